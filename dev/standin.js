@@ -1,0 +1,192 @@
+// Offline stand-in for the two outside services the app talks to: the generative-language REST
+// service and the hosted key-value store that holds the shared key. It also serves the update
+// manifest and, when given a folder, the web build itself. Tests script its next replies and read
+// every request it received, raw body and headers included.
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+/**
+ * @typedef {{ status?: number, body?: string, delayMs?: number, hang?: boolean, cutOff?: boolean }} ScriptedReply
+ * @typedef {{ method: string, url: string, path: string, query: Record<string, string>,
+ *   headers: Record<string, string | string[] | undefined>, body: string }} RecordedRequest
+ */
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+/** The default answer: the last user text echoed back as Markdown. */
+function echoReply(requestBody) {
+  let text = '';
+  try {
+    const parsed = JSON.parse(requestBody);
+    const parts = parsed.contents?.at(-1)?.parts ?? [];
+    const textParts = parts.filter((p) => typeof p.text === 'string').map((p) => p.text);
+    text = textParts.at(-2)?.startsWith('input:') ? textParts.at(-2) : (textParts.at(-1) ?? '');
+  } catch {
+    text = '';
+  }
+  return JSON.stringify({
+    candidates: [
+      { content: { role: 'model', parts: [{ text: `**You said:** ${text}` }] }, finishReason: 'STOP' },
+    ],
+  });
+}
+
+/**
+ * @param {{ port?: number, host?: string, sharedKey?: string, token?: string,
+ *   latestVersion?: string, latestUrl?: string, staticDir?: string }} [options]
+ */
+function createStandin(options = {}) {
+  const state = {
+    sharedKey: options.sharedKey ?? 'shared-demo-key',
+    token: options.token ?? 'demo-token',
+    latestVersion: options.latestVersion ?? '0.0.0',
+    latestUrl: options.latestUrl,
+    /** @type {ScriptedReply[]} */ generateQueue: [],
+    /** @type {ScriptedReply[]} */ storeQueue: [],
+    /** @type {RecordedRequest[]} */ requests: [],
+  };
+  const openSockets = new Set();
+
+  function record(req, url, body) {
+    const entry = {
+      method: req.method,
+      url: req.url,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: { ...req.headers },
+      body,
+    };
+    state.requests.push(entry);
+    return entry;
+  }
+
+  function cors(res) {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+  }
+
+  /** @param {ScriptedReply | undefined} scripted */
+  function answer(res, scripted, fallbackStatus, fallbackBody) {
+    if (scripted?.hang) return;
+    const status = scripted?.status ?? fallbackStatus;
+    const body = scripted?.body ?? fallbackBody;
+    const send = () => {
+      if (res.destroyed) return;
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+      if (scripted?.cutOff) {
+        // Promise more than is sent, then drop the connection mid-body.
+        res.write(body.slice(0, Math.floor(body.length / 2)));
+        res.socket?.destroy();
+        return;
+      }
+      res.end(body);
+    };
+    if (scripted?.delayMs) setTimeout(send, scripted.delayMs);
+    else send();
+  }
+
+  function serveStatic(res, pathname) {
+    const dir = options.staticDir;
+    if (!dir) return false;
+    const root = path.resolve(dir);
+    let file = path.resolve(root, '.' + decodeURIComponent(pathname));
+    if (!file.startsWith(root)) return false;
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    if (!fs.existsSync(file)) return false;
+    res.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+    return true;
+  }
+
+  const server = http.createServer((req, res) => {
+    const chunks = [];
+    req.on('data', (chunk) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const url = new URL(req.url ?? '/', 'http://standin');
+      cors(res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      if (req.method === 'POST' && /^\/v1beta\/models\/[^/]+:generateContent$/.test(url.pathname)) {
+        record(req, url, body);
+        answer(res, state.generateQueue.shift(), 200, echoReply(body));
+        return;
+      }
+      if (req.method === 'GET' && url.pathname.startsWith('/get/')) {
+        record(req, url, body);
+        const scripted = state.storeQueue.shift();
+        if (scripted) return answer(res, scripted, 200, '');
+        const isAuthorised = url.searchParams.get('_token') === state.token;
+        const key = decodeURIComponent(url.pathname.slice('/get/'.length));
+        if (!isAuthorised) return answer(res, undefined, 401, '{"error":"Unauthorized"}');
+        const result = key === 'vanteo' ? state.sharedKey : null;
+        return answer(res, undefined, 200, JSON.stringify({ result }));
+      }
+      if (req.method === 'GET' && url.pathname === '/latest.json') {
+        const manifest = { version: state.latestVersion, ...(state.latestUrl && { url: state.latestUrl }) };
+        return answer(res, undefined, 200, JSON.stringify(manifest));
+      }
+      if (req.method === 'GET' && serveStatic(res, url.pathname)) return;
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('not found');
+    });
+  });
+  server.on('connection', (socket) => {
+    openSockets.add(socket);
+    socket.on('close', () => openSockets.delete(socket));
+  });
+
+  return {
+    state,
+    /** Starts listening; resolves with the base address, such as http://127.0.0.1:8790. */
+    listen() {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+          const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+          resolve(`http://${options.host ?? '127.0.0.1'}:${address.port}`);
+        });
+      });
+    },
+    close() {
+      for (const socket of openSockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve(undefined)));
+    },
+    /** @param {...ScriptedReply} replies the next replies of the generative service, in order */
+    scriptGenerate(...replies) {
+      state.generateQueue.push(...replies);
+    },
+    /** @param {...ScriptedReply} replies the next replies of the key-value store, in order */
+    scriptStore(...replies) {
+      state.storeQueue.push(...replies);
+    },
+    /** @param {'generate' | 'store'} [kind] */
+    requests(kind) {
+      if (!kind) return state.requests;
+      return state.requests.filter((r) =>
+        kind === 'store' ? r.path.startsWith('/get/') : r.path.endsWith(':generateContent'),
+      );
+    },
+    reset() {
+      state.generateQueue.length = 0;
+      state.storeQueue.length = 0;
+      state.requests.length = 0;
+    },
+  };
+}
+
+module.exports = { createStandin, echoReply };

@@ -1,0 +1,32 @@
+/* global jest */
+// Native modules that cannot run under Node get in-memory stand-ins; everything else is real.
+// Requests go over real HTTP (Node's own fetch) to the stand-in server in dev/.
+const nodeFetch = globalThis.fetch;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-secure-store', () => {
+  const entries = new Map();
+  return {
+    __entries: entries,
+    getItemAsync: jest.fn(async (name) => (entries.has(name) ? entries.get(name) : null)),
+    setItemAsync: jest.fn(async (name, value) => void entries.set(name, value)),
+    deleteItemAsync: jest.fn(async (name) => void entries.delete(name)),
+  };
+});
+
+jest.mock('expo-clipboard', () => {
+  let content = '';
+  return {
+    setStringAsync: jest.fn(async (text) => {
+      content = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => content),
+  };
+});
+
+if (nodeFetch) globalThis.fetch = nodeFetch;

@@ -1,0 +1,42 @@
+// Build-time settings. Expo inlines EXPO_PUBLIC_* variables when the bundle is built, so each one
+// must be read with its full literal name; nothing else in the app reads process.env.
+
+export type AppConfig = {
+  serviceBaseUrl: string;
+  /** Full "get" address of the shared key in the key-value store, token included: a credential. */
+  sharedKeyUrl: string;
+  latestVersionUrl: string;
+  policyUrl: string;
+  supportEmail: string;
+  suggestionsUrl: string;
+  storeListingUrl: string;
+  makerAppsUrl: string;
+  /** Raw JSON text mapping display names to model ids; parsed by the model catalogue. */
+  modelIdsJson: string;
+};
+
+function orDefault(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+export const config: AppConfig = {
+  serviceBaseUrl: orDefault(
+    process.env.EXPO_PUBLIC_SERVICE_BASE_URL,
+    'https://generativelanguage.googleapis.com/v1beta/models/',
+  ),
+  sharedKeyUrl: orDefault(process.env.EXPO_PUBLIC_SHARED_KEY_URL, ''),
+  latestVersionUrl: orDefault(process.env.EXPO_PUBLIC_LATEST_VERSION_URL, ''),
+  policyUrl: orDefault(process.env.EXPO_PUBLIC_POLICY_URL, 'https://vanteo.app/privacy'),
+  supportEmail: orDefault(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@vanteo.app'),
+  suggestionsUrl: orDefault(process.env.EXPO_PUBLIC_SUGGESTIONS_URL, 'https://vanteo.app/suggestions'),
+  storeListingUrl: orDefault(
+    process.env.EXPO_PUBLIC_STORE_LISTING_URL,
+    'https://play.google.com/store/apps/details?id=com.vanteo.app',
+  ),
+  makerAppsUrl: orDefault(
+    process.env.EXPO_PUBLIC_MAKER_APPS_URL,
+    'https://play.google.com/store/apps/developer?id=Vanteo',
+  ),
+  modelIdsJson: orDefault(process.env.EXPO_PUBLIC_MODEL_IDS, ''),
+};

@@ -1,0 +1,58 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './shell/routes';
+import { ChatScreen } from './pages/chat_screen';
+import { FreeChatScreen } from './pages/free_chat_screen';
+import { FreeFormScreen } from './pages/freeform_screen';
+import { HomeScreen } from './pages/home_screen';
+import { KeyScreen } from './pages/key_screen';
+import { StructuredScreen } from './pages/structured_screen';
+import { TrainingScreen } from './pages/training_screen';
+import { SnackbarHost } from './platform/SnackbarHost';
+import { ToastHost } from './platform/ToastHost';
+import { theme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's one locale. */
+export const LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
+
+export function MainApp() {
+  const [areFontsLoaded, fontError] = useFonts({
+    Regular: require('./assets/fonts/Regular.ttf'),
+    Bold: require('./assets/fonts/Bold.ttf'),
+  });
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  if (!areFontsLoaded && !fontError) return null;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="dark" />
+        <View style={styles.root}>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Key" component={KeyScreen} />
+              <Stack.Screen name="Chat" component={ChatScreen} />
+              <Stack.Screen name="FreeChat" component={FreeChatScreen} />
+              <Stack.Screen name="Structured" component={StructuredScreen} />
+              <Stack.Screen name="FreeForm" component={FreeFormScreen} />
+              <Stack.Screen name="Training" component={TrainingScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackbarHost />
+          <ToastHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

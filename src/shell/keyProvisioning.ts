@@ -1,0 +1,84 @@
+import { config } from '../config';
+import { credentials } from '../platform/credentials';
+import { httpGet } from '../platform/http';
+import { showSnackbar } from '../platform/snackbar';
+import { showToast } from '../platform/toast';
+
+// Which API key the playground screens get: the user's own key when one is stored, otherwise the
+// shared key fetched afresh at every start from the key-value store.
+
+export const OWN_KEY_ENTRY = 'ownkey';
+
+export type KeyInUse = { apiKey: string; ownKey: boolean };
+
+type SharedKeyResult = { kind: 'ok'; key: string } | { kind: 'status'; code: number } | { kind: 'failed' };
+
+/** One GET of the shared key. The address holds the store's token, so it never reaches a message. */
+export async function fetchSharedKey(): Promise<SharedKeyResult> {
+  try {
+    const response = await httpGet(config.sharedKeyUrl);
+    if (response.status !== 200) return { kind: 'status', code: response.status };
+    const reply: unknown = JSON.parse(response.body);
+    const result = (reply as { result?: unknown } | null)?.result;
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { kind: 'failed' };
+    return typeof result === 'string' ? { kind: 'ok', key: result } : { kind: 'failed' };
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
+export async function readOwnKey(): Promise<string | undefined> {
+  try {
+    const stored = await credentials.read(OWN_KEY_ENTRY);
+    return stored ? stored : undefined;
+  } catch {
+    // Unreadable storage counts as no own key; the shared key keeps the app usable.
+    return undefined;
+  }
+}
+
+/** Fetches the shared key again; says "Reloaded successfully" only when it arrived. */
+export async function reload(setSharedKey: (key: string) => void): Promise<void> {
+  if (!config.sharedKeyUrl) return;
+  const result = await fetchSharedKey();
+  if (result.kind !== 'ok') return;
+  setSharedKey(result.key);
+  showToast('Reloaded successfully');
+}
+
+export const RELOAD_SNACKBAR_MS = 30_000;
+
+/**
+ * The home screen's start-up: the update check first (it may wait for the user), then the key.
+ * A failed update check does not stop the key from being resolved.
+ */
+export async function startUp(options: {
+  checkForUpdate: () => Promise<void>;
+  setKey: (key: KeyInUse) => void;
+}): Promise<void> {
+  try {
+    await options.checkForUpdate();
+  } catch {
+    // No answer about updates; the app still needs its key.
+  }
+  const ownKey = await readOwnKey();
+  if (ownKey !== undefined) {
+    options.setKey({ apiKey: ownKey, ownKey: true });
+    return;
+  }
+  if (!config.sharedKeyUrl) return;
+  const setSharedKey = (key: string) => options.setKey({ apiKey: key, ownKey: false });
+  const result = await fetchSharedKey();
+  if (result.kind === 'ok') {
+    setSharedKey(result.key);
+  } else if (result.kind === 'status') {
+    showSnackbar({
+      message: 'Please connect to a stable internet connection',
+      actionLabel: 'Reload',
+      onAction: () => void reload(setSharedKey),
+      durationMs: RELOAD_SNACKBAR_MS,
+    });
+  } else {
+    void reload(setSharedKey);
+  }
+}

@@ -1,0 +1,13 @@
+import { MD3LightTheme, configureFonts } from 'react-native-paper';
+
+export const DEEP_PURPLE = '#673AB7';
+export const MODEL_TINT = '#D1C4E9';
+
+// Every text uses the shipped "Regular" family; labels marked bold pick "Bold" themselves.
+export const theme = {
+  ...MD3LightTheme,
+  fonts: configureFonts({ config: { fontFamily: 'Regular' } }),
+  colors: { ...MD3LightTheme.colors, primary: DEEP_PURPLE },
+};
+
+export const bold = { fontFamily: 'Bold' } as const;

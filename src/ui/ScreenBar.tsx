@@ -1,0 +1,30 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { bold } from '../theme';
+
+type Props = {
+  title: string;
+  /** Shows the back arrow; the home screen has none. */
+  hasBack?: boolean;
+  children?: ReactNode;
+};
+
+/** The app bar of every screen: bold title, dark icons, optional back arrow and actions. */
+export function ScreenBar({ title, hasBack = true, children }: Props) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header statusBarHeight={0} elevated>
+      {hasBack ? (
+        <Appbar.BackAction
+          color="#000000"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={bold} />
+      {children}
+    </Appbar.Header>
+  );
+}
