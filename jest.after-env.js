@@ -1,4 +1,3 @@
-/* global afterAll */
 // Paper's menu finishes a closing animation on a timer after its screen unmounts; let it run out
 // before Jest tears the environment down.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));

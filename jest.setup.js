@@ -1,7 +1,8 @@
-/* global jest */
 // Native modules that cannot run under Node get in-memory stand-ins; everything else is real.
 // Requests go over real HTTP (Node's own fetch) to the stand-in server in dev/.
-const nodeFetch = globalThis.fetch;
+// jest-expo has already swapped in React Native's and Expo's fetch (both need native code) by the
+// time this runs, so Node's own fetch is taken from the worker's main context.
+const nodeFetch = require('node:vm').runInThisContext('fetch');
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Menu, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { config } from '../config';
 import { openExternal } from '../platform/launcher';
@@ -13,16 +13,37 @@ import type { RootStackParamList } from '../shell/routes';
 import { awaitResult, handOver } from '../shell/screenValues';
 import { UpdateAlert } from '../shell/UpdateAlert';
 import { DEEP_PURPLE, bold } from '../theme';
+import { PopupMenu } from '../ui/PopupMenu';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
 
-const MENU_ENTRIES = [
-  { value: 'Policy', label: 'Private Policy', icon: 'shield-alert-outline', target: () => config.policyUrl },
-  { value: 'Contact', label: 'Contact Us', icon: 'face-agent', target: () => `mailto:${config.supportEmail}` },
-  { value: 'Suggestions', label: 'Suggestions', icon: 'message-alert-outline', target: () => config.suggestionsUrl },
-  { value: 'Update', label: 'Update App', icon: 'update', target: () => config.storeListingUrl },
-  { value: 'Apps', label: 'AD: My Apps', icon: 'apps', target: () => config.makerAppsUrl },
-] as const;
+type MenuValue = 'Policy' | 'Contact' | 'Suggestions' | 'Update' | 'Apps';
+
+const menuIcon = (name: string) => <Icon source={name} size={24} color="#000000" />;
+
+const MENU_ITEMS: { value: MenuValue; label: string; icon: ReactNode }[] = [
+  { value: 'Policy', label: 'Private Policy', icon: menuIcon('shield-alert-outline') },
+  { value: 'Contact', label: 'Contact Us', icon: menuIcon('face-agent') },
+  { value: 'Suggestions', label: 'Suggestions', icon: menuIcon('message-alert-outline') },
+  { value: 'Update', label: 'Update App', icon: menuIcon('update') },
+  { value: 'Apps', label: 'AD: My Apps', icon: menuIcon('apps') },
+];
+
+/** Read at the moment of the choice, so the settings stay the one source of the addresses. */
+function menuTarget(value: MenuValue): string {
+  switch (value) {
+    case 'Policy':
+      return config.policyUrl;
+    case 'Contact':
+      return `mailto:${config.supportEmail}`;
+    case 'Suggestions':
+      return config.suggestionsUrl;
+    case 'Update':
+      return config.storeListingUrl;
+    case 'Apps':
+      return config.makerAppsUrl;
+  }
+}
 
 export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
@@ -33,9 +54,17 @@ export function HomeScreen() {
     keyRef.current = next;
     setKeyInUse(next);
   }, []);
+  // The shared key never replaces an own key: a slow start-up fetch or a later "Reload" may
+  // answer after the user has saved a key of their own.
+  const setResolvedKey = useCallback(
+    (next: KeyInUse) => {
+      if (!next.ownKey && keyRef.current.ownKey) return;
+      setKey(next);
+    },
+    [setKey],
+  );
   const [updateUrl, setUpdateUrl] = useState<string | undefined>();
   const closeUpdateRef = useRef<() => void>(() => {});
-  const [isMenuOpen, setIsMenuOpen] = useState(false);
 
   const showUpdate = useCallback(async () => {
     const answer = await checkForUpdate({
@@ -56,9 +85,12 @@ export function HomeScreen() {
 
   useEffect(() => {
     // On a later turn of the event loop, so nothing of it holds up the first frame.
-    const timer = setTimeout(() => void startUp({ checkForUpdate: showUpdate, setKey }), 0);
+    const timer = setTimeout(
+      () => void startUp({ checkForUpdate: showUpdate, setKey: setResolvedKey }),
+      0,
+    );
     return () => clearTimeout(timer);
-  }, [showUpdate, setKey]);
+  }, [showUpdate, setResolvedKey]);
 
   const openPlayground = (name: 'Chat' | 'FreeChat' | 'Structured' | 'FreeForm') => {
     navigation.navigate(name, { valuesHandle: handOver(keyRef.current) });
@@ -74,7 +106,7 @@ export function HomeScreen() {
       }
       // The own key was cleared: fall back to the shared key straight away.
       setKey({ apiKey: '', ownKey: false });
-      void reload((key) => setKey({ apiKey: key, ownKey: false }));
+      void reload((key) => setResolvedKey({ apiKey: key, ownKey: false }));
     });
     navigation.navigate('Key', { resultHandle });
   };
@@ -83,41 +115,38 @@ export function HomeScreen() {
     <View style={styles.screen}>
       <Appbar.Header statusBarHeight={0} elevated>
         <Appbar.Content title="Vanteo" titleStyle={bold} />
-        <Menu
-          visible={isMenuOpen}
-          onDismiss={() => setIsMenuOpen(false)}
-          anchor={
+        <PopupMenu
+          items={MENU_ITEMS}
+          align="end"
+          onSelect={(value) => void openExternal(menuTarget(value))}
+          renderAnchor={(open) => (
             <Appbar.Action
               icon="dots-vertical"
               color="#000000"
               accessibilityLabel="More options"
-              onPress={() => setIsMenuOpen(true)}
+              onPress={open}
             />
-          }
-        >
-          {MENU_ENTRIES.map((entry) => (
-            <Menu.Item
-              key={entry.value}
-              leadingIcon={entry.icon}
-              title={entry.label}
-              onPress={() => {
-                setIsMenuOpen(false);
-                void openExternal(entry.target());
-              }}
-            />
-          ))}
-        </Menu>
+          )}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} bounces alwaysBounceVertical>
         <Text style={styles.heading}>Free Features</Text>
-        <FeatureButton icon="chat-bubble-outline" label="Chat Prompt" onPress={() => openPlayground('FreeChat')} />
+        <FeatureButton
+          icon="chat-bubble-outline"
+          label="Chat Prompt"
+          onPress={() => openPlayground('FreeChat')}
+        />
         <View style={styles.headingRow}>
           <Text style={styles.heading}>Pro/API Features</Text>
           <Button labelStyle={styles.enterApi} onPress={openKeyScreen}>
             Enter API
           </Button>
         </View>
-        <FeatureButton icon="workspace-premium" label="Chat Prompt" onPress={() => openPlayground('Chat')} />
+        <FeatureButton
+          icon="workspace-premium"
+          label="Chat Prompt"
+          onPress={() => openPlayground('Chat')}
+        />
         <FeatureButton
           icon="workspace-premium"
           label="Freeform Prompt"

@@ -53,6 +53,9 @@ export function KeyScreen({ navigation, route }: Props) {
   };
 
   const clear = () => {
+    // Ignored while a save is still writing, so that write cannot land after the removal.
+    if (isBusyRef.current) return;
+    isBusyRef.current = true;
     setKeyText('');
     credentials.remove(OWN_KEY_ENTRY).catch(() => {});
     showToast('API Key cleared');
@@ -68,6 +71,7 @@ export function KeyScreen({ navigation, route }: Props) {
         <TextInput
           mode="outlined"
           label="Key"
+          accessibilityLabel="Key"
           value={keyText}
           onChangeText={setKeyText}
           secureTextEntry
@@ -75,7 +79,13 @@ export function KeyScreen({ navigation, route }: Props) {
           autoCorrect={false}
           autoComplete="off"
         />
-        <Button mode="contained" buttonColor={DEEP_PURPLE} textColor="#FFFFFF" labelStyle={styles.bold} onPress={save}>
+        <Button
+          mode="contained"
+          buttonColor={DEEP_PURPLE}
+          textColor="#FFFFFF"
+          labelStyle={styles.bold}
+          onPress={save}
+        >
           Save API Key
         </Button>
         <Button mode="text" onPress={clear}>

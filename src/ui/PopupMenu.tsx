@@ -1,0 +1,106 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Portal, Surface, TouchableRipple, Text } from 'react-native-paper';
+
+export type PopupMenuItem<T extends string> = {
+  value: T;
+  label: string;
+  /** Drawn before the label. */
+  icon?: ReactNode;
+};
+
+type Props<T extends string> = {
+  items: readonly PopupMenuItem<T>[];
+  onSelect: (value: T) => void;
+  /** The control that opens the menu; it receives the function to call on press. */
+  renderAnchor: (open: () => void) => ReactNode;
+  /** Where the menu lines up with its anchor. */
+  align?: 'start' | 'end';
+  minWidth?: number;
+  testID?: string;
+};
+
+type Position = { top: number; left?: number; right?: number };
+
+const MAX_MENU_HEIGHT = 360;
+
+/**
+ * A pop-up list anchored to a control, drawn in a portal over the screen. A tap outside it or
+ * the Escape key closes it without a choice.
+ */
+export function PopupMenu<T extends string>(props: Props<T>) {
+  const { items, onSelect, renderAnchor, align = 'start', minWidth = 180, testID } = props;
+  const anchorRef = useRef<View>(null);
+  const [position, setPosition] = useState<Position | undefined>();
+  const screen = useWindowDimensions();
+
+  const open = () => {
+    const anchor = anchorRef.current;
+    if (!anchor) return;
+    anchor.measureInWindow((x, y, width, height) => {
+      const top = Math.max(8, Math.min(y + height, screen.height - MAX_MENU_HEIGHT - 8));
+      setPosition(
+        align === 'end' ? { top, right: Math.max(8, screen.width - x - width) } : { top, left: x },
+      );
+    });
+  };
+  const close = () => setPosition(undefined);
+
+  const isOpen = position !== undefined;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !isOpen) return;
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && setPosition(undefined);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isOpen]);
+
+  return (
+    <View ref={anchorRef} collapsable={false}>
+      {/* open() reads the anchor's ref only when pressed, never while rendering. */}
+      {/* eslint-disable-next-line react-hooks/refs */}
+      {renderAnchor(open)}
+      {position ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Close menu"
+            onPress={close}
+          />
+          <Surface style={[styles.menu, position, { minWidth }]} elevation={2} testID={testID}>
+            <ScrollView style={{ maxHeight: MAX_MENU_HEIGHT }} accessibilityRole="menu">
+              {items.map((item) => (
+                <TouchableRipple
+                  key={item.value}
+                  accessibilityRole="menuitem"
+                  onPress={() => {
+                    close();
+                    onSelect(item.value);
+                  }}
+                  style={styles.item}
+                >
+                  <View style={styles.itemRow}>
+                    {item.icon}
+                    <Text variant="bodyLarge">{item.label}</Text>
+                  </View>
+                </TouchableRipple>
+              ))}
+            </ScrollView>
+          </Surface>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8, backgroundColor: '#FFFFFF' },
+  item: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});
