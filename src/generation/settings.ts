@@ -14,7 +14,11 @@ export type RunSettings = {
   stopSequenceText: string;
 };
 
-export const THRESHOLDS = ['BLOCK_ONLY_HIGH', 'BLOCK_MEDIUM_AND_ABOVE', 'BLOCK_LOW_AND_ABOVE'] as const;
+export const THRESHOLDS = [
+  'BLOCK_ONLY_HIGH',
+  'BLOCK_MEDIUM_AND_ABOVE',
+  'BLOCK_LOW_AND_ABOVE',
+] as const;
 export type Threshold = (typeof THRESHOLDS)[number];
 export const DEFAULT_THRESHOLD: Threshold = 'BLOCK_MEDIUM_AND_ABOVE';
 
@@ -33,8 +37,16 @@ export const SAFETY_CATEGORIES: readonly {
 }[] = [
   { field: 'harassment', category: 'HARM_CATEGORY_HARASSMENT', label: 'Harassment' },
   { field: 'hateSpeech', category: 'HARM_CATEGORY_HATE_SPEECH', label: 'Hate Speech' },
-  { field: 'sexuallyExplicit', category: 'HARM_CATEGORY_SEXUALLY_EXPLICIT', label: 'Sexual Explict' },
-  { field: 'dangerousContent', category: 'HARM_CATEGORY_DANGEROUS_CONTENT', label: 'Dangerous Content' },
+  {
+    field: 'sexuallyExplicit',
+    category: 'HARM_CATEGORY_SEXUALLY_EXPLICIT',
+    label: 'Sexual Explict',
+  },
+  {
+    field: 'dangerousContent',
+    category: 'HARM_CATEGORY_DANGEROUS_CONTENT',
+    label: 'Dangerous Content',
+  },
 ];
 
 const RUN_DEFAULTS: Record<ScreenKind, RunSettings> = {
@@ -62,7 +74,13 @@ const RUN_DEFAULTS: Record<ScreenKind, RunSettings> = {
     topP: 1.0,
     stopSequenceText: '',
   },
-  freeChat: { temperature: 0.9, maxOutputTokens: 1024, topKText: '1', topP: 1.0, stopSequenceText: '' },
+  freeChat: {
+    temperature: 0.9,
+    maxOutputTokens: 1024,
+    topKText: '1',
+    topP: 1.0,
+    stopSequenceText: '',
+  },
 };
 
 export function defaultRunSettings(screen: ScreenKind): RunSettings {

@@ -1,0 +1,85 @@
+import { config } from '../config';
+import { httpPost } from '../platform/http';
+
+// One generateContent call. It never throws: every way the call can end is a typed outcome, and
+// the send flow turns each one into its message.
+
+export type GenerationOutcome =
+  | { kind: 'ok'; role: string; text: string }
+  | { kind: 'maxTokens' }
+  | { kind: 'status'; code: number }
+  | { kind: 'blocked'; scope: 'prompt' | 'reply'; reason: string }
+  | { kind: 'unreadable' }
+  | { kind: 'network' }
+  | { kind: 'aborted' };
+
+export type GenerateRequest = {
+  apiKey: string;
+  modelId: string;
+  /** The request body as written by writeRequestBody. */
+  body: string;
+  signal?: AbortSignal;
+};
+
+const HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
+
+/** The key is percent-encoded so that one holding "&", "#" or "/" cannot change the address. */
+export function generateContentUrl(modelId: string, apiKey: string): string {
+  return config.serviceBaseUrl + modelId + ':generateContent?key=' + encodeURIComponent(apiKey);
+}
+
+export async function generateContent(request: GenerateRequest): Promise<GenerationOutcome> {
+  const { signal } = request;
+  let response;
+  try {
+    const url = generateContentUrl(request.modelId, request.apiKey);
+    response = await httpPost(url, request.body, HEADERS, signal);
+  } catch {
+    // No status arrived, or the reply broke off: the cause does not matter to the user.
+    return signal?.aborted ? { kind: 'aborted' } : { kind: 'network' };
+  }
+  if (signal?.aborted) return { kind: 'aborted' };
+  if (response.status !== 200) return { kind: 'status', code: response.status };
+  return readReply(response.body);
+}
+
+/** Reads a 200 reply, trusting nothing about its shape. */
+export function readReply(body: string): GenerationOutcome {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  const candidates = member(reply, 'candidates');
+  const candidate = Array.isArray(candidates) ? (candidates[0] as unknown) : undefined;
+  const finishReason = member(candidate, 'finishReason');
+  if (finishReason === 'MAX_TOKENS') return { kind: 'maxTokens' };
+
+  const content = member(candidate, 'content');
+  const parts = member(content, 'parts');
+  const text = member(Array.isArray(parts) ? (parts[0] as unknown) : undefined, 'text');
+  if (typeof text === 'string') {
+    const role = member(content, 'role');
+    return { kind: 'ok', role: typeof role === 'string' ? role : 'model', text };
+  }
+
+  const blockReason = member(member(reply, 'promptFeedback'), 'blockReason');
+  if (isNamed(blockReason)) return { kind: 'blocked', scope: 'prompt', reason: blockReason };
+  // A normal stop without text is an empty reply, not a block.
+  if (isNamed(finishReason) && finishReason !== 'STOP') {
+    return { kind: 'blocked', scope: 'reply', reason: finishReason };
+  }
+  return { kind: 'unreadable' };
+}
+
+function isNamed(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function member(value: unknown, name: string): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  return Object.prototype.hasOwnProperty.call(value, name)
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}

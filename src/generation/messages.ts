@@ -1,0 +1,31 @@
+import type { GenerationOutcome } from './exchange';
+
+// Every text the send flow shows, in one place.
+
+export const ENTER_MESSAGE = 'Please enter a message';
+export const ENTER_API_KEY = 'Please enter your API key';
+export const TOP_K_NOT_WHOLE = 'Top K must be a whole number';
+/** The freeform screen's own first check. */
+export const SELECT_IMAGE = 'Please select an image';
+/** The request could not even be prepared (an unexpected fault on the device). */
+export const CALL_NOT_MADE = 'Failed to make API call';
+
+export type FailedOutcome = Exclude<GenerationOutcome, { kind: 'ok' }>;
+
+export function messageFor(outcome: FailedOutcome): string {
+  switch (outcome.kind) {
+    case 'maxTokens':
+      return 'You have reached the maximum number of tokens';
+    case 'status':
+      return 'Failed to make API call. Status code: ' + outcome.code;
+    case 'blocked':
+      return outcome.scope === 'prompt'
+        ? `The prompt was blocked (${outcome.reason})`
+        : `The reply was blocked (${outcome.reason})`;
+    case 'unreadable':
+      return 'The service sent a reply that could not be read';
+    case 'network':
+    case 'aborted':
+      return 'Failed to make API call. Please check your internet connection';
+  }
+}
