@@ -1,12 +1,139 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { preferences } from '../platform/preferences';
+import { showToast } from '../platform/toast';
+import { bold } from '../theme';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { ScreenBar } from '../ui/ScreenBar';
+import { TrainingBlock } from '../workbench/TrainingBlock';
+import { useTrainingBlocks } from '../workbench/trainingBlocks';
+import { TRAINING_KEY, decodeTraining, encodeTraining } from '../workbench/trainingData';
 
-// Placeholder until this screen is built.
+const keyOf = (id: number) => String(id);
+
+/** The editor of the few-shot examples that the structured prompt screen sends. */
 export function TrainingScreen() {
+  const { blockIds, actions } = useTrainingBlocks();
+  const [isClearVisible, setIsClearVisible] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  // restore: the screen shows empty first; the stored examples replace whatever blocks exist then.
+  useEffect(() => {
+    let isActive = true;
+    preferences
+      .getString(TRAINING_KEY)
+      .then((raw) => {
+        if (!isActive || raw === undefined) return;
+        // A value the editor never writes opens as no blocks; it stays stored until a save.
+        actions.replaceAll(decodeTraining(raw) ?? []);
+      })
+      .catch(() => {});
+    return () => {
+      isActive = false;
+    };
+  }, [actions]);
+
+  const addTraining = () => {
+    if (!actions.add()) showToast('Training data limit reached');
+  };
+
+  const save = async () => {
+    // The texts as they are at the press; edits made during the write belong to the next save.
+    const stored = encodeTraining(actions.collect());
+    try {
+      await preferences.setString(TRAINING_KEY, stored);
+    } catch {
+      showToast('The training data could not be saved');
+      return;
+    }
+    showToast('Saved successfully');
+  };
+
+  const deleteData = () => {
+    preferences.remove(TRAINING_KEY).catch(() => {});
+    actions.replaceAll([]);
+  };
+
+  const renderBlock = useCallback<ListRenderItem<number>>(
+    ({ item, index }) => (
+      <TrainingBlock
+        id={item}
+        number={index + 1}
+        initial={actions.textsOf(item)}
+        onChangeText={actions.setText}
+      />
+    ),
+    [actions],
+  );
+
   return (
-    <View style={{ flex: 1 }}>
-      <ScreenBar title="Training Data" />
+    <View style={styles.screen}>
+      <ScreenBar title="Training Data">
+        <Appbar.Action
+          icon="delete"
+          color="#000000"
+          accessibilityLabel="Clear training data"
+          onPress={() => setIsClearVisible(true)}
+        />
+      </ScreenBar>
+      <FlatList
+        testID="training-blocks"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={blockIds}
+        keyExtractor={keyOf}
+        renderItem={renderBlock}
+        bounces
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        ListFooterComponent={
+          <View style={styles.row}>
+            <Button
+              mode="outlined"
+              labelStyle={bold}
+              style={styles.rowButton}
+              onPress={addTraining}
+            >
+              Add Data
+            </Button>
+            <Button
+              mode="outlined"
+              labelStyle={bold}
+              style={styles.rowButton}
+              onPress={actions.removeLast}
+            >
+              Remove Last
+            </Button>
+          </View>
+        }
+      />
+      <View style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}>
+        <Button mode="outlined" labelStyle={bold} onPress={() => void save()}>
+          Save
+        </Button>
+      </View>
+      <ConfirmDialog
+        isVisible={isClearVisible}
+        title="Clear Training Data"
+        text="Are you sure you want to clear all your training data?"
+        onNo={() => setIsClearVisible(false)}
+        onYes={() => {
+          setIsClearVisible(false);
+          deleteData();
+        }}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  listContent: { padding: 16 },
+  row: { flexDirection: 'row', gap: 12 },
+  rowButton: { flex: 1 },
+  saveBar: { paddingHorizontal: 16, paddingTop: 8 },
+});

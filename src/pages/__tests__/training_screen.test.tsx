@@ -1,0 +1,259 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  type NativeStackScreenProps,
+  createNativeStackNavigator,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { ToastHost } from '../../platform/ToastHost';
+import { type TrainingPair, encodeTraining } from '../../workbench/trainingData';
+import { TrainingScreen } from '../training_screen';
+
+type Params = { Start: undefined; Training: undefined };
+const Stack = createNativeStackNavigator<Params>();
+
+function Start({ navigation }: NativeStackScreenProps<Params, 'Start'>) {
+  return <Button onPress={() => navigation.navigate('Training')}>Open training</Button>;
+}
+
+async function renderApp() {
+  await render(
+    <PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Start" component={Start} />
+          <Stack.Screen name="Training" component={TrainingScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </PaperProvider>,
+  );
+}
+
+/** Lets the store's pending reads and writes finish. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function openTraining() {
+  await fireEvent.press(screen.getByText('Open training'));
+  await screen.findByText('Training Data');
+  await settle();
+}
+
+const stored = () => AsyncStorage.getItem('training');
+const field = (number: number, which: 'input' | 'output') =>
+  screen.getByLabelText(`Data ${number} ${which}`);
+const seed = (pairs: TrainingPair[]) => AsyncStorage.setItem('training', encodeTraining(pairs));
+const numbered = (count: number): TrainingPair[] =>
+  Array.from({ length: count }, (_, i) => ({ input: `in ${i + 1}`, output: `out ${i + 1}` }));
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+// The list only draws the blocks near its viewport; scroll it as a device of this size would.
+async function scrollList(user: ReturnType<typeof userEvent.setup>, y: number) {
+  await user.scrollTo(screen.getByTestId('training-blocks'), {
+    y,
+    contentSize: { width: 400, height: 100_000 },
+    layoutMeasurement: { width: 400, height: 800 },
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await renderApp();
+});
+
+test('saves the blocks as typed in the stored form, then says so', async () => {
+  await openTraining();
+  await fireEvent.press(screen.getByText('Add Data'));
+  await fireEvent.press(screen.getByText('Add Data'));
+  await fireEvent.changeText(field(1, 'input'), '2+2');
+  await fireEvent.changeText(field(1, 'output'), '4');
+  await fireEvent.changeText(field(2, 'input'), ' line 1\nline "2" ');
+  await fireEvent.press(screen.getByText('Save'));
+
+  expect(await screen.findByText('Saved successfully')).toBeTruthy();
+  expect(await stored()).toBe(
+    '[{"text":"input:2+2"},{"text":"output:4"},{"text":"input: line 1\\nline \\"2\\" "},{"text":"output:"}]',
+  );
+});
+
+test('restores the saved blocks when opened', async () => {
+  await seed([
+    { input: 'Привет\nмир', output: '世界 👋' },
+    { input: '', output: 'only output' },
+  ]);
+  await openTraining();
+
+  expect(screen.getByText('Data 1')).toBeTruthy();
+  expect(field(1, 'input').props.value).toBe('Привет\nмир');
+  expect(field(1, 'output').props.value).toBe('世界 👋');
+  expect(field(2, 'input').props.value).toBe('');
+  expect(field(2, 'output').props.value).toBe('only output');
+  expect(screen.queryByText('Data 3')).toBeNull();
+});
+
+test('restore replaces blocks added before the stored value arrived', async () => {
+  const read = deferred<string | null>();
+  jest.mocked(AsyncStorage.getItem).mockImplementationOnce(() => read.promise);
+  await fireEvent.press(screen.getByText('Open training'));
+  await fireEvent.press(await screen.findByText('Add Data'));
+  await fireEvent.press(screen.getByText('Add Data'));
+  expect(screen.getByText('Data 2')).toBeTruthy();
+
+  await act(async () => read.resolve(encodeTraining([{ input: 'saved', output: 'pair' }])));
+
+  expect(await screen.findByDisplayValue('saved')).toBeTruthy();
+  expect(screen.queryByText('Data 2')).toBeNull();
+});
+
+test('stops at 450 blocks, and saves every block, also those never drawn', async () => {
+  const user = userEvent.setup();
+  await seed(numbered(449));
+  await openTraining();
+  await fireEvent.press(screen.getByText('Add Data'));
+  expect(screen.queryByText('Training data limit reached')).toBeNull();
+  await fireEvent.press(screen.getByText('Add Data'));
+  expect(await screen.findByText('Training data limit reached')).toBeTruthy();
+
+  await scrollList(user, 99_000);
+  expect(await screen.findByText('Data 450')).toBeTruthy();
+  expect(field(450, 'input').props.value).toBe('');
+  expect(screen.queryByText('Data 451')).toBeNull();
+
+  await fireEvent.press(screen.getByText('Save'));
+  await screen.findByText('Saved successfully');
+  expect(await stored()).toBe(encodeTraining([...numbered(449), { input: '', output: '' }]));
+});
+
+test('a block scrolled out of view and back keeps its text', async () => {
+  const user = userEvent.setup();
+  await seed(numbered(450));
+  await openTraining();
+  await scrollList(user, 99_000);
+  await fireEvent.changeText(await screen.findByLabelText('Data 445 input'), 'edited far down');
+
+  await scrollList(user, 0);
+  await waitFor(() => expect(screen.queryByText('Data 445')).toBeNull());
+  await scrollList(user, 99_000);
+
+  expect((await screen.findByLabelText('Data 445 input')).props.value).toBe('edited far down');
+});
+
+test.each([
+  { blocks: 'no blocks', count: 0, added: 1 },
+  { blocks: 'three blocks', count: 3, added: 3 },
+])(
+  'with $blocks, Remove Last then Add Data gives an empty Data $added',
+  async ({ count, added }) => {
+    await seed(numbered(count));
+    await openTraining();
+    await fireEvent.press(screen.getByText('Remove Last'));
+    expect(screen.queryByText(`Data ${Math.max(count, 1)}`)).toBeNull();
+    if (count > 1) expect(field(count - 1, 'input').props.value).toBe(`in ${count - 1}`);
+
+    await fireEvent.press(screen.getByText('Add Data'));
+
+    expect(field(added, 'input').props.value).toBe('');
+    expect(field(added, 'output').props.value).toBe('');
+    expect(screen.queryByText(`Data ${added + 1}`)).toBeNull();
+  },
+);
+
+test('the clear dialog removes the stored value on Yes only, without a toast', async () => {
+  await seed(numbered(2));
+  await openTraining();
+
+  await fireEvent.press(screen.getByLabelText('Clear training data'));
+  expect(screen.getByText('Clear Training Data')).toBeTruthy();
+  expect(screen.getByText('Are you sure you want to clear all your training data?')).toBeTruthy();
+  await fireEvent.press(screen.getByText('No'));
+  await settle();
+  expect(screen.getByText('Data 2')).toBeTruthy();
+  expect(await stored()).toBe(encodeTraining(numbered(2)));
+
+  await fireEvent.press(screen.getByLabelText('Clear training data'));
+  await fireEvent.press(screen.getByText('Yes'));
+  await settle();
+
+  expect(screen.queryByText('Data 1')).toBeNull();
+  expect(await stored()).toBeNull();
+  expect(screen.queryByRole('alert')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await openTraining();
+  expect(screen.queryByText('Data 1')).toBeNull();
+});
+
+test('leaving without Save keeps the stored value and shows it next time', async () => {
+  await seed([{ input: 'kept', output: 'as saved' }]);
+  await openTraining();
+  await fireEvent.changeText(field(1, 'input'), 'edited');
+  await fireEvent.press(screen.getByText('Add Data'));
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await screen.findByText('Open training');
+
+  expect(await stored()).toBe(encodeTraining([{ input: 'kept', output: 'as saved' }]));
+  await openTraining();
+  expect(field(1, 'input').props.value).toBe('kept');
+  expect(screen.queryByText('Data 2')).toBeNull();
+});
+
+test('Save shows the texts of the press, and the toast only once the write is done', async () => {
+  const write = deferred<void>();
+  jest.mocked(AsyncStorage.setItem).mockImplementationOnce(async (key, value) => {
+    await write.promise;
+    await AsyncStorage.multiSet([[key, value]]);
+  });
+  await openTraining();
+  await fireEvent.press(screen.getByText('Add Data'));
+  await fireEvent.changeText(field(1, 'input'), 'at the press');
+  await fireEvent.press(screen.getByText('Save'));
+  await fireEvent.changeText(field(1, 'input'), 'typed while saving');
+  await settle();
+  expect(screen.queryByText('Saved successfully')).toBeNull();
+
+  await act(async () => write.resolve());
+
+  expect(await screen.findByText('Saved successfully')).toBeTruthy();
+  expect(await stored()).toBe('[{"text":"input:at the press"},{"text":"output:"}]');
+});
+
+test('a failed write says the data was not saved', async () => {
+  jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+  await openTraining();
+  await fireEvent.press(screen.getByText('Add Data'));
+  await fireEvent.press(screen.getByText('Save'));
+
+  expect(await screen.findByText('The training data could not be saved')).toBeTruthy();
+  expect(screen.queryByText('Saved successfully')).toBeNull();
+  expect(screen.getByText('Data 1')).toBeTruthy();
+});
+
+test.each([
+  ['not JSON', '[{"text":"input:a"'],
+  ['not an array', '{"text":"input:a"}'],
+  ['an odd length', '[{"text":"input:a"},{"text":"output:b"},{"text":"input:c"}]'],
+  ['a good pair, then an element without text', '[{"text":"input:a"},{"text":"output:b"},{},{}]'],
+  ['a text shorter than its prefix', '[{"text":"input:a"},{"text":"out"}]'],
+])('a stored value with %s opens empty and stays stored', async (_name, raw) => {
+  await AsyncStorage.setItem('training', raw);
+  await openTraining();
+
+  expect(screen.queryByText('Data 1')).toBeNull();
+  await fireEvent.press(screen.getByText('Add Data'));
+  expect(field(1, 'input').props.value).toBe('');
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await screen.findByText('Open training');
+  expect(await stored()).toBe(raw);
+});
