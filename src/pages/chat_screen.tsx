@@ -1,12 +1,50 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { ScreenBar } from '../ui/ScreenBar';
+import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
+import { usePlayground } from '../conversation/usePlayground';
+import { modelIdFor, modelNamesFor } from '../generation/catalogue';
+import { USER_ROLE } from '../generation/content';
+import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import type { RootStackParamList } from '../shell/routes';
 
-// Placeholder until this screen is built.
-export function ChatScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
+
+const MODEL_NAMES = modelNamesFor('chat');
+
+/** The multi-turn chat: every request carries the whole conversation. */
+export function ChatScreen({ route }: Props) {
+  const playground = usePlayground('chat', 'chat', route.params.valuesHandle);
+  const { run, safety, message, ownKey } = playground;
+  const modelName = run.modelName ?? '';
+
+  const send = () =>
+    playground.send({
+      message,
+      run,
+      safety,
+      modelId: modelIdFor(modelName),
+      ownKeyCheck: { modelName, ownKey },
+      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
+      buildContents: (_text, historyWithTurn) => [...historyWithTurn],
+    });
+
   return (
-    <View style={{ flex: 1 }}>
-      <ScreenBar title="Chat Prompt" />
-    </View>
+    <PlaygroundLayout
+      title="Chat Prompt"
+      turns={playground.turns}
+      strip={
+        <RunSettingsStrip
+          run={run}
+          onRunChange={playground.setRun}
+          safety={safety}
+          onSafetyChange={playground.setSafety}
+          modelNames={MODEL_NAMES}
+        />
+      }
+      message={message}
+      onMessageChange={playground.setMessage}
+      onSend={send}
+      isBusy={playground.isBusy}
+    />
   );
 }

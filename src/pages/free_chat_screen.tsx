@@ -1,12 +1,39 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { ScreenBar } from '../ui/ScreenBar';
+import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
+import { usePlayground } from '../conversation/usePlayground';
+import { fixedModelIdFor } from '../generation/catalogue';
+import { USER_ROLE } from '../generation/content';
+import type { RootStackParamList } from '../shell/routes';
 
-// Placeholder until this screen is built.
-export function FreeChatScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'FreeChat'>;
+
+/**
+ * The simple chat: fixed settings, and each message is sent on its own although the earlier
+ * turns stay on screen. It shares its stored conversation with the multi-turn chat.
+ */
+export function FreeChatScreen({ route }: Props) {
+  const playground = usePlayground('freeChat', 'chat', route.params.valuesHandle);
+  const { run, safety, message } = playground;
+
+  const send = () =>
+    playground.send({
+      message,
+      run,
+      safety,
+      modelId: fixedModelIdFor('freeChat') ?? 'gemini-1.0-pro',
+      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
+      buildContents: (text) => [{ role: USER_ROLE, parts: [{ text }] }],
+    });
+
   return (
-    <View style={{ flex: 1 }}>
-      <ScreenBar title="Chat Prompt" />
-    </View>
+    <PlaygroundLayout
+      title="Chat Prompt"
+      turns={playground.turns}
+      message={message}
+      onMessageChange={playground.setMessage}
+      onSend={send}
+      isBusy={playground.isBusy}
+    />
   );
 }

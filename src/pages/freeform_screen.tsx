@@ -1,12 +1,123 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { Appbar, IconButton } from 'react-native-paper';
 
-import { ScreenBar } from '../ui/ScreenBar';
+import { ImageFromPath } from '../conversation/ImageFromPath';
+import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
+import { usePlayground } from '../conversation/usePlayground';
+import { modelIdFor, modelNamesFor } from '../generation/catalogue';
+import { USER_ROLE } from '../generation/content';
+import { SELECT_IMAGE } from '../generation/messages';
+import { SendFailure } from '../generation/useSendFlow';
+import { images } from '../platform/images';
+import type { ImageSource } from '../platform/images.types';
+import { showToast } from '../platform/toast';
+import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
+import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import type { RootStackParamList } from '../shell/routes';
+import { ImagePreview } from '../workbench/ImagePreview';
+import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
+import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
 
-// Placeholder until this screen is built.
-export function FreeFormScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'FreeForm'>;
+
+const MODEL_NAMES = modelNamesFor('freeform');
+const INFORMATION: SettingInfo = {
+  title: 'Information',
+  text: 'First added an image then type your message.',
+};
+const renderImage = (path: string) => <ImageFromPath path={path} />;
+
+async function inlineImagePart(path: string) {
+  try {
+    const { base64, mimeType } = await images.readImageBase64(path);
+    return { inlineData: { mimeType, data: base64 } };
+  } catch {
+    throw new SendFailure('The selected image could not be read');
+  }
+}
+
+/** One picture and a prompt to a vision model; the turns are a log kept across visits. */
+export function FreeFormScreen({ route }: Props) {
+  const playground = usePlayground('freeform', 'freeform', route.params.valuesHandle);
+  const { run, safety, message, ownKey, turns } = playground;
+  const [pickedImage, setPickedImage] = useState<string | undefined>();
+  const [isSelectionOpen, setIsSelectionOpen] = useState(false);
+  const [info, setInfo] = useState<SettingInfo | undefined>();
+  useKeptImagesCleanup(turns.hasLoaded, turns.historyRef);
+
+  const pickImage = useCallback(async (source: ImageSource) => {
+    const outcome = await images.pickImage(source);
+    if (outcome.kind === 'picked') setPickedImage(outcome.path);
+    else if (outcome.kind === 'denied') showToast('Allow camera access to take a photo');
+    else if (outcome.kind === 'failed') showToast('The image could not be picked');
+  }, []);
+
+  const send = () => {
+    // The request is made of the picture picked at the moment of the tap.
+    const image = pickedImage;
+    const modelName = run.modelName ?? '';
+    return playground.send({
+      message,
+      run,
+      safety,
+      modelId: modelIdFor(modelName),
+      precheck: () => (image === undefined ? SELECT_IMAGE : undefined),
+      ownKeyCheck: { modelName, ownKey },
+      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
+      buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
+      onReplied: () => setPickedImage(undefined),
+    });
+  };
+
   return (
-    <View style={{ flex: 1 }}>
-      <ScreenBar title="Freeform Prompt" />
-    </View>
+    <>
+      <PlaygroundLayout
+        title="Freeform Prompt"
+        actions={
+          <Appbar.Action
+            icon="information-outline"
+            color="#000000"
+            accessibilityLabel="Information"
+            onPress={() => setInfo(INFORMATION)}
+          />
+        }
+        turns={turns}
+        showsImages
+        renderImage={renderImage}
+        belowList={
+          pickedImage ? (
+            <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
+          ) : null
+        }
+        strip={
+          <RunSettingsStrip
+            run={run}
+            onRunChange={playground.setRun}
+            safety={safety}
+            onSafetyChange={playground.setSafety}
+            modelNames={MODEL_NAMES}
+          />
+        }
+        message={message}
+        onMessageChange={playground.setMessage}
+        onSend={send}
+        isBusy={playground.isBusy}
+        inputLeading={
+          <IconButton
+            icon="camera"
+            size={22}
+            accessibilityLabel="Pick image"
+            onPress={() => setIsSelectionOpen(true)}
+          />
+        }
+      />
+      <ImageSelectionDialog
+        isVisible={isSelectionOpen}
+        onClose={() => setIsSelectionOpen(false)}
+        onChoose={(source) => void pickImage(source)}
+      />
+      <InfoDialog info={info} onClose={() => setInfo(undefined)} />
+    </>
   );
 }

@@ -1,12 +1,82 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Appbar } from 'react-native-paper';
 
-import { ScreenBar } from '../ui/ScreenBar';
+import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
+import { usePlayground } from '../conversation/usePlayground';
+import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
+import { type Part, USER_ROLE } from '../generation/content';
+import { SendFailure } from '../generation/useSendFlow';
+import { preferences } from '../platform/preferences';
+import { showToast } from '../platform/toast';
+import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import type { RootStackParamList } from '../shell/routes';
+import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
 
-// Placeholder until this screen is built.
-export function StructuredScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
+
+const MODEL_NAMES = modelNamesFor('structured');
+const SEND_GREEN = '#006400';
+
+/** The few-shot parts: the saved examples as stored, then the new input and an empty output. */
+async function fewShotParts(prompt: string): Promise<Part[]> {
+  let raw: string | undefined;
+  try {
+    raw = await preferences.getString(TRAINING_KEY);
+  } catch {
+    throw new SendFailure('The training data could not be read');
+  }
+  const examples = readTrainingParts(raw);
+  if (!examples) throw new SendFailure('The training data could not be read');
+  return [...(examples as Part[]), { text: `input:${prompt}` }, { text: 'output:' }];
+}
+
+/** Few-shot prompts built from the saved training examples; each request stands alone. */
+export function StructuredScreen({ navigation, route }: Props) {
+  const playground = usePlayground('structured', 'structured', route.params.valuesHandle);
+  const { run, safety, message } = playground;
+
+  useEffect(() => {
+    showToast('First insert your training data, click the plus (+) icon');
+  }, []);
+
+  const send = () =>
+    playground.send({
+      message,
+      run,
+      safety,
+      modelId: fixedModelIdFor('structured') ?? 'gemini-1.0-pro-001',
+      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
+      // The examples are read afresh for every send, so a save on the training screen counts at once.
+      buildContents: async (text) => [{ parts: await fewShotParts(text) }],
+    });
+
   return (
-    <View style={{ flex: 1 }}>
-      <ScreenBar title="Structured Prompt" />
-    </View>
+    <PlaygroundLayout
+      title="Structured Prompt"
+      actions={
+        <Appbar.Action
+          icon="plus"
+          color="#000000"
+          accessibilityLabel="Add training data"
+          onPress={() => navigation.navigate('Training')}
+        />
+      }
+      turns={playground.turns}
+      strip={
+        <RunSettingsStrip
+          run={run}
+          onRunChange={playground.setRun}
+          safety={safety}
+          onSafetyChange={playground.setSafety}
+          modelNames={MODEL_NAMES}
+        />
+      }
+      message={message}
+      onMessageChange={playground.setMessage}
+      onSend={send}
+      isBusy={playground.isBusy}
+      sendColor={SEND_GREEN}
+    />
   );
 }

@@ -38,12 +38,16 @@ const MAX_MENU_HEIGHT = 360;
 export function PopupMenu<T extends string>(props: Props<T>) {
   const { items, onSelect, renderAnchor, align = 'start', minWidth = 180, testID } = props;
   const anchorRef = useRef<View>(null);
+  const [isOpen, setIsOpen] = useState(false);
+  // Known once the anchor has been measured; until then the open menu is laid out but not shown.
   const [position, setPosition] = useState<Position | undefined>();
   const screen = useWindowDimensions();
 
   const open = () => {
     const anchor = anchorRef.current;
     if (!anchor) return;
+    setPosition(undefined);
+    setIsOpen(true);
     anchor.measureInWindow((x, y, width, height) => {
       const top = Math.max(8, Math.min(y + height, screen.height - MAX_MENU_HEIGHT - 8));
       setPosition(
@@ -51,12 +55,10 @@ export function PopupMenu<T extends string>(props: Props<T>) {
       );
     });
   };
-  const close = () => setPosition(undefined);
-
-  const isOpen = position !== undefined;
+  const close = () => setIsOpen(false);
   useEffect(() => {
     if (Platform.OS !== 'web' || !isOpen) return;
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && setPosition(undefined);
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && setIsOpen(false);
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [isOpen]);
@@ -66,14 +68,18 @@ export function PopupMenu<T extends string>(props: Props<T>) {
       {/* open() reads the anchor's ref only when pressed, never while rendering. */}
       {/* eslint-disable-next-line react-hooks/refs */}
       {renderAnchor(open)}
-      {position ? (
+      {isOpen ? (
         <Portal>
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityLabel="Close menu"
             onPress={close}
           />
-          <Surface style={[styles.menu, position, { minWidth }]} elevation={2} testID={testID}>
+          <Surface
+            style={[styles.menu, position ?? styles.unmeasured, { minWidth }]}
+            elevation={2}
+            testID={testID}
+          >
             <ScrollView style={{ maxHeight: MAX_MENU_HEIGHT }} accessibilityRole="menu">
               {items.map((item) => (
                 <TouchableRipple
@@ -100,6 +106,7 @@ export function PopupMenu<T extends string>(props: Props<T>) {
 }
 
 const styles = StyleSheet.create({
+  unmeasured: { top: 0, left: 0, opacity: 0 },
   menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8, backgroundColor: '#FFFFFF' },
   item: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,0 +1,92 @@
+import { memo, useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { useImageUri } from '../platform/useImageUri';
+
+export const IMAGE_MISSING_TEXT = 'Image not available';
+
+type Measured = { uri: string; width: number; height: number } | { uri: string; hasFailed: true };
+
+/** The natural size of the picture at `uri`, or a failure when it cannot be decoded. */
+function useMeasured(uri: string | undefined): Measured | undefined {
+  const [measured, setMeasured] = useState<Measured>();
+
+  useEffect(() => {
+    if (uri === undefined) return;
+    let isCurrent = true;
+    const settle = (value: Measured) => {
+      if (isCurrent) setMeasured(value);
+    };
+    Image.getSize(
+      uri,
+      (width, height) =>
+        settle(width > 0 && height > 0 ? { uri, width, height } : { uri, hasFailed: true }),
+      () => settle({ uri, hasFailed: true }),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [uri]);
+
+  return measured?.uri === uri ? measured : undefined;
+}
+
+function MissingImage() {
+  return (
+    <View style={styles.missing}>
+      <Icon source="image-off-outline" size={18} color="#616161" />
+      <Text style={styles.missingText}>{IMAGE_MISSING_TEXT}</Text>
+    </View>
+  );
+}
+
+type Props = { path: string };
+
+/**
+ * A kept picture at its own size, in proportion and never wider than its container; a small
+ * placeholder when the picture is gone or cannot be shown. Draws nothing while it is looked up.
+ */
+export const ImageFromPath = memo(function ImageFromPath({ path }: Props) {
+  const located = useImageUri(path);
+  const uri = located.status === 'ready' ? located.uri : undefined;
+  const measured = useMeasured(uri);
+  const [failedUri, setFailedUri] = useState<string>();
+
+  if (located.status === 'missing') return <MissingImage />;
+  if (!measured || uri === undefined) return null;
+  if ('hasFailed' in measured || failedUri === uri) return <MissingImage />;
+  return (
+    <Image
+      source={{ uri }}
+      style={{
+        width: measured.width,
+        maxWidth: '100%',
+        aspectRatio: measured.width / measured.height,
+      }}
+      resizeMode="contain"
+      onError={() => setFailedUri(uri)}
+      accessibilityRole="image"
+      accessibilityLabel="Attached picture"
+      accessibilityIgnoresInvertColors
+    />
+  );
+});
+
+/** Fits the bubbles' `renderImage` prop. */
+export function renderImageFromPath(path: string) {
+  return <ImageFromPath path={path} />;
+}
+
+const styles = StyleSheet.create({
+  missing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: '#EEEEEE',
+  },
+  missingText: { fontFamily: 'Regular', fontSize: 14, color: '#616161' },
+});

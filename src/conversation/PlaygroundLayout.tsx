@@ -1,0 +1,85 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { ScreenBar } from '../ui/ScreenBar';
+
+import type { ImageRenderer } from './Bubbles';
+import { MessageInputRow } from './MessageInputRow';
+import { TurnList } from './TurnList';
+import type { StoredTurns } from './useStoredTurns';
+
+type Props = {
+  title: string;
+  /** App-bar actions drawn before the clear button. */
+  actions?: ReactNode;
+  turns: StoredTurns;
+  showsImages?: boolean;
+  renderImage?: ImageRenderer;
+  /** Drawn between the list and the strip (the freeform image preview). */
+  belowList?: ReactNode;
+  /** The run settings strip, on the screens that have one. */
+  strip?: ReactNode;
+  message: string;
+  onMessageChange: (text: string) => void;
+  onSend: () => void;
+  isBusy: boolean;
+  inputLeading?: ReactNode;
+  sendColor?: string;
+};
+
+/** The column every playground screen shares: app bar, turns, optional strip, input row. */
+export function PlaygroundLayout(props: Props) {
+  const { turns } = props;
+  const [isClearOpen, setIsClearOpen] = useState(false);
+  return (
+    <View style={styles.screen}>
+      <ScreenBar title={props.title}>
+        {props.actions}
+        <Appbar.Action
+          icon="delete-forever-outline"
+          color="#000000"
+          accessibilityLabel="Clear chat"
+          onPress={() => setIsClearOpen(true)}
+        />
+      </ScreenBar>
+      <View style={styles.list}>
+        <TurnList
+          history={turns.history}
+          listRef={turns.listRef}
+          showsImages={props.showsImages}
+          renderImage={props.renderImage}
+        />
+      </View>
+      {props.belowList}
+      {props.strip}
+      <View style={styles.inputGap}>
+        <MessageInputRow
+          message={props.message}
+          onMessageChange={props.onMessageChange}
+          onSend={props.onSend}
+          isBusy={props.isBusy}
+          leading={props.inputLeading}
+          sendColor={props.sendColor}
+        />
+      </View>
+      <ConfirmDialog
+        isVisible={isClearOpen}
+        title="Clear Chat"
+        text="Are you sure you want to clear the chat?"
+        onNo={() => setIsClearOpen(false)}
+        onYes={() => {
+          setIsClearOpen(false);
+          turns.setHistory([]);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  inputGap: { marginTop: 8 },
+});

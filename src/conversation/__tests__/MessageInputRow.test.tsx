@@ -1,0 +1,45 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MessageInputRow } from '../MessageInputRow';
+
+async function renderRow(isBusy: boolean) {
+  const onSend = jest.fn();
+  const onMessageChange = jest.fn();
+  await render(
+    <PaperProvider>
+      <MessageInputRow
+        message="line one"
+        onMessageChange={onMessageChange}
+        onSend={onSend}
+        isBusy={isBusy}
+      />
+    </PaperProvider>,
+  );
+  return { onSend, onMessageChange };
+}
+
+test('sends from the button only; Enter adds a line', async () => {
+  const { onSend, onMessageChange } = await renderRow(false);
+  const field = screen.getByPlaceholderText('Enter message...');
+  expect(field.props.multiline).toBe(true);
+  expect(field.props.submitBehavior).toBe('newline');
+  await fireEvent.changeText(field, 'line one\nline two');
+  expect(onMessageChange).toHaveBeenCalledWith('line one\nline two');
+  expect(onSend).not.toHaveBeenCalled();
+
+  await fireEvent.press(screen.getByLabelText('Send'));
+  expect(onSend).toHaveBeenCalledTimes(1);
+  expect(screen.queryByLabelText('Sending')).toBeNull();
+});
+
+test('while busy the chasing dots stand in a button that cannot be pressed', async () => {
+  const { onSend } = await renderRow(true);
+  expect(screen.queryByLabelText('Send')).toBeNull();
+  const dots = screen.getByLabelText('Sending');
+  expect(dots.props.accessibilityRole).toBe('progressbar');
+  await fireEvent.press(dots);
+  expect(onSend).not.toHaveBeenCalled();
+  // The field stays usable.
+  expect(screen.getByPlaceholderText('Enter message...').props.editable).not.toBe(false);
+});

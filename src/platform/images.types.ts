@@ -1,0 +1,31 @@
+// Pictures the user picks for a prompt. The platform files (images.native.ts, images.web.ts)
+// implement this type. A picked picture is kept in the app's own storage, so the path stored with
+// a saved turn stays valid after the picker's cache is emptied.
+
+export type ImageSource = 'camera' | 'gallery';
+
+/**
+ * What came of a pick. `pickImage` never rejects:
+ * - `picked`: `path` is the app's own copy (native: a `file://` URI; web: an `idb-image:` key);
+ * - `cancelled`: the user closed the picker without choosing;
+ * - `denied`: the camera permission is refused (native only), so no picker was shown;
+ * - `failed`: the picker or the copy into the app's storage failed.
+ */
+export type PickOutcome =
+  | { kind: 'picked'; path: string }
+  | { kind: 'cancelled' }
+  | { kind: 'denied' }
+  | { kind: 'failed' };
+
+/** A picture's bytes as standard Base64 with padding and no line breaks, and the type they show. */
+export type ImageData = { base64: string; mimeType: string };
+
+export type Images = {
+  pickImage(source: ImageSource): Promise<PickOutcome>;
+  /** Reads the whole picture afresh; rejects when it is gone or cannot be read. */
+  readImageBase64(path: string): Promise<ImageData>;
+  /** An address an `<Image>` can show, or undefined when the picture is gone. Never rejects. */
+  imageDisplayUri(path: string): Promise<string | undefined>;
+  /** Deletes every kept picture whose path is not listed. Never rejects. */
+  removeImagesExcept(keep: readonly string[]): Promise<void>;
+};

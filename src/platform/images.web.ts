@@ -1,0 +1,172 @@
+import { SNIFF_LENGTH, sniffImageMimeType } from './imageType';
+import type { ImageSource, Images } from './images.types';
+
+// In the browser a picked file is only a handle that dies with the page, so its bytes are kept in
+// the origin's IndexedDB and a saved turn refers to them as "idb-image:<id>".
+
+const DB_NAME = 'vanteo-images';
+const STORE = 'images';
+const PREFIX = 'idb-image:';
+// Without the input's cancel event, the page regaining focus is the only sign that the chooser
+// closed; a chosen file's change event can trail the focus by a moment.
+const FOCUS_GRACE_MS = 1500;
+
+let dbPromise: Promise<IDBDatabase> | undefined;
+
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => {
+        db.close();
+        dbPromise = undefined;
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
+  dbPromise.catch(() => (dbPromise = undefined));
+  return dbPromise;
+}
+
+/** Runs one request and settles when its transaction has completed (so a write is stored). */
+async function inStore<T>(
+  mode: IDBTransactionMode,
+  op: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDb();
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(STORE, mode);
+    const request = op(transaction.objectStore(STORE));
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onerror = () => reject(transaction.error ?? request.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
+  });
+}
+
+function idOf(path: string): string | undefined {
+  return path.startsWith(PREFIX) && path.length > PREFIX.length
+    ? path.slice(PREFIX.length)
+    : undefined;
+}
+
+function newId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+async function storedBlob(path: string): Promise<Blob | undefined> {
+  const id = idOf(path);
+  if (id === undefined) return undefined;
+  const value = await inStore<unknown>('readonly', (store) => store.get(id));
+  return value instanceof Blob ? value : undefined;
+}
+
+/** Opens the browser's file chooser; must run inside the tap that asked for it. */
+function chooseFile(source: ImageSource): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let isSettled = false;
+    const settle = () => {
+      if (isSettled) return;
+      isSettled = true;
+      clearTimeout(timer);
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(input.files?.[0]);
+    };
+    const onFocus = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, FOCUS_GRACE_MS);
+    };
+    input.addEventListener('change', settle);
+    input.addEventListener('cancel', settle);
+    window.addEventListener('focus', onFocus);
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** The Base64 text of a blob, encoded by the browser in one piece. */
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const dataUrl = typeof reader.result === 'string' ? reader.result : '';
+      const comma = dataUrl.indexOf(',');
+      // Slicing the data URL shares its characters rather than copying them.
+      resolve(comma < 0 ? '' : dataUrl.slice(comma + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+// One object URL per stored picture for the life of the page; revoked when the picture is removed.
+const displayUris = new Map<string, string>();
+
+export const images: Images = {
+  async pickImage(source) {
+    let file: File | undefined;
+    try {
+      file = await chooseFile(source);
+    } catch {
+      return { kind: 'failed' };
+    }
+    if (!file) return { kind: 'cancelled' };
+    const picked = file;
+    try {
+      const id = newId();
+      await inStore('readwrite', (store) => store.put(picked, id));
+      return { kind: 'picked', path: PREFIX + id };
+    } catch {
+      return { kind: 'failed' };
+    }
+  },
+
+  async readImageBase64(path) {
+    const blob = await storedBlob(path);
+    if (!blob) throw new Error('The picture is no longer stored');
+    const head = new Uint8Array(await blob.slice(0, SNIFF_LENGTH).arrayBuffer());
+    return { base64: await base64Of(blob), mimeType: sniffImageMimeType(head) };
+  },
+
+  async imageDisplayUri(path) {
+    const cached = displayUris.get(path);
+    if (cached) return cached;
+    try {
+      const blob = await storedBlob(path);
+      if (!blob) return undefined;
+      const raced = displayUris.get(path);
+      if (raced) return raced;
+      const uri = URL.createObjectURL(blob);
+      displayUris.set(path, uri);
+      return uri;
+    } catch {
+      return undefined;
+    }
+  },
+
+  async removeImagesExcept(keep) {
+    const kept = new Set(keep.map(idOf));
+    try {
+      const ids = await inStore('readonly', (store) => store.getAllKeys());
+      for (const id of ids) {
+        if (typeof id !== 'string' || kept.has(id)) continue;
+        await inStore('readwrite', (store) => store.delete(id));
+        const uri = displayUris.get(PREFIX + id);
+        if (uri) URL.revokeObjectURL(uri);
+        displayUris.delete(PREFIX + id);
+      }
+    } catch {
+      // Whatever is left is removed the next time.
+    }
+  },
+};

@@ -1,0 +1,58 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { PopupMenu } from '../ui/PopupMenu';
+
+type Props<T extends string> = {
+  value: T;
+  options: readonly T[];
+  onSelect: (value: T) => void;
+  /** What the box chooses, read out with its current value. */
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A bordered box showing the current choice; tapping it opens the list of choices beside it. */
+export function CompactDropDown<T extends string>({
+  value,
+  options,
+  onSelect,
+  accessibilityLabel,
+  style,
+}: Props<T>) {
+  const items = options.map((option) => ({ value: option, label: option }));
+  return (
+    <PopupMenu
+      items={items}
+      onSelect={onSelect}
+      renderAnchor={(open) => (
+        <TouchableRipple
+          style={[styles.box, style]}
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          accessibilityValue={{ text: value }}
+        >
+          <View style={styles.row}>
+            <Text style={styles.value} numberOfLines={1}>
+              {value}
+            </Text>
+            <Icon source="menu-down" size={20} />
+          </View>
+        </TouchableRipple>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 4 },
+  value: { flexShrink: 1, fontFamily: 'Regular', fontSize: 14 },
+});

@@ -1,0 +1,162 @@
+import { useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import type { RunSettings, SafetySettings } from '../generation/settings';
+import { bold } from '../theme';
+
+import { CompactDropDown } from './CompactDropDown';
+import { InfoDialog, SETTING_INFO, type SettingInfo } from './InfoDialog';
+import { SafetyDialog } from './SafetyDialog';
+import { SettingSlider } from './SettingSlider';
+import { TEMPERATURE_SCALE, TOKEN_SCALE, TOP_P_SCALE } from './snapSlider';
+
+type Props = {
+  run: RunSettings;
+  onRunChange: Dispatch<SetStateAction<RunSettings>>;
+  safety: SafetySettings;
+  onSafetyChange: Dispatch<SetStateAction<SafetySettings>>;
+  /** The screen's display names in catalogue order. */
+  modelNames: readonly string[];
+};
+
+type TitleProps = {
+  info: SettingInfo;
+  onInfo: (info: SettingInfo) => void;
+  /** Title and icon at the two ends of the control rather than side by side. */
+  isSpread?: boolean;
+};
+
+function ControlTitle({ info, onInfo, isSpread = false }: TitleProps) {
+  return (
+    <View style={[styles.titleRow, isSpread && styles.spread]}>
+      <Text style={styles.title}>{info.title}</Text>
+      <IconButton
+        icon="information-outline"
+        size={18}
+        style={styles.infoIcon}
+        iconColor="#000000"
+        accessibilityLabel={`Information about ${info.title}`}
+        onPress={() => onInfo(info)}
+      />
+    </View>
+  );
+}
+
+function Control({ width, children }: { width: number; children: ReactNode }) {
+  return <View style={[styles.control, { width }]}>{children}</View>;
+}
+
+/** The row of generation controls under the conversation; it scrolls sideways on a phone. */
+export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, modelNames }: Props) {
+  const [shownInfo, setShownInfo] = useState<SettingInfo>();
+  const [isSafetyShown, setIsSafetyShown] = useState(false);
+  const showdialog = setShownInfo;
+  const showsafety = () => setIsSafetyShown(true);
+  const change = (patch: Partial<RunSettings>) =>
+    onRunChange((current) => ({ ...current, ...patch }));
+
+  return (
+    <>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.strip}
+      >
+        <Control width={220}>
+          <CompactDropDown
+            style={styles.modelBox}
+            value={run.modelName ?? ''}
+            options={modelNames}
+            accessibilityLabel="Model"
+            onSelect={(modelName) => change({ modelName })}
+          />
+        </Control>
+        <Control width={200}>
+          <ControlTitle info={SETTING_INFO.token} onInfo={showdialog} />
+          <SettingSlider
+            scale={TOKEN_SCALE}
+            value={run.maxOutputTokens}
+            onChange={(maxOutputTokens) => change({ maxOutputTokens })}
+            accessibilityLabel="Token"
+          />
+        </Control>
+        <Control width={200}>
+          <ControlTitle info={SETTING_INFO.temperature} onInfo={showdialog} />
+          <SettingSlider
+            scale={TEMPERATURE_SCALE}
+            value={run.temperature}
+            onChange={(temperature) => change({ temperature })}
+            accessibilityLabel="Temperature"
+          />
+        </Control>
+        <Control width={160}>
+          <ControlTitle info={SETTING_INFO.stopSequence} onInfo={showdialog} isSpread />
+          <TextInput
+            style={styles.field}
+            value={run.stopSequenceText}
+            onChangeText={(stopSequenceText) => change({ stopSequenceText })}
+            placeholder="Add stop..."
+            placeholderTextColor="#757575"
+            accessibilityLabel="Stop Sequence"
+          />
+        </Control>
+        <Control width={120}>
+          <ControlTitle info={SETTING_INFO.topK} onInfo={showdialog} isSpread />
+          <TextInput
+            style={styles.field}
+            value={run.topKText}
+            onChangeText={(topKText) => change({ topKText })}
+            placeholder="Top K..."
+            placeholderTextColor="#757575"
+            keyboardType="numeric"
+            accessibilityLabel="Top K"
+          />
+        </Control>
+        <Control width={200}>
+          <ControlTitle info={SETTING_INFO.topP} onInfo={showdialog} />
+          <SettingSlider
+            scale={TOP_P_SCALE}
+            value={run.topP}
+            onChange={(topP) => change({ topP })}
+            accessibilityLabel="Top P"
+          />
+        </Control>
+        <Control width={180}>
+          <ControlTitle info={SETTING_INFO.editSafety} onInfo={showdialog} />
+          <Button mode="outlined" labelStyle={bold} onPress={showsafety}>
+            Safety Settings
+          </Button>
+        </Control>
+      </ScrollView>
+      <InfoDialog info={shownInfo} onClose={() => setShownInfo(undefined)} />
+      <SafetyDialog
+        isVisible={isSafetyShown}
+        safety={safety}
+        onSafetyChange={onSafetyChange}
+        onClose={() => setIsSafetyShown(false)}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { alignItems: 'flex-end', gap: 8, paddingHorizontal: 8 },
+  control: { justifyContent: 'flex-end' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  spread: { justifyContent: 'space-between' },
+  title: { fontFamily: 'Regular', fontSize: 14 },
+  infoIcon: { margin: 0 },
+  modelBox: { height: 50 },
+  field: {
+    height: 40,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    fontFamily: 'Regular',
+    fontSize: 14,
+    color: '#000000',
+  },
+});

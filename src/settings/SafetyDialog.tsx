@@ -1,0 +1,61 @@
+import type { Dispatch, SetStateAction } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import {
+  SAFETY_CATEGORIES,
+  THRESHOLDS,
+  defaultSafetySettings,
+  type SafetySettings,
+} from '../generation/settings';
+import { bold } from '../theme';
+
+import { CompactDropDown } from './CompactDropDown';
+
+type Props = {
+  isVisible: boolean;
+  safety: SafetySettings;
+  onSafetyChange: Dispatch<SetStateAction<SafetySettings>>;
+  onClose: () => void;
+};
+
+/** One threshold per harm category; each choice applies at once, so closing undoes nothing. */
+export function SafetyDialog({ isVisible, safety, onSafetyChange, onClose }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={isVisible} onDismiss={onClose}>
+        <Dialog.Title style={bold}>Safety</Dialog.Title>
+        <Dialog.Content style={styles.column}>
+          {SAFETY_CATEGORIES.map(({ field, label }) => (
+            <View key={field}>
+              <Text variant="bodyMedium">{label}</Text>
+              <CompactDropDown
+                style={styles.box}
+                value={safety[field]}
+                options={THRESHOLDS}
+                accessibilityLabel={label}
+                onSelect={(threshold) =>
+                  onSafetyChange((current) => ({ ...current, [field]: threshold }))
+                }
+              />
+            </View>
+          ))}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button labelStyle={bold} onPress={() => onSafetyChange(defaultSafetySettings())}>
+            Default
+          </Button>
+          <Button mode="outlined" labelStyle={bold} onPress={onClose}>
+            Save
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 8 },
+  box: { height: 50, marginTop: 4 },
+  actions: { justifyContent: 'space-between' },
+});

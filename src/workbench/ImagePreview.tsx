@@ -1,0 +1,40 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { useImageUri } from '../platform/useImageUri';
+
+type Props = { path: string; onRemove: () => void };
+
+/** The picked picture, 150 by 150 with rounded corners, and its white cancel button. */
+export function ImagePreview({ path, onRemove }: Props) {
+  const located = useImageUri(path);
+  return (
+    <View style={styles.frame} testID="picked-image">
+      {located.status === 'ready' ? (
+        <Image source={{ uri: located.uri }} style={styles.image} resizeMode="cover" />
+      ) : null}
+      <IconButton
+        icon="close-circle"
+        iconColor="#FFFFFF"
+        size={22}
+        style={styles.cancel}
+        accessibilityLabel="Remove image"
+        onPress={onRemove}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: 150,
+    height: 150,
+    borderRadius: 16,
+    overflow: 'hidden',
+    marginLeft: 8,
+    marginBottom: 8,
+    backgroundColor: '#E0E0E0',
+  },
+  image: { width: '100%', height: '100%' },
+  cancel: { position: 'absolute', top: 0, right: 0, margin: 2 },
+});
