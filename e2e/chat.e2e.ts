@@ -45,7 +45,7 @@ test('a conversation in context, shared with the free chat, which sends each mes
   await page.getByText('Start by sending a message').waitFor();
 
   await sendMessage(page, '  hello there  ');
-  await page.getByText('hello there', { exact: true }).waitFor();
+  await page.getByTestId('me-bubble').getByText('hello there', { exact: true }).waitFor();
   await page.getByText('You said:').waitFor();
   expect(await page.getByPlaceholder('Enter message...').inputValue()).toBe('');
 
@@ -66,7 +66,7 @@ test('a conversation in context, shared with the free chat, which sends each mes
 
   await back(page);
   await openChat(page, 'free');
-  await page.getByText('hello there', { exact: true }).waitFor();
+  await page.getByTestId('me-bubble').getByText('hello there', { exact: true }).waitFor();
   await sendMessage(page, 'alone');
   await eventually(() => sentContents(session).length, 3);
   expect(sentContents(session)[2]).toEqual([{ role: 'user', parts: [{ text: 'alone' }] }]);
@@ -77,11 +77,11 @@ test('a conversation in context, shared with the free chat, which sends each mes
 
   await back(page);
   await openChat(page, 'pro');
-  await page.getByText('alone', { exact: true }).waitFor();
+  await page.getByTestId('me-bubble').getByText('alone', { exact: true }).waitFor();
   expect(await page.getByText('You said:').count()).toBe(3);
 });
 
-test('a long press copies the reply source; a javascript: link in a reply opens nothing', async () => {
+test('a long press copies the reply source; only web and mail links in a reply open', async () => {
   const { page, standin } = session;
   await page
     .context()
@@ -93,7 +93,11 @@ test('a long press copies the reply source; a javascript: link in a reply opens 
         {
           content: {
             role: 'model',
-            parts: [{ text: 'Try *this* [link](javascript:window.__opened=1)' }],
+            parts: [
+              {
+                text: 'Try *this* [link](intent://evil#Intent;end) or [site](https://example.test/)',
+              },
+            ],
           },
           finishReason: 'STOP',
         },
@@ -107,8 +111,14 @@ test('a long press copies the reply source; a javascript: link in a reply opens 
   const pagesBefore = page.context().pages().length;
   await link.click();
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as { __opened?: number }).__opened)).toBeUndefined();
   expect(page.context().pages().length).toBe(pagesBefore);
+  await page.context().route('https://example.test/**', (route) => route.fulfill({ body: 'ok' }));
+  const popup = page.context().waitForEvent('page');
+  await page.getByText('site', { exact: true }).click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('https://example.test/');
+  await opened.close();
 
   const reply = page.getByText('this', { exact: true });
   const box = await reply.boundingBox();
@@ -119,6 +129,6 @@ test('a long press copies the reply source; a javascript: link in a reply opens 
   await page.mouse.up();
   await page.getByText('Copied to clipboard').waitFor();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    'Try *this* [link](javascript:window.__opened=1)',
+    'Try *this* [link](intent://evil#Intent;end) or [site](https://example.test/)',
   );
 });
