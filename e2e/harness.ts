@@ -5,7 +5,6 @@ import { createStandin } from '../dev/standin';
 import { findChromium } from './chromium';
 import { E2E_OUT_DIR, E2E_PORT, E2E_SHARED_KEY, E2E_TOKEN } from './constants';
 
-
 export type Standin = ReturnType<typeof createStandin>;
 
 export type AppSession = {
@@ -52,10 +51,19 @@ export async function openApp(options: { sharedKey?: string; latestVersion?: str
     staticDir: E2E_OUT_DIR,
   });
   const baseUrl: string = await standin.listen();
-  const context = await (await launchBrowser()).newContext({ viewport: { width: 412, height: 860 } });
+  const context = await (
+    await launchBrowser()
+  ).newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  const session: AppSession = { page, standin, baseUrl, problems: [], consoleLines: [], pageUrls: [] };
+  const session: AppSession = {
+    page,
+    standin,
+    baseUrl,
+    problems: [],
+    consoleLines: [],
+    pageUrls: [],
+  };
   page.on('console', (message) => {
     session.consoleLines.push(message.text());
     if (message.type() === 'error') session.problems.push(`console error: ${message.text()}`);

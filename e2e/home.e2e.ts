@@ -16,13 +16,18 @@ afterAll(closeBrowser);
 test('home screen shows its texts in the two shipped fonts', async () => {
   const { page } = session;
   const fontOf = (text: string) =>
-    page.getByText(text, { exact: true }).first().evaluate((el) => getComputedStyle(el).fontFamily);
+    page
+      .getByText(text, { exact: true })
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontFamily);
   expect(await fontOf('Vanteo')).toContain('Bold');
   expect(await fontOf('Free Features')).toContain('Bold');
   expect(await fontOf('The model may give inaccurate results.')).toContain('Regular');
-  expect(await page.evaluate(() => document.fonts.check('16px Regular') && document.fonts.check('16px Bold'))).toBe(
-    true,
-  );
+  expect(
+    await page.evaluate(
+      () => document.fonts.check('16px Regular') && document.fonts.check('16px Bold'),
+    ),
+  ).toBe(true);
   await expect(page.getByText('Chat Prompt', { exact: true }).count()).resolves.toBe(2);
   for (const label of ['Pro/API Features', 'Enter API', 'Freeform Prompt', 'Structured Prompt']) {
     await page.getByText(label, { exact: true }).waitFor();
