@@ -131,5 +131,11 @@ describe('start-up with an error status', () => {
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: key, ownKey: false });
     if (!key) expect(screen.queryByText('Reloaded successfully')).toBeNull();
     expect(context.standin.requests('store')).toHaveLength(2);
+    if (key) return;
+
+    // The snack bar stays for its display time, so Reload can be pressed again once online.
+    await fireEvent.press(screen.getByText('Reload'));
+    await screen.findByText('Reloaded successfully');
+    expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: SHARED_KEY, ownKey: false });
   });
 });
