@@ -21,6 +21,7 @@ import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FreeForm'>;
 
+const STORAGE_KEY = 'freeform';
 const MODEL_NAMES = modelNamesFor('freeform');
 const INFORMATION: SettingInfo = {
   title: 'Information',
@@ -39,12 +40,12 @@ async function inlineImagePart(path: string) {
 
 /** One picture and a prompt to a vision model; the turns are a log kept across visits. */
 export function FreeFormScreen({ route }: Props) {
-  const playground = usePlayground('freeform', 'freeform', route.params.valuesHandle);
+  const playground = usePlayground('freeform', STORAGE_KEY, route.params.valuesHandle);
   const { run, safety, message, ownKey, turns } = playground;
   const [pickedImage, setPickedImage] = useState<string | undefined>();
   const [isSelectionOpen, setIsSelectionOpen] = useState(false);
   const [info, setInfo] = useState<SettingInfo | undefined>();
-  useKeptImagesCleanup(turns.hasLoaded, turns.historyRef);
+  useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
 
   const pickImage = useCallback(async (source: ImageSource) => {
     const outcome = await images.pickImage(source);

@@ -6,6 +6,7 @@ import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { usePlayground } from '../conversation/usePlayground';
 import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
+import { type JsonValue, writeJson } from '../generation/requestBody';
 import { SendFailure } from '../generation/useSendFlow';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
@@ -18,16 +19,28 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
 const MODEL_NAMES = modelNamesFor('structured');
 const SEND_GREEN = '#006400';
 
+const TRAINING_UNREADABLE = 'The training data could not be read';
+
+/** Whether the request writer can put these stored elements on the wire (1e999 reads as Infinity). */
+function isWritable(examples: unknown[]): boolean {
+  try {
+    writeJson(examples as JsonValue);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The few-shot parts: the saved examples as stored, then the new input and an empty output. */
 async function fewShotParts(prompt: string): Promise<Part[]> {
   let raw: string | undefined;
   try {
     raw = await preferences.getString(TRAINING_KEY);
   } catch {
-    throw new SendFailure('The training data could not be read');
+    throw new SendFailure(TRAINING_UNREADABLE);
   }
   const examples = readTrainingParts(raw);
-  if (!examples) throw new SendFailure('The training data could not be read');
+  if (!examples || !isWritable(examples)) throw new SendFailure(TRAINING_UNREADABLE);
   return [...(examples as Part[]), { text: `input:${prompt}` }, { text: 'output:' }];
 }
 

@@ -2,12 +2,51 @@ import { type RefObject, useEffect, useRef } from 'react';
 
 import { type ContentEntry, firstImage } from '../generation/content';
 import { images } from '../platform/images';
+import { preferences } from '../platform/preferences';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Every picture path that stored turn texts refer to, also in texts the screen could not show. */
+function storedImagePaths(texts: readonly string[]): string[] {
+  return texts.flatMap((text) => {
+    let entry: unknown;
+    try {
+      entry = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!isRecord(entry) || !Array.isArray(entry.parts)) return [];
+    return entry.parts.flatMap((part: unknown) =>
+      isRecord(part) && typeof part.image === 'string' ? [part.image] : [],
+    );
+  });
+}
+
+async function dropUnreferencedImages(storageKey: string, shown: readonly string[]) {
+  let stored: string[];
+  try {
+    const reading = await preferences.readStringList(storageKey);
+    stored = storedImagePaths(reading?.values ?? []);
+  } catch {
+    // Without the stored turns nothing is known to be unused.
+    return;
+  }
+  await images.removeImagesExcept([...shown, ...stored]);
+}
 
 /**
- * When the freeform screen closes, drops the kept pictures that no turn refers to any more (the
- * turns that were cleared). Nothing is dropped if the stored turns were never read.
+ * When the freeform screen closes, drops the kept pictures that neither its turns nor the stored
+ * turns refer to any more (the turns that were cleared). The stored value counts too: when it
+ * could not be read whole it is kept as it was, and so must be the pictures it points at. Nothing
+ * is dropped if the stored turns were never read.
  */
-export function useKeptImagesCleanup(hasLoaded: boolean, historyRef: RefObject<ContentEntry[]>) {
+export function useKeptImagesCleanup(
+  storageKey: string,
+  hasLoaded: boolean,
+  historyRef: RefObject<ContentEntry[]>,
+) {
   const hasLoadedRef = useRef(hasLoaded);
   useEffect(() => {
     hasLoadedRef.current = hasLoaded;
@@ -15,9 +54,9 @@ export function useKeptImagesCleanup(hasLoaded: boolean, historyRef: RefObject<C
   useEffect(
     () => () => {
       if (!hasLoadedRef.current) return;
-      const kept = historyRef.current.flatMap((entry) => firstImage(entry) ?? []);
-      void images.removeImagesExcept(kept);
+      const shown = historyRef.current.flatMap((entry) => firstImage(entry) ?? []);
+      dropUnreferencedImages(storageKey, shown).catch(() => undefined);
     },
-    [historyRef],
+    [storageKey, historyRef],
   );
 }
