@@ -82,12 +82,14 @@ export function useStoredTurns(storageKey: string): StoredTurns {
       try {
         const reading = await preferences.readStringList(storageKey);
         if (!isOpen) return;
-        const { entries, isIntact } = readStoredTurns(reading?.values ?? []);
-        // Replaces whatever was appended meanwhile, as the list is documented to do.
-        historyRef.current = entries;
-        setHistoryState(entries);
-        isStoredValueKeptRef.current = reading !== undefined && !(reading.isIntact && isIntact);
-        if (entries.length > 0) requestScrollToEnd();
+        // Nothing stored: the turns sent meanwhile stay. A stored list replaces them.
+        if (reading !== undefined) {
+          const { entries, isIntact } = readStoredTurns(reading.values);
+          historyRef.current = entries;
+          setHistoryState(entries);
+          isStoredValueKeptRef.current = !(reading.isIntact && isIntact);
+          if (entries.length > 0) requestScrollToEnd();
+        }
       } catch {
         // An unreadable store is left as it is, like an unreadable value.
         if (isOpen) isStoredValueKeptRef.current = true;

@@ -17,8 +17,9 @@ export function ChatScreen({ route }: Props) {
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
 
+  // The press does not wait for the reply; the flow reports every outcome itself.
   const send = () =>
-    playground.send({
+    void playground.send({
       message,
       run,
       safety,

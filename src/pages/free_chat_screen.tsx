@@ -16,8 +16,9 @@ export function FreeChatScreen({ route }: Props) {
   const playground = usePlayground('freeChat', 'chat', route.params.valuesHandle);
   const { run, safety, message } = playground;
 
+  // The press does not wait for the reply; the flow reports every outcome itself.
   const send = () =>
-    playground.send({
+    void playground.send({
       message,
       run,
       safety,

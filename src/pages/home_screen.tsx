@@ -113,7 +113,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header statusBarHeight={0} elevated>
+      <Appbar.Header elevated>
         <Appbar.Content title="Vanteo" titleStyle={bold} />
         <PopupMenu
           items={MENU_ITEMS}

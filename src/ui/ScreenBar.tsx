@@ -15,7 +15,7 @@ type Props = {
 export function ScreenBar({ title, hasBack = true, children }: Props) {
   const navigation = useNavigation();
   return (
-    <Appbar.Header statusBarHeight={0} elevated>
+    <Appbar.Header elevated>
       {hasBack ? (
         <Appbar.BackAction
           color="#000000"

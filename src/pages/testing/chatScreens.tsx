@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { createStandin } from '../../../dev/standin';
@@ -72,9 +72,16 @@ export async function renderApp() {
  * the second the multi-turn chat's. Waits until its stored turns have been read.
  */
 export async function openScreen(name: ChatButton): Promise<void> {
+  const reads = jest.mocked(AsyncStorage.getItem).mock;
+  const before = reads.calls.length;
   await fireEvent.press(screen.getAllByText('Chat Prompt')[name === 'FreeChat' ? 0 : 1]!);
   await screen.findByLabelText('Back');
-  await settle(20);
+  // A send made before the read has finished would be replaced by what was read.
+  await waitFor(() => expect(reads.calls.slice(before)).toContainEqual([CHAT_KEY]));
+  await act(async () => {
+    await reads.results.at(-1)?.value;
+  });
+  await settle(0);
 }
 
 /** The app bar's back arrow, back to the home screen. */
@@ -122,7 +129,9 @@ export async function storeChat(texts: readonly string[]): Promise<void> {
 
 /** Waits for the screen that closed to have written what it holds. */
 export async function expectStoredChat(texts: readonly string[]): Promise<void> {
-  await waitFor(async () => expect(await AsyncStorage.getItem(CHAT_KEY)).toBe(JSON.stringify(texts)));
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem(CHAT_KEY)).toBe(JSON.stringify(texts)),
+  );
 }
 
 export const messageField = () => screen.getByLabelText('Message');
