@@ -7,7 +7,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** An entry is shown from its first part's text; anything without one cannot be drawn. */
+/**
+ * An entry is shown from its first part's text; anything without one cannot be drawn. Only what a
+ * turn holds is taken over (one part: its text, and on freeform user turns the picture's path), so
+ * whatever else a stored text carries is neither sent nor written back.
+ */
 function toEntry(value: unknown): ContentEntry | undefined {
   if (!isRecord(value)) return undefined;
   const { role, parts } = value;
@@ -15,11 +19,11 @@ function toEntry(value: unknown): ContentEntry | undefined {
   if (!Array.isArray(parts)) return undefined;
   const first: unknown = parts[0];
   if (!isRecord(first) || typeof first.text !== 'string') return undefined;
-  if ('image' in first && typeof first.image !== 'string') return undefined;
+  const { text, image } = first;
+  if (image !== undefined && typeof image !== 'string') return undefined;
+  const part: Part = image === undefined ? { text } : { text, image };
   // Members in the stored order role, parts; an entry without a role is shown as a reply.
-  const entry: ContentEntry =
-    role === undefined ? { parts: parts as Part[] } : { role, parts: parts as Part[] };
-  return entry;
+  return role === undefined ? { parts: [part] } : { role, parts: [part] };
 }
 
 export type StoredTurnsReading = { entries: ContentEntry[]; isIntact: boolean };
@@ -38,7 +42,8 @@ export function readStoredTurns(texts: readonly string[]): StoredTurnsReading {
     }
     const entry = toEntry(parsed);
     if (entry) entries.push(entry);
-    else isIntact = false;
+    // A text that does not read back as written (something left out) is kept until a change.
+    if (!entry || toStoredText(entry) !== text) isIntact = false;
   }
   return { entries, isIntact };
 }
