@@ -1,4 +1,4 @@
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type ConsoleMessage, type Page, chromium } from 'playwright-core';
 
 import { createStandin } from '../dev/standin';
 
@@ -16,9 +16,49 @@ export type AppSession = {
   /** Every console line and every address the page itself navigated to. */
   consoleLines: string[];
   pageUrls: string[];
+  /** Every text the page showed and every history entry it wrote. */
+  shownTexts: string[];
 };
 
 let browser: Browser | undefined;
+
+declare const window: Window & { reportShown: (text: string) => Promise<void> };
+
+/**
+ * Runs in the page before the app: turns unhandled rejections and policy violations into console
+ * errors, and reports every text ever put on the page and every history entry written, so that a
+ * secret in a toast that has since gone or in a replaced history state is still seen at close.
+ */
+function watchPage() {
+  window.addEventListener('unhandledrejection', (event) =>
+    console.error(`unhandled rejection: ${String(event.reason)}`),
+  );
+  document.addEventListener('securitypolicyviolation', (event) =>
+    console.error(`policy violation: ${event.effectiveDirective} blocked ${event.blockedURI}`),
+  );
+  // A report still under way when the page goes away has nothing left to tell.
+  const report = (text: string) => window.reportShown(text).catch(() => undefined);
+  const seen = new Set<string>();
+  const keep = (text: string | null) => {
+    if (text && !seen.has(text)) {
+      seen.add(text);
+      void report(text);
+    }
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      if (mutation.type === 'characterData') keep(mutation.target.textContent);
+      else mutation.addedNodes.forEach((node) => keep(node.textContent));
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const original = history[name].bind(history);
+    history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+      void report(`${JSON.stringify(state)} ${String(url ?? '')}`);
+      original(state, unused, url);
+    };
+  }
+}
 
 async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
@@ -41,8 +81,28 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+export type OpenOptions = {
+  sharedKey?: string;
+  latestVersion?: string;
+  /** The store's first answer, for a start-up whose key fetch fails. */
+  storeReply?: { status?: number; body?: string };
+};
+
+/**
+ * The browser's own log line for an error status from the stand-in's service, store or update
+ * manifest: an answer the app handles, which tests script on purpose. A file of the build that
+ * fails to load is still a problem.
+ */
+function isRefusedAnswer(message: ConsoleMessage, baseUrl: string): boolean {
+  const { url } = message.location();
+  return (
+    message.text().startsWith('Failed to load resource: the server responded with a status of') &&
+    ['/v1beta/models/', '/get/', '/latest.json'].some((path) => url.startsWith(baseUrl + path))
+  );
+}
+
 /** Starts the stand-in (serving the web build) and opens the app in a fresh browser context. */
-export async function openApp(options: { sharedKey?: string; latestVersion?: string } = {}) {
+export async function openApp(options: OpenOptions = {}) {
   const standin: Standin = createStandin({
     port: E2E_PORT,
     token: E2E_TOKEN,
@@ -50,6 +110,7 @@ export async function openApp(options: { sharedKey?: string; latestVersion?: str
     latestVersion: options.latestVersion,
     staticDir: E2E_OUT_DIR,
   });
+  if (options.storeReply) standin.scriptStore(options.storeReply);
   const baseUrl: string = await standin.listen();
   const context = await (
     await launchBrowser()
@@ -63,32 +124,48 @@ export async function openApp(options: { sharedKey?: string; latestVersion?: str
     problems: [],
     consoleLines: [],
     pageUrls: [],
+    shownTexts: [],
   };
+  await page.exposeFunction('reportShown', (text: string) => session.shownTexts.push(text));
   page.on('console', (message) => {
     session.consoleLines.push(message.text());
-    if (message.type() === 'error') session.problems.push(`console error: ${message.text()}`);
+    if (message.type() === 'error' && !isRefusedAnswer(message, baseUrl)) {
+      session.problems.push(`console error: ${message.text()}`);
+    }
   });
   page.on('pageerror', (error) => session.problems.push(`uncaught: ${error.message}`));
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) session.pageUrls.push(frame.url());
   });
-  await page.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (event) =>
-      console.error(`unhandled rejection: ${String(event.reason)}`),
-    );
-  });
+  await page.addInitScript(watchPage);
   await page.goto(`${baseUrl}/`);
   await page.getByText('Free Features').waitFor();
   return session;
 }
 
-/** Closes the session and fails on any problem or on a secret seen in the console or a URL. */
+/**
+ * Closes the session and fails on any problem, or on a secret seen in the console, a URL, any
+ * text the page ever showed (toasts included), the page's text at the end or the history state.
+ */
 export async function closeApp(session: AppSession, secrets: string[] = []): Promise<void> {
   const page = session.page;
   session.pageUrls.push(page.url());
+  const shown = await page.evaluate(() => {
+    return [
+      document.body.innerText,
+      document.title,
+      JSON.stringify(window.history.state),
+      window.location.href,
+    ];
+  });
   await page.context().close();
   await session.standin.close();
-  const leaks = [...session.consoleLines, ...session.pageUrls].filter((line) =>
+  const leaks = [
+    ...session.consoleLines,
+    ...session.pageUrls,
+    ...session.shownTexts,
+    ...shown,
+  ].filter((line) =>
     [E2E_TOKEN, E2E_SHARED_KEY, ...secrets].some((secret) => line.includes(secret)),
   );
   expect(leaks).toEqual([]);

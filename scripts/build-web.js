@@ -1,9 +1,16 @@
-// Exports the web build pointed at a stand-in served on 127.0.0.1:<port>, which answers for the
-// generative service, the key-value store and the update manifest, and serves the build itself.
-//   node scripts/build-web.js --port 8790 --out dist/demo
+// Exports the web build, with its Content-Security-Policy written into index.html.
+//   node scripts/build-web.js --port 8790 --out dist/demo   pointed at a stand-in on 127.0.0.1:<port>,
+//     which answers for the generative service, the key-value store and the update manifest, and
+//     serves the build itself
+//   node scripts/build-web.js --production --out dist/web   with this environment's own settings
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
+const { isEnabled, parseProjectEnv } = require('@expo/env');
+
+const { writePolicy } = require('./content-security-policy');
+
+const ROOT = path.resolve(__dirname, '..');
 const STANDIN_TOKEN = 'demo-token';
 
 function argument(name, fallback) {
@@ -20,24 +27,50 @@ function standinEnvironment(port, token = STANDIN_TOKEN) {
   };
 }
 
-function buildWeb({ port, outDir, token }) {
+/**
+ * The variables the export will see: Expo adds the project's .env files under whatever the
+ * process already has, so the policy is worked out from the same values the bundle inlines.
+ */
+function exportEnvironment(overrides) {
+  const fromFiles = isEnabled()
+    ? parseProjectEnv(ROOT, { mode: 'production', silent: true }).env
+    : {};
+  return { ...fromFiles, ...process.env, ...overrides };
+}
+
+function exportWeb(outDir, overrides) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
-      cwd: path.resolve(__dirname, '..'),
+      cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...standinEnvironment(port, token) },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...overrides },
     },
   );
   if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
+  return writePolicy(path.resolve(ROOT, outDir), exportEnvironment(overrides));
 }
 
-module.exports = { buildWeb, standinEnvironment, STANDIN_TOKEN };
+/** The build against the stand-in; returns the policy written into it. */
+function buildWeb({ port, outDir, token }) {
+  return exportWeb(outDir, standinEnvironment(port, token));
+}
+
+/** The build with the environment's own settings (or the app's defaults where unset). */
+function buildProductionWeb({ outDir }) {
+  return exportWeb(outDir, {});
+}
+
+module.exports = { buildWeb, buildProductionWeb, standinEnvironment, STANDIN_TOKEN };
 
 if (require.main === module) {
-  const port = Number(argument('port', '8790'));
-  const outDir = argument('out', 'dist/demo');
-  const token = argument('token', STANDIN_TOKEN);
-  buildWeb({ port, outDir, token });
+  const policy = process.argv.includes('--production')
+    ? buildProductionWeb({ outDir: argument('out', 'dist/web') })
+    : buildWeb({
+        port: Number(argument('port', '8790')),
+        outDir: argument('out', 'dist/demo'),
+        token: argument('token', STANDIN_TOKEN),
+      });
+  console.log(`Content-Security-Policy: ${policy}`);
 }

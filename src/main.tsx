@@ -17,8 +17,10 @@ import { TrainingScreen } from './pages/training_screen';
 import { SnackbarHost } from './platform/SnackbarHost';
 import { ToastHost } from './platform/ToastHost';
 import { theme } from './theme';
+import { DecorativeIcon } from './ui/DecorativeIcon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 /** The app's one locale. */
 export const LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
@@ -33,7 +35,7 @@ export function MainApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="dark" />
         <View style={styles.root}>
           <NavigationContainer>

@@ -177,7 +177,10 @@ function FeatureButton({ icon, label, onPress }: FeatureButtonProps) {
       style={styles.feature}
       contentStyle={styles.featureContent}
       labelStyle={styles.featureLabel}
-      icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+      // The glyph is a private-use character that would otherwise be read as part of the label.
+      icon={({ size, color }) => (
+        <MaterialIcons name={icon} size={size} color={color} aria-hidden />
+      )}
       onPress={onPress}
     >
       {label}

@@ -1,4 +1,4 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { PopupMenu } from '../ui/PopupMenu';
@@ -21,6 +21,9 @@ export function CompactDropDown<T extends string>({
   style,
 }: Props<T>) {
   const items = options.map((option) => ({ value: option, label: option }));
+  // The web drops accessibilityValue and its aria-label hides the visible choice, so there the
+  // choice goes into the name, which must contain the words on the box.
+  const name = Platform.OS === 'web' ? `${accessibilityLabel}: ${value}` : accessibilityLabel;
   return (
     <PopupMenu
       items={items}
@@ -30,7 +33,7 @@ export function CompactDropDown<T extends string>({
           style={[styles.box, style]}
           onPress={open}
           accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
+          accessibilityLabel={name}
           accessibilityValue={{ text: value }}
         >
           <View style={styles.row}>

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DEEP_PURPLE } from '../theme';
@@ -31,6 +31,16 @@ export function SettingSlider({ scale, value, onChange, accessibilityLabel, test
   };
 
   const fraction = (value - scale.min) / (scale.max - scale.min);
+  // The web slider is a bare role="slider"; without these it tells no value.
+  const webValue =
+    Platform.OS === 'web'
+      ? {
+          'aria-valuemin': scale.min,
+          'aria-valuemax': scale.max,
+          'aria-valuenow': value,
+          'aria-valuetext': formatFloat(value),
+        }
+      : {};
   const labelLeft = THUMB / 2 + fraction * Math.max(0, trackWidth - THUMB) - LABEL_WIDTH / 2;
 
   return (
@@ -55,6 +65,7 @@ export function SettingSlider({ scale, value, onChange, accessibilityLabel, test
         minimumTrackTintColor={DEEP_PURPLE}
         thumbTintColor={DEEP_PURPLE}
         accessibilityLabel={accessibilityLabel}
+        {...webValue}
         testID={testID}
       />
     </View>

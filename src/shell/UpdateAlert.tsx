@@ -4,6 +4,9 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { openExternal } from '../platform/launcher';
 
+// Dark enough for the white label to read at 5.1:1.
+const UPDATE_GREEN = '#2E7D32';
+
 type Props = { storeUrl: string | undefined; onClose: () => void };
 
 /**
@@ -29,7 +32,7 @@ export function UpdateAlert({ storeUrl, onClose }: Props) {
         <Dialog.Actions>
           <Button
             mode="contained"
-            buttonColor="#4CAF50"
+            buttonColor={UPDATE_GREEN}
             textColor="#FFFFFF"
             onPress={() => storeUrl && void openExternal(storeUrl)}
           >

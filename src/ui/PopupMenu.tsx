@@ -72,6 +72,7 @@ export function PopupMenu<T extends string>(props: Props<T>) {
         <Portal>
           <Pressable
             style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
             accessibilityLabel="Close menu"
             onPress={close}
           />

@@ -17,7 +17,10 @@ export function ScreenBar({ title, hasBack = true, children }: Props) {
   return (
     <Appbar.Header elevated>
       {hasBack ? (
-        <Appbar.BackAction
+        // Paper's back action draws its arrow past the app's icon renderer (DecorativeIcon),
+        // which keeps the glyph out of the accessibility tree on the web.
+        <Appbar.Action
+          icon="arrow-left"
           color="#000000"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}

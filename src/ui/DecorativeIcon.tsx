@@ -1,0 +1,53 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet } from 'react-native';
+
+type GlyphName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** What Paper hands its icon renderer. */
+export type IconProps = {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+function isGlyphName(name: string): name is GlyphName {
+  return Object.hasOwn(MaterialCommunityIcons.glyphMap, name);
+}
+
+/**
+ * Paper's icons drawn from the same Material Design glyphs, but hidden from assistive technology:
+ * every icon sits in a control that carries its own label or next to a text that says the same,
+ * while Paper's own renderer marks each glyph on the web as an image without a name.
+ */
+export function DecorativeIcon({
+  name,
+  color = '#000000',
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: IconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={isGlyphName(name) ? name : 'help-circle-outline'}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      style={[
+        styles.icon,
+        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
+      ]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });
