@@ -73,8 +73,9 @@ export function readReply(body: string): GenerationOutcome {
   return { kind: 'unreadable' };
 }
 
+/** The service's reasons are enum names; anything else is not put on screen. */
 function isNamed(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
+  return typeof value === 'string' && /^[A-Z][A-Z0-9_]{0,63}$/.test(value);
 }
 
 function member(value: unknown, name: string): unknown {

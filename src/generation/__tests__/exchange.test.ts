@@ -118,6 +118,11 @@ test.each<[string, { status?: number; body?: string; cutOff?: boolean }, Generat
   ],
   ['candidates that are not a list', reply({ candidates: { 0: {} } }), { kind: 'unreadable' }],
   [
+    'a block reason that is no reason name (it would be shown)',
+    reply({ promptFeedback: { blockReason: 'see key AIza-secret' } }),
+    { kind: 'unreadable' },
+  ],
+  [
     'a reply broken off mid-body',
     { ...reply(candidate({ parts: [{ text: 'x' }] })), cutOff: true },
     { kind: 'network' },
