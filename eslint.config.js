@@ -14,7 +14,10 @@ module.exports = defineConfig([
     rules: {
       'import/order': [
         'warn',
-        { groups: ['builtin', 'external', 'internal', 'parent', 'sibling'], 'newlines-between': 'always' },
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling'],
+          'newlines-between': 'always',
+        },
       ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },

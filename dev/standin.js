@@ -36,7 +36,10 @@ function echoReply(requestBody) {
   }
   return JSON.stringify({
     candidates: [
-      { content: { role: 'model', parts: [{ text: `**You said:** ${text}` }] }, finishReason: 'STOP' },
+      {
+        content: { role: 'model', parts: [{ text: `**You said:** ${text}` }] },
+        finishReason: 'STOP',
+      },
     ],
   });
 }
@@ -102,7 +105,8 @@ function createStandin(options = {}) {
     const root = path.resolve(dir);
     let file = path.resolve(root, '.' + decodeURIComponent(pathname));
     if (!file.startsWith(root)) return false;
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(root, 'index.html');
     if (!fs.existsSync(file)) return false;
     res.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
@@ -137,7 +141,10 @@ function createStandin(options = {}) {
         return answer(res, undefined, 200, JSON.stringify({ result }));
       }
       if (req.method === 'GET' && url.pathname === '/latest.json') {
-        const manifest = { version: state.latestVersion, ...(state.latestUrl && { url: state.latestUrl }) };
+        const manifest = {
+          version: state.latestVersion,
+          ...(state.latestUrl && { url: state.latestUrl }),
+        };
         return answer(res, undefined, 200, JSON.stringify(manifest));
       }
       if (req.method === 'GET' && serveStatic(res, url.pathname)) return;

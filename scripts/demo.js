@@ -13,7 +13,9 @@ async function main() {
   buildWeb({ port: PORT, outDir: OUT_DIR });
   const standin = createStandin({ port: PORT, token: STANDIN_TOKEN, staticDir: OUT_DIR });
   const address = await standin.listen();
-  console.log(`\nVanteo is running at ${address}/ (stand-in services on the same address). Ctrl+C stops it.`);
+  console.log(
+    `\nVanteo is running at ${address}/ (stand-in services on the same address). Ctrl+C stops it.`,
+  );
 }
 
 main().catch((error) => {

@@ -29,7 +29,10 @@ export const config: AppConfig = {
   latestVersionUrl: orDefault(process.env.EXPO_PUBLIC_LATEST_VERSION_URL, ''),
   policyUrl: orDefault(process.env.EXPO_PUBLIC_POLICY_URL, 'https://vanteo.app/privacy'),
   supportEmail: orDefault(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@vanteo.app'),
-  suggestionsUrl: orDefault(process.env.EXPO_PUBLIC_SUGGESTIONS_URL, 'https://vanteo.app/suggestions'),
+  suggestionsUrl: orDefault(
+    process.env.EXPO_PUBLIC_SUGGESTIONS_URL,
+    'https://vanteo.app/suggestions',
+  ),
   storeListingUrl: orDefault(
     process.env.EXPO_PUBLIC_STORE_LISTING_URL,
     'https://play.google.com/store/apps/details?id=com.vanteo.app',

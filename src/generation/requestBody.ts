@@ -99,9 +99,15 @@ export function writeRequestBody(
   run: RunSettings,
   safety: SafetySettings,
 ): string {
-  return writeJson({
-    contents,
-    generationConfig: buildGenerationConfig(run),
-    safetySettings: buildSafetySettings(safety),
-  });
+  // The turns hold only texts (no floats), and in a long chat they are nearly all of the body, so
+  // they go through the engine's own JSON writer; writing them here was several times slower.
+  return (
+    '{"contents":' +
+    JSON.stringify(contents) +
+    ',"generationConfig":' +
+    writeJson(buildGenerationConfig(run)) +
+    ',"safetySettings":' +
+    writeJson(buildSafetySettings(safety)) +
+    '}'
+  );
 }

@@ -11,7 +11,8 @@ export const OWN_KEY_ENTRY = 'ownkey';
 
 export type KeyInUse = { apiKey: string; ownKey: boolean };
 
-type SharedKeyResult = { kind: 'ok'; key: string } | { kind: 'status'; code: number } | { kind: 'failed' };
+type SharedKeyResult =
+  { kind: 'ok'; key: string } | { kind: 'status'; code: number } | { kind: 'failed' };
 
 /** One GET of the shared key. The address holds the store's token, so it never reaches a message. */
 export async function fetchSharedKey(): Promise<SharedKeyResult> {
@@ -20,7 +21,8 @@ export async function fetchSharedKey(): Promise<SharedKeyResult> {
     if (response.status !== 200) return { kind: 'status', code: response.status };
     const reply: unknown = JSON.parse(response.body);
     const result = (reply as { result?: unknown } | null)?.result;
-    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { kind: 'failed' };
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply))
+      return { kind: 'failed' };
     return typeof result === 'string' ? { kind: 'ok', key: result } : { kind: 'failed' };
   } catch {
     return { kind: 'failed' };
