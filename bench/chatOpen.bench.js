@@ -1,0 +1,81 @@
+// Opening the multi-turn chat with many saved turns against a few, in the web build: from the
+// press on the home screen's second "Chat Prompt" button until the last turn is on screen, once
+// with the app's own scroll to the end and once with the list flung to its end by the user.
+const { chatTurns } = require('./fixtures');
+const { msUntilOnScreen, notePress } = require('./pageTiming');
+const { median } = require('./stats');
+const { serveWebApp } = require('./webApp');
+
+const FEW = 10;
+const MANY = 1000;
+const SAMPLES = 7;
+const FLUNG_SAMPLES = 3;
+// Far beyond the few-turn figure: an opening that has not scrolled to the end by then never does.
+const OWN_SCROLL_TIMEOUT_MS = 5000;
+const LAST_MARKER = 'Last turn 4c1d';
+
+/** The "chat" entry as the app stores it: a JSON array of each turn's compact JSON text. */
+function storedChat(count) {
+  const turns = chatTurns(count, `The end. ${LAST_MARKER} is here.`);
+  return JSON.stringify(turns.map((turn) => JSON.stringify(turn)));
+}
+
+/** The highest turn number drawn in the list: how far the list got. */
+function furthestTurn(page) {
+  return page.evaluate(() => {
+    const text = document.querySelector('[data-testid="turn-list"]')?.textContent ?? '';
+    const numbers = [...text.matchAll(/(?:Question|Answer) (\d+)/g)].map((match) => +match[1]);
+    return Math.max(0, ...numbers);
+  });
+}
+
+async function openOnce(app, stored, { isScrolling }) {
+  const page = await app.open({ chat: stored });
+  await notePress(page);
+  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+  const elapsedMs = await msUntilOnScreen(page, {
+    listId: 'turn-list',
+    marker: LAST_MARKER,
+    isScrolling,
+    timeoutMs: isScrolling ? 60_000 : OWN_SCROLL_TIMEOUT_MS,
+  });
+  const furthest = elapsedMs === undefined ? await furthestTurn(page) : undefined;
+  await page.close();
+  return { elapsedMs, furthest };
+}
+
+/** Median over `samples` openings; stops early, with how far it got, if the end is never shown. */
+async function figure(app, stored, samples, options) {
+  await openOnce(app, stored, options);
+  const times = [];
+  for (let i = 0; i < samples; i += 1) {
+    const { elapsedMs, furthest } = await openOnce(app, stored, options);
+    if (elapsedMs === undefined) return { furthest };
+    times.push(elapsedMs);
+  }
+  return { ms: median(times) };
+}
+
+async function benchChatOpen(browser) {
+  const app = await serveWebApp(browser);
+  try {
+    const few = storedChat(FEW);
+    const many = storedChat(MANY);
+    const ownScroll = { isScrolling: false };
+    const flung = { isScrolling: true };
+    return {
+      own: {
+        few: await figure(app, few, SAMPLES, ownScroll),
+        many: await figure(app, many, SAMPLES, ownScroll),
+      },
+      flung: {
+        few: await figure(app, few, SAMPLES, flung),
+        many: await figure(app, many, FLUNG_SAMPLES, flung),
+      },
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+module.exports = { benchChatOpen, FEW, MANY, OWN_SCROLL_TIMEOUT_MS };

@@ -1,0 +1,150 @@
+// npm run bench [-- body image chat training bundle]: runs the benchmarks (all by default) and
+// prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
+const { launchBrowser } = require('./browser');
+const { measureBundle } = require('./bundleSize');
+const chat = require('./chatOpen.bench');
+const { benchImageRead } = require('./imageRead.bench');
+const { benchRequestBody, TURNS } = require('./requestBody.bench');
+const { kb, mb, ms, ratio } = require('./stats');
+const training = require('./trainingOpen.bench');
+const { JS_DIR, buildWebApp } = require('./webApp');
+
+const BUNDLE_LIMIT_BYTES = 600 * 1024;
+const NAMES = ['body', 'image', 'chat', 'training', 'bundle'];
+const NEEDS_BUILD = ['chat', 'training', 'bundle'];
+
+const rows = [];
+const notes = [];
+
+function row(figure, measured, target, isMet) {
+  rows.push({ figure, measured, target, met: isMet ? 'yes' : 'NO' });
+}
+
+/** "a vs b = r×" with the ratio checked against `limit`. */
+function compared(figure, a, b, limit) {
+  const value = a / b;
+  row(figure, `${ms(a)} vs ${ms(b)} = ${ratio(value)}`, `≤ ${limit}×`, value <= limit);
+}
+
+async function body() {
+  const result = await benchRequestBody();
+  compared(
+    `Request body of a ${TURNS.toLocaleString('en-US')}-turn chat (${kb(result.bodyBytes)}): writeRequestBody vs JSON.stringify`,
+    result.writerMs,
+    result.nativeMs,
+    1.5,
+  );
+}
+
+async function image() {
+  const result = await benchImageRead();
+  compared(
+    `12-MP JPEG (${mb(result.fileBytes)}) read and Base64-encoded: readImageBase64 in Chromium vs Buffer.toString in Node`,
+    result.appMs,
+    result.nodeMs,
+    2,
+  );
+  const times = result.peakExtraBytes / result.fileBytes;
+  row(
+    '… peak extra memory of the page (resident, over all reads)',
+    `${mb(result.peakExtraBytes)} = ${ratio(times)} the file`,
+    '≤ 3× the file',
+    times <= 3,
+  );
+}
+
+function opening(figure, few, many) {
+  if (many.ms === undefined || few.ms === undefined) {
+    const stuck = many.furthest ?? few.furthest;
+    row(
+      figure,
+      `never within ${chat.OWN_SCROLL_TIMEOUT_MS / 1000} s (turns drawn up to ${stuck}) vs ${ms(few.ms ?? NaN)}`,
+      '≤ 2×',
+      false,
+    );
+    return;
+  }
+  compared(figure, many.ms, few.ms, 2);
+}
+
+async function chatOpen(browser) {
+  const { own, flung } = await chat.benchChatOpen(browser);
+  const sizes = `${chat.MANY.toLocaleString('en-US')} vs ${chat.FEW} saved turns`;
+  opening(
+    `Chat screen, ${sizes}, until the last turn is on screen (the app's own scroll)`,
+    own.few,
+    own.many,
+  );
+  opening(`… the same with the user flinging the list to its end`, flung.few, flung.many);
+}
+
+async function trainingOpen(browser) {
+  const result = await training.benchTrainingOpen(browser);
+  compared(
+    `Training editor, ${training.MANY} vs ${training.FEW} saved blocks, until the last block can be typed into`,
+    result.manyMs,
+    result.fewMs,
+    3,
+  );
+  compared(
+    `… one keystroke in block ${training.MANY} vs block 1 (${result.lastFields} vs ${result.firstFields} fields drawn)`,
+    result.lastKeyMs,
+    result.firstKeyMs,
+    1.5,
+  );
+}
+
+function bundle() {
+  const result = measureBundle(JS_DIR);
+  row(
+    `Web build's JavaScript, gzip (${result.files} file(s), ${kb(result.rawBytes)} raw)`,
+    kb(result.gzipBytes),
+    `< ${kb(BUNDLE_LIMIT_BYTES)}`,
+    result.gzipBytes < BUNDLE_LIMIT_BYTES,
+  );
+  if (result.gzipBytes >= BUNDLE_LIMIT_BYTES) {
+    const biggest = result.contributors.map(({ name, gzipBytes }) => `${name} ${kb(gzipBytes)}`);
+    notes.push(`Biggest parts of the bundle (gzip, each on its own): ${biggest.join(', ')}`);
+  }
+}
+
+function printTable() {
+  const header = { figure: 'Figure', measured: 'Measured', target: 'Target', met: 'Met' };
+  const columns = Object.keys(header);
+  const widths = columns.map((key) => Math.max(...[header, ...rows].map((r) => r[key].length)));
+  const line = (r) => `| ${columns.map((key, i) => r[key].padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+  for (const note of notes) console.log(`\n${note}`);
+}
+
+async function main() {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !NAMES.includes(name));
+  if (unknown.length > 0)
+    throw new Error(`unknown benchmark ${unknown.join(', ')}; pick from ${NAMES.join(', ')}`);
+  const chosen = asked.length > 0 ? asked : NAMES;
+  if (chosen.some((name) => NEEDS_BUILD.includes(name)) && process.env.BENCH_SKIP_BUILD !== '1') {
+    console.error('Building the web app into dist/bench …');
+    buildWebApp();
+  }
+  if (chosen.includes('body')) await body();
+  if (chosen.includes('image')) await image();
+  if (chosen.includes('chat') || chosen.includes('training')) {
+    const browser = await launchBrowser();
+    try {
+      if (chosen.includes('chat')) await chatOpen(browser);
+      if (chosen.includes('training')) await trainingOpen(browser);
+    } finally {
+      await browser.close();
+    }
+  }
+  if (chosen.includes('bundle')) bundle();
+  printTable();
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,120 @@
+// The training editor in the web build: opening it with the most blocks it takes against a few,
+// from the press on "Add training data" until the last block's input field is on screen and
+// editable (the list is scrolled to its end), and the delay of a keystroke in the last block
+// against the first.
+const { keystrokeDelays, msUntilOnScreen, notePress, startClock } = require('./pageTiming');
+const { median } = require('./stats');
+const { serveWebApp } = require('./webApp');
+
+const FEW = 10;
+const MANY = 450;
+const SAMPLES = 7;
+const KEYS = 'the quick brown fox';
+
+/** The "training" entry as the editor saves it: input and output parts, alternating. */
+function storedTraining(count) {
+  const parts = [];
+  for (let i = 1; i <= count; i += 1) {
+    parts.push({ text: `input:What is ${i} squared?` });
+    parts.push({ text: `output:${i} squared is ${i * i}.\nAs a sum: ${i} added ${i} times.` });
+  }
+  return JSON.stringify(parts);
+}
+
+async function openStructured(app, count) {
+  const page = await app.open({ training: storedTraining(count) });
+  await page.getByText('Structured Prompt', { exact: true }).click();
+  await page.getByRole('button', { name: 'Add training data' }).waitFor();
+  return page;
+}
+
+async function openEditor(page) {
+  await page.getByRole('button', { name: 'Add training data' }).click();
+  await page.getByText('Training Data', { exact: true }).waitFor();
+}
+
+/** From the press to the last block being ready for typing. */
+async function openOnce(app, count) {
+  const page = await openStructured(app, count);
+  await notePress(page);
+  await openEditor(page);
+  const elapsed = await msUntilOnScreen(page, {
+    listId: 'training-blocks',
+    marker: `Data ${count} input`,
+    isScrolling: true,
+  });
+  await page.close();
+  if (elapsed === undefined) throw new Error(`block ${count} never came on screen`);
+  return elapsed;
+}
+
+/** How many fields the list has drawn, once that number has held for half a second. */
+async function settledFieldCount(page) {
+  let count = -1;
+  for (;;) {
+    const now = await page.locator('textarea').count();
+    if (now === count) return count;
+    count = now;
+    await page.waitForTimeout(500);
+  }
+}
+
+/**
+ * Keystroke delays in the first block, then in the last after scrolling to it, each typed once
+ * the list has finished drawing (typing meanwhile would time its background batches as well).
+ */
+async function typeInFirstAndLast(app) {
+  const page = await openStructured(app, MANY);
+  await openEditor(page);
+  const firstFields = await settledFieldCount(page);
+  await page.getByLabel('Data 1 input', { exact: true }).click();
+  const first = await keystrokeDelays(page, KEYS);
+  await startClock(page);
+  const reached = await msUntilOnScreen(page, {
+    listId: 'training-blocks',
+    marker: `Data ${MANY} input`,
+    isScrolling: true,
+  });
+  if (reached === undefined) throw new Error(`block ${MANY} never came on screen`);
+  const lastFields = await settledFieldCount(page);
+  await page.getByLabel(`Data ${MANY} input`, { exact: true }).click();
+  const last = await keystrokeDelays(page, KEYS);
+  await page.close();
+  return { first, last, firstFields, lastFields };
+}
+
+async function benchTrainingOpen(browser) {
+  const app = await serveWebApp(browser);
+  try {
+    const samples = { few: [], many: [] };
+    await openOnce(app, FEW);
+    await openOnce(app, MANY);
+    for (let i = 0; i < SAMPLES; i += 1) {
+      samples.few.push(await openOnce(app, FEW));
+      samples.many.push(await openOnce(app, MANY));
+    }
+    await typeInFirstAndLast(app); // warms up the typing path
+    const keys = { first: [], last: [], firstFields: 0, lastFields: 0 };
+    for (let i = 0; i < 3; i += 1) {
+      const { first, last, firstFields, lastFields } = await typeInFirstAndLast(app);
+      keys.first.push(...first);
+      keys.last.push(...last);
+      keys.firstFields = firstFields;
+      keys.lastFields = lastFields;
+    }
+    return {
+      fewMs: median(samples.few),
+      manyMs: median(samples.many),
+      firstKeyMs: median(keys.first),
+      lastKeyMs: median(keys.last),
+      // Drawn fields (two per block, plus the screen's others) when each was typed into.
+      firstFields: keys.firstFields,
+      lastFields: keys.lastFields,
+      samples,
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+module.exports = { benchTrainingOpen, FEW, MANY };
