@@ -132,3 +132,24 @@ test('a long press copies the reply source; only web and mail links in a reply o
     'Try *this* [link](intent://evil#Intent;end) or [site](https://example.test/)',
   );
 });
+
+test('a long saved conversation opens at its newest turn', async () => {
+  const { page } = session;
+  await page.evaluate(() => {
+    const texts: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      texts.push(JSON.stringify({ role: 'user', parts: [{ text: `question ${i}` }] }));
+      texts.push(JSON.stringify({ role: 'model', parts: [{ text: `answer ${i}` }] }));
+    }
+    localStorage.setItem('chat', JSON.stringify(texts));
+  });
+  await openChat(page, 'pro');
+  const newest = page.getByText('answer 299', { exact: true });
+  await newest.waitFor();
+  const box = await newest.boundingBox();
+  const field = await page.getByPlaceholder('Enter message...').boundingBox();
+  if (!box || !field) throw new Error('not laid out');
+  // On screen, just above the controls.
+  expect(box.y).toBeGreaterThan(0);
+  expect(box.y + box.height).toBeLessThan(field.y);
+});

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,10 +17,18 @@ type Props = {
   renderImage?: ImageRenderer;
 };
 
-const keyOf = (_entry: ContentEntry, index: number) => String(index);
-
-/** One bubble per turn, oldest first, drawn on demand; the empty-state text when there are none. */
+/**
+ * One bubble per turn, oldest at the top, drawn on demand; the empty-state text when there are
+ * none. The list is inverted and fed newest first: it opens at the newest turn however many turns
+ * there are, without drawing the older ones first.
+ */
 export function TurnList({ history, listRef, showsImages = false, renderImage }: Props) {
+  const newestFirst = useMemo(() => [...history].reverse(), [history]);
+  // A turn keeps its key (its place in the history) when newer turns arrive.
+  const keyOf = useCallback(
+    (_entry: ContentEntry, index: number) => String(history.length - 1 - index),
+    [history.length],
+  );
   const renderItem: ListRenderItem<ContentEntry> = useCallback(
     ({ item }) =>
       item.role === USER_ROLE ? (
@@ -49,7 +57,8 @@ export function TurnList({ history, listRef, showsImages = false, renderImage }:
       testID="turn-list"
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={history}
+      data={newestFirst}
+      inverted
       renderItem={renderItem}
       keyExtractor={keyOf}
       onContentSizeChange={onContentSizeChange}

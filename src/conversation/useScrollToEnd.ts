@@ -5,12 +5,13 @@ import type { ContentEntry } from '../generation/content';
 
 export type TurnListRef = RefObject<FlatList<ContentEntry> | null>;
 
-// A request is made just before the new turn is drawn, so it is kept until the list reports its
-// new content size; the list then scrolls to its true end rather than to an estimate.
+// The turn list is inverted (newest turn at offset 0), so its end is always known exactly, even
+// before the older turns have been drawn. A request is made just before the new turn is drawn, so
+// it is kept until the list reports its new content size.
 const pendingScrolls = new WeakMap<TurnListRef, { isPending: boolean }>();
 
 function scrollToEnd(listRef: TurnListRef): void {
-  listRef.current?.scrollToEnd({ animated: true });
+  listRef.current?.scrollToOffset({ offset: 0, animated: true });
 }
 
 /** Called by the list when its content size changes. */

@@ -62,6 +62,7 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        style={styles.row}
         contentContainerStyle={styles.strip}
       >
         <Control width={220}>
@@ -142,6 +143,8 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
 }
 
 const styles = StyleSheet.create({
+  // A scroll view grows to fill its column by default; the strip is one row as tall as its controls.
+  row: { flexGrow: 0, flexShrink: 0 },
   strip: { alignItems: 'flex-end', gap: 8, paddingHorizontal: 8 },
   control: { justifyContent: 'flex-end' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

@@ -58,13 +58,13 @@ test('restores the stored turns and scrolls to the end once the list has its siz
       '{"role":"model","parts":[{"text":"Hey"}]}',
     ]),
   );
-  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   await open();
   expect(await screen.findByText('Hey')).toBeTruthy();
   expect(screen.getByText('Hi')).toBeTruthy();
 
   await fireEvent(screen.getByTestId('turn-list'), 'contentSizeChange', 360, 900);
-  expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  expect(scrollToEnd).toHaveBeenCalledWith({ offset: 0, animated: true });
 });
 
 test('saves on closing as compact JSON texts, role then parts, historyRef in step', async () => {

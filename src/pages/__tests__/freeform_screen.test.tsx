@@ -116,9 +116,9 @@ async function chooseModel(name: string): Promise<void> {
   await fireEvent.press(await screen.findByText(name));
 }
 
+/** The newest user bubble: the turn list is drawn newest first (it is inverted). */
 function lastUserBubble() {
-  const bubbles = screen.getAllByTestId('me-bubble');
-  return within(bubbles[bubbles.length - 1]!);
+  return within(screen.getAllByTestId('me-bubble')[0]!);
 }
 
 describe('the checks, in their order', () => {
