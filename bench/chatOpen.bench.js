@@ -1,6 +1,6 @@
 // Opening the multi-turn chat with many saved turns against a few, in the web build: from the
-// press on the home screen's second "Chat Prompt" button until the last turn is on screen, once
-// with the app's own scroll to the end and once with the list flung to its end by the user.
+// press on the home screen's second "Chat Prompt" button until the last turn is on screen. The
+// list opens at its newest turn by itself, so no scrolling by the user is simulated.
 const { chatTurns } = require('./fixtures');
 const { msUntilOnScreen, notePress } = require('./pageTiming');
 const { median } = require('./stats');
@@ -9,7 +9,6 @@ const { serveWebApp } = require('./webApp');
 const FEW = 10;
 const MANY = 1000;
 const SAMPLES = 7;
-const FLUNG_SAMPLES = 3;
 // Far beyond the few-turn figure: an opening that has not scrolled to the end by then never does.
 const OWN_SCROLL_TIMEOUT_MS = 5000;
 const LAST_MARKER = 'Last turn 4c1d';
@@ -62,15 +61,10 @@ async function benchChatOpen(browser) {
     const few = storedChat(FEW);
     const many = storedChat(MANY);
     const ownScroll = { isScrolling: false };
-    const flung = { isScrolling: true };
     return {
       own: {
         few: await figure(app, few, SAMPLES, ownScroll),
         many: await figure(app, many, SAMPLES, ownScroll),
-      },
-      flung: {
-        few: await figure(app, few, SAMPLES, flung),
-        many: await figure(app, many, FLUNG_SAMPLES, flung),
       },
     };
   } finally {

@@ -68,14 +68,13 @@ function opening(figure, few, many) {
 }
 
 async function chatOpen(browser) {
-  const { own, flung } = await chat.benchChatOpen(browser);
+  const { own } = await chat.benchChatOpen(browser);
   const sizes = `${chat.MANY.toLocaleString('en-US')} vs ${chat.FEW} saved turns`;
   opening(
     `Chat screen, ${sizes}, until the last turn is on screen (the app's own scroll)`,
     own.few,
     own.many,
   );
-  opening(`… the same with the user flinging the list to its end`, flung.few, flung.many);
 }
 
 async function trainingOpen(browser) {
