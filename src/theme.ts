@@ -1,4 +1,6 @@
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
+import { configureFonts } from 'react-native-paper';
+// The theme from its own module, so the production bundle need not take in the whole library.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 export const DEEP_PURPLE = '#673AB7';
 export const MODEL_TINT = '#D1C4E9';

@@ -1,0 +1,6 @@
+// The light theme's own module (imported directly to keep the web bundle small) has no typings.
+declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
+  import type { MD3Theme } from 'react-native-paper';
+
+  export const MD3LightTheme: MD3Theme;
+}
