@@ -67,19 +67,19 @@ export type SendFlowOptions = {
 };
 
 /** The toast that refuses a send before anything changes, or undefined to go ahead. */
-function refusalFor(spec: SendSpec): string | undefined {
-  const screenRefusal = spec.precheck?.();
+function refusalFor(plan: SendSpec): string | undefined {
+  const screenRefusal = plan.precheck?.();
   if (screenRefusal !== undefined) return screenRefusal;
-  if (spec.message.trim() === '') return ENTER_MESSAGE;
-  if (parseTopK(spec.run.topKText) === undefined) return TOP_K_NOT_WHOLE;
-  const check = spec.ownKeyCheck;
+  if (plan.message.trim() === '') return ENTER_MESSAGE;
+  if (parseTopK(plan.run.topKText) === undefined) return TOP_K_NOT_WHOLE;
+  const check = plan.ownKeyCheck;
   if (check && needsOwnKey(check.modelName) && !check.ownKey) return ENTER_API_KEY;
   return undefined;
 }
 
 export function useSendFlow(options: SendFlowOptions): {
   isBusy: boolean;
-  send: (spec: SendSpec) => Promise<void>;
+  send: (plan: SendSpec) => Promise<void>;
 } {
   const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
   const [isBusy, setIsBusy] = useState(false);
@@ -97,10 +97,10 @@ export function useSendFlow(options: SendFlowOptions): {
   }, []);
 
   const run = useCallback(
-    async (spec: SendSpec): Promise<void> => {
+    async (plan: SendSpec): Promise<void> => {
       let refusal: string | undefined;
       try {
-        refusal = refusalFor(spec);
+        refusal = refusalFor(plan);
       } catch {
         refusal = CALL_NOT_MADE;
       }
@@ -114,25 +114,25 @@ export function useSendFlow(options: SendFlowOptions): {
       const controller = new AbortController();
       inFlightRef.current = controller;
       // The request is built with the settings as they are now, whatever changes meanwhile.
-      const runSettings = { ...spec.run };
-      const safety = { ...spec.safety };
-      const trimmed = spec.message.trim();
+      const runSettings = { ...plan.run };
+      const safety = { ...plan.safety };
+      const trimmed = plan.message.trim();
       let isTurnAppended = false;
       let isReplied = false;
       let failure: string | undefined;
       try {
-        const turn = spec.userTurn(trimmed);
+        const turn = plan.userTurn(trimmed);
         const historyWithTurn = [...historyRef.current, turn];
         setHistory((history) => [...history, turn]);
         isTurnAppended = true;
         requestScrollToEnd();
 
-        const contents = await spec.buildContents(trimmed, historyWithTurn);
+        const contents = await plan.buildContents(trimmed, historyWithTurn);
         if (!isMountedRef.current) return;
         const body = writeRequestBody(contents, runSettings, safety);
         const outcome = await generateContent({
           apiKey,
-          modelId: spec.modelId,
+          modelId: plan.modelId,
           body,
           signal: controller.signal,
         });
@@ -147,7 +147,7 @@ export function useSendFlow(options: SendFlowOptions): {
         isReplied = true;
         requestScrollToEnd();
         setMessage('');
-        spec.onReplied?.();
+        plan.onReplied?.();
       } catch (error) {
         // Once the reply is in, a fault in the screen's own follow-up must not take it back.
         if (!isReplied) failure = error instanceof SendFailure ? error.message : CALL_NOT_MADE;
@@ -167,10 +167,10 @@ export function useSendFlow(options: SendFlowOptions): {
   );
 
   const send = useCallback(
-    async (spec: SendSpec): Promise<void> => {
+    async (plan: SendSpec): Promise<void> => {
       if (isBusyRef.current || !isMountedRef.current) return;
       try {
-        await run(spec);
+        await run(plan);
       } catch {
         // Every failure has been reported by run; this only keeps a tap from ever rejecting.
       }

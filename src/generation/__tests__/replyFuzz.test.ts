@@ -255,7 +255,7 @@ describe('through the send flow over HTTP', () => {
 
   const user = (text: string): ContentEntry => ({ role: 'user', parts: [{ text }] });
   const model = (text: string): ContentEntry => ({ role: 'model', parts: [{ text }] });
-  const spec = (message: string): SendSpec => ({
+  const plan = (message: string): SendSpec => ({
     message,
     run: defaultRunSettings('chat'),
     safety: defaultSafetySettings(),
@@ -330,7 +330,7 @@ describe('through the send flow over HTTP', () => {
     await act(() =>
       flow
         .current()
-        .send(spec(' Hello '))
+        .send(plan(' Hello '))
         .catch((error: unknown) => void rejections.push(`${label}: rejected ${String(error)}`)),
     );
     counts.sent += 1;
@@ -384,7 +384,7 @@ describe('through the send flow over HTTP', () => {
       toasts = [];
       let sending = Promise.resolve();
       await act(async () => {
-        sending = flow.current().send(spec(' Hello '));
+        sending = flow.current().send(plan(' Hello '));
       });
       counts.sent += 1;
       const label = `status ${status}`;
