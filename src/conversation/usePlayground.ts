@@ -28,5 +28,8 @@ export function usePlayground(screen: ScreenKind, storageKey: string, valuesHand
     requestScrollToEnd: turns.requestScrollToEnd,
   });
 
-  return { ownKey, turns, message, setMessage, run, setRun, safety, setSafety, isBusy, send };
+  // What the run settings strip edits, ready to spread into it.
+  const settingsProps = { run, onRunChange: setRun, safety, onSafetyChange: setSafety };
+
+  return { ownKey, turns, message, setMessage, run, safety, settingsProps, isBusy, send };
 }

@@ -33,15 +33,7 @@ export function ChatScreen({ route }: Props) {
     <PlaygroundLayout
       title="Chat Prompt"
       turns={playground.turns}
-      strip={
-        <RunSettingsStrip
-          run={run}
-          onRunChange={playground.setRun}
-          safety={safety}
-          onSafetyChange={playground.setSafety}
-          modelNames={MODEL_NAMES}
-        />
-      }
+      strip={<RunSettingsStrip {...playground.settingsProps} modelNames={MODEL_NAMES} />}
       message={message}
       onMessageChange={playground.setMessage}
       onSend={send}

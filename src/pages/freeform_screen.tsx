@@ -91,15 +91,7 @@ export function FreeFormScreen({ route }: Props) {
             <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
           ) : null
         }
-        strip={
-          <RunSettingsStrip
-            run={run}
-            onRunChange={playground.setRun}
-            safety={safety}
-            onSafetyChange={playground.setSafety}
-            modelNames={MODEL_NAMES}
-          />
-        }
+        strip={<RunSettingsStrip {...playground.settingsProps} modelNames={MODEL_NAMES} />}
         message={message}
         onMessageChange={playground.setMessage}
         onSend={send}

@@ -76,15 +76,7 @@ export function StructuredScreen({ navigation, route }: Props) {
         />
       }
       turns={playground.turns}
-      strip={
-        <RunSettingsStrip
-          run={run}
-          onRunChange={playground.setRun}
-          safety={safety}
-          onSafetyChange={playground.setSafety}
-          modelNames={MODEL_NAMES}
-        />
-      }
+      strip={<RunSettingsStrip {...playground.settingsProps} modelNames={MODEL_NAMES} />}
       message={message}
       onMessageChange={playground.setMessage}
       onSend={send}
