@@ -58,8 +58,9 @@ export function HomeScreen() {
   // answer after the user has saved a key of their own.
   const setResolvedKey = useCallback(
     (next: KeyInUse) => {
-      if (!next.ownKey && keyRef.current.ownKey) return;
+      if (!next.ownKey && keyRef.current.ownKey) return false;
       setKey(next);
+      return true;
     },
     [setKey],
   );

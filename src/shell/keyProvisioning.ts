@@ -39,13 +39,15 @@ export async function readOwnKey(): Promise<string | undefined> {
   }
 }
 
-/** Fetches the shared key again; says "Reloaded successfully" only when it arrived. */
-export async function reload(setSharedKey: (key: string) => void): Promise<void> {
+/** Takes a key into use; false when it was not taken (the user's own key stays in use). */
+export type KeySetter<T> = (key: T) => boolean;
+
+/** Fetches the shared key again; says "Reloaded successfully" only when it was taken into use. */
+export async function reload(setSharedKey: KeySetter<string>): Promise<void> {
   if (!config.sharedKeyUrl) return;
   const result = await fetchSharedKey();
   if (result.kind !== 'ok') return;
-  setSharedKey(result.key);
-  showToast('Reloaded successfully');
+  if (setSharedKey(result.key)) showToast('Reloaded successfully');
 }
 
 export const RELOAD_SNACKBAR_MS = 30_000;
@@ -56,7 +58,7 @@ export const RELOAD_SNACKBAR_MS = 30_000;
  */
 export async function startUp(options: {
   checkForUpdate: () => Promise<void>;
-  setKey: (key: KeyInUse) => void;
+  setKey: KeySetter<KeyInUse>;
 }): Promise<void> {
   try {
     await options.checkForUpdate();

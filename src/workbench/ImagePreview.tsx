@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
+import { IMAGE_MISSING_TEXT } from '../conversation/ImageFromPath';
 import { useImageUri } from '../platform/useImageUri';
 
 type Props = { path: string; onRemove: () => void };
@@ -12,6 +13,9 @@ export function ImagePreview({ path, onRemove }: Props) {
     <View style={styles.frame} testID="picked-image">
       {located.status === 'ready' ? (
         <Image source={{ uri: located.uri }} style={styles.image} resizeMode="cover" />
+      ) : null}
+      {located.status === 'missing' ? (
+        <Text style={styles.missing}>{IMAGE_MISSING_TEXT}</Text>
       ) : null}
       <IconButton
         icon="close-circle"
@@ -36,5 +40,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#E0E0E0',
   },
   image: { width: '100%', height: '100%' },
+  missing: { margin: 'auto', paddingHorizontal: 12, textAlign: 'center', color: '#424242' },
   cancel: { position: 'absolute', top: 0, right: 0, margin: 2 },
 });

@@ -108,6 +108,8 @@ describe('the values a screen is handed', () => {
     await settle();
 
     expect(await app.valuesHandedTo('FreeForm')).toEqual({ apiKey: 'own-key-5', ownKey: true });
+    // The shared key was not taken into use, so nothing claims it was reloaded.
+    expect(screen.queryByText('Reloaded successfully')).toBeNull();
   });
 });
 
