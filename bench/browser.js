@@ -1,15 +1,10 @@
 // Headless Chromium for the browser benchmarks, found like the browser tests find it.
 const { chromium } = require('playwright-core');
 
-const { findChromium } = require('../e2e/chromium');
+const { HEADLESS_ARGS, findChromium } = require('../e2e/chromium');
 
 const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...HEADLESS_ARGS,
   // A hidden or idle page must not be throttled while it is being timed.
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',

@@ -20,4 +20,14 @@ function findChromium() {
   );
 }
 
-module.exports = { findChromium };
+/** Flags for headless runs on a machine with a closed network: no background traffic, no GPU. */
+const HEADLESS_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+module.exports = { findChromium, HEADLESS_ARGS };

@@ -2,7 +2,7 @@ import { type Browser, type ConsoleMessage, type Page, chromium } from 'playwrig
 
 import { createStandin } from '../dev/standin';
 
-import { findChromium } from './chromium';
+import { HEADLESS_ARGS, findChromium } from './chromium';
 import { E2E_OUT_DIR, E2E_PORT, E2E_SHARED_KEY, E2E_TOKEN } from './constants';
 
 export type Standin = ReturnType<typeof createStandin>;
@@ -64,14 +64,7 @@ async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: HEADLESS_ARGS,
   });
   return browser;
 }

@@ -11,7 +11,7 @@ import {
   renderApp,
   settle,
   storeOwnKey,
-  useStandin as setUpStandin,
+  setUpStandin,
 } from '../../shell/testing/appHarness';
 import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
 
@@ -26,7 +26,7 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 
-// Not a React hook, despite its name: it registers the before/after hooks of this file.
+// Registers this file's before and after hooks around the stand-in.
 const context = setUpStandin();
 
 // A real 1 by 1 PNG: the request must say image/png, not the JPEG label.

@@ -12,7 +12,7 @@ import {
   renderApp,
   settle,
   storedCredentials,
-  useStandin as setUpStandin,
+  setUpStandin,
 } from '../../shell/testing/appHarness';
 import { OWN_KEY_ENTRY } from '../../shell/keyProvisioning';
 import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
@@ -31,7 +31,7 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 
-// Not a React hook, despite its name: it registers the before/after hooks of this file.
+// Registers this file's before and after hooks around the stand-in.
 const context = setUpStandin();
 let exchanges: ReturnType<typeof watchExchanges>;
 

@@ -2,18 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { config } from '../../config';
-import {
-  SHARED_KEY,
-  goBack,
-  renderApp,
-  useStandin as setUpStandin,
-} from '../../shell/testing/appHarness';
+import { SHARED_KEY, goBack, renderApp, setUpStandin } from '../../shell/testing/appHarness';
 import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
 
 // The whole app over real HTTP against the stand-in: the home screen opens the structured prompt
 // screen, which reads the saved examples from the (in-memory) preferences store on every send.
 
-// Not a React hook, despite its name: it registers the before/after hooks of this file.
+// Registers this file's before and after hooks around the stand-in.
 const context = setUpStandin();
 
 const OPENING_TOAST = 'First insert your training data, click the plus (+) icon';

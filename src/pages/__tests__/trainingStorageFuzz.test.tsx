@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../config';
-import { renderApp, settle, useStandin as setUpStandin } from '../../shell/testing/appHarness';
+import { renderApp, settle, setUpStandin } from '../../shell/testing/appHarness';
 import { reply, watchExchanges } from '../testing/playgroundTesting';
 import { DEEP, OFTEN, leave, open } from '../testing/storageFuzzing';
 
@@ -12,7 +12,7 @@ import { DEEP, OFTEN, leave, open } from '../testing/storageFuzzing';
 // app runs against the stand-in over real HTTP. An unhandled rejection fails the test that is
 // running (Jest's runner catches them; a listener on `process` here would never hear one).
 
-// Not a React hook, despite its name: it registers the before/after hooks of this file.
+// Registers this file's before and after hooks around the stand-in.
 const context = setUpStandin();
 let exchanges: ReturnType<typeof watchExchanges>;
 

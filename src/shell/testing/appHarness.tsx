@@ -58,9 +58,6 @@ export function setUpStandin(options: { latestVersion?: string; latestUrl?: stri
   return context;
 }
 
-/** The earlier name, still imported by some tests; not a React hook despite its name. */
-export const useStandin = setUpStandin;
-
 export type PlaygroundButton = 'FreeChat' | 'Chat' | 'FreeForm' | 'Structured';
 
 /** Lets timers and replies that are already on their way run for a while. */
