@@ -34,3 +34,17 @@ jest.mock('expo-clipboard', () => {
 });
 
 if (nodeFetch) globalThis.fetch = nodeFetch;
+
+// The system toast of Android is a native module; its messages go to the tests' toast recorder.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => {
+  const show = (message) => require('./src/testing/toastRecorder').recordSystemToast(message);
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
+      show,
+      showWithGravity: show,
+      showWithGravityAndOffset: show,
+    },
+  };
+});

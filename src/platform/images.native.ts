@@ -70,7 +70,7 @@ export const images: Images = {
     const handle = file.open(FileMode.ReadOnly);
     let head: Uint8Array;
     try {
-      head = handle.readBytes(SNIFF_LENGTH);
+      head = await handle.readBytes(SNIFF_LENGTH);
     } finally {
       handle.close();
     }

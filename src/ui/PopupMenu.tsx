@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -37,7 +37,7 @@ const MAX_MENU_HEIGHT = 360;
  */
 export function PopupMenu<T extends string>(props: Props<T>) {
   const { items, onSelect, renderAnchor, align = 'start', minWidth = 180, testID } = props;
-  const anchorRef = useRef<View>(null);
+  const anchorRef = useRef<ComponentRef<typeof View>>(null);
   const [isOpen, setIsOpen] = useState(false);
   // Known once the anchor has been measured; until then the open menu is laid out but not shown.
   const [position, setPosition] = useState<Position | undefined>();

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { ContentEntry } from '../../generation/content';
 import { ToastHost } from '../../platform/ToastHost';
 import { TurnList } from '../TurnList';
+import { findToast } from '../../testing/toasts';
 
 const turn = (role: string | undefined, text: string, image?: string): ContentEntry => ({
   ...(role === undefined ? {} : { role }),
@@ -59,7 +60,7 @@ test('a reply shows its Markdown rendered, while a long press copies the source'
 
   await fireEvent(screen.getByTestId('model-bubble'), 'longPress');
   expect(Clipboard.setStringAsync).toHaveBeenCalledWith(source);
-  expect(await screen.findByText('Copied to clipboard')).toBeTruthy();
+  await findToast('Copied to clipboard');
 });
 
 describe('freeform user turns', () => {
@@ -72,7 +73,7 @@ describe('freeform user turns', () => {
     expect(screen.getByText('picture at /tmp/cat.jpg')).toBeTruthy();
     await fireEvent(screen.getByTestId('me-bubble'), 'longPress');
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('What is this?');
-    expect(await screen.findByText('Copied to clipboard')).toBeTruthy();
+    await findToast('Copied to clipboard');
   });
 
   test('a picture whose file is gone leaves a note and the text', async () => {

@@ -20,7 +20,7 @@ import {
   turnText,
 } from '../../pages/testing/chatScreens';
 import { config } from '../../config';
-import { subscribeToToasts } from '../../platform/toast';
+import { subscribeToShownToasts } from '../../testing/toasts';
 
 // The chat screen of the whole app against the stand-in over real HTTP, when the network or the
 // server misbehaves: the send always ends (or is ended by leaving the screen), nothing lands
@@ -35,7 +35,7 @@ let toasts: string[] = [];
 let unsubscribe = () => {};
 beforeEach(() => {
   toasts = [];
-  unsubscribe = subscribeToToasts((text) => void toasts.push(text));
+  unsubscribe = subscribeToShownToasts((text) => void toasts.push(text));
 });
 afterEach(() => unsubscribe());
 

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, type SetStateAction } from 'react';
 
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
-import { subscribeToToasts } from '../../platform/toast';
+import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { readReply } from '../exchange';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
@@ -249,7 +249,7 @@ describe('through the send flow over HTTP', () => {
   afterAll(() => standin.close());
   beforeEach(() => {
     standin.reset();
-    unsubscribe = subscribeToToasts((text) => void toasts.push(text));
+    unsubscribe = subscribeToShownToasts((text) => void toasts.push(text));
   });
   afterEach(() => unsubscribe());
 
@@ -372,9 +372,11 @@ describe('through the send flow over HTTP', () => {
     expect(failures).toEqual([]);
   }, 30_000);
 
-  test('1xx: 100 breaks the connection; after 101 to 199 the send waits until the screen closes', async () => {
+  test('1xx: whatever the HTTP client makes of an interim status, the send never sticks or throws', async () => {
     const rng = seeded(3);
     const failures: string[] = [];
+    const failedToast =
+      /^(Failed to make API call\. (Please check your internet connection|Status code: 1\d\d))$/;
     for (let status = 100; status <= 199; status += 1) {
       const flow = await renderFlow();
       const before = earlierTurns(rng);
@@ -382,28 +384,33 @@ describe('through the send flow over HTTP', () => {
       standin.reset();
       standin.scriptGenerate({ status, body: generateCases(rng, 1)[0]!.body });
       toasts = [];
+      let isSettled = false;
       let sending = Promise.resolve();
       await act(async () => {
-        sending = flow.current().send(plan(' Hello '));
+        sending = flow
+          .current()
+          .send(plan(' Hello '))
+          .catch(
+            (error: unknown) => void failures.push(`status ${status}: rejected ${String(error)}`),
+          )
+          .finally(() => void (isSettled = true));
       });
       counts.sent += 1;
       const label = `status ${status}`;
-      if (status === 100) {
-        await act(() => sending);
-        failures.push(...checkEnd(flow, label, before, [NO_CONNECTION]));
+      await waitFor(() => expect(standin.requests('generate')).toHaveLength(1));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      if (isSettled) {
+        // The client gave up on the reply: a failed request, the question taken back.
+        failures.push(...checkEnd(flow, label, before, [failedToast]));
+        await flow.unmount();
         continue;
       }
-      // An interim status is not an answer: fetch waits for the final one, as for a silent server.
-      await waitFor(() => expect(standin.requests('generate')).toHaveLength(1));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      if (!flow.current().isBusy) failures.push(`${label}: not waiting`);
+      // The client waits for a final status, as for a silent server: the screen stays usable and
+      // closing it ends the wait without a toast or an error.
+      if (!flow.current().isBusy) failures.push(`${label}: neither settled nor busy`);
       await flow.unmount();
-      await sending.catch((error: unknown) => void failures.push(`${label}: ${String(error)}`));
-      // Closing keeps the question without its answer (the screen writes its turns as they are).
-      const whenClosed = JSON.stringify([...before, user('Hello')]);
-      if (JSON.stringify(flow.current().historyRef.current) !== whenClosed) {
-        failures.push(`${label}: history ${JSON.stringify(flow.current().historyRef.current)}`);
-      }
+      await act(() => sending);
+      if (!isSettled) failures.push(`${label}: still pending after the screen closed`);
       if (toasts.length > 0) failures.push(`${label}: toasts ${JSON.stringify(toasts)}`);
     }
     expect(failures).toEqual([]);

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
-import { subscribeToToasts } from '../../platform/toast';
+import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
 import { SendFailure, type SendSpec, useSendFlow } from '../useSendFlow';
@@ -19,7 +19,7 @@ afterAll(() => standin.close());
 beforeEach(() => {
   standin.reset();
   toasts = [];
-  unsubscribe = subscribeToToasts((text) => toasts.push(text));
+  unsubscribe = subscribeToShownToasts((text) => toasts.push(text));
 });
 afterEach(() => unsubscribe());
 

@@ -27,6 +27,7 @@ import {
   storeOwnKey,
   turnText,
 } from '../testing/chatScreens';
+import { findToast, toastsShown } from '../../testing/toasts';
 
 // The whole app over real HTTP against the stand-in: the home screen's second "Chat Prompt" button
 // opens the multi-turn chat, which sends the whole conversation and keeps it under "chat".
@@ -115,7 +116,7 @@ describe('a failed send takes the turn back, keeps the message and says why', ()
 
     await sendMessage('Try this');
 
-    expect(await screen.findByText(toast)).toBeTruthy();
+    await findToast(toast);
     expect(screen.queryByText('Try this')).toBeNull();
     expect(screen.queryByText('Cut short')).toBeNull();
     expect(screen.getByText('Earlier')).toBeTruthy();
@@ -136,7 +137,7 @@ describe('"Gemini 1.5 Pro" needs the user\'s own key', () => {
 
     await sendMessage('Big question');
 
-    expect(await screen.findByText('Please enter your API key')).toBeTruthy();
+    await findToast('Please enter your API key');
     expect(requests()).toEqual([]);
     expect(screen.queryByText('Big question')).toBeNull();
     expect(screen.getByText('Earlier answer')).toBeTruthy();
@@ -169,8 +170,8 @@ describe('"Gemini 1.5 Pro" needs the user\'s own key', () => {
 
     await sendMessage('   ');
 
-    expect(await screen.findByText('Please enter a message')).toBeTruthy();
-    expect(screen.queryByText('Please enter your API key')).toBeNull();
+    await findToast('Please enter a message');
+    expect(toastsShown()).not.toContain('Please enter your API key');
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     expect(requests()).toEqual([]);
   });

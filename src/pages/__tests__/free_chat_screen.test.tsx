@@ -17,6 +17,7 @@ import {
   storeChat,
   turnText,
 } from '../testing/chatScreens';
+import { findToast } from '../../testing/toasts';
 
 // The whole app over real HTTP against the stand-in: the home screen's first "Chat Prompt" button
 // opens the free chat, which sends each message alone with fixed settings and shares "chat" with
@@ -96,7 +97,7 @@ test('a reply cut at MAX_TOKENS leaves the turns as they were and the message in
 
   await sendMessage('Long one');
 
-  expect(await screen.findByText('You have reached the maximum number of tokens')).toBeTruthy();
+  await findToast('You have reached the maximum number of tokens');
   expect(screen.queryByText('Long one')).toBeNull();
   expect(screen.queryByText('Cut short')).toBeNull();
   expect(messageField().props.value).toBe('Long one');

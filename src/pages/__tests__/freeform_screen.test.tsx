@@ -14,6 +14,7 @@ import {
   setUpStandin,
 } from '../../shell/testing/appHarness';
 import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
+import { findToast } from '../../testing/toasts';
 
 // The whole app over real HTTP against the stand-in. Picked files live in jest-expo's in-memory
 // file system and go through the app's real image module (copied into the document directory,
@@ -140,7 +141,7 @@ describe('the checks, in their order', () => {
 
     await exchanges.send(text, { isPosted: false });
 
-    expect(await screen.findByText(refusal)).toBeTruthy();
+    await findToast(refusal);
     expect(screen.getByText(EMPTY_LIST)).toBeTruthy();
     expect(screen.getByLabelText('Message').props.value).toBe(text);
     expect(screen.queryByTestId('picked-image') !== null).toBe(hasImage);
@@ -214,7 +215,7 @@ describe('a send', () => {
 
       await exchanges.send('What is this?');
 
-      expect(await screen.findByText(toast)).toBeTruthy();
+      await findToast(toast);
       expect(screen.getByText(EMPTY_LIST)).toBeTruthy();
       expect(screen.getByLabelText('Message').props.value).toBe('What is this?');
       expect(screen.getByTestId('picked-image')).toBeTruthy();
@@ -235,7 +236,7 @@ describe('a send', () => {
 
     await exchanges.send('What is this?', { isPosted: false });
 
-    expect(await screen.findByText('The selected image could not be read')).toBeTruthy();
+    await findToast('The selected image could not be read');
     expect(screen.getByText(EMPTY_LIST)).toBeTruthy();
     expect(screen.getByTestId('picked-image')).toBeTruthy();
     expect(screen.getByLabelText('Message').props.value).toBe('What is this?');
@@ -257,7 +258,7 @@ describe('picking', () => {
     await pick('Gallery', { canceled: true, assets: null });
     permission.mockResolvedValue(cameraPermission(false));
     await pick('Camera', picked(pickerFile(PNG_BYTES, 'png')));
-    expect(await screen.findByText('Allow camera access to take a photo')).toBeTruthy();
+    await findToast('Allow camera access to take a photo');
 
     await exchanges.send('What is this?');
     expect(rawContents(generateRequests()[0]?.body ?? '')).toBe(
@@ -273,7 +274,7 @@ describe('picking', () => {
     expect(screen.queryByTestId('picked-image')).toBeNull();
 
     await exchanges.send('What is this?', { isPosted: false });
-    expect(await screen.findByText('Please select an image')).toBeTruthy();
+    await findToast('Please select an image');
     expect(generateRequests()).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import {
   storedCredentials,
   setUpStandin,
 } from '../../shell/testing/appHarness';
+import { findToast, toastsShown } from '../../testing/toasts';
 
 const context = setUpStandin();
 
@@ -79,7 +80,7 @@ describe('the values a screen is handed', () => {
     await screen.findByText('Free Features');
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: '', ownKey: false });
 
-    await screen.findByText('Reloaded successfully');
+    await findToast('Reloaded successfully');
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: SHARED_KEY, ownKey: false });
     expect(context.standin.requests('store')).toHaveLength(1);
     expect(storedCredentials().has('ownkey')).toBe(false);
@@ -109,7 +110,7 @@ describe('the values a screen is handed', () => {
 
     expect(await app.valuesHandedTo('FreeForm')).toEqual({ apiKey: 'own-key-5', ownKey: true });
     // The shared key was not taken into use, so nothing claims it was reloaded.
-    expect(screen.queryByText('Reloaded successfully')).toBeNull();
+    expect(toastsShown()).not.toContain('Reloaded successfully');
   });
 });
 
@@ -144,7 +145,7 @@ describe('the menu', () => {
   });
 
   test.each(ENTRIES)('"%s" opens %s outside the app', async (label, target) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await renderApp();
     await fireEvent.press(screen.getByLabelText('More options'));
     await fireEvent.press(await screen.findByText(label));

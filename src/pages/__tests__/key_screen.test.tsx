@@ -9,6 +9,7 @@ import {
   storedCredentials,
   setUpStandin,
 } from '../../shell/testing/appHarness';
+import { findToast } from '../../testing/toasts';
 
 setUpStandin();
 
@@ -46,7 +47,7 @@ test.each([
 
   await fireEvent.changeText(screen.getByLabelText('Key'), typed);
   await fireEvent.press(screen.getByText('Save API Key'));
-  await screen.findByText('API Key saved');
+  await findToast('API Key saved');
   await screen.findByText('Free Features');
 
   expect(storedCredentials().get('ownkey')).toBe(stored);
@@ -61,7 +62,7 @@ test.each([
   const app = await openKeyScreen();
 
   await fireEvent.press(screen.getByText('Clear API Key'));
-  await screen.findByText('API Key cleared');
+  await findToast('API Key cleared');
   await screen.findByText('Free Features');
   await settle();
 

@@ -4,6 +4,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { config } from '../../config';
 import { SHARED_KEY, goBack, renderApp, setUpStandin } from '../../shell/testing/appHarness';
 import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
+import { findToast, toastsShown } from '../../testing/toasts';
 
 // The whole app over real HTTP against the stand-in: the home screen opens the structured prompt
 // screen, which reads the saved examples from the (in-memory) preferences store on every send.
@@ -46,13 +47,12 @@ async function openStructured() {
 
 test('the opening toast is shown at every opening, with or without saved examples', async () => {
   const app = await openStructured();
-  expect(await screen.findByText(OPENING_TOAST)).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText(OPENING_TOAST)).toBeNull(), { timeout: 4000 });
+  await findToast(OPENING_TOAST);
 
   await goBack();
   await AsyncStorage.setItem('training', TWO_EXAMPLES);
   await app.open('Structured');
-  expect(await screen.findByText(OPENING_TOAST)).toBeTruthy();
+  await waitFor(() => expect(toastsShown()).toEqual([OPENING_TOAST, OPENING_TOAST]));
 });
 
 describe('the few-shot request', () => {
@@ -135,7 +135,7 @@ test.each([
 
     await exchanges.send(' 3+3 ', { isPosted: false });
 
-    expect(await screen.findByText(UNREADABLE)).toBeTruthy();
+    await findToast(UNREADABLE);
     expect(screen.getByText('Start by sending a message')).toBeTruthy();
     expect(screen.queryByText('3+3')).toBeNull();
     expect(screen.getByLabelText('Message').props.value).toBe(' 3+3 ');

@@ -5,6 +5,7 @@ import { config } from '../../config';
 import { renderApp, settle, setUpStandin } from '../../shell/testing/appHarness';
 import { reply, watchExchanges } from '../testing/playgroundTesting';
 import { DEEP, OFTEN, leave, open } from '../testing/storageFuzzing';
+import { findToast } from '../../testing/toasts';
 
 // "training" values the editor never writes: the editor still opens and adds a block, the
 // structured prompt screen still sends (the stored elements go out unchanged) or refuses the
@@ -79,7 +80,7 @@ describe('training data the editor never wrote', () => {
 
     await fireEvent.press(screen.getByText('Add Data'));
     if (blocks < 450) expect(await screen.findByText(`Data ${blocks + 1}`, {}, OFTEN)).toBeTruthy();
-    else expect(await screen.findByText('Training data limit reached', {}, OFTEN)).toBeTruthy();
+    else await findToast('Training data limit reached');
     await leave();
     expect(await AsyncStorage.getItem('training')).toBe(raw);
 
@@ -88,7 +89,7 @@ describe('training data the editor never wrote', () => {
     if (isSent) {
       expect(await screen.findByText('Six', {}, OFTEN)).toBeTruthy();
     } else {
-      expect(await screen.findByText(UNREADABLE_TRAINING, {}, OFTEN)).toBeTruthy();
+      await findToast(UNREADABLE_TRAINING);
       expect(screen.getByLabelText('Message').props.value).toBe('3+3');
       expect(screen.queryByText('3+3')).toBeNull();
     }

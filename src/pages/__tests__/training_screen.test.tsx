@@ -10,6 +10,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { ToastHost } from '../../platform/ToastHost';
 import { type TrainingPair, encodeTraining } from '../../workbench/trainingData';
 import { TrainingScreen } from '../training_screen';
+import { findToast, toastsShown } from '../../testing/toasts';
 
 type Params = { Start: undefined; Training: undefined };
 const Stack = createNativeStackNavigator<Params>();
@@ -83,7 +84,7 @@ test('saves the blocks as typed in the stored form, then says so', async () => {
   await fireEvent.changeText(field(2, 'input'), ' line 1\nline "2" ');
   await fireEvent.press(screen.getByText('Save'));
 
-  expect(await screen.findByText('Saved successfully')).toBeTruthy();
+  await findToast('Saved successfully');
   expect(await stored()).toBe(
     '[{"text":"input:2+2"},{"text":"output:4"},{"text":"input: line 1\\nline \\"2\\" "},{"text":"output:"}]',
   );
@@ -123,9 +124,9 @@ test('stops at 450 blocks, and saves every block, also those never drawn', async
   await seed(numbered(449));
   await openTraining();
   await fireEvent.press(screen.getByText('Add Data'));
-  expect(screen.queryByText('Training data limit reached')).toBeNull();
+  expect(toastsShown()).not.toContain('Training data limit reached');
   await fireEvent.press(screen.getByText('Add Data'));
-  expect(await screen.findByText('Training data limit reached')).toBeTruthy();
+  await findToast('Training data limit reached');
 
   await scrollList(user, 99_000);
   expect(await screen.findByText('Data 450')).toBeTruthy();
@@ -133,7 +134,7 @@ test('stops at 450 blocks, and saves every block, also those never drawn', async
   expect(screen.queryByText('Data 451')).toBeNull();
 
   await fireEvent.press(screen.getByText('Save'));
-  await screen.findByText('Saved successfully');
+  await findToast('Saved successfully');
   expect(await stored()).toBe(encodeTraining([...numbered(449), { input: '', output: '' }]));
 });
 
@@ -221,11 +222,11 @@ test('Save shows the texts of the press, and the toast only once the write is do
   await fireEvent.press(screen.getByText('Save'));
   await fireEvent.changeText(field(1, 'input'), 'typed while saving');
   await settle();
-  expect(screen.queryByText('Saved successfully')).toBeNull();
+  expect(toastsShown()).not.toContain('Saved successfully');
 
   await act(async () => write.resolve());
 
-  expect(await screen.findByText('Saved successfully')).toBeTruthy();
+  await findToast('Saved successfully');
   expect(await stored()).toBe('[{"text":"input:at the press"},{"text":"output:"}]');
 });
 
@@ -235,8 +236,8 @@ test('a failed write says the data was not saved', async () => {
   await fireEvent.press(screen.getByText('Add Data'));
   await fireEvent.press(screen.getByText('Save'));
 
-  expect(await screen.findByText('The training data could not be saved')).toBeTruthy();
-  expect(screen.queryByText('Saved successfully')).toBeNull();
+  await findToast('The training data could not be saved');
+  expect(toastsShown()).not.toContain('Saved successfully');
   expect(screen.getByText('Data 1')).toBeTruthy();
 });
 

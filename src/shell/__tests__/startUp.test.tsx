@@ -10,6 +10,7 @@ import {
   storeOwnKey,
   setUpStandin,
 } from '../testing/appHarness';
+import { findToast, toastsShown } from '../../testing/toasts';
 
 type ScriptedReply = Parameters<Standin['scriptStore']>[0];
 
@@ -78,14 +79,14 @@ describe('start-up without a snack bar', () => {
       const app = await renderApp();
       await app.startUpEnded();
       await waitFor(() => expect(context.standin.requests('store')).toHaveLength(storeRequests));
-      if (toast) await screen.findByText(toast);
+      if (toast) await findToast(toast);
       await settle();
 
       expect(await app.valuesHandedTo('FreeForm')).toEqual({ apiKey: key, ownKey: isOwn });
       expect(context.standin.requests('store')).toHaveLength(storeRequests);
       expect(fetchSpy).toHaveBeenCalledTimes(storeRequests);
       expect(screen.queryByText(RELOAD_FAILURE_TEXT)).toBeNull();
-      if (!toast) expect(screen.queryByText('Reloaded successfully')).toBeNull();
+      if (!toast) expect(toastsShown()).not.toContain('Reloaded successfully');
     },
   );
 
@@ -125,17 +126,17 @@ describe('start-up with an error status', () => {
     if (reloadReply) context.standin.scriptStore(reloadReply);
     await fireEvent.press(screen.getByText('Reload'));
     await waitFor(() => expect(context.standin.requests('store')).toHaveLength(2));
-    if (key) await screen.findByText('Reloaded successfully');
+    if (key) await findToast('Reloaded successfully');
     await settle();
 
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: key, ownKey: false });
-    if (!key) expect(screen.queryByText('Reloaded successfully')).toBeNull();
+    if (!key) expect(toastsShown()).not.toContain('Reloaded successfully');
     expect(context.standin.requests('store')).toHaveLength(2);
     if (key) return;
 
     // The snack bar stays for its display time, so Reload can be pressed again once online.
     await fireEvent.press(screen.getByText('Reload'));
-    await screen.findByText('Reloaded successfully');
+    await findToast('Reloaded successfully');
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: SHARED_KEY, ownKey: false });
   });
 });

@@ -23,7 +23,7 @@ const ALERT_TEXT = 'There is an update available. Please update the app.';
 test('a newer version holds the key resolution until the alert is closed with back', async () => {
   context.standin.state.latestVersion = '9.0.0';
   config.latestVersionUrl = `${context.base}/latest.json`;
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   const pressBack = captureBackAction();
   const app = await renderApp();
 

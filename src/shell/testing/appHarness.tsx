@@ -117,7 +117,7 @@ export async function goBack(): Promise<void> {
  * registered with BackHandler are kept and called newest first, as Android does.
  */
 export function captureBackAction(): () => Promise<void> {
-  type Handler = () => boolean | null | undefined;
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
   const handlers: Handler[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler: Handler) => {
     handlers.push(handler);
@@ -129,6 +129,7 @@ export function captureBackAction(): () => Promise<void> {
   });
   return () =>
     act(async () => {
-      [...handlers].reverse().some((handler) => handler() === true);
+      const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+      [...handlers].reverse().some((handler) => handler(event) === true);
     });
 }

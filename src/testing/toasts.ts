@@ -1,0 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { toastsShown } from './toastRecorder';
+
+export { subscribeToShownToasts, toastsShown } from './toastRecorder';
+
+/** Waits until a toast with exactly this text has been shown. */
+export async function findToast(message: string): Promise<void> {
+  await waitFor(() => expect(toastsShown()).toContain(message));
+}
