@@ -41,6 +41,21 @@ function decodeMappings(mappings) {
   return lines;
 }
 
+/**
+ * The plain maps of a source map with their place in the generated file: the map itself, or each
+ * section of an index map (what the export writes since SDK 58: one section per module).
+ */
+function sectionsOf(map) {
+  if (!Array.isArray(map.sections)) return [{ line: 0, column: 0, map }];
+  return map.sections.flatMap(({ offset, map: inner }) =>
+    sectionsOf(inner).map((section) => ({
+      line: offset.line + section.line,
+      column: section.line === 0 ? offset.column + section.column : section.column,
+      map: section.map,
+    })),
+  );
+}
+
 /** "react-dom", "@expo/vector-icons", or "app: src/…" for the app's own files. */
 function packageOf(source) {
   const parts = source.split('/node_modules/');
@@ -65,18 +80,22 @@ function measureBundle(jsDir, { top = 12 } = {}) {
     gzipBytes += zlib.gzipSync(text, { level: 9 }).length;
     const mapFile = path.join(jsDir, `${name}.map`);
     if (!fs.existsSync(mapFile)) continue;
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
     const textLines = text.split('\n');
-    decodeMappings(map.mappings).forEach((segments, lineIndex) => {
-      const line = textLines[lineIndex] ?? '';
-      segments.forEach(([column, sourceIndex], i) => {
-        const end = segments[i + 1]?.[0] ?? line.length;
-        const name = packageOf(map.sources[sourceIndex] ?? '');
-        const chunks = byPackage.get(name) ?? [];
-        chunks.push(line.slice(column, end));
-        byPackage.set(name, chunks);
+    for (const { line: lineOffset, column: columnOffset, map } of sectionsOf(
+      JSON.parse(fs.readFileSync(mapFile, 'utf8')),
+    )) {
+      decodeMappings(map.mappings ?? '').forEach((segments, index) => {
+        const line = textLines[lineOffset + index] ?? '';
+        const shift = index === 0 ? columnOffset : 0;
+        segments.forEach(([column, sourceIndex], i) => {
+          const end = (segments[i + 1]?.[0] ?? Infinity) + shift;
+          const name = packageOf(map.sources?.[sourceIndex] ?? '');
+          const chunks = byPackage.get(name) ?? [];
+          chunks.push(line.slice(column + shift, Math.min(end, line.length)));
+          byPackage.set(name, chunks);
+        });
       });
-    });
+    }
   }
   // A package's share: its code gzipped on its own (a slight overestimate of its part of the whole).
   const contributors = [...byPackage]

@@ -1,6 +1,8 @@
 // Reading and Base64-encoding a 12-megapixel JPEG through the web build's image module
-// (src/platform/images.web.ts: the picked file kept in IndexedDB, read back with FileReader),
-// in Chromium, against Node's Buffer.toString('base64') of the same bytes.
+// (src/platform/images.web.ts: the picked file kept in IndexedDB, read back and encoded), in
+// Chromium, against the browser's own floor: an arrayBuffer() of the same stored blob in the same
+// page, which no reader can beat. Node's Buffer.toString('base64') of the same bytes is kept as
+// information.
 const { launchBrowser } = require('./browser');
 const { writeJpeg } = require('./jpegFixture');
 const { serveModulePage } = require('./modulePage');
@@ -53,6 +55,34 @@ function settle(page) {
   });
 }
 
+/**
+ * The floor: the same stored blob taken out of IndexedDB (untimed) and only its bytes read into
+ * the page with arrayBuffer(), the copy every reader of a picked file pays.
+ */
+async function timedFloor(page, storedPath, expectedBytes) {
+  const { elapsedMs, length } = await page.evaluate(async (path) => {
+    const id = path.slice(path.indexOf(':') + 1);
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('vanteo-images');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const blob = await new Promise((resolve, reject) => {
+      const request = db.transaction('images', 'readonly').objectStore('images').get(id);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    const start = performance.now();
+    const bytes = await blob.arrayBuffer();
+    const elapsed = performance.now() - start;
+    globalThis.lastRead = bytes;
+    return { elapsedMs: elapsed, length: bytes.byteLength };
+  }, storedPath);
+  if (length !== expectedBytes) throw new Error(`unexpected floor read: ${length} bytes`);
+  return elapsedMs;
+}
+
 /** One read, its result kept alive until the next settle; the time it took in the page. */
 async function timedRead(page, storedPath, expectedLength) {
   const { elapsedMs, length, mimeType } = await page.evaluate(async (path) => {
@@ -94,11 +124,23 @@ async function benchImageRead() {
       times.push(await timedRead(page, storedPath, expectedLength));
     }
     const peakExtraBytes = residentBytes(rendererPid).peak - baseline;
+    // Taken after the memory figure, alternating with the app's reads so that both see the same
+    // state of the machine.
+    const floorTimes = [];
+    const pairedAppTimes = [];
+    for (let i = 0; i < RUNS.warmups + RUNS.repeats; i += 1) {
+      await settle(page);
+      floorTimes.push(await timedFloor(page, storedPath, jpeg.bytes.length));
+      await settle(page);
+      pairedAppTimes.push(await timedRead(page, storedPath, expectedLength));
+    }
     if (problems.length > 0) throw new Error(`page errors: ${problems.join('; ')}`);
     return {
       fileBytes: jpeg.bytes.length,
       nodeMs,
       appMs: median(times.slice(RUNS.warmups)),
+      pairedAppMs: median(pairedAppTimes.slice(RUNS.warmups)),
+      floorMs: median(floorTimes.slice(RUNS.warmups)),
       peakExtraBytes,
     };
   } finally {

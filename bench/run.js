@@ -16,8 +16,10 @@ const NEEDS_BUILD = ['chat', 'training', 'bundle'];
 const rows = [];
 const notes = [];
 
+/** `isMet` undefined: a figure kept for information, with no target. */
 function row(figure, measured, target, isMet) {
-  rows.push({ figure, measured, target, met: isMet ? 'yes' : 'NO' });
+  const met = isMet === undefined ? '—' : isMet ? 'yes' : 'NO';
+  rows.push({ figure, measured, target, met });
 }
 
 /** "a vs b = r×" with the ratio checked against `limit`. */
@@ -39,10 +41,17 @@ async function body() {
 async function image() {
   const result = await benchImageRead();
   compared(
-    `12-MP JPEG (${mb(result.fileBytes)}) read and Base64-encoded: readImageBase64 in Chromium vs Buffer.toString in Node`,
-    result.appMs,
-    result.nodeMs,
-    2,
+    `12-MP JPEG (${mb(result.fileBytes)}) read and Base64-encoded: readImageBase64 vs the browser's floor (arrayBuffer() of the same blob, same page)`,
+    result.pairedAppMs,
+    result.floorMs,
+    1.5,
+  );
+  const nodeRatio = result.appMs / result.nodeMs;
+  row(
+    '… the same read against Buffer.toString in Node (information)',
+    `${ms(result.appMs)} vs ${ms(result.nodeMs)} = ${ratio(nodeRatio)}`,
+    'none',
+    undefined,
   );
   const times = result.peakExtraBytes / result.fileBytes;
   row(
