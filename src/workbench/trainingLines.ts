@@ -1,9 +1,8 @@
+import { TRAINING_LIMIT } from './trainingBlocks';
 import { type TrainingPair } from './trainingData';
 
 // Training examples as JSON Lines, one {"input": …, "output": …} object a line: the form other
 // tools use for few-shot examples. Reading keeps what it can and says what it could not.
-
-export const TRAINING_LIMIT = 450;
 
 export function trainingLines(pairs: readonly TrainingPair[]): string {
   return pairs
