@@ -11,10 +11,16 @@ export function looksLikeKey(text: string): boolean {
   return KEY_SHAPE.test(text);
 }
 
+/**
+ * Shorter texts are not looked for: a key that short guards nothing, and masking every "k" in a
+ * message would leave it unreadable.
+ */
+const SHORTEST_MASKED = 6;
+
 /** The text with `apiKey` (and its URL-encoded form) and every key-shaped run masked. */
 export function maskKeys(text: string, apiKey?: string): string {
   let masked = text;
-  if (apiKey) {
+  if (apiKey && apiKey.length >= SHORTEST_MASKED) {
     for (const form of new Set([apiKey, encodeURIComponent(apiKey)])) {
       masked = masked.split(form).join(MASK);
     }

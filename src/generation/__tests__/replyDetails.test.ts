@@ -120,10 +120,12 @@ describe("the service's error message", () => {
   });
 
   test('a key-shaped run and the URL-encoded key are masked wherever they stand', () => {
-    const key = 'k&y/1';
+    const key = 'k&y/1-long';
     expect(maskKeys(`a ${encodeURIComponent(key)} b ${key} c AIza${'x'.repeat(35)}`, key)).toBe(
       `a ${MASK} b ${MASK} c ${MASK}`,
     );
     expect(readServiceError('not json', key)).toEqual({});
+    // A one-letter key is not a secret worth unreadable messages.
+    expect(maskKeys('key not valid', 'k')).toBe('key not valid');
   });
 });
