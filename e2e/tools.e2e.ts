@@ -31,8 +31,9 @@ afterAll(closeBrowser);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name });
 
-async function openChat(page: Page) {
-  await eventually(() => session.standin.requests('store').length, 1);
+/** Opens the multi-turn chat once the key in use has been fetched `fetches` times in all. */
+async function openChat(page: Page, fetches = 1) {
+  await eventually(() => session.standin.requests('store').length >= fetches, true);
   await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
   await page.getByPlaceholder('Enter message...').waitFor();
 }
@@ -74,7 +75,7 @@ test('a reply shows a caption that opens its details, and from there its request
   // After a reload the caption is still there.
   await page.reload();
   await page.getByText('Free Features').waitFor();
-  await openChat(page);
+  await openChat(page, 2);
   await caption.waitFor();
 });
 
