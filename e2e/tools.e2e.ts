@@ -172,6 +172,11 @@ test('hostile files are refused with the reason, and the turns stay', async () =
   await page.getByText('You said:').waitFor();
   const folder = await mkdtemp(path.join(tmpdir(), 'vanteo-import-'));
   const cases: [string, string, string][] = [
+    [
+      'huge.json',
+      ' '.repeat(21 * 1024 * 1024),
+      'This file is too large to import (the limit is 20 MB).',
+    ],
     ['shape.json', '{"hello":"world"}', 'This file is not a Vanteo conversation export.'],
     [
       'deep.json',
