@@ -15,6 +15,7 @@ import { PopupMenu } from '../ui/PopupMenu';
 
 import { conversationJson, conversationMarkdown } from './conversationFile';
 import {
+  UNREADABLE_FILE,
   chooseConversation,
   fileStamp,
   keepImportedPictures,
@@ -28,6 +29,8 @@ import type { TurnDetailsState } from './useTurnDetails';
 import type { StoredTurns } from './useStoredTurns';
 
 type Tool = 'request' | 'markdown' | 'json' | 'import';
+
+const SHARE_FAILED = 'The file could not be shared';
 
 const MENU: { value: Tool; label: string }[] = [
   { value: 'request', label: 'View request' },
@@ -93,7 +96,7 @@ export function useConversationTools(options: Options): ConversationTools {
       mimeType: kind === 'json' ? 'application/json' : 'text/markdown',
       text,
     });
-    if (!isShared) showToast('The file could not be shared');
+    if (!isShared) showToast(SHARE_FAILED);
   };
 
   const importFile = async () => {
@@ -108,8 +111,9 @@ export function useConversationTools(options: Options): ConversationTools {
 
   const onSelect = (tool: Tool) => {
     if (tool === 'request') viewNextRequest();
-    else if (tool === 'import') void importFile();
-    else void exportAs(tool);
+    // Both report their own outcomes; these catches only keep a fault from going unhandled.
+    else if (tool === 'import') importFile().catch(() => showToast(UNREADABLE_FILE));
+    else exportAs(tool).catch(() => showToast(SHARE_FAILED));
   };
 
   const replace = async (chosen: PendingImport) => {

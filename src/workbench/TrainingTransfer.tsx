@@ -103,7 +103,12 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
         items={MENU}
         align="end"
         testID="training-tools"
-        onSelect={(tool) => void (tool === 'export' ? exportLines() : importLines())}
+        onSelect={(tool) =>
+          // Both report their own outcomes; the catch only keeps a fault from going unhandled.
+          (tool === 'export' ? exportLines() : importLines()).catch(() =>
+            setNotice({ title: 'Something went wrong', text: 'Nothing was changed.' }),
+          )
+        }
         renderAnchor={(open) => (
           <Appbar.Action
             icon="dots-vertical"
