@@ -9,6 +9,7 @@ import { ScreenBar } from '../ui/ScreenBar';
 import type { ImageRenderer } from './Bubbles';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
+import type { ConversationTools } from './useConversationTools';
 import type { StoredTurns } from './useStoredTurns';
 
 type Props = {
@@ -28,6 +29,8 @@ type Props = {
   isBusy: boolean;
   inputLeading?: ReactNode;
   sendColor?: string;
+  /** The prompt tester's tools: overflow menu, failure line, reply captions, their dialogs. */
+  tools?: ConversationTools;
 };
 
 // Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the column
@@ -54,6 +57,7 @@ export function PlaygroundLayout(props: Props) {
             accessibilityLabel="Clear chat"
             onPress={() => setIsClearOpen(true)}
           />
+          {props.tools?.overflow}
         </ScreenBar>
         <View style={styles.list}>
           <TurnList
@@ -61,9 +65,11 @@ export function PlaygroundLayout(props: Props) {
             listRef={turns.listRef}
             showsImages={props.showsImages}
             renderImage={props.renderImage}
+            renderBelowTurn={props.tools?.renderBelowTurn}
           />
         </View>
         {props.belowList}
+        {props.tools?.notice}
         {props.strip}
         <View style={styles.inputGap}>
           <MessageInputRow
@@ -86,6 +92,7 @@ export function PlaygroundLayout(props: Props) {
           turns.setHistory([]);
         }}
       />
+      {props.tools?.dialogs}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -15,6 +15,8 @@ type Props = {
   /** Freeform user turns show their picture above the text. */
   showsImages?: boolean;
   renderImage?: ImageRenderer;
+  /** Drawn under a reply's bubble (its details caption), given the turn's place in the history. */
+  renderBelowTurn?: (entry: ContentEntry, position: number) => ReactNode;
 };
 
 /**
@@ -22,7 +24,13 @@ type Props = {
  * none. The list is inverted and fed newest first: it opens at the newest turn however many turns
  * there are, without drawing the older ones first.
  */
-export function TurnList({ history, listRef, showsImages = false, renderImage }: Props) {
+export function TurnList({
+  history,
+  listRef,
+  showsImages = false,
+  renderImage,
+  renderBelowTurn,
+}: Props) {
   const newestFirst = useMemo(() => [...history].reverse(), [history]);
   // A turn keeps its key (its place in the history) when newer turns arrive.
   const keyOf = useCallback(
@@ -30,17 +38,22 @@ export function TurnList({ history, listRef, showsImages = false, renderImage }:
     [history.length],
   );
   const renderItem: ListRenderItem<ContentEntry> = useCallback(
-    ({ item }) =>
+    ({ item, index }) =>
       item.role === USER_ROLE ? (
         <Me
           text={firstText(item)}
           image={showsImages ? firstImage(item) : undefined}
           renderImage={renderImage}
         />
+      ) : renderBelowTurn ? (
+        <View>
+          <Model text={firstText(item)} />
+          {renderBelowTurn(item, history.length - 1 - index)}
+        </View>
       ) : (
         <Model text={firstText(item)} />
       ),
-    [showsImages, renderImage],
+    [showsImages, renderImage, renderBelowTurn, history.length],
   );
   const onContentSizeChange = useCallback(() => settlePendingScroll(listRef), [listRef]);
 

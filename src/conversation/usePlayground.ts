@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { SafetySettings, ScreenKind } from '../generation/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
-import { useSendFlow } from '../generation/useSendFlow';
+import { type SendSpec, useSendFlow } from '../generation/useSendFlow';
+import { isTurnsKey } from '../platform/storedKeys';
 import { receive, release } from '../shell/screenValues';
 
 import { useStoredTurns } from './useStoredTurns';
+import { useTurnDetails } from './useTurnDetails';
 
 /**
  * The state every playground screen holds while it is open: the values handed over by the home
@@ -20,16 +22,38 @@ export function usePlayground(screen: ScreenKind, storageKey: string, valuesHand
   const [message, setMessage] = useState('');
   const [run, setRun] = useState(() => defaultRunSettings(screen));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
-  const { isBusy, send } = useSendFlow({
+  const details = useTurnDetails(isTurnsKey(storageKey) ? storageKey : 'chat', turns, apiKey);
+  const { isBusy, send: sendPlan } = useSendFlow({
     apiKey,
     setHistory: turns.setHistory,
     historyRef: turns.historyRef,
     setMessage,
     requestScrollToEnd: turns.requestScrollToEnd,
+    onExchangeEnded: details.onExchangeEnded,
   });
+  const { clearFailure } = details;
+  // A failure stays open to look at until the next send.
+  const send = useCallback(
+    (plan: SendSpec) => {
+      if (!isBusy) clearFailure();
+      return sendPlan(plan);
+    },
+    [isBusy, clearFailure, sendPlan],
+  );
 
   // What the run settings strip edits, ready to spread into it.
   const settingsProps = { run, onRunChange: setRun, safety, onSafetyChange: setSafety };
 
-  return { ownKey, turns, message, setMessage, run, safety, settingsProps, isBusy, send };
+  return {
+    ownKey,
+    turns,
+    details,
+    message,
+    setMessage,
+    run,
+    safety,
+    settingsProps,
+    isBusy,
+    send,
+  };
 }

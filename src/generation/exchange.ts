@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { httpPost } from '../platform/http';
+import { type HttpResponse, httpPost } from '../platform/http';
 
 // One generateContent call. It never throws: every way the call can end is a typed outcome, and
 // the send flow turns each one into its message.
@@ -19,6 +19,8 @@ export type GenerateRequest = {
   /** The request body as written by writeRequestBody. */
   body: string;
   signal?: AbortSignal;
+  /** Sees the raw status and body before they are read (for the reply details). */
+  onResponse?: (response: HttpResponse) => void;
 };
 
 const HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -39,6 +41,7 @@ export async function generateContent(request: GenerateRequest): Promise<Generat
     return signal?.aborted ? { kind: 'aborted' } : { kind: 'network' };
   }
   if (signal?.aborted) return { kind: 'aborted' };
+  request.onResponse?.(response);
   if (response.status !== 200) return { kind: 'status', code: response.status };
   return readReply(response.body);
 }

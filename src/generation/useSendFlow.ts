@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Dispatch, RefObject, SetStateAction } from 'react';
 
+import type { HttpResponse } from '../platform/http';
 import { showToast } from '../platform/toast';
 
 import { needsOwnKey } from './catalogue';
 import type { ContentEntry } from './content';
-import { generateContent } from './exchange';
+import { type GenerationOutcome, generateContent } from './exchange';
 import {
   CALL_NOT_MADE,
   ENTER_API_KEY,
@@ -64,6 +65,20 @@ export type SendFlowOptions = {
   setMessage: (text: string) => void;
   /** Asks the list to scroll to its end after the next frame. */
   requestScrollToEnd: () => void;
+  /** Told how each request ended (reply details, the last failure); must not throw. */
+  onExchangeEnded?: (record: ExchangeRecord) => void;
+};
+
+/** One finished request: what was sent, when, and what came back (never the address or key). */
+export type ExchangeRecord = {
+  modelId: string;
+  body: string;
+  sentAt: number;
+  endedAt: number;
+  response?: HttpResponse;
+  outcome: GenerationOutcome;
+  /** The turn appended for a reply. */
+  reply?: ContentEntry;
 };
 
 /** The toast that refuses a send before anything changes, or undefined to go ahead. */
@@ -81,7 +96,8 @@ export function useSendFlow(options: SendFlowOptions): {
   isBusy: boolean;
   send: (plan: SendSpec) => Promise<void>;
 } {
-  const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
+  const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd, onExchangeEnded } =
+    options;
   const [isBusy, setIsBusy] = useState(false);
   // The ref, not the state, guards against a second tap before the spinner is drawn.
   const isBusyRef = useRef(false);
@@ -130,21 +146,34 @@ export function useSendFlow(options: SendFlowOptions): {
         const contents = await plan.buildContents(trimmed, historyWithTurn);
         if (!isMountedRef.current) return;
         const body = writeRequestBody(contents, runSettings, safety);
+        const sentAt = Date.now();
+        let response: HttpResponse | undefined;
         const outcome = await generateContent({
           apiKey,
           modelId: plan.modelId,
           body,
           signal: controller.signal,
+          onResponse: (received) => (response = received),
         });
         if (!isMountedRef.current) return;
+        const ended = {
+          modelId: plan.modelId,
+          body,
+          sentAt,
+          endedAt: Date.now(),
+          response,
+          outcome,
+        };
 
         if (outcome.kind !== 'ok') {
           failure = messageFor(outcome);
+          onExchangeEnded?.(ended);
           return;
         }
         const reply: ContentEntry = { role: outcome.role, parts: [{ text: outcome.text }] };
         setHistory((history) => [...history, reply]);
         isReplied = true;
+        onExchangeEnded?.({ ...ended, reply });
         requestScrollToEnd();
         setMessage('');
         plan.onReplied?.();
@@ -163,7 +192,7 @@ export function useSendFlow(options: SendFlowOptions): {
         }
       }
     },
-    [apiKey, setHistory, historyRef, setMessage, requestScrollToEnd],
+    [apiKey, setHistory, historyRef, setMessage, requestScrollToEnd, onExchangeEnded],
   );
 
   const send = useCallback(

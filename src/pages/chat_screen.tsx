@@ -1,9 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
+import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
+import type { SendSpec } from '../generation/useSendFlow';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
 import type { RootStackParamList } from '../shell/routes';
 
@@ -17,17 +19,18 @@ export function ChatScreen({ route }: Props) {
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
 
+  const plan = (): SendSpec => ({
+    message,
+    run,
+    safety,
+    modelId: modelIdFor(modelName),
+    ownKeyCheck: { modelName, ownKey },
+    userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
+    buildContents: (_text, historyWithTurn) => [...historyWithTurn],
+  });
   // The press does not wait for the reply; the flow reports every outcome itself.
-  const send = () =>
-    void playground.send({
-      message,
-      run,
-      safety,
-      modelId: modelIdFor(modelName),
-      ownKeyCheck: { modelName, ownKey },
-      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
-      buildContents: (_text, historyWithTurn) => [...historyWithTurn],
-    });
+  const send = () => void playground.send(plan());
+  const tools = useConversationTools({ screen: 'chat', title: 'Chat Prompt', plan, ...playground });
 
   return (
     <PlaygroundLayout
@@ -38,6 +41,7 @@ export function ChatScreen({ route }: Props) {
       onMessageChange={playground.setMessage}
       onSend={send}
       isBusy={playground.isBusy}
+      tools={tools}
     />
   );
 }

@@ -1,9 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
+import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { fixedModelIdFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
+import type { SendSpec } from '../generation/useSendFlow';
 import type { RootStackParamList } from '../shell/routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FreeChat'>;
@@ -16,16 +18,17 @@ export function FreeChatScreen({ route }: Props) {
   const playground = usePlayground('freeChat', 'chat', route.params.valuesHandle);
   const { run, safety, message } = playground;
 
+  const plan = (): SendSpec => ({
+    message,
+    run,
+    safety,
+    modelId: fixedModelIdFor('freeChat') ?? 'gemini-1.0-pro',
+    userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
+    buildContents: (text) => [{ role: USER_ROLE, parts: [{ text }] }],
+  });
   // The press does not wait for the reply; the flow reports every outcome itself.
-  const send = () =>
-    void playground.send({
-      message,
-      run,
-      safety,
-      modelId: fixedModelIdFor('freeChat') ?? 'gemini-1.0-pro',
-      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
-      buildContents: (text) => [{ role: USER_ROLE, parts: [{ text }] }],
-    });
+  const send = () => void playground.send(plan());
+  const tools = useConversationTools({ screen: 'chat', title: 'Chat Prompt', plan, ...playground });
 
   return (
     <PlaygroundLayout
@@ -35,6 +38,7 @@ export function FreeChatScreen({ route }: Props) {
       onMessageChange={playground.setMessage}
       onSend={send}
       isBusy={playground.isBusy}
+      tools={tools}
     />
   );
 }

@@ -4,11 +4,12 @@ import { Appbar, IconButton } from 'react-native-paper';
 
 import { ImageFromPath } from '../conversation/ImageFromPath';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
+import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import { SELECT_IMAGE } from '../generation/messages';
-import { SendFailure } from '../generation/useSendFlow';
+import { SendFailure, type SendSpec } from '../generation/useSendFlow';
 import { images } from '../platform/images';
 import type { ImageSource } from '../platform/images.types';
 import { showToast } from '../platform/toast';
@@ -54,11 +55,11 @@ export function FreeFormScreen({ route }: Props) {
     else if (outcome.kind === 'failed') showToast('The image could not be picked');
   }, []);
 
-  const send = () => {
+  const plan = (): SendSpec => {
     // The request is made of the picture picked at the moment of the tap.
     const image = pickedImage;
     const modelName = run.modelName ?? '';
-    return playground.send({
+    return {
       message,
       run,
       safety,
@@ -68,8 +69,15 @@ export function FreeFormScreen({ route }: Props) {
       userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
       buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
       onReplied: () => setPickedImage(undefined),
-    });
+    };
   };
+  const send = () => playground.send(plan());
+  const tools = useConversationTools({
+    screen: 'freeform',
+    title: 'Freeform Prompt',
+    plan,
+    ...playground,
+  });
 
   return (
     <>
@@ -104,6 +112,7 @@ export function FreeFormScreen({ route }: Props) {
             onPress={() => setIsSelectionOpen(true)}
           />
         }
+        tools={tools}
       />
       <ImageSelectionDialog
         isVisible={isSelectionOpen}

@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
+import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
-import { SendFailure } from '../generation/useSendFlow';
+import { SendFailure, type SendSpec } from '../generation/useSendFlow';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
@@ -53,16 +54,22 @@ export function StructuredScreen({ navigation, route }: Props) {
     showToast('First insert your training data, click the plus (+) icon');
   }, []);
 
-  const send = () =>
-    playground.send({
-      message,
-      run,
-      safety,
-      modelId: fixedModelIdFor('structured') ?? 'gemini-1.0-pro-001',
-      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
-      // The examples are read afresh for every send, so a save on the training screen counts at once.
-      buildContents: async (text) => [{ parts: await fewShotParts(text) }],
-    });
+  const plan = (): SendSpec => ({
+    message,
+    run,
+    safety,
+    modelId: fixedModelIdFor('structured') ?? 'gemini-1.0-pro-001',
+    userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
+    // The examples are read afresh for every send, so a save on the training screen counts at once.
+    buildContents: async (text) => [{ parts: await fewShotParts(text) }],
+  });
+  const send = () => playground.send(plan());
+  const tools = useConversationTools({
+    screen: 'structured',
+    title: 'Structured Prompt',
+    plan,
+    ...playground,
+  });
 
   return (
     <PlaygroundLayout
@@ -82,6 +89,7 @@ export function StructuredScreen({ navigation, route }: Props) {
       onSend={send}
       isBusy={playground.isBusy}
       sendColor={SEND_GREEN}
+      tools={tools}
     />
   );
 }

@@ -9,6 +9,7 @@ import { bold } from '../theme';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { ScreenBar } from '../ui/ScreenBar';
 import { TrainingBlock } from '../workbench/TrainingBlock';
+import { TrainingTransfer } from '../workbench/TrainingTransfer';
 import { useTrainingBlocks } from '../workbench/trainingBlocks';
 import { TRAINING_KEY, decodeTraining, encodeTraining } from '../workbench/trainingData';
 
@@ -78,6 +79,7 @@ export function TrainingScreen() {
           accessibilityLabel="Clear training data"
           onPress={() => setIsClearVisible(true)}
         />
+        <TrainingTransfer actions={actions} />
       </ScreenBar>
       <FlatList
         testID="training-blocks"

@@ -87,6 +87,16 @@ export const images: Images = {
     }
   },
 
+  async keepImageBytes(bytes, mimeType) {
+    const directory = imagesDirectory();
+    directory.create({ intermediates: true, idempotent: true });
+    const extension = mimeType.split('/')[1]?.replace('jpeg', 'jpg') ?? 'jpg';
+    const target = new File(directory, uniqueName(`imported.${extension}`));
+    target.create({ overwrite: true });
+    target.write(bytes);
+    return target.uri;
+  },
+
   async removeImagesExcept(keep) {
     const kept = new Set(keep.map(nameOf));
     let entries: (Directory | File)[] = [];

@@ -26,6 +26,8 @@ export type Images = {
   readImageBase64(path: string): Promise<ImageData>;
   /** An address an `<Image>` can show, or undefined when the picture is gone. Never rejects. */
   imageDisplayUri(path: string): Promise<string | undefined>;
+  /** Keeps a picture brought in by an import, as a pick would; resolves with its path. */
+  keepImageBytes(bytes: Uint8Array, mimeType: string): Promise<string>;
   /** Deletes every kept picture whose path is not listed. Never rejects. */
   removeImagesExcept(keep: readonly string[]): Promise<void>;
 };

@@ -164,6 +164,13 @@ export const images: Images = {
     }
   },
 
+  async keepImageBytes(bytes, mimeType) {
+    const id = newId();
+    const blob = new Blob([new Uint8Array(bytes)], { type: mimeType });
+    await inStore('readwrite', (store) => store.put(blob, id));
+    return PREFIX + id;
+  },
+
   async removeImagesExcept(keep) {
     const kept = new Set(keep.map(idOf));
     try {

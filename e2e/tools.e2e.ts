@@ -1,0 +1,242 @@
+import { execFile } from 'node:child_process';
+import { readFile, writeFile, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import { E2E_SHARED_KEY } from './constants';
+import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+
+// The prompt tester's tools in the real web build, driven with clicks and keys: a reply's
+// details, the request as code (run against the stand-in), files out as downloads and in
+// through the file chooser.
+
+const run = promisify(execFile);
+let session: AppSession;
+
+beforeEach(async () => {
+  session = await openApp();
+  await session.page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.baseUrl });
+});
+afterEach(async () => {
+  await closeApp(session);
+});
+afterAll(closeBrowser);
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name });
+
+/** Opens the multi-turn chat once the key in use has been fetched `fetches` times in all. */
+async function openChat(page: Page, fetches = 1) {
+  await eventually(() => session.standin.requests('store').length >= fetches, true);
+  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+  await page.getByPlaceholder('Enter message...').waitFor();
+}
+
+async function typeMessage(page: Page, text: string) {
+  await page.getByPlaceholder('Enter message...').click();
+  await page.keyboard.type(text);
+}
+
+async function chooseTool(page: Page, label: string) {
+  await button(page, 'More options').click();
+  await menuItem(page, label).click();
+}
+
+function replyWithUsage(text: string) {
+  const candidate = { content: { role: 'model', parts: [{ text }] }, finishReason: 'STOP' };
+  const usageMetadata = { promptTokenCount: 4, candidatesTokenCount: 119, totalTokenCount: 123 };
+  return { status: 200, body: JSON.stringify({ candidates: [candidate], usageMetadata }) };
+}
+
+test('a reply shows a caption that opens its details, and from there its request', async () => {
+  const { page, standin } = session;
+  await openChat(page);
+  standin.scriptGenerate({ ...replyWithUsage('Hello *there*'), delayMs: 150 });
+  await typeMessage(page, 'Hi');
+  await button(page, 'Send').click();
+  const caption = page.getByRole('button', { name: /^Reply details: STOP · 123 tokens · / });
+  await caption.waitFor();
+  await caption.click();
+  const sheet = page.getByTestId('reply-details');
+  await sheet.getByText('119', { exact: true }).waitFor();
+  await sheet.getByText('gemini-1.5-flash', { exact: true }).waitFor();
+  await sheet.getByText('View request', { exact: true }).click();
+  const view = page.getByTestId('request-view');
+  await view.getByText(/"text": "Hi"/).waitFor();
+  await view.getByText('Close', { exact: true }).click();
+  await view.waitFor({ state: 'detached' });
+
+  // After a reload the caption is still there.
+  await page.reload();
+  await page.getByText('Free Features').waitFor();
+  await openChat(page, 2);
+  await caption.waitFor();
+});
+
+test('the copied curl command, run against the stand-in, sends the body the app sends', async () => {
+  const { page, standin } = session;
+  await openChat(page);
+  await typeMessage(page, `It's "quoted" $HOME \`x\``);
+  await chooseTool(page, 'View request');
+  const view = page.getByTestId('request-view');
+  await view.getByText(/"maxOutputTokens": 1024.0/).waitFor();
+  await view.getByText('Copy as curl', { exact: true }).click();
+  await page.getByText('Copied to clipboard').waitFor();
+  const curl = await page.evaluate(() => navigator.clipboard.readText());
+  expect(curl).toContain('"$GEMINI_API_KEY"');
+  expect(curl).not.toContain(E2E_SHARED_KEY);
+  await view.getByText('Copy as fetch', { exact: true }).click();
+  const snippet = await page.evaluate(() => navigator.clipboard.readText());
+  expect(snippet).toContain('process.env.GEMINI_API_KEY');
+  expect(snippet).not.toContain(E2E_SHARED_KEY);
+  await view.getByText('Close', { exact: true }).click();
+
+  await run('sh', ['-c', curl], { env: { ...process.env, GEMINI_API_KEY: E2E_SHARED_KEY } });
+  await button(page, 'Send').click();
+  await page.getByText('You said:').waitFor();
+  const [fromCurl, fromApp] = standin.requests('generate');
+  expect(fromCurl?.body).toBe(fromApp?.body);
+  expect(fromCurl?.url).toBe(fromApp?.url);
+  expect(fromApp?.body).toContain('"text":"It\'s \\"quoted\\" $HOME `x`"');
+});
+
+test('a failed request can be opened as plain text with the key masked', async () => {
+  const { page, standin } = session;
+  await openChat(page);
+  const message = `API key not valid: ${E2E_SHARED_KEY}. See [docs](https://example.com)`;
+  standin.scriptGenerate({
+    status: 400,
+    body: JSON.stringify({ error: { code: 400, message, status: 'INVALID_ARGUMENT' } }),
+  });
+  await typeMessage(page, 'Hi');
+  await page.keyboard.press('Tab');
+  await button(page, 'Send').click();
+  await page.getByText('Failed to make API call. Status code: 400').waitFor();
+  await button(page, 'Failure details').click();
+  const dialog = page.getByTestId('failure-details');
+  await dialog.getByText('API key not valid: ••••••••. See [docs](https://example.com)').waitFor();
+  expect(await dialog.getByRole('link').count()).toBe(0);
+  await dialog.getByText('Close', { exact: true }).click();
+});
+
+test('a conversation goes out as a download and comes back in through the file chooser', async () => {
+  const { page } = session;
+  await openChat(page);
+  await typeMessage(page, 'First');
+  await button(page, 'Send').click();
+  await page.getByText('You said:').waitFor();
+
+  const download = page.waitForEvent('download');
+  await chooseTool(page, 'Export as JSON');
+  const file = await (await download).path();
+  const exported = await readFile(file, 'utf8');
+  expect(JSON.parse(exported)).toEqual({
+    format: 'vanteo-conversation',
+    version: 1,
+    screen: 'chat',
+    turns: [
+      { role: 'user', parts: [{ text: 'First' }] },
+      { role: 'model', parts: [{ text: '**You said:** First' }] },
+    ],
+  });
+
+  const markdown = page.waitForEvent('download');
+  await chooseTool(page, 'Export as Markdown');
+  expect((await markdown).suggestedFilename()).toMatch(/^vanteo-chat-.*\.md$/);
+
+  await button(page, 'Clear chat').click();
+  await page.getByText('Yes', { exact: true }).click();
+  await page.getByText('Start by sending a message').waitFor();
+
+  const chooser = page.waitForEvent('filechooser');
+  await chooseTool(page, 'Import JSON');
+  await (await chooser).setFiles(file);
+  await page
+    .getByText('Replace the turns on this screen with the 2 turns from the file?')
+    .waitFor();
+  await page.getByText('Yes', { exact: true }).click();
+  await page.getByTestId('me-bubble').getByText('First', { exact: true }).waitFor();
+});
+
+test('hostile files are refused with the reason, and the turns stay', async () => {
+  const { page } = session;
+  await openChat(page);
+  await typeMessage(page, 'Keep me');
+  await button(page, 'Send').click();
+  await page.getByText('You said:').waitFor();
+  const folder = await mkdtemp(path.join(tmpdir(), 'vanteo-import-'));
+  const cases: [string, string, string][] = [
+    [
+      'huge.json',
+      ' '.repeat(21 * 1024 * 1024),
+      'This file is too large to import (the limit is 20 MB).',
+    ],
+    ['shape.json', '{"hello":"world"}', 'This file is not a Vanteo conversation export.'],
+    [
+      'deep.json',
+      '['.repeat(100) + ']'.repeat(100),
+      'This file is nested too deeply to be a conversation export.',
+    ],
+    [
+      'key.json',
+      JSON.stringify({
+        format: 'vanteo-conversation',
+        version: 1,
+        screen: 'chat',
+        turns: [{ role: 'user', parts: [{ text: `AIza${'Z'.repeat(35)}` }] }],
+      }),
+      'This file holds what looks like an API key. Remove it from the file and try again.',
+    ],
+  ];
+  for (const [name, text, reason] of cases) {
+    const file = path.join(folder, name);
+    await writeFile(file, text);
+    const chooser = page.waitForEvent('filechooser');
+    await chooseTool(page, 'Import JSON');
+    await (await chooser).setFiles(file);
+    await page.getByText(reason).waitFor();
+    await page.getByText('Close', { exact: true }).click();
+    await page.getByText(reason).waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('me-bubble').getByText('Keep me', { exact: true }).waitFor();
+});
+
+test('training data goes out as JSON Lines and comes back the same', async () => {
+  const { page } = session;
+  await eventually(() => session.standin.requests('store').length, 1);
+  await page.getByText('Structured Prompt', { exact: true }).click();
+  await button(page, 'Add training data').click();
+  await page.getByText('Training Data', { exact: true }).waitFor();
+  await page.getByText('Add Data', { exact: true }).click();
+  await page.getByLabel('Data 1 input').click();
+  await page.keyboard.type('2+2');
+  await page.getByLabel('Data 1 output').click();
+  await page.keyboard.type('4');
+  await page.getByText('Save', { exact: true }).click();
+  await page.getByText('Saved successfully').waitFor();
+  const stored = await page.evaluate(() => localStorage.getItem('training'));
+
+  const download = page.waitForEvent('download');
+  await chooseTool(page, 'Export as JSON Lines');
+  const file = await (await download).path();
+  expect(await readFile(file, 'utf8')).toBe('{"input":"2+2","output":"4"}\n');
+
+  const chooser = page.waitForEvent('filechooser');
+  await chooseTool(page, 'Import JSON Lines');
+  await (await chooser).setFiles(file);
+  await page.getByText(/^The file holds 1 example\./).waitFor();
+  await page.getByText('Append', { exact: true }).click();
+  await page.getByText('Imported 1 example.').waitFor();
+  await page.getByText('Close', { exact: true }).click();
+  await page.getByLabel('Data 2 input').waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('training'))).toBe(
+    '[{"text":"input:2+2"},{"text":"output:4"},{"text":"input:2+2"},{"text":"output:4"}]',
+  );
+  expect(stored).toBe('[{"text":"input:2+2"},{"text":"output:4"}]');
+});

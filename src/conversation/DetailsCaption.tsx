@@ -1,0 +1,30 @@
+import { StyleSheet } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { type TurnDetails, detailsCaption } from '../generation/replyDetails';
+
+/** A small line under a reply, such as "STOP · 123 tokens · 1.2 s", that opens its details. */
+export function DetailsCaption({
+  details,
+  onPress,
+}: {
+  details: TurnDetails;
+  onPress: () => void;
+}) {
+  const caption = detailsCaption(details);
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={`Reply details: ${caption}`}
+      onPress={onPress}
+      style={styles.caption}
+    >
+      <Text style={styles.text}>{caption}</Text>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { alignSelf: 'flex-start', marginRight: 40, paddingHorizontal: 8, paddingVertical: 2 },
+  text: { fontSize: 12, color: '#5E5870' },
+});

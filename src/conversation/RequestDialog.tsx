@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { RequestPreview } from '../generation/requestPreview';
+import { copyText } from '../platform/clipboard';
+import { showToast } from '../platform/toast';
+import { bold } from '../theme';
+
+import { COPIED_MESSAGE } from './Bubbles';
+
+/** What the dialog shows: a request, a reason there is none, or a request still being built. */
+export type RequestView =
+  | { kind: 'request'; preview: RequestPreview }
+  | { kind: 'none'; reason: string }
+  | { kind: 'building' };
+
+const MONO = Platform.select({ android: 'monospace', default: 'monospace' });
+
+function copy(text: string): void {
+  copyText(text).then(
+    () => showToast(COPIED_MESSAGE),
+    () => undefined,
+  );
+}
+
+/** The request written out: address (key replaced), header and body, with copy as code. */
+export function RequestDialog({ view, onClose }: { view?: RequestView; onClose: () => void }) {
+  const [last, setLast] = useState(view);
+  if (view !== undefined && view !== last) setLast(view);
+  const shown = view ?? last;
+  return (
+    <Portal>
+      <Dialog visible={view !== undefined} onDismiss={onClose} testID="request-view">
+        <Dialog.Title style={bold}>Request</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView>
+            {shown?.kind === 'request' ? (
+              <View style={styles.body}>
+                <Text style={styles.heading}>POST</Text>
+                <Text style={styles.code} selectable>
+                  {shown.preview.url}
+                </Text>
+                <Text style={styles.heading}>Header</Text>
+                <Text style={styles.code} selectable>
+                  {shown.preview.header}
+                </Text>
+                <Text style={styles.heading}>Body</Text>
+                <Text style={styles.code} selectable testID="request-body">
+                  {shown.preview.prettyBody}
+                </Text>
+              </View>
+            ) : (
+              <Text style={styles.body}>
+                {shown?.kind === 'none' ? shown.reason : 'Building the request…'}
+              </Text>
+            )}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions style={styles.actions}>
+          {shown?.kind === 'request' ? (
+            <>
+              <Button labelStyle={bold} onPress={() => copy(shown.preview.curl)}>
+                Copy as curl
+              </Button>
+              <Button labelStyle={bold} onPress={() => copy(shown.preview.fetch)}>
+                Copy as fetch
+              </Button>
+            </>
+          ) : null}
+          <Button mode="outlined" labelStyle={bold} onPress={onClose}>
+            Close
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { maxHeight: 420, paddingHorizontal: 0 },
+  body: { paddingHorizontal: 24, paddingVertical: 8 },
+  heading: { ...bold, fontSize: 13, marginTop: 8 },
+  code: { fontFamily: MONO, fontSize: 12 },
+  actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { type TurnDetails, detailsRows } from '../generation/replyDetails';
+import { bold } from '../theme';
+
+import { DetailsRows } from './DetailsRows';
+
+type Props = {
+  details: TurnDetails | undefined;
+  onClose: () => void;
+  /** Opens the request that produced the reply, when it was kept. */
+  onViewRequest: (modelId: string, body: string) => void;
+};
+
+/** The sheet a reply's caption opens: why it ended, what it cost, and its request. */
+export function TurnDetailsDialog({ details, onClose, onViewRequest }: Props) {
+  const [last, setLast] = useState(details);
+  if (details !== undefined && details !== last) setLast(details);
+  const shown = details ?? last;
+  const body = shown?.requestBody;
+  return (
+    <Portal>
+      <Dialog visible={details !== undefined} onDismiss={onClose} testID="reply-details">
+        <Dialog.Title style={bold}>Reply details</Dialog.Title>
+        <Dialog.Content>{shown ? <DetailsRows rows={detailsRows(shown)} /> : null}</Dialog.Content>
+        <Dialog.Actions style={{ justifyContent: 'space-between' }}>
+          {shown && body !== undefined ? (
+            <Button labelStyle={bold} onPress={() => onViewRequest(shown.modelId, body)}>
+              View request
+            </Button>
+          ) : null}
+          <Button mode="outlined" labelStyle={bold} onPress={onClose}>
+            Close
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

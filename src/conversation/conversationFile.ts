@@ -1,0 +1,209 @@
+import type { ContentEntry, Part } from '../generation/content';
+import { USER_ROLE, firstImage, firstText } from '../generation/content';
+import { type TurnDetails, detailsCaption } from '../generation/replyDetails';
+import { looksLikeKey } from '../generation/secrets';
+import { decodeBase64, isBase64 } from '../platform/base64';
+import { SNIFF_LENGTH, sniffImageMimeType } from '../platform/imageType';
+import type { TurnsKey } from '../platform/storedKeys';
+
+// A conversation taken out of the app: JSON for bringing it back (the turns in their stored
+// form, with a format version, freeform pictures as their data) and Markdown for reading. An
+// import trusts nothing in the file and either yields every turn or says why it yields none.
+
+export const CONVERSATION_FORMAT = 'vanteo-conversation';
+export const CONVERSATION_VERSION = 1;
+export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
+const MAX_DEPTH = 8;
+const MAX_TURNS = 10_000;
+
+export type Picture = { mimeType: string; data: string };
+export type ImportedPicture = { mimeType: string; bytes: Uint8Array };
+
+export type ConversationImport =
+  | { kind: 'ok'; entries: ContentEntry[]; pictures: Map<string, ImportedPicture> }
+  | { kind: 'refused'; reason: string };
+
+export const NOT_AN_EXPORT = 'This file is not a Vanteo conversation export.';
+export const TOO_LARGE = 'This file is too large to import (the limit is 20 MB).';
+export const TOO_DEEP = 'This file is nested too deeply to be a conversation export.';
+export const HOLDS_KEY =
+  'This file holds what looks like an API key. Remove it from the file and try again.';
+
+const SCREEN_NAMES: Record<TurnsKey, string> = {
+  chat: 'chat',
+  structured: 'structured prompt',
+  freeform: 'freeform prompt',
+};
+
+/** The JSON export: one text per turn as stored, pictures by the path their turns give. */
+export function conversationJson(
+  screen: TurnsKey,
+  entries: readonly ContentEntry[],
+  pictures: ReadonlyMap<string, Picture>,
+): string {
+  const document = {
+    format: CONVERSATION_FORMAT,
+    version: CONVERSATION_VERSION,
+    screen,
+    turns: entries,
+    ...(screen === 'freeform' && { pictures: Object.fromEntries(pictures) }),
+  };
+  return JSON.stringify(document, null, 2) + '\n';
+}
+
+/** The name a picture has in the Markdown export, by the order pictures appear. */
+export function pictureName(index: number, mimeType: string): string {
+  const extension = mimeType.split('/')[1]?.replace('jpeg', 'jpg') ?? 'img';
+  return `picture-${index + 1}.${extension}`;
+}
+
+/** The Markdown export: who said what, each reply with its details line. */
+export function conversationMarkdown(
+  title: string,
+  entries: readonly ContentEntry[],
+  detailsOf: (position: number, entry: ContentEntry) => TurnDetails | undefined,
+  pictures: ReadonlyMap<string, Picture>,
+): string {
+  const lines = [`# ${title}`, ''];
+  let pictureCount = 0;
+  entries.forEach((entry, position) => {
+    const isUser = entry.role === USER_ROLE;
+    lines.push(
+      isUser
+        ? '## You'
+        : `## Model${entry.role && entry.role !== 'model' ? ` (${entry.role})` : ''}`,
+      '',
+    );
+    const image = isUser ? firstImage(entry) : undefined;
+    if (image !== undefined) {
+      const picture = pictures.get(image);
+      lines.push(
+        picture
+          ? `*Picture: ${pictureName(pictureCount++, picture.mimeType)} (${picture.mimeType})*`
+          : '*Picture: not available*',
+        '',
+      );
+    }
+    lines.push(firstText(entry), '');
+    const details = isUser ? undefined : detailsOf(position, entry);
+    if (details) {
+      const tokens =
+        details.promptTokens !== undefined || details.replyTokens !== undefined
+          ? ` · prompt ${details.promptTokens ?? '?'}, reply ${details.replyTokens ?? '?'}`
+          : '';
+      lines.push(`*${detailsCaption(details)}${tokens} · ${details.modelId}*`, '');
+    }
+  });
+  return lines.join('\n');
+}
+
+/** The deepest nesting of arrays and objects, found without parsing (strings are skipped). */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let isInString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (isInString) {
+      if (char === 0x5c) i++;
+      else if (char === 0x22) isInString = false;
+    } else if (char === 0x22) isInString = true;
+    else if (char === 0x7b || char === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (char === 0x7d || char === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasOnly(value: Record<string, unknown>, names: readonly string[]): boolean {
+  return Object.keys(value).every((name) => names.includes(name));
+}
+
+/** One turn exactly as a screen stores it, or undefined. */
+function toEntry(value: unknown, screen: TurnsKey): ContentEntry | undefined {
+  if (!isRecord(value) || !hasOnly(value, ['role', 'parts'])) return undefined;
+  const { role, parts } = value;
+  if (typeof role !== 'string' || !Array.isArray(parts) || parts.length !== 1) return undefined;
+  const part: unknown = parts[0];
+  if (!isRecord(part) || typeof part.text !== 'string') return undefined;
+  const canHoldImage = screen === 'freeform' && role === USER_ROLE;
+  if (!hasOnly(part, canHoldImage ? ['text', 'image'] : ['text'])) return undefined;
+  if (part.image !== undefined && typeof part.image !== 'string') return undefined;
+  const stored: Part =
+    typeof part.image === 'string' ? { text: part.text, image: part.image } : { text: part.text };
+  return { role, parts: [stored] };
+}
+
+/** A picture's bytes when they are an image's, or a reason they are not. */
+function toPicture(value: unknown): ImportedPicture | string {
+  if (!isRecord(value) || typeof value.data !== 'string' || typeof value.mimeType !== 'string') {
+    return 'is not a picture entry';
+  }
+  if (!isBase64(value.data)) return 'is not Base64 data';
+  const bytes = decodeBase64(value.data);
+  const head = bytes.subarray(0, SNIFF_LENGTH);
+  const mimeType = sniffImageMimeType(head);
+  // The sniffer falls back to JPEG; only a real JPEG start counts as one.
+  const isJpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  if (mimeType === 'image/jpeg' && !isJpeg) return 'is not a picture';
+  return { mimeType, bytes };
+}
+
+/** Reads an export for `screen`; nothing is changed by reading. */
+export function readConversationImport(text: string, screen: TurnsKey): ConversationImport {
+  const refuse = (reason: string): ConversationImport => ({ kind: 'refused', reason });
+  if (text.length > MAX_IMPORT_BYTES) return refuse(TOO_LARGE);
+  if (nestingDepth(text) > MAX_DEPTH) return refuse(TOO_DEEP);
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return refuse(NOT_AN_EXPORT);
+  }
+  if (!isRecord(document) || document.format !== CONVERSATION_FORMAT) return refuse(NOT_AN_EXPORT);
+  const { version } = document;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
+    return refuse(NOT_AN_EXPORT);
+  }
+  if (version > CONVERSATION_VERSION) {
+    return refuse(
+      `This file comes from a newer version of Vanteo (format version ${version}). Update the app to import it.`,
+    );
+  }
+  const fileScreen = document.screen;
+  if (typeof fileScreen !== 'string' || !(fileScreen in SCREEN_NAMES)) return refuse(NOT_AN_EXPORT);
+  if (fileScreen !== screen) {
+    return refuse(
+      `This file holds a ${SCREEN_NAMES[fileScreen as TurnsKey]} conversation. Import it on that screen.`,
+    );
+  }
+  const { turns } = document;
+  if (!Array.isArray(turns)) return refuse(NOT_AN_EXPORT);
+  if (turns.length > MAX_TURNS) return refuse(TOO_LARGE);
+  if (looksLikeKey(text)) return refuse(HOLDS_KEY);
+
+  const entries: ContentEntry[] = [];
+  for (const [index, turn] of turns.entries()) {
+    const entry = toEntry(turn, screen);
+    if (!entry) return refuse(`Turn ${index + 1} of this file is not a conversation turn.`);
+    entries.push(entry);
+  }
+
+  const pictures = new Map<string, ImportedPicture>();
+  const given = isRecord(document.pictures) ? document.pictures : {};
+  if (document.pictures !== undefined && !isRecord(document.pictures)) return refuse(NOT_AN_EXPORT);
+  for (const [index, entry] of entries.entries()) {
+    const path = firstImage(entry);
+    if (path === undefined || pictures.has(path)) continue;
+    if (!Object.prototype.hasOwnProperty.call(given, path)) continue;
+    const picture = toPicture(given[path]);
+    if (typeof picture === 'string') {
+      return refuse(`The picture of turn ${index + 1} ${picture}.`);
+    }
+    pictures.set(path, picture);
+  }
+  return { kind: 'ok', entries, pictures };
+}

@@ -1,0 +1,53 @@
+import type { ContentEntry } from '../generation/content';
+import { firstText } from '../generation/content';
+import { type TurnDetails, toTurnDetails } from '../generation/replyDetails';
+
+// Reply details are kept apart from the turns, keyed by the turn's place in the list and a hash
+// of its text. A list cleared, a turn taken back or a stored list changed by the other chat
+// screen therefore never lends one turn's details to another: the key no longer matches.
+
+export type DetailsMap = Record<string, TurnDetails>;
+
+/** FNV-1a, 32 bits: enough to tell texts apart at one position. */
+function hashText(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+export function detailsKey(position: number, entry: ContentEntry): string {
+  const text = firstText(entry);
+  return `${position}:${text.length}:${hashText(text)}`;
+}
+
+/** The stored map, keeping only entries that read correctly; an unusable value reads as empty. */
+export function readDetailsMap(raw: string | undefined): DetailsMap {
+  if (raw === undefined) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const map: DetailsMap = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    const details = /^\d+:\d+:[0-9a-f]{8}$/.test(key) ? toTurnDetails(value) : undefined;
+    if (details) map[key] = details;
+  }
+  return map;
+}
+
+/** Only the details of turns that are in `history`, so the stored map never outgrows it. */
+export function pruneDetails(map: DetailsMap, history: readonly ContentEntry[]): DetailsMap {
+  const kept: DetailsMap = {};
+  history.forEach((entry, position) => {
+    const key = detailsKey(position, entry);
+    const details = map[key];
+    if (details) kept[key] = details;
+  });
+  return kept;
+}

@@ -1,0 +1,110 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ContentEntry } from '../generation/content';
+import { type FailureDetails, readServiceError } from '../generation/failureDetails';
+import { KEPT_BODY_LIMIT, type TurnDetails, readReplyDetails } from '../generation/replyDetails';
+import type { ExchangeRecord } from '../generation/useSendFlow';
+import { preferences } from '../platform/preferences';
+import { type TurnsKey, detailsKeyFor } from '../platform/storedKeys';
+
+import { type DetailsMap, detailsKey, pruneDetails, readDetailsMap } from './turnDetailsStore';
+import type { StoredTurns } from './useStoredTurns';
+
+export type TurnDetailsState = {
+  /** The details of the turn at `position`, if it has any. */
+  detailsOf: (position: number, entry: ContentEntry) => TurnDetails | undefined;
+  /** The last request's failure, until the next send. */
+  lastFailure: FailureDetails | undefined;
+  clearFailure: () => void;
+  onExchangeEnded: (record: ExchangeRecord) => void;
+};
+
+/** The reply details of a screen's turns and its last failure, stored beside its turns. */
+export function useTurnDetails(
+  turnsKey: TurnsKey,
+  turns: StoredTurns,
+  apiKey: string,
+): TurnDetailsState {
+  const storageKey = detailsKeyFor(turnsKey);
+  const { historyRef, hasLoaded } = turns;
+  // Pruning against turns not read yet would drop the details of every stored turn.
+  const turnsLoadedRef = useRef(hasLoaded);
+  useEffect(() => {
+    turnsLoadedRef.current = hasLoaded;
+  }, [hasLoaded]);
+  const [map, setMap] = useState<DetailsMap>({});
+  const mapRef = useRef<DetailsMap>(map);
+  const hasLoadedRef = useRef(false);
+  const [lastFailure, setLastFailure] = useState<FailureDetails | undefined>();
+
+  const write = useCallback(() => {
+    if (!hasLoadedRef.current || !turnsLoadedRef.current) return;
+    const kept = pruneDetails(mapRef.current, historyRef.current);
+    preferences.setString(storageKey, JSON.stringify(kept)).catch(() => undefined);
+  }, [storageKey, historyRef]);
+
+  useEffect(() => {
+    let isOpen = true;
+    preferences
+      .getString(storageKey)
+      .catch(() => undefined)
+      .then((raw) => {
+        if (!isOpen) return;
+        // Details recorded before the read finished win over stored ones at the same key.
+        mapRef.current = { ...readDetailsMap(raw), ...mapRef.current };
+        hasLoadedRef.current = true;
+        setMap(mapRef.current);
+      });
+    return () => {
+      isOpen = false;
+      write();
+    };
+  }, [storageKey, write]);
+
+  const onExchangeEnded = useCallback(
+    (record: ExchangeRecord) => {
+      try {
+        const { response, outcome } = record;
+        if (outcome.kind === 'aborted') return;
+        const history = historyRef.current;
+        const position = history.length - 1;
+        if (record.reply && history[position] === record.reply) {
+          const details: TurnDetails = {
+            ...readReplyDetails(response?.body ?? ''),
+            modelId: record.modelId,
+            sentAt: record.sentAt,
+            repliedAt: record.endedAt,
+            ...(record.body.length <= KEPT_BODY_LIMIT && { requestBody: record.body }),
+          };
+          mapRef.current = { ...mapRef.current, [detailsKey(position, record.reply)]: details };
+          setMap(mapRef.current);
+          setLastFailure(undefined);
+          write();
+          return;
+        }
+        if (record.reply) return;
+        const serviceError =
+          response && response.status !== 200 ? readServiceError(response.body, apiKey) : {};
+        setLastFailure({
+          status: response?.status,
+          ...serviceError,
+          outcome: outcome.kind,
+          modelId: record.modelId,
+          sentAt: record.sentAt,
+          endedAt: record.endedAt,
+        });
+      } catch {
+        // Details are extra: a fault here must not touch the send.
+      }
+    },
+    [apiKey, historyRef, write],
+  );
+
+  const detailsOf = useCallback(
+    (position: number, entry: ContentEntry) => map[detailsKey(position, entry)],
+    [map],
+  );
+  const clearFailure = useCallback(() => setLastFailure(undefined), []);
+
+  return { detailsOf, lastFailure, clearFailure, onExchangeEnded };
+}

@@ -1,0 +1,130 @@
+// What a reply says about itself beside its text: why it ended, what it cost, which model
+// version answered. Read apart from readReply, which decides what the send flow does; this
+// reader only describes, and trusts nothing about the reply's shape.
+
+export type ReplyDetails = {
+  finishReason?: string;
+  promptTokens?: number;
+  replyTokens?: number;
+  totalTokens?: number;
+  thoughtsTokens?: number;
+  modelVersion?: string;
+};
+
+/** A reply's details together with the request that produced it. */
+export type TurnDetails = ReplyDetails & {
+  /** The model id the request asked for. */
+  modelId: string;
+  /** Milliseconds since the epoch when the request went out and when its reply arrived. */
+  sentAt: number;
+  repliedAt: number;
+  /** The request body as sent, when it is small enough to keep (freeform pictures are not). */
+  requestBody?: string;
+};
+
+/** Bodies longer than this are not kept with a turn's details. */
+export const KEPT_BODY_LIMIT = 64 * 1024;
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function count(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+/** Enum names only; anything else from the service is not put on screen. */
+function name(value: unknown): string | undefined {
+  return typeof value === 'string' && /^[A-Z][A-Z0-9_]{0,63}$/.test(value) ? value : undefined;
+}
+
+function version(value: unknown): string | undefined {
+  return typeof value === 'string' && /^[\w.:@/-]{1,100}$/.test(value) ? value : undefined;
+}
+
+function withoutUndefined<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+}
+
+/** The details of a reply body; members the reply lacks are left out. */
+export function readReplyDetails(body: string): ReplyDetails {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return {};
+  }
+  const candidates = record(reply)?.candidates;
+  const candidate = record(Array.isArray(candidates) ? (candidates[0] as unknown) : undefined);
+  const usage = record(record(reply)?.usageMetadata);
+  return withoutUndefined({
+    finishReason: name(candidate?.finishReason),
+    promptTokens: count(usage?.promptTokenCount),
+    replyTokens: count(usage?.candidatesTokenCount),
+    totalTokens: count(usage?.totalTokenCount),
+    thoughtsTokens: count(usage?.thoughtsTokenCount),
+    modelVersion: version(record(reply)?.modelVersion),
+  });
+}
+
+/** Reads stored details back, keeping only well-formed members; undefined when unusable. */
+export function toTurnDetails(value: unknown): TurnDetails | undefined {
+  const stored = record(value);
+  if (!stored) return undefined;
+  const { modelId, sentAt, repliedAt, requestBody } = stored;
+  if (typeof modelId !== 'string' || modelId.length > 200) return undefined;
+  if (count(sentAt) === undefined || count(repliedAt) === undefined) return undefined;
+  return withoutUndefined({
+    finishReason: name(stored.finishReason),
+    promptTokens: count(stored.promptTokens),
+    replyTokens: count(stored.replyTokens),
+    totalTokens: count(stored.totalTokens),
+    thoughtsTokens: count(stored.thoughtsTokens),
+    modelVersion: version(stored.modelVersion),
+    modelId,
+    sentAt: sentAt as number,
+    repliedAt: repliedAt as number,
+    requestBody:
+      typeof requestBody === 'string' && requestBody.length <= KEPT_BODY_LIMIT
+        ? requestBody
+        : undefined,
+  });
+}
+
+/** "1.2 s", "850 ms": the time from send to reply. */
+export function formatDuration(ms: number): string {
+  if (ms < 1000) return `${Math.max(0, Math.round(ms))} ms`;
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+/** The one-line caption under a reply, such as "STOP · 123 tokens · 1.2 s". */
+export function detailsCaption(details: TurnDetails): string {
+  const pieces: string[] = [];
+  if (details.finishReason) pieces.push(details.finishReason);
+  if (details.totalTokens !== undefined) pieces.push(`${details.totalTokens} tokens`);
+  pieces.push(formatDuration(details.repliedAt - details.sentAt));
+  return pieces.join(' · ');
+}
+
+/** Label and value rows for the details sheet, in reading order. */
+export function detailsRows(details: TurnDetails): [string, string][] {
+  const rows: [string, string | number | undefined][] = [
+    ['Finish reason', details.finishReason ?? 'not reported'],
+    ['Prompt tokens', details.promptTokens],
+    ['Reply tokens', details.replyTokens],
+    ['Thinking tokens', details.thoughtsTokens],
+    ['Total tokens', details.totalTokens],
+    ['Model asked for', details.modelId],
+    ['Model version', details.modelVersion],
+    ['Sent', new Date(details.sentAt).toISOString()],
+    ['Time to reply', formatDuration(details.repliedAt - details.sentAt)],
+  ];
+  if (details.promptTokens === undefined && details.totalTokens === undefined) {
+    rows.splice(1, 0, ['Token counts', 'not reported']);
+  }
+  return rows
+    .filter((row): row is [string, string | number] => row[1] !== undefined)
+    .map(([label, value]) => [label, String(value)]);
+}

@@ -1,0 +1,107 @@
+import { config } from '../config';
+
+// The request a send makes, written out for a person to read and to run elsewhere. The key is
+// never part of it: the address shows a placeholder and the snippets read the key from the
+// environment of whoever runs them. The body in the snippets is the app's own, byte for byte.
+
+export const KEY_VARIABLE = 'GEMINI_API_KEY';
+export const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export type RequestPreview = {
+  /** The address with the key replaced by a placeholder. */
+  url: string;
+  header: string;
+  /** The body re-indented for reading; every token is the one sent. */
+  prettyBody: string;
+  curl: string;
+  fetch: string;
+};
+
+/** The address up to and including "key=". */
+function addressBeforeKey(modelId: string): string {
+  return config.serviceBaseUrl + modelId + ':generateContent?key=';
+}
+
+/**
+ * Indents compact JSON text without reading its values, so numbers keep their written form (1.0
+ * stays 1.0) and strings stay as escaped. Long strings (picture data) are shortened for reading
+ * when `maxString` is given.
+ */
+export function prettyJson(compact: string, maxString?: number): string {
+  let out = '';
+  let depth = 0;
+  const newline = () => '\n' + '  '.repeat(depth);
+  for (let i = 0; i < compact.length; i++) {
+    const char = compact[i]!;
+    if (char === '"') {
+      let end = i + 1;
+      while (end < compact.length && compact[end] !== '"') end += compact[end] === '\\' ? 2 : 1;
+      const token = compact.slice(i, end + 1);
+      out +=
+        maxString !== undefined && token.length > maxString + 2
+          ? token.slice(0, maxString + 1) + `… (${token.length - 2} characters)"`
+          : token;
+      i = end;
+    } else if (char === '{' || char === '[') {
+      const close = char === '{' ? '}' : ']';
+      if (compact[i + 1] === close) {
+        out += char + close;
+        i++;
+      } else {
+        depth++;
+        out += char + newline();
+      }
+    } else if (char === '}' || char === ']') {
+      depth--;
+      out += newline() + char;
+    } else if (char === ',') {
+      out += ',' + newline();
+    } else if (char === ':') {
+      out += ': ';
+    } else {
+      out += char;
+    }
+  }
+  return out;
+}
+
+/** A shell word in single quotes: each ' becomes '\'' (close, escaped quote, reopen). */
+export function shellQuote(text: string): string {
+  return "'" + text.split("'").join("'\\''") + "'";
+}
+
+/**
+ * A curl command that sends `body` unchanged. The body goes through printf (a shell built-in, so
+ * no limit on argument length applies) into curl's standard input, and --data-binary keeps every
+ * byte; the key comes from the environment.
+ */
+export function curlCommand(modelId: string, body: string): string {
+  return [
+    `printf '%s' ${shellQuote(body)} |`,
+    `  curl -sS -X POST ${shellQuote(addressBeforeKey(modelId))}"$${KEY_VARIABLE}" \\`,
+    `  -H ${shellQuote('Content-Type: ' + CONTENT_TYPE)} \\`,
+    '  --data-binary @-',
+  ].join('\n');
+}
+
+/** A fetch snippet for a script (Node 18+ or a module with top-level await). */
+export function fetchSnippet(modelId: string, body: string): string {
+  return [
+    `const body = ${JSON.stringify(body)};`,
+    'const response = await fetch(',
+    `  ${JSON.stringify(addressBeforeKey(modelId))} + encodeURIComponent(process.env.${KEY_VARIABLE}),`,
+    `  { method: 'POST', headers: { 'Content-Type': ${JSON.stringify(CONTENT_TYPE)} }, body },`,
+    ');',
+    'console.log(response.status, await response.text());',
+  ].join('\n');
+}
+
+export function buildRequestPreview(modelId: string, body: string): RequestPreview {
+  return {
+    url: addressBeforeKey(modelId) + '$' + KEY_VARIABLE,
+    header: 'Content-Type: ' + CONTENT_TYPE,
+    prettyBody: prettyJson(body, 120),
+    curl: curlCommand(modelId, body),
+    fetch: fetchSnippet(modelId, body),
+  };
+}

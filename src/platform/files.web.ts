@@ -1,0 +1,69 @@
+import type { Files } from './files.types';
+
+// In the browser a shared file is a download from a Blob address, and an import goes through a
+// hidden file input, which must be opened inside the tap that asked for it.
+
+const FOCUS_GRACE_MS = 1500;
+
+function chooseFile(accept: string): Promise<globalThis.File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let isSettled = false;
+    const settle = () => {
+      if (isSettled) return;
+      isSettled = true;
+      clearTimeout(timer);
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(input.files?.[0]);
+    };
+    // Without a cancel event, the page regaining focus is the only sign the chooser closed.
+    const onFocus = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, FOCUS_GRACE_MS);
+    };
+    input.addEventListener('change', settle);
+    input.addEventListener('cancel', settle);
+    window.addEventListener('focus', onFocus);
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const files: Files = {
+  async shareFile({ name, mimeType, text }) {
+    try {
+      const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // The download has taken the bytes by the next turn; the address is not needed after.
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  async pickTextFile({ maxBytes, mimeTypes }) {
+    try {
+      const extensions = mimeTypes.flatMap((type) =>
+        type === 'application/json' ? ['.json'] : type === 'application/jsonl' ? ['.jsonl'] : [],
+      );
+      const file = await chooseFile([...mimeTypes, ...extensions].join(','));
+      if (!file) return { kind: 'cancelled' };
+      if (file.size > maxBytes) return { kind: 'tooLarge', size: file.size };
+      return { kind: 'picked', name: file.name, text: await file.text() };
+    } catch {
+      return { kind: 'failed' };
+    }
+  },
+};
