@@ -28,6 +28,7 @@ type Props = {
   isBusy: boolean;
   inputLeading?: ReactNode;
   sendColor?: string;
+  busyColor?: string;
 };
 
 // Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the column
@@ -73,6 +74,7 @@ export function PlaygroundLayout(props: Props) {
             isBusy={props.isBusy}
             leading={props.inputLeading}
             sendColor={props.sendColor}
+            busyColor={props.busyColor}
           />
         </View>
       </KeyboardAvoidingView>

@@ -82,6 +82,7 @@ export function StructuredScreen({ navigation, route }: Props) {
       onSend={send}
       isBusy={playground.isBusy}
       sendColor={SEND_GREEN}
+      busyColor="#000000"
     />
   );
 }
