@@ -71,6 +71,9 @@ test.each([
     const bar = await boxOf(snackbar(page));
     expect(overlaps(bar, await boxOf(box))).toBe(false);
     expect(overlaps(bar, await boxOf(send))).toBe(false);
+    // Nor does it lie over the run settings strip above the row.
+    const token = page.getByRole('slider', { name: 'Token', exact: true });
+    expect(overlaps(bar, await boxOf(token))).toBe(false);
     // Send is reachable where it is drawn: nothing lies over its centre.
     const sendBox = await boxOf(send);
     const isSendOnTop = await page.evaluate(

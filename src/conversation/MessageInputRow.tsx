@@ -3,7 +3,6 @@ import { Platform, StyleSheet, TextInput, View, type TextInputKeyPressEvent } fr
 import { IconButton, Text } from 'react-native-paper';
 
 import { ChasingDots } from './ChasingDots';
-import { useSnackbarClearance } from './useSnackbarClearance';
 
 export const MESSAGE_HINT = 'Enter message...';
 
@@ -51,8 +50,6 @@ export function MessageInputRow({
   // A trailing line break only counts as a line when something follows it.
   const mirrorText = message.endsWith('\n') || message === '' ? `${message} ` : message;
   const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
-  const rowRef = useRef<ComponentRef<typeof View>>(null);
-  const onRowLayout = useSnackbarClearance(rowRef);
 
   const sendFromButton = () => {
     // The button turns into the busy indicator, so focus goes back to the field to type on.
@@ -70,7 +67,7 @@ export function MessageInputRow({
   };
 
   return (
-    <View style={styles.field} ref={rowRef} onLayout={onRowLayout}>
+    <View style={styles.field}>
       {leading}
       <View style={styles.inputBox}>
         {isWeb ? (

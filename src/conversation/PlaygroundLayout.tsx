@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ComponentRef, type ReactNode, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { ScreenBar } from '../ui/ScreenBar';
 import type { ImageRenderer } from './Bubbles';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
+import { useSnackbarClearance } from './useSnackbarClearance';
 import type { StoredTurns } from './useStoredTurns';
 
 type Props = {
@@ -40,6 +41,9 @@ export function PlaygroundLayout(props: Props) {
   const { turns } = props;
   const [isClearOpen, setIsClearOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  // The snack bar stays above the strip and the input row, so both stay usable while it shows.
+  const controlsRef = useRef<ComponentRef<typeof View>>(null);
+  const onControlsLayout = useSnackbarClearance(controlsRef);
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
       <KeyboardAvoidingView
@@ -65,17 +69,19 @@ export function PlaygroundLayout(props: Props) {
           />
         </View>
         {props.belowList}
-        {props.strip}
-        <View style={styles.inputGap}>
-          <MessageInputRow
-            message={props.message}
-            onMessageChange={props.onMessageChange}
-            onSend={props.onSend}
-            isBusy={props.isBusy}
-            leading={props.inputLeading}
-            sendColor={props.sendColor}
-            busyColor={props.busyColor}
-          />
+        <View ref={controlsRef} onLayout={onControlsLayout}>
+          {props.strip}
+          <View style={styles.inputGap}>
+            <MessageInputRow
+              message={props.message}
+              onMessageChange={props.onMessageChange}
+              onSend={props.onSend}
+              isBusy={props.isBusy}
+              leading={props.inputLeading}
+              sendColor={props.sendColor}
+              busyColor={props.busyColor}
+            />
+          </View>
         </View>
       </KeyboardAvoidingView>
       <ConfirmDialog

@@ -9,8 +9,8 @@ const GAP = 8;
 type Measurable = { measureInWindow(callback: (x: number, y: number) => void): void };
 
 /**
- * Keeps the app's snack bar above the view in `ref` (a screen's input row), so a "Reload" offer
- * never covers the message box or the send button. Returns the view's `onLayout`.
+ * Keeps the app's snack bar above the view in `ref` (a screen's strip and input row), so a
+ * "Reload" offer never covers the message box or the send button. Returns the view's `onLayout`.
  */
 export function useSnackbarClearance(ref: RefObject<Measurable | null>): () => void {
   const [owner] = useState(() => ({}));
