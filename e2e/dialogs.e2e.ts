@@ -221,8 +221,10 @@ describe('sliders from the keyboard', () => {
     // Reached from its info button with Tab, as a keyboard user does.
     const info = button(page, `Information about ${label}`);
     await pressOn(info);
-    await page.getByRole('dialog', { name: label }).waitFor();
+    const dialog = page.getByRole('dialog', { name: label });
+    await dialog.waitFor();
     await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
     await eventually(() => hasFocus(info), true);
     expect(await tabTo(page)).toBe(label);
 
