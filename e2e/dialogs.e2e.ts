@@ -28,7 +28,15 @@ afterAll(closeBrowser);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openScreen(page: Page, name: 'Chat Prompt' | 'Freeform Prompt') {
+type ScreenName = 'Chat Prompt' | 'Freeform Prompt' | 'Training Data';
+
+async function openScreen(page: Page, name: ScreenName) {
+  if (name === 'Training Data') {
+    await pressOn(page.getByText('Structured Prompt', { exact: true }));
+    await pressOn(button(page, 'Add training data'));
+    await page.getByText('Training Data', { exact: true }).waitFor();
+    return;
+  }
   const target = page.getByText(name, { exact: true });
   await pressOn(name === 'Chat Prompt' ? target.nth(1) : target);
   await page.getByLabel('Message', { exact: true }).waitFor();
@@ -45,7 +53,7 @@ async function expectTabStaysIn(page: Page, dialog: Locator) {
 describe('every dialog', () => {
   test.each<{
     title: string;
-    screen: 'Chat Prompt' | 'Freeform Prompt';
+    screen: ScreenName;
     opener: (page: Page) => Locator;
     text: string;
   }>([
@@ -79,6 +87,12 @@ describe('every dialog', () => {
       opener: (page) => button(page, 'Information'),
       text: 'First added an image then type your message.',
     },
+    {
+      title: 'Clear Training Data',
+      screen: 'Training Data',
+      opener: (page) => button(page, 'Clear training data'),
+      text: 'Are you sure you want to clear all your training data?',
+    },
   ])(
     '$title: named, takes the focus, keeps Tab, closes on Escape',
     async ({ title, screen, opener, text }) => {
@@ -102,7 +116,7 @@ describe('every dialog', () => {
       await eventually(() => hasFocus(control), true);
       // The screen is still there, and Escape with no dialog open does nothing to it.
       await page.keyboard.press('Escape');
-      await page.getByLabel('Message', { exact: true }).waitFor();
+      expect(await control.isVisible()).toBe(true);
     },
   );
 
