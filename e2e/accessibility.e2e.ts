@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { afterAll, afterEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, closeApp, closeBrowser, openApp } from './harness';
+import { type AppSession, closeApp, closeBrowser, openApp, typeInto } from './harness';
 
 type Violation = { id: string; impact: string | null; targets: string[] };
 type Findings = { violations: Violation[]; badlyNamed: string[] };
@@ -160,7 +160,7 @@ test('the chat screen: empty, with a reply, and each of its dialogs and its mode
   await byText(page, 'Start by sending a message').waitFor();
   await check(page, 'chat: empty');
 
-  await page.getByPlaceholder('Enter message...').fill('hello there');
+  await typeInto(page, 'Message', 'hello there');
   await byName(page, 'Send').click();
   await page.getByText('You said:').waitFor();
   await check(page, 'chat: with a reply');

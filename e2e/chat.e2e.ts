@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import { type AppSession, closeApp, closeBrowser, eventually, openApp, typeInto } from './harness';
 
 let session: AppSession;
 
@@ -23,7 +23,7 @@ async function openChat(page: Page, which: 'free' | 'pro') {
 }
 
 async function sendMessage(page: Page, text: string) {
-  await page.getByPlaceholder('Enter message...').fill(text);
+  await typeInto(page, 'Message', text);
   await page.getByRole('button', { name: 'Send' }).click();
 }
 

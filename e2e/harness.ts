@@ -1,4 +1,10 @@
-import { type Browser, type ConsoleMessage, type Page, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+  chromium,
+} from 'playwright-core';
 
 import { createStandin } from '../dev/standin';
 
@@ -21,6 +27,8 @@ export type AppSession = {
 };
 
 let browser: Browser | undefined;
+/** Pages opened with a touch screen, which a person taps rather than clicks. */
+const touchPages = new WeakSet<Page>();
 
 declare const window: Window & { reportShown: (text: string) => Promise<void> };
 
@@ -74,7 +82,15 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+/** The two window sizes the app is tried at: a phone (touch) and a desktop (mouse). */
+export const PHONE = { width: 412, height: 860 } as const;
+export const DESKTOP = { width: 1280, height: 800 } as const;
+
 export type OpenOptions = {
+  /** The window's size; a phone's unless given. */
+  viewport?: { width: number; height: number };
+  /** A touch screen: `pressOn` and `typeInto` then tap rather than click. */
+  hasTouch?: boolean;
   sharedKey?: string;
   latestVersion?: string;
   /** The store's first answer, for a start-up whose key fetch fails. */
@@ -107,8 +123,9 @@ export async function openApp(options: OpenOptions = {}) {
   const baseUrl: string = await standin.listen();
   const context = await (
     await launchBrowser()
-  ).newContext({ viewport: { width: 412, height: 860 } });
+  ).newContext({ viewport: options.viewport ?? PHONE, hasTouch: options.hasTouch ?? false });
   const page = await context.newPage();
+  if (options.hasTouch) touchPages.add(page);
   page.setDefaultTimeout(10_000);
   const session: AppSession = {
     page,
@@ -179,4 +196,48 @@ export async function eventually<T>(read: () => T | Promise<T>, expected: T, tim
     last = await read();
   }
   expect(last).toEqual(expected);
+}
+
+/** A tap on a touch screen, a mouse click otherwise: how a person reaches a control. */
+export async function pressOn(locator: Locator): Promise<void> {
+  if (touchPages.has(locator.page())) await locator.tap();
+  else await locator.click();
+}
+
+/** Whether the element (or something inside it) has the keyboard focus. */
+export function hasFocus(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.contains(document.activeElement));
+}
+
+/** A text field by its accessible label (the message box is "Message"), or the locator given. */
+export function fieldOf(page: Page, field: string | Locator): Locator {
+  return typeof field === 'string' ? page.getByLabel(field, { exact: true }) : field;
+}
+
+/**
+ * Types into a field as a person does: a click (or tap) on it, which must give it the focus, then
+ * the keys. The field's text is replaced; a line break is typed as Shift+Enter, which adds a line
+ * in every field (a plain Enter sends from the message box).
+ */
+export async function typeInto(page: Page, field: string | Locator, text: string): Promise<void> {
+  const target = fieldOf(page, field);
+  await pressOn(target);
+  expect(await hasFocus(target)).toBe(true);
+  await page.keyboard.press('ControlOrMeta+A');
+  if (text === '') await page.keyboard.press('Delete');
+  const lines = text.split('\n');
+  for (const [index, line] of lines.entries()) {
+    if (index > 0) await page.keyboard.press('Shift+Enter');
+    if (line) await page.keyboard.type(line);
+  }
+  expect(await target.inputValue()).toBe(text);
+}
+
+/** Presses Tab (or Shift+Tab) and gives the accessible name of what has the focus then. */
+export async function tabTo(page: Page, isBackwards = false): Promise<string> {
+  await page.keyboard.press(isBackwards ? 'Shift+Tab' : 'Tab');
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
+  });
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
 
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import { type AppSession, closeApp, closeBrowser, eventually, openApp, typeInto } from './harness';
 
 const OWN_KEY = 'own-key-e2e-3c7d1f';
 let session: AppSession;
@@ -55,7 +55,7 @@ test('the shared key is fetched at start and an own key round-trips through the 
   const field = page.getByLabel('Key', { exact: true });
   await field.waitFor();
   expect(await field.getAttribute('type')).toBe('password');
-  await field.fill(`  ${OWN_KEY}  `);
+  await typeInto(page, field, `  ${OWN_KEY}  `);
   await page.getByText('Save API Key', { exact: true }).click();
   await page.getByText('API Key saved').waitFor();
   await page.getByText('Free Features').waitFor();

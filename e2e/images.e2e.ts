@@ -83,6 +83,9 @@ async function pickBytes(buffer: Buffer): Promise<string> {
   return outcome.path;
 }
 
+/** Bytes that start as a JPEG file does, so the chooser's answer counts as a picture. */
+const jpegOf = (rest: Buffer) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), rest]);
+
 const read = (path: string) => page.evaluate((p) => window.images.readImageBase64(p), path);
 
 test('the camera asks for the rear camera, the gallery for any picture', async () => {
@@ -110,7 +113,8 @@ test('closing the chooser without a cancel event counts as cancelled once the pa
 
 test('stored bytes come back as exact Base64 with the type they show', async () => {
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
-  const cases = [0, 1, 2, 3, 4, 5].map((length) => randomBytes(length));
+  // A JPEG start and 0 to 5 bytes more: every remainder that Base64 pads differently.
+  const cases = [0, 1, 2, 3, 4, 5].map((length) => jpegOf(randomBytes(length)));
   // A 12-megapixel photo at the picker's quality is a few megabytes.
   cases.push(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1]), randomBytes(6 * 1024 * 1024)]));
   for (const bytes of cases) {
@@ -126,8 +130,8 @@ test('stored bytes come back as exact Base64 with the type they show', async () 
 });
 
 test('a picture survives a reload, shows through one object URL and goes when removed', async () => {
-  const bytes = randomBytes(64);
-  const [kept, dropped] = [await pickBytes(bytes), await pickBytes(randomBytes(8))];
+  const bytes = jpegOf(randomBytes(64));
+  const [kept, dropped] = [await pickBytes(bytes), await pickBytes(jpegOf(randomBytes(8)))];
   await page.reload();
   await page.waitForFunction(() => 'images' in window);
   await expect(read(kept)).resolves.toMatchObject({ base64: bytes.toString('base64') });
@@ -146,3 +150,37 @@ test('a picture survives a reload, shows through one object URL and goes when re
     page.evaluate(() => window.images.imageDisplayUri('file:///x.jpg')),
   ).resolves.toBeUndefined();
 });
+
+test('a file whose first bytes show no picture type is refused and not kept', async () => {
+  const cases = [
+    { name: 'notes.txt', buffer: Buffer.from('just some text, not a picture') },
+    { name: 'empty.jpg', buffer: Buffer.alloc(0) },
+    { name: 'short.png', buffer: Buffer.from([0x89, 0x50, 0x4e]) },
+    { name: 'document.pdf', buffer: Buffer.from('%PDF-1.7\n%\xe2\xe3') },
+  ];
+  const keysBefore = await storedKeys();
+  for (const file of cases) {
+    await expect(pick('gallery', file)).resolves.toMatchObject({ outcome: { kind: 'notImage' } });
+  }
+  expect(await storedKeys()).toEqual(keysBefore);
+});
+
+/** The keys of every picture kept in the origin's IndexedDB. */
+function storedKeys(): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('vanteo-images', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('images');
+        request.onsuccess = () => {
+          const all = request.result.transaction('images').objectStore('images').getAllKeys();
+          all.onsuccess = () => {
+            resolve(all.result.map(String).sort());
+            request.result.close();
+          };
+          all.onerror = () => reject(all.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+}

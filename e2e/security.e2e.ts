@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, expect, test } from '@jest/globals';
 
 import { E2E_SHARED_KEY, E2E_TOKEN } from './constants';
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import { type AppSession, closeApp, closeBrowser, eventually, openApp, typeInto } from './harness';
 
 declare const window: Window & { hasRun?: boolean };
 
@@ -171,7 +171,7 @@ test.each([
   await eventually(() => standin.requests('store').length, 1);
   standin.scriptGenerate({ status, body });
   await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
-  await page.getByPlaceholder('Enter message...').fill('hello');
+  await typeInto(page, 'Message', 'hello');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByText(/^Failed to make API call|^The service sent a reply/).waitFor();
   await close();
@@ -188,12 +188,12 @@ test('an own key quoted back by the service stays out of the toast', async () =>
   const session = await open();
   const { page, standin } = session;
   await page.getByText('Enter API', { exact: true }).click();
-  await page.getByLabel('Key', { exact: true }).fill(ownKey);
+  await typeInto(page, 'Key', ownKey);
   await page.getByText('Save API Key', { exact: true }).click();
   await page.getByText('Free Features').waitFor();
   standin.scriptGenerate({ status: 403, body: `{"error":{"message":"${ownKey} is suspended"}}` });
   await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
-  await page.getByPlaceholder('Enter message...').fill('hello');
+  await typeInto(page, 'Message', 'hello');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByText('Failed to make API call. Status code: 403').waitFor();
   expect(standin.requests('generate')[0]?.query.key).toBe(ownKey);

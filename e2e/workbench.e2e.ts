@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import { type AppSession, closeApp, closeBrowser, eventually, openApp, typeInto } from './harness';
 
 let session: AppSession;
 
@@ -61,7 +61,7 @@ async function openScreen(page: Page, name: 'Structured Prompt' | 'Freeform Prom
 }
 
 async function sendMessage(page: Page, text: string) {
-  await page.getByPlaceholder('Enter message...').fill(text);
+  await typeInto(page, 'Message', text);
   await button(page, 'Send').click();
 }
 
@@ -91,10 +91,10 @@ test('two examples saved in the training editor go before the prompt', async () 
   await page.getByText('Training Data', { exact: true }).waitFor();
   await page.getByText('Add Data', { exact: true }).click();
   await page.getByText('Add Data', { exact: true }).click();
-  await page.getByLabel('Data 1 input').fill('2+2');
-  await page.getByLabel('Data 1 output').fill('4');
-  await page.getByLabel('Data 2 input').fill('Say "hi"\nin Greek');
-  await page.getByLabel('Data 2 output').fill('Γεια');
+  await typeInto(page, 'Data 1 input', '2+2');
+  await typeInto(page, 'Data 1 output', '4');
+  await typeInto(page, 'Data 2 input', 'Say "hi"\nin Greek');
+  await typeInto(page, 'Data 2 output', 'Γεια');
   await page.getByText('Save', { exact: true }).click();
   await page.getByText('Saved successfully').waitFor();
   await button(page, 'Back').click();

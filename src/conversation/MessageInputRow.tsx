@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { type ComponentRef, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { ChasingDots } from './ChasingDots';
@@ -22,9 +22,20 @@ type Props = {
   /** Drawn inside the field at its start (the freeform camera button). */
   leading?: ReactNode;
   sendColor?: string;
+  /** The busy indicator's colour (black on the structured screen). */
+  busyColor?: string;
 };
 
-/** The message field with the send button at its end; Enter adds a line and never sends. */
+/** What a web key event carries beyond the key's name. */
+type WebKeyEvent = TextInputKeyPressEvent & {
+  shiftKey?: boolean;
+  nativeEvent: { isComposing?: boolean; shiftKey?: boolean };
+};
+
+/**
+ * The message field with the send button at its end. On Android the on-screen Enter adds a line
+ * and never sends; on the web a physical Enter sends and Shift+Enter adds a line, as in web chats.
+ */
 export function MessageInputRow({
   message,
   onMessageChange,
@@ -32,11 +43,28 @@ export function MessageInputRow({
   isBusy,
   leading,
   sendColor,
+  busyColor,
 }: Props) {
   const [measuredHeight, setMeasuredHeight] = useState(ONE_LINE);
   const webHeight = Math.min(FOUR_LINES, Math.max(ONE_LINE, measuredHeight));
   // A trailing line break only counts as a line when something follows it.
   const mirrorText = message.endsWith('\n') || message === '' ? `${message} ` : message;
+  const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
+
+  const sendFromButton = () => {
+    // The button turns into the busy indicator, so focus goes back to the field to type on.
+    if (isWeb) inputRef.current?.focus();
+    onSend();
+  };
+  const onKeyPress = (event: TextInputKeyPressEvent) => {
+    const key = event as WebKeyEvent;
+    if (!isWeb || key.nativeEvent.key !== 'Enter') return;
+    if (key.shiftKey || key.nativeEvent.shiftKey) return;
+    // An input method still composing a word takes the Enter itself.
+    if (key.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (!isBusy) onSend();
+  };
 
   return (
     <View style={styles.field}>
@@ -53,6 +81,7 @@ export function MessageInputRow({
           </Text>
         ) : null}
         <TextInput
+          ref={inputRef}
           style={[styles.inputText, styles.input, isWeb && { height: webHeight }]}
           value={message}
           onChangeText={onMessageChange}
@@ -61,14 +90,20 @@ export function MessageInputRow({
           accessibilityLabel="Message"
           multiline
           submitBehavior="newline"
+          onKeyPress={onKeyPress}
           scrollEnabled
           textAlignVertical="center"
         />
       </View>
       {isBusy ? (
-        <IconButton icon={() => <ChasingDots />} disabled />
+        <IconButton icon={() => <ChasingDots color={busyColor} />} disabled />
       ) : (
-        <IconButton icon="send" iconColor={sendColor} accessibilityLabel="Send" onPress={onSend} />
+        <IconButton
+          icon="send"
+          iconColor={sendColor}
+          accessibilityLabel="Send"
+          onPress={sendFromButton}
+        />
       )}
     </View>
   );
@@ -92,5 +127,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   input: { minHeight: ONE_LINE, maxHeight: FOUR_LINES, color: '#000000', outlineWidth: 0 },
+  // Laid over the field but invisible and never hit, so a click or tap reaches the field beneath.
   mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ComponentRef, type ReactNode, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import type { ImageRenderer } from './Bubbles';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
 import type { ConversationTools } from './useConversationTools';
+import { useSnackbarClearance } from './useSnackbarClearance';
 import type { StoredTurns } from './useStoredTurns';
 
 type Props = {
@@ -31,6 +32,7 @@ type Props = {
   sendColor?: string;
   /** The prompt tester's tools: overflow menu, failure line, reply captions, their dialogs. */
   tools?: ConversationTools;
+  busyColor?: string;
 };
 
 // Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the column
@@ -42,6 +44,9 @@ export function PlaygroundLayout(props: Props) {
   const { turns } = props;
   const [isClearOpen, setIsClearOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  // The snack bar stays above the strip and the input row, so both stay usable while it shows.
+  const controlsRef = useRef<ComponentRef<typeof View>>(null);
+  const onControlsLayout = useSnackbarClearance(controlsRef);
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
       <KeyboardAvoidingView
@@ -70,16 +75,19 @@ export function PlaygroundLayout(props: Props) {
         </View>
         {props.belowList}
         {props.tools?.notice}
-        {props.strip}
-        <View style={styles.inputGap}>
-          <MessageInputRow
-            message={props.message}
-            onMessageChange={props.onMessageChange}
-            onSend={props.onSend}
-            isBusy={props.isBusy}
-            leading={props.inputLeading}
-            sendColor={props.sendColor}
-          />
+        <View ref={controlsRef} onLayout={onControlsLayout}>
+          {props.strip}
+          <View style={styles.inputGap}>
+            <MessageInputRow
+              message={props.message}
+              onMessageChange={props.onMessageChange}
+              onSend={props.onSend}
+              isBusy={props.isBusy}
+              leading={props.inputLeading}
+              sendColor={props.sendColor}
+              busyColor={props.busyColor}
+            />
+          </View>
         </View>
       </KeyboardAvoidingView>
       <ConfirmDialog

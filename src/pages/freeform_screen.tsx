@@ -52,6 +52,7 @@ export function FreeFormScreen({ route }: Props) {
     const outcome = await images.pickImage(source);
     if (outcome.kind === 'picked') setPickedImage(outcome.path);
     else if (outcome.kind === 'denied') showToast('Allow camera access to take a photo');
+    else if (outcome.kind === 'notImage') showToast('The selected file is not an image');
     else if (outcome.kind === 'failed') showToast('The image could not be picked');
   }, []);
 

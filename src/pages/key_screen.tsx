@@ -78,6 +78,8 @@ export function KeyScreen({ navigation, route }: Props) {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="off"
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
         />
         <Button
           mode="contained"

@@ -90,6 +90,7 @@ export function StructuredScreen({ navigation, route }: Props) {
       isBusy={playground.isBusy}
       sendColor={SEND_GREEN}
       tools={tools}
+      busyColor="#000000"
     />
   );
 }

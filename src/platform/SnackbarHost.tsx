@@ -1,19 +1,33 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { type SnackbarRequest, subscribeToSnackbar } from './snackbar';
+import {
+  type SnackbarRequest,
+  snackbarClearance,
+  subscribeToClearance,
+  subscribeToSnackbar,
+} from './snackbar';
 
 /**
  * Draws the app's one snack bar for its whole display time. Pressing the action does not hide
- * it, so an action that did not help (a reload while still offline) can be pressed again.
+ * it, so an action that did not help (a reload while still offline) can be pressed again; an
+ * action that worked hides it through `hideSnackbar`. It sits above the input row of the screen
+ * on top, never over it.
  */
 export function SnackbarHost() {
   const [shown, setShown] = useState<{ request: SnackbarRequest; id: number } | undefined>();
   const [isVisible, setIsVisible] = useState(false);
+  const [clearance, setClearance] = useState(snackbarClearance);
+
+  useEffect(() => subscribeToClearance(setClearance), []);
 
   useEffect(() => {
     let nextId = 0;
     return subscribeToSnackbar((request) => {
+      if (request === undefined) {
+        setIsVisible(false);
+        return;
+      }
       nextId += 1;
       setShown({ request, id: nextId });
       setIsVisible(true);
@@ -34,6 +48,7 @@ export function SnackbarHost() {
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => {}}
       action={{ label: request.actionLabel, onPress: request.onAction }}
+      wrapperStyle={{ bottom: clearance }}
     >
       {request.message}
     </Snackbar>

@@ -26,6 +26,11 @@ function ascii(bytes: Uint8Array, offset: number, length: number): string {
 
 /** The image type that the file's first bytes show; "image/jpeg" when they show none. */
 export function sniffImageMimeType(firstBytes: Uint8Array): string {
+  return detectImageMimeType(firstBytes) ?? 'image/jpeg';
+}
+
+/** The image type that the file's first bytes show, or undefined when the file is no picture. */
+export function detectImageMimeType(firstBytes: Uint8Array): string | undefined {
   if (hasBytes(firstBytes, 0, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (hasBytes(firstBytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
   if (hasAscii(firstBytes, 0, 'RIFF') && hasAscii(firstBytes, 8, 'WEBP')) return 'image/webp';
@@ -36,5 +41,5 @@ export function sniffImageMimeType(firstBytes: Uint8Array): string {
     if (HEIC_BRANDS.includes(brand)) return 'image/heic';
     if (HEIF_BRANDS.includes(brand)) return 'image/heif';
   }
-  return 'image/jpeg';
+  return undefined;
 }

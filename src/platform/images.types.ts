@@ -9,12 +9,15 @@ export type ImageSource = 'camera' | 'gallery';
  * - `picked`: `path` is the app's own copy (native: a `file://` URI; web: an `idb-image:` key);
  * - `cancelled`: the user closed the picker without choosing;
  * - `denied`: the camera permission is refused (native only), so no picker was shown;
+ * - `notImage`: the chosen file's first bytes show no picture type (web only: a browser's chooser
+ *   lets any file through), so it is not kept;
  * - `failed`: the picker or the copy into the app's storage failed.
  */
 export type PickOutcome =
   | { kind: 'picked'; path: string }
   | { kind: 'cancelled' }
   | { kind: 'denied' }
+  | { kind: 'notImage' }
   | { kind: 'failed' };
 
 /** A picture's bytes as standard Base64 with padding and no line breaks, and the type they show. */

@@ -1,4 +1,4 @@
-import { SNIFF_LENGTH, sniffImageMimeType } from './imageType';
+import { SNIFF_LENGTH, detectImageMimeType, sniffImageMimeType } from './imageType';
 import type { ImageSource, Images } from './images.types';
 
 // In the browser a picked file is only a handle that dies with the page, so its bytes are kept in
@@ -133,6 +133,9 @@ export const images: Images = {
     if (!file) return { kind: 'cancelled' };
     const picked = file;
     try {
+      // "image/*" on the chooser is only a hint: any file can be chosen, so its bytes decide.
+      const head = new Uint8Array(await picked.slice(0, SNIFF_LENGTH).arrayBuffer());
+      if (detectImageMimeType(head) === undefined) return { kind: 'notImage' };
       const id = newId();
       await inStore('readwrite', (store) => store.put(picked, id));
       return { kind: 'picked', path: PREFIX + id };

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { bold } from '../theme';
+import { AppDialog } from '../ui/AppDialog';
 
 export type SettingInfo = { title: string; text: string };
 
@@ -43,18 +44,15 @@ export function InfoDialog({ info, onClose }: Props) {
   if (info !== undefined && info !== lastInfo) setLastInfo(info);
   const shown = info ?? lastInfo;
   return (
-    <Portal>
-      <Dialog visible={info !== undefined} onDismiss={onClose}>
-        <Dialog.Title style={bold}>{shown?.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{shown?.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-            Close
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog isVisible={info !== undefined} title={shown?.title ?? ''} onDismiss={onClose}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{shown?.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
+          Close
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

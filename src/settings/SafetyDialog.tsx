@@ -1,6 +1,6 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import {
   SAFETY_CATEGORIES,
@@ -9,6 +9,7 @@ import {
   type SafetySettings,
 } from '../generation/settings';
 import { bold } from '../theme';
+import { AppDialog } from '../ui/AppDialog';
 
 import { CompactDropDown } from './CompactDropDown';
 
@@ -22,35 +23,32 @@ type Props = {
 /** One threshold per harm category; each choice applies at once, so closing undoes nothing. */
 export function SafetyDialog({ isVisible, safety, onSafetyChange, onClose }: Props) {
   return (
-    <Portal>
-      <Dialog visible={isVisible} onDismiss={onClose}>
-        <Dialog.Title style={bold}>Safety</Dialog.Title>
-        <Dialog.Content style={styles.column}>
-          {SAFETY_CATEGORIES.map(({ field, label }) => (
-            <View key={field}>
-              <Text variant="bodyMedium">{label}</Text>
-              <CompactDropDown
-                style={styles.box}
-                value={safety[field]}
-                options={THRESHOLDS}
-                accessibilityLabel={label}
-                onSelect={(threshold) =>
-                  onSafetyChange((current) => ({ ...current, [field]: threshold }))
-                }
-              />
-            </View>
-          ))}
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button labelStyle={bold} onPress={() => onSafetyChange(defaultSafetySettings())}>
-            Default
-          </Button>
-          <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-            Save
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog isVisible={isVisible} title="Safety" onDismiss={onClose}>
+      <Dialog.Content style={styles.column}>
+        {SAFETY_CATEGORIES.map(({ field, label }) => (
+          <View key={field}>
+            <Text variant="bodyMedium">{label}</Text>
+            <CompactDropDown
+              style={styles.box}
+              value={safety[field]}
+              options={THRESHOLDS}
+              accessibilityLabel={label}
+              onSelect={(threshold) =>
+                onSafetyChange((current) => ({ ...current, [field]: threshold }))
+              }
+            />
+          </View>
+        ))}
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button labelStyle={bold} onPress={() => onSafetyChange(defaultSafetySettings())}>
+          Default
+        </Button>
+        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
+          Save
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

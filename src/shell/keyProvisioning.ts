@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { credentials } from '../platform/credentials';
 import { httpGet } from '../platform/http';
-import { showSnackbar } from '../platform/snackbar';
+import { hideSnackbar, showSnackbar } from '../platform/snackbar';
 import { showToast } from '../platform/toast';
 
 // Which API key the playground screens get: the user's own key when one is stored, otherwise the
@@ -42,11 +42,15 @@ export async function readOwnKey(): Promise<string | undefined> {
 /** Takes a key into use; false when it was not taken (the user's own key stays in use). */
 export type KeySetter<T> = (key: T) => boolean;
 
-/** Fetches the shared key again; says "Reloaded successfully" only when it was taken into use. */
+/**
+ * Fetches the shared key again; says "Reloaded successfully" only when it was taken into use.
+ * Once the store has given a key nothing is left to reload, so the "Reload" snack bar goes.
+ */
 export async function reload(setSharedKey: KeySetter<string>): Promise<void> {
   if (!config.sharedKeyUrl) return;
   const result = await fetchSharedKey();
   if (result.kind !== 'ok') return;
+  hideSnackbar();
   if (setSharedKey(result.key)) showToast('Reloaded successfully');
 }
 

@@ -1,6 +1,8 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { bold } from '../theme';
+
+import { AppDialog } from './AppDialog';
 
 type Props = {
   isVisible: boolean;
@@ -13,21 +15,18 @@ type Props = {
 /** A yes/no question with "No" and "Yes" at the two ends of the action row. */
 export function ConfirmDialog({ isVisible, title, text, onNo, onYes }: Props) {
   return (
-    <Portal>
-      <Dialog visible={isVisible} onDismiss={onNo}>
-        <Dialog.Title style={bold}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={{ justifyContent: 'space-between' }}>
-          <Button labelStyle={bold} onPress={onNo}>
-            No
-          </Button>
-          <Button mode="outlined" labelStyle={bold} onPress={onYes}>
-            Yes
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog isVisible={isVisible} title={title} onDismiss={onNo}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions style={{ justifyContent: 'space-between' }}>
+        <Button labelStyle={bold} onPress={onNo}>
+          No
+        </Button>
+        <Button mode="outlined" labelStyle={bold} onPress={onYes}>
+          Yes
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -1,13 +1,8 @@
 import { type ComponentRef, type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, Surface, TouchableRipple, Text } from 'react-native-paper';
+
+import { pushKeyLayer } from './keyLayers';
 
 export type PopupMenuItem<T extends string> = {
   value: T;
@@ -56,12 +51,11 @@ export function PopupMenu<T extends string>(props: Props<T>) {
     });
   };
   const close = () => setIsOpen(false);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !isOpen) return;
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && setIsOpen(false);
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen]);
+  // Escape closes the menu alone, not the dialog it may lie over.
+  useEffect(
+    () => (isOpen ? pushKeyLayer({ onEscape: () => setIsOpen(false) }) : undefined),
+    [isOpen],
+  );
 
   return (
     <View ref={anchorRef} collapsable={false}>

@@ -1,6 +1,7 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { ImageSource } from '../platform/images.types';
+import { AppDialog } from '../ui/AppDialog';
 
 type Props = {
   isVisible: boolean;
@@ -15,17 +16,14 @@ export function ImageSelectionDialog({ isVisible, onClose, onChoose }: Props) {
     onChoose(source);
   };
   return (
-    <Portal>
-      <Dialog visible={isVisible} onDismiss={onClose}>
-        <Dialog.Title style={{ fontFamily: 'Bold' }}>Image Selection</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Do you want to use your camera or gallery?</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={{ justifyContent: 'space-between' }}>
-          <Button onPress={() => choose('camera')}>Camera</Button>
-          <Button onPress={() => choose('gallery')}>Gallery</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog isVisible={isVisible} title="Image Selection" onDismiss={onClose}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">Do you want to use your camera or gallery?</Text>
+      </Dialog.Content>
+      <Dialog.Actions style={{ justifyContent: 'space-between' }}>
+        <Button onPress={() => choose('camera')}>Camera</Button>
+        <Button onPress={() => choose('gallery')}>Gallery</Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

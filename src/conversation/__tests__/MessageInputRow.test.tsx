@@ -24,6 +24,13 @@ test('sends from the button only; Enter adds a line', async () => {
   const field = screen.getByPlaceholderText('Enter message...');
   expect(field.props.multiline).toBe(true);
   expect(field.props.submitBehavior).toBe('newline');
+  // The on-screen keyboard's Enter is a key press like any other here: it never sends.
+  for (const shiftKey of [false, true]) {
+    const preventDefault = jest.fn();
+    await fireEvent(field, 'keyPress', { nativeEvent: { key: 'Enter' }, shiftKey, preventDefault });
+    expect(preventDefault).not.toHaveBeenCalled();
+  }
+  await fireEvent(field, 'submitEditing', { nativeEvent: { text: 'line one' } });
   await fireEvent.changeText(field, 'line one\nline two');
   expect(onMessageChange).toHaveBeenCalledWith('line one\nline two');
   expect(onSend).not.toHaveBeenCalled();

@@ -36,17 +36,19 @@ test('opening with a stored key shows it in the masked field', async () => {
   expect(screen.getByText(/To get a Google AI Studio API key, follow these steps:/)).toBeTruthy();
 });
 
-test.each([
+test.each<{ typed: string; stored: string; isOwn: boolean; via?: 'Enter' }>([
   { typed: '  key-with-spaces  ', stored: 'key-with-spaces', isOwn: true },
   { typed: '', stored: '', isOwn: false },
   { typed: '   ', stored: '', isOwn: false },
-])('saving $typed stores $stored', async ({ typed, stored, isOwn }) => {
+  { typed: ' key-by-enter ', stored: 'key-by-enter', isOwn: true, via: 'Enter' },
+])('saving $typed stores $stored', async ({ typed, stored, isOwn, via }) => {
   storeOwnKey('older-key');
   const app = await openKeyScreen();
   await screen.findByDisplayValue('older-key');
 
   await fireEvent.changeText(screen.getByLabelText('Key'), typed);
-  await fireEvent.press(screen.getByText('Save API Key'));
+  if (via === 'Enter') await fireEvent(screen.getByLabelText('Key'), 'submitEditing');
+  else await fireEvent.press(screen.getByText('Save API Key'));
   await findToast('API Key saved');
   await screen.findByText('Free Features');
 

@@ -9,6 +9,7 @@ import {
   type SafetySettings,
 } from '../../generation/settings';
 import { RunSettingsStrip } from '../RunSettingsStrip';
+import { formatFloat } from '../snapSlider';
 
 const MODEL_NAMES = ['Gemini 1.0 Pro', 'Gemini 1.5 Flash', 'Gemini 1.5 Pro'];
 
@@ -57,6 +58,57 @@ describe('sliders', () => {
 
     await fireEvent(slider, 'slidingComplete', 8192);
     expect(screen.queryByText('8192.0')).toBeNull();
+  });
+
+  test.each<{
+    label: string;
+    field: 'maxOutputTokens' | 'temperature' | 'topP';
+    actions: [string, number][];
+  }>([
+    {
+      label: 'Token',
+      field: 'maxOutputTokens',
+      actions: [
+        ['increment', 1080],
+        ['increment', 1136],
+        ['decrement', 1080],
+        ['decrement', 1024],
+        ['decrement', 1024],
+      ],
+    },
+    {
+      label: 'Temperature',
+      field: 'temperature',
+      actions: [
+        ['increment', 1],
+        ['increment', 1],
+        ['decrement', 0.9],
+        ['decrement', 0.8],
+      ],
+    },
+    {
+      label: 'Top P',
+      field: 'topP',
+      actions: [
+        ['decrement', 0.9],
+        ['increment', 1],
+        ['activate', 1],
+      ],
+    },
+  ])('a screen reader adjusts $label one division at a time', async ({ label, field, actions }) => {
+    const current = await renderStrip();
+    // The native slider, which reports TalkBack's swipes as its own accessibility action event.
+    const slider = screen.getByLabelText(label);
+    expect(slider.props.accessibilityRole).toBe('adjustable');
+    expect(
+      slider.props.accessibilityActions.map((action: { name: string }) => action.name),
+    ).toEqual(['increment', 'decrement']);
+    for (const [actionName, expected] of actions) {
+      await fireEvent(slider, 'RNCSliderAccessibilityAction', { nativeEvent: { actionName } });
+      expect(current.run[field]).toBe(expected);
+      const { accessibilityValue } = screen.getByLabelText(label).props;
+      expect(accessibilityValue).toMatchObject({ now: expected, text: formatFloat(expected) });
+    }
   });
 
   test('the temperature slider at its left end stores 0 and reads 0.0', async () => {

@@ -128,6 +128,9 @@ describe('start-up with an error status', () => {
     await waitFor(() => expect(context.standin.requests('store')).toHaveLength(2));
     if (key) await findToast('Reloaded successfully');
     await settle();
+    // A reload that worked leaves nothing to reload; one that failed leaves the offer standing.
+    if (key) await waitFor(() => expect(screen.queryByText(RELOAD_FAILURE_TEXT)).toBeNull());
+    else expect(screen.getByText(RELOAD_FAILURE_TEXT)).toBeTruthy();
 
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: key, ownKey: false });
     if (!key) expect(toastsShown()).not.toContain('Reloaded successfully');
@@ -137,6 +140,7 @@ describe('start-up with an error status', () => {
     // The snack bar stays for its display time, so Reload can be pressed again once online.
     await fireEvent.press(screen.getByText('Reload'));
     await findToast('Reloaded successfully');
+    await waitFor(() => expect(screen.queryByText(RELOAD_FAILURE_TEXT)).toBeNull());
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: SHARED_KEY, ownKey: false });
   });
 });
