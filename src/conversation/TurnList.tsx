@@ -4,7 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { USER_ROLE, firstImage, firstText, type ContentEntry } from '../generation/content';
-import { listTestId } from '../ui/listTestId';
+import { listTestId, nativeScrollProps } from '../ui/listTestId';
 
 import { Me, Model, type ImageRenderer } from './Bubbles';
 import type { TurnListRef } from './useScrollToEnd';
@@ -21,6 +21,8 @@ type Props = {
 
 // A first guess at a bubble's height; the list measures every turn it draws and corrects itself.
 const ESTIMATED_TURN_HEIGHT = 72;
+
+const TAPS = { keyboardShouldPersistTaps: 'handled' } as const;
 
 // A turn keeps its key (its place in the history) when newer turns arrive.
 const keyOf = (_entry: ContentEntry, index: number) => String(index);
@@ -72,7 +74,7 @@ export function TurnList({ history, listRef, showsImages = false, renderImage }:
       maintainScrollAtEnd
       maintainVisibleContentPosition
       recycleItems={false}
-      keyboardShouldPersistTaps="handled"
+      {...nativeScrollProps(TAPS)}
     />
   );
 }

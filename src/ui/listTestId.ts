@@ -8,3 +8,8 @@ type ListTestId = { testID: string } | { 'data-testid': string };
 export function listTestId(id: string): ListTestId {
   return Platform.OS === 'web' ? { 'data-testid': id } : { testID: id };
 }
+
+/** Scroll-view props that only Android knows; the web list would write them out as attributes. */
+export function nativeScrollProps<T extends object>(props: T): T | Record<string, never> {
+  return Platform.OS === 'web' ? {} : props;
+}
