@@ -1,10 +1,11 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { useCallback } from 'react';
+import { useCallback, useId } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { USER_ROLE, firstImage, firstText, type ContentEntry } from '../generation/content';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
+import { useReadingOrder } from '../ui/useReadingOrder';
 
 import { Me, Model, type ImageRenderer } from './Bubbles';
 import type { TurnListRef } from './useScrollToEnd';
@@ -22,6 +23,7 @@ type Props = {
 // A first guess at a bubble's height; the list measures every turn it draws and corrects itself.
 const ESTIMATED_TURN_HEIGHT = 72;
 
+const BUBBLES = '[data-testid="me-bubble"], [data-testid="model-bubble"]';
 const TAPS = { keyboardShouldPersistTaps: 'handled' } as const;
 
 // A turn keeps its key (its place in the history) when newer turns arrive.
@@ -37,6 +39,8 @@ export function TurnList({ history, listRef, showsImages = false, renderImage }:
   // The window is an upper bound of the list's size: the first frame draws the newest turns at
   // once instead of waiting for the list to be measured.
   const { width, height } = useWindowDimensions();
+  const rootId = useId();
+  useReadingOrder(rootId, BUBBLES, history.length > 0);
   const renderItem = useCallback(
     ({ item }: LegendListRenderItemProps<ContentEntry>) =>
       item.role === USER_ROLE ? (
@@ -59,23 +63,25 @@ export function TurnList({ history, listRef, showsImages = false, renderImage }:
     );
   }
   return (
-    <LegendList
-      ref={listRef}
-      {...listTestId('turn-list')}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={history}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      estimatedItemSize={ESTIMATED_TURN_HEIGHT}
-      estimatedListSize={{ width, height }}
-      alignItemsAtEnd
-      initialScrollAtEnd
-      maintainScrollAtEnd
-      maintainVisibleContentPosition
-      recycleItems={false}
-      {...nativeScrollProps(TAPS)}
-    />
+    <View nativeID={rootId} style={styles.list}>
+      <LegendList
+        ref={listRef}
+        {...listTestId('turn-list')}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={history}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        estimatedItemSize={ESTIMATED_TURN_HEIGHT}
+        estimatedListSize={{ width, height }}
+        alignItemsAtEnd
+        initialScrollAtEnd
+        maintainScrollAtEnd
+        maintainVisibleContentPosition
+        recycleItems={false}
+        {...nativeScrollProps(TAPS)}
+      />
+    </View>
   );
 }
 
