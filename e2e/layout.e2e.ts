@@ -199,19 +199,30 @@ describe('the address bar', () => {
     },
   );
 
-  test('the training editor lies one step beyond the structured prompt', async () => {
-    const { page } = session;
-    await page.getByText('Structured Prompt', { exact: true }).click();
-    await page.getByRole('button', { name: 'Add training data' }).click();
-    await page.getByText('Training Data', { exact: true }).waitFor();
-    await eventually(() => path(page), '/training');
-    await page.goBack();
-    await page.getByRole('button', { name: 'Add training data' }).waitFor();
-    await eventually(() => path(page), '/structured');
-    await page.goBack();
-    await page.getByText('Free Features').waitFor();
-    await eventually(() => path(page), '/');
-  });
+  test.each([
+    { name: 'opened from the structured prompt', isReloaded: false },
+    { name: 'reloaded on its path', isReloaded: true },
+  ])(
+    'the training editor, $name, lies one step beyond the structured prompt',
+    async ({ isReloaded }) => {
+      const { page } = session;
+      await page.getByText('Structured Prompt', { exact: true }).click();
+      await page.getByRole('button', { name: 'Add training data' }).click();
+      await page.getByText('Training Data', { exact: true }).waitFor();
+      await eventually(() => path(page), '/training');
+      if (isReloaded) {
+        await page.reload();
+        await page.getByText('Training Data', { exact: true }).waitFor();
+        expect(path(page)).toBe('/training');
+      }
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Add training data' }).waitFor();
+      await eventually(() => path(page), '/structured');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Free Features').waitFor();
+      await eventually(() => path(page), '/');
+    },
+  );
 
   test('a reload on /chat comes back to the chat, which sends with the key once resolved', async () => {
     const { page, standin } = session;

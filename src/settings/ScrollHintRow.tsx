@@ -15,6 +15,7 @@ type Props = {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 // Bands of white, ever less transparent: a fade towards the edge without a gradient library.
@@ -29,7 +30,7 @@ type Side = 'start' | 'end';
  * A row that scrolls sideways and shows it: where more controls lie beyond an edge, that edge
  * fades out and carries an arrow that scrolls on by most of a view. Any number of children.
  */
-export function ScrollHintRow({ children, style, contentContainerStyle }: Props) {
+export function ScrollHintRow({ children, style, contentContainerStyle, testID }: Props) {
   const scrollRef = useRef<ScrollViewInstance>(null);
   const [viewWidth, setViewWidth] = useState(0);
   const [contentWidth, setContentWidth] = useState(0);
@@ -52,6 +53,7 @@ export function ScrollHintRow({ children, style, contentContainerStyle }: Props)
     <View style={[styles.frame, style]}>
       <ScrollView
         ref={scrollRef}
+        testID={testID}
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
