@@ -60,7 +60,10 @@ function bubblesInDomOrder(page: Page): Promise<string[]> {
 
 /** Whether the element lies wholly inside the box of the element with `containerTestId`. */
 async function isWhollyInside(page: Page, text: string, containerTestId: string) {
-  const box = await page.getByText(text, { exact: true }).boundingBox();
+  // A row scrolled far out of view is not drawn at all.
+  const target = page.getByText(text, { exact: true });
+  if ((await target.count()) === 0) return false;
+  const box = await target.boundingBox();
   const frame = await page.getByTestId(containerTestId).boundingBox();
   if (!box || !frame) return false;
   return box.y >= frame.y - 1 && box.y + box.height <= frame.y + frame.height + 1;
@@ -90,7 +93,11 @@ describe('the chat list', () => {
     }, true);
     expect(await numbers()).not.toContain(1);
 
-    // A new turn, typed and sent, is followed to the end.
+    // Scrolled up by the wheel, a sent turn and its reply bring the list back to its end.
+    const list = await page.getByTestId('turn-list').boundingBox();
+    await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
+    for (let turn = 0; turn < 5; turn += 1) await page.mouse.wheel(0, -1500);
+    await eventually(() => isWhollyInside(page, 'Answer 300', 'turn-list'), false);
     await focusMessage(page);
     await page.keyboard.type('one more');
     await page.getByRole('button', { name: 'Send' }).click();
@@ -223,6 +230,27 @@ describe('the address bar', () => {
       await eventually(() => path(page), '/');
     },
   );
+
+  test('a key saved on a reloaded key screen reaches the home screen and the next chat', async () => {
+    const { page, standin } = session;
+    const ownKey = 'own-key-typed-3a9f';
+    await page.getByText('Enter API', { exact: true }).click();
+    await eventually(() => path(page), '/key');
+    await page.reload();
+    await page.getByLabel('Key', { exact: true }).click();
+    await page.keyboard.type(ownKey);
+    await page.getByText('Save API Key', { exact: true }).click();
+    await page.getByText('Free Features').waitFor();
+    await eventually(() => path(page), '/');
+
+    await openChat(page);
+    await focusMessage(page);
+    await page.keyboard.type('with my own key');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await eventually(() => standin.requests('generate').length, 1);
+    expect(standin.requests('generate')[0]?.query).toEqual({ key: ownKey });
+    expect(session.pageUrls.filter((url) => url.includes(ownKey))).toEqual([]);
+  });
 
   test('a reload on /chat comes back to the chat, which sends with the key once resolved', async () => {
     const { page, standin } = session;
