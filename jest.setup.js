@@ -48,3 +48,6 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     },
   };
 });
+
+// Jest lays nothing out: the virtualized list's scroll view is given the window's size.
+jest.mock('@legendapp/list/react-native', () => require('./src/testing/laidOutLegendList'));

@@ -136,9 +136,9 @@ test('a picture from the file chooser is sent, shown in its bubble and kept acro
   await expectPictureShown(page);
   await page.getByTestId('picked-image').waitFor({ state: 'detached' });
 
+  // A reload comes back to the screen it was on.
   await page.reload();
-  await page.getByText('Free Features').waitFor();
-  await openScreen(page, 'Freeform Prompt');
+  await page.getByRole('button', { name: 'Pick image' }).waitFor();
   await userBubble(page).getByText('What colour is this?', { exact: true }).waitFor();
   await page.getByText('red', { exact: true }).waitFor();
   await expectPictureShown(page);

@@ -2,10 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from './shell/linking';
 import type { RootStackParamList } from './shell/routes';
 import { ChatScreen } from './pages/chat_screen';
 import { FreeChatScreen } from './pages/free_chat_screen';
@@ -38,7 +39,7 @@ export function MainApp() {
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="dark" />
         <View style={styles.root}>
-          <NavigationContainer>
+          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined}>
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="Key" component={KeyScreen} />

@@ -37,6 +37,8 @@ type Props = {
 
 // Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the column
 // makes room for it itself, and keeps the input row above the navigation bar.
+export const BODY_MAX_WIDTH = 840;
+
 const keyboardBehavior = Platform.OS === 'web' ? undefined : 'padding';
 
 /** The column every playground screen shares: app bar, turns, optional strip, input row. */
@@ -64,29 +66,31 @@ export function PlaygroundLayout(props: Props) {
           />
           {props.tools?.overflow}
         </ScreenBar>
-        <View style={styles.list}>
-          <TurnList
-            history={turns.history}
-            listRef={turns.listRef}
-            showsImages={props.showsImages}
-            renderImage={props.renderImage}
-            renderBelowTurn={props.tools?.renderBelowTurn}
-          />
-        </View>
-        {props.belowList}
-        {props.tools?.notice}
-        <View ref={controlsRef} onLayout={onControlsLayout}>
-          {props.strip}
-          <View style={styles.inputGap}>
-            <MessageInputRow
-              message={props.message}
-              onMessageChange={props.onMessageChange}
-              onSend={props.onSend}
-              isBusy={props.isBusy}
-              leading={props.inputLeading}
-              sendColor={props.sendColor}
-              busyColor={props.busyColor}
+        <View style={styles.body}>
+          <View style={styles.list}>
+            <TurnList
+              history={turns.history}
+              listRef={turns.listRef}
+              showsImages={props.showsImages}
+              renderImage={props.renderImage}
+              renderBelowTurn={props.tools?.renderBelowTurn}
             />
+          </View>
+          {props.belowList}
+          {props.tools?.notice}
+          <View ref={controlsRef} onLayout={onControlsLayout}>
+            {props.strip}
+            <View style={styles.inputGap}>
+              <MessageInputRow
+                message={props.message}
+                onMessageChange={props.onMessageChange}
+                onSend={props.onSend}
+                isBusy={props.isBusy}
+                leading={props.inputLeading}
+                sendColor={props.sendColor}
+                busyColor={props.busyColor}
+              />
+            </View>
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -108,6 +112,8 @@ export function PlaygroundLayout(props: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { flex: 1 },
+  // On a wide window the turns, the strip and the input row keep a readable width, centred.
+  body: { flex: 1, width: '100%', maxWidth: BODY_MAX_WIDTH, alignSelf: 'center' },
   list: { flex: 1 },
   inputGap: { marginTop: 8 },
 });

@@ -1,11 +1,14 @@
-import { type ReactNode, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
+import { type ReactNode, useCallback, useId } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { USER_ROLE, firstImage, firstText, type ContentEntry } from '../generation/content';
+import { listTestId, nativeScrollProps } from '../ui/listTestId';
+import { useReadingOrder } from '../ui/useReadingOrder';
 
 import { Me, Model, type ImageRenderer } from './Bubbles';
-import { settlePendingScroll, type TurnListRef } from './useScrollToEnd';
+import type { TurnListRef } from './useScrollToEnd';
 
 export const EMPTY_HISTORY_TEXT = 'Start by sending a message';
 
@@ -19,10 +22,20 @@ type Props = {
   renderBelowTurn?: (entry: ContentEntry, position: number) => ReactNode;
 };
 
+// A first guess at a bubble's height; the list measures every turn it draws and corrects itself.
+const ESTIMATED_TURN_HEIGHT = 72;
+
+const BUBBLES = '[data-testid="me-bubble"], [data-testid="model-bubble"]';
+const TAPS = { keyboardShouldPersistTaps: 'handled' } as const;
+
+// A turn keeps its key (its place in the history) when newer turns arrive.
+const keyOf = (_entry: ContentEntry, index: number) => String(index);
+
 /**
- * One bubble per turn, oldest at the top, drawn on demand; the empty-state text when there are
- * none. The list is inverted and fed newest first: it opens at the newest turn however many turns
- * there are, without drawing the older ones first.
+ * One bubble per turn, oldest first (the order a screen reader reads them), drawn on demand; the
+ * empty-state text when there are none. The list opens at its newest turn without drawing the
+ * older ones first, keeps short conversations at the bottom, and follows the end (a new turn, a
+ * turn that grows, a caption appearing under it) while the user is there.
  */
 export function TurnList({
   history,
@@ -31,14 +44,13 @@ export function TurnList({
   renderImage,
   renderBelowTurn,
 }: Props) {
-  const newestFirst = useMemo(() => [...history].reverse(), [history]);
-  // A turn keeps its key (its place in the history) when newer turns arrive.
-  const keyOf = useCallback(
-    (_entry: ContentEntry, index: number) => String(history.length - 1 - index),
-    [history.length],
-  );
-  const renderItem: ListRenderItem<ContentEntry> = useCallback(
-    ({ item, index }) =>
+  // The window is an upper bound of the list's size: the first frame draws the newest turns at
+  // once instead of waiting for the list to be measured.
+  const { width, height } = useWindowDimensions();
+  const rootId = useId();
+  useReadingOrder(rootId, BUBBLES, history.length > 0);
+  const renderItem = useCallback(
+    ({ item, index }: LegendListRenderItemProps<ContentEntry>) =>
       item.role === USER_ROLE ? (
         <Me
           text={firstText(item)}
@@ -48,14 +60,13 @@ export function TurnList({
       ) : renderBelowTurn ? (
         <View>
           <Model text={firstText(item)} />
-          {renderBelowTurn(item, history.length - 1 - index)}
+          {renderBelowTurn(item, index)}
         </View>
       ) : (
         <Model text={firstText(item)} />
       ),
-    [showsImages, renderImage, renderBelowTurn, history.length],
+    [showsImages, renderImage, renderBelowTurn],
   );
-  const onContentSizeChange = useCallback(() => settlePendingScroll(listRef), [listRef]);
 
   if (history.length === 0) {
     return (
@@ -65,24 +76,32 @@ export function TurnList({
     );
   }
   return (
-    <FlatList
-      ref={listRef}
-      testID="turn-list"
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={newestFirst}
-      inverted
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      onContentSizeChange={onContentSizeChange}
-      keyboardShouldPersistTaps="handled"
-    />
+    <View nativeID={rootId} style={styles.list}>
+      <LegendList
+        ref={listRef}
+        {...listTestId('turn-list')}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={history}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        estimatedItemSize={ESTIMATED_TURN_HEIGHT}
+        estimatedListSize={{ width, height }}
+        alignItemsAtEnd
+        initialScrollAtEnd
+        maintainScrollAtEnd
+        maintainVisibleContentPosition
+        recycleItems={false}
+        {...nativeScrollProps(TAPS)}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 8, paddingVertical: 4 },
+  // Written out side by side: on the web the list is plain elements, which know no shorthands.
+  content: { paddingLeft: 8, paddingRight: 8, paddingTop: 4, paddingBottom: 4 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontFamily: 'Regular', fontSize: 16, textAlign: 'center' },
 });

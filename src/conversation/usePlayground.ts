@@ -4,6 +4,7 @@ import type { SafetySettings, ScreenKind } from '../generation/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
 import { type SendSpec, useSendFlow } from '../generation/useSendFlow';
 import { isTurnsKey } from '../platform/storedKeys';
+import { onceKeyInUse } from '../shell/resolvedKey';
 import { receive, release } from '../shell/screenValues';
 
 import { useStoredTurns } from './useStoredTurns';
@@ -14,9 +15,17 @@ import { useTurnDetails } from './useTurnDetails';
  * screen, the stored turns, the message field, the run and safety settings at this screen's
  * defaults, and the one send flow.
  */
-export function usePlayground(screen: ScreenKind, storageKey: string, valuesHandle: string) {
-  const [{ apiKey, ownKey }] = useState(() => receive(valuesHandle));
-  useEffect(() => () => release(valuesHandle), [valuesHandle]);
+export function usePlayground(
+  screen: ScreenKind,
+  storageKey: string,
+  valuesHandle: string | undefined,
+) {
+  const [{ apiKey, ownKey }, setValues] = useState(() => receive(valuesHandle));
+  useEffect(() => {
+    if (valuesHandle !== undefined) return () => release(valuesHandle);
+    // Opened from its path with nothing handed over: the key the home screen resolves.
+    return onceKeyInUse(setValues);
+  }, [valuesHandle]);
 
   const turns = useStoredTurns(storageKey);
   const [message, setMessage] = useState('');

@@ -88,7 +88,7 @@ export function useStoredTurns(storageKey: string): StoredTurns {
           historyRef.current = entries;
           setHistoryState(entries);
           isStoredValueKeptRef.current = !(reading.isIntact && isIntact);
-          if (entries.length > 0) requestScrollToEnd();
+          // No scroll is asked for: the list opens at its newest turn by itself.
         }
       } catch {
         // An unreadable store is left as it is, like an unreadable value.
@@ -104,7 +104,7 @@ export function useStoredTurns(storageKey: string): StoredTurns {
       save();
       hasLoadedRef.current = false;
     };
-  }, [storageKey, save, requestScrollToEnd]);
+  }, [storageKey, save]);
 
   useOnAppLeave(save);
 

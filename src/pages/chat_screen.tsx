@@ -15,7 +15,7 @@ const MODEL_NAMES = modelNamesFor('chat');
 
 /** The multi-turn chat: every request carries the whole conversation. */
 export function ChatScreen({ route }: Props) {
-  const playground = usePlayground('chat', 'chat', route.params.valuesHandle);
+  const playground = usePlayground('chat', 'chat', route.params?.valuesHandle);
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
 

@@ -15,7 +15,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'FreeChat'>;
  * turns stay on screen. It shares its stored conversation with the multi-turn chat.
  */
 export function FreeChatScreen({ route }: Props) {
-  const playground = usePlayground('freeChat', 'chat', route.params.valuesHandle);
+  const playground = usePlayground('freeChat', 'chat', route.params?.valuesHandle);
   const { run, safety, message } = playground;
 
   const plan = (): SendSpec => ({

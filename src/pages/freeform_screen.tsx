@@ -41,7 +41,7 @@ async function inlineImagePart(path: string) {
 
 /** One picture and a prompt to a vision model; the turns are a log kept across visits. */
 export function FreeFormScreen({ route }: Props) {
-  const playground = usePlayground('freeform', STORAGE_KEY, route.params.valuesHandle);
+  const playground = usePlayground('freeform', STORAGE_KEY, route.params?.valuesHandle);
   const { run, safety, message, ownKey, turns } = playground;
   const [pickedImage, setPickedImage] = useState<string | undefined>();
   const [isSelectionOpen, setIsSelectionOpen] = useState(false);

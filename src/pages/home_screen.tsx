@@ -10,7 +10,8 @@ import { openExternal } from '../platform/launcher';
 import { checkForUpdate } from '../platform/updateCheck';
 import { type KeyInUse, reload, startUp } from '../shell/keyProvisioning';
 import type { RootStackParamList } from '../shell/routes';
-import { awaitResult, handOver } from '../shell/screenValues';
+import { announceKeyInUse } from '../shell/resolvedKey';
+import { awaitResult, handOver, listenForUnclaimedResults } from '../shell/screenValues';
 import { UpdateAlert } from '../shell/UpdateAlert';
 import { DEEP_PURPLE, bold } from '../theme';
 import { PopupMenu } from '../ui/PopupMenu';
@@ -53,6 +54,7 @@ export function HomeScreen() {
   const setKey = useCallback((next: KeyInUse) => {
     keyRef.current = next;
     setKeyInUse(next);
+    announceKeyInUse(next);
   }, []);
   // The shared key never replaces an own key: a slow start-up fetch or a later "Reload" may
   // answer after the user has saved a key of their own.
@@ -97,8 +99,8 @@ export function HomeScreen() {
     navigation.navigate(name, { valuesHandle: handOver(keyRef.current) });
   };
 
-  const openKeyScreen = () => {
-    const resultHandle = awaitResult((result) => {
+  const takeKeyResult = useCallback(
+    (result: string | undefined) => {
       if (result === undefined) return;
       const trimmed = result.trim();
       if (trimmed) {
@@ -108,8 +110,14 @@ export function HomeScreen() {
       // The own key was cleared: fall back to the shared key straight away.
       setKey({ apiKey: '', ownKey: false });
       void reload((key) => setResolvedKey({ apiKey: key, ownKey: false }));
-    });
-    navigation.navigate('Key', { resultHandle });
+    },
+    [setKey, setResolvedKey],
+  );
+  // The key screen of a page reloaded on its path reports here.
+  useEffect(() => listenForUnclaimedResults(takeKeyResult), [takeKeyResult]);
+
+  const openKeyScreen = () => {
+    navigation.navigate('Key', { resultHandle: awaitResult(takeKeyResult) });
   };
 
   return (

@@ -17,7 +17,7 @@ import { KEY_INSTRUCTIONS } from './key_instructions';
 type Props = NativeStackScreenProps<RootStackParamList, 'Key'>;
 
 export function KeyScreen({ navigation, route }: Props) {
-  const { resultHandle } = route.params;
+  const resultHandle = route.params?.resultHandle;
   const [keyText, setKeyText] = useState('');
   const isBusyRef = useRef(false);
 

@@ -47,7 +47,7 @@ async function fewShotParts(prompt: string): Promise<Part[]> {
 
 /** Few-shot prompts built from the saved training examples; each request stands alone. */
 export function StructuredScreen({ navigation, route }: Props) {
-  const playground = usePlayground('structured', 'structured', route.params.valuesHandle);
+  const playground = usePlayground('structured', 'structured', route.params?.valuesHandle);
   const { run, safety, message } = playground;
 
   useEffect(() => {

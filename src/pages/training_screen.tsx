@@ -1,5 +1,6 @@
+import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +8,7 @@ import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { bold } from '../theme';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { ScreenBar } from '../ui/ScreenBar';
 import { TrainingBlock } from '../workbench/TrainingBlock';
 import { TrainingTransfer } from '../workbench/TrainingTransfer';
@@ -14,6 +16,13 @@ import { useTrainingBlocks } from '../workbench/trainingBlocks';
 import { TRAINING_KEY, decodeTraining, encodeTraining } from '../workbench/trainingData';
 
 const keyOf = (id: number) => String(id);
+// A block with two one-line fields; the list measures each block it draws and corrects itself.
+const ESTIMATED_BLOCK_HEIGHT = 170;
+const BOUNCES = {
+  bounces: true,
+  alwaysBounceVertical: true,
+  keyboardShouldPersistTaps: 'handled',
+} as const;
 
 /** The editor of the few-shot examples that the structured prompt screen sends. */
 export function TrainingScreen() {
@@ -58,8 +67,8 @@ export function TrainingScreen() {
     actions.replaceAll([]);
   };
 
-  const renderBlock = useCallback<ListRenderItem<number>>(
-    ({ item, index }) => (
+  const renderBlock = useCallback(
+    ({ item, index }: LegendListRenderItemProps<number>) => (
       <TrainingBlock
         id={item}
         number={index + 1}
@@ -81,16 +90,18 @@ export function TrainingScreen() {
         />
         <TrainingTransfer actions={actions} />
       </ScreenBar>
-      <FlatList
-        testID="training-blocks"
+      {/* Only the blocks near the viewport are drawn, each as tall as its growing fields. */}
+      <LegendList
+        {...listTestId('training-blocks')}
+        {...nativeScrollProps(BOUNCES)}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={blockIds}
         keyExtractor={keyOf}
         renderItem={renderBlock}
-        bounces
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
+        estimatedItemSize={ESTIMATED_BLOCK_HEIGHT}
+        recycleItems={false}
+        maintainVisibleContentPosition
         ListFooterComponent={
           <View style={styles.row}>
             <Button
@@ -134,7 +145,8 @@ export function TrainingScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flex: 1 },
-  listContent: { padding: 16 },
+  // Written out side by side: on the web the list is plain elements, which know no shorthands.
+  listContent: { paddingLeft: 16, paddingRight: 16, paddingTop: 16, paddingBottom: 16 },
   row: { flexDirection: 'row', gap: 12 },
   rowButton: { flex: 1 },
   saveBar: { paddingHorizontal: 16, paddingTop: 8 },

@@ -1,5 +1,5 @@
 import { useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { RunSettings, SafetySettings } from '../generation/settings';
@@ -8,6 +8,7 @@ import { bold } from '../theme';
 import { CompactDropDown } from './CompactDropDown';
 import { InfoDialog, SETTING_INFO, type SettingInfo } from './InfoDialog';
 import { SafetyDialog } from './SafetyDialog';
+import { ScrollHintRow } from './ScrollHintRow';
 import { SettingSlider } from './SettingSlider';
 import { TEMPERATURE_SCALE, TOKEN_SCALE, TOP_P_SCALE } from './snapSlider';
 
@@ -58,13 +59,7 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
 
   return (
     <>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        style={styles.row}
-        contentContainerStyle={styles.strip}
-      >
+      <ScrollHintRow style={styles.row} contentContainerStyle={styles.strip}>
         <Control width={220}>
           <CompactDropDown
             style={styles.modelBox}
@@ -130,7 +125,7 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
             Safety Settings
           </Button>
         </Control>
-      </ScrollView>
+      </ScrollHintRow>
       <InfoDialog info={shownInfo} onClose={() => setShownInfo(undefined)} />
       <SafetyDialog
         isVisible={isSafetyShown}

@@ -3,10 +3,11 @@
 
 export type RootStackParamList = {
   Home: undefined;
-  Key: { resultHandle: string };
-  Chat: { valuesHandle: string };
-  FreeChat: { valuesHandle: string };
-  Structured: { valuesHandle: string };
-  FreeForm: { valuesHandle: string };
+  // Absent when the web page was opened on the screen's path (see linking.ts).
+  Key: { resultHandle: string } | undefined;
+  Chat: { valuesHandle: string } | undefined;
+  FreeChat: { valuesHandle: string } | undefined;
+  Structured: { valuesHandle: string } | undefined;
+  FreeForm: { valuesHandle: string } | undefined;
   Training: undefined;
 };

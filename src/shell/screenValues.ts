@@ -31,6 +31,15 @@ export function release(handle: string): void {
 
 type ResultListener = (result: string | undefined) => void;
 const awaitingResult = new Map<string, ResultListener>();
+let unclaimedListener: ResultListener | undefined;
+
+/** Takes the results of a screen opened from its path, which no press was waiting for. */
+export function listenForUnclaimedResults(listener: ResultListener): () => void {
+  unclaimedListener = listener;
+  return () => {
+    if (unclaimedListener === listener) unclaimedListener = undefined;
+  };
+}
 
 /** Registers the listener for a screen's result; the handle goes into the screen's route. */
 export function awaitResult(listener: ResultListener): string {
@@ -40,7 +49,11 @@ export function awaitResult(listener: ResultListener): string {
 }
 
 /** Delivers a screen's result once; later calls (and the close after a result) do nothing. */
-export function deliverResult(handle: string, result: string | undefined): void {
+export function deliverResult(handle: string | undefined, result: string | undefined): void {
+  if (handle === undefined) {
+    unclaimedListener?.(result);
+    return;
+  }
   const listener = awaitingResult.get(handle);
   awaitingResult.delete(handle);
   listener?.(result);

@@ -1,12 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { createRef } from 'react';
-import { Image, Text, type FlatList } from 'react-native';
+import type { LegendListRef } from '@legendapp/list/react-native';
+import { Image, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ContentEntry } from '../../generation/content';
 import { ToastHost } from '../../platform/ToastHost';
 import { TurnList } from '../TurnList';
+import { inReadingOrder } from '../../testing/readingOrder';
 import { findToast } from '../../testing/toasts';
 
 const turn = (role: string | undefined, text: string, image?: string): ContentEntry => ({
@@ -20,10 +22,19 @@ async function renderTurns(
 ) {
   await render(
     <PaperProvider>
-      <TurnList history={history} listRef={createRef<FlatList<ContentEntry>>()} {...extra} />
+      <TurnList history={history} listRef={createRef<LegendListRef>()} {...extra} />
       <ToastHost />
     </PaperProvider>,
   );
+}
+
+/** The plain text drawn inside a bubble. */
+function textIn(bubble: ReturnType<typeof screen.getByTestId>): string {
+  return within(bubble)
+    .queryAllByText(/./)
+    .map((node) => node.props.children)
+    .filter((child): child is string => typeof child === 'string')
+    .join('');
 }
 
 beforeEach(() => jest.mocked(Clipboard.setStringAsync).mockClear());
@@ -61,6 +72,33 @@ test('a reply shows its Markdown rendered, while a long press copies the source'
   await fireEvent(screen.getByTestId('model-bubble'), 'longPress');
   expect(Clipboard.setStringAsync).toHaveBeenCalledWith(source);
   await findToast('Copied to clipboard');
+});
+
+describe('the order of the turns', () => {
+  const conversation = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      turn(i % 2 === 0 ? 'user' : 'model', `${i % 2 === 0 ? 'Question' : 'Answer'} ${i + 1}`),
+    );
+  const shownTexts = () =>
+    inReadingOrder([
+      ...screen.queryAllByTestId('me-bubble'),
+      ...screen.queryAllByTestId('model-bubble'),
+    ]).map(textIn);
+
+  test('a short conversation reads oldest first, top to bottom', async () => {
+    await renderTurns(conversation(4));
+    expect(shownTexts()).toEqual(['Question 1', 'Answer 2', 'Question 3', 'Answer 4']);
+  });
+
+  test('a long conversation opens at its newest turn without drawing the oldest, still in order', async () => {
+    await renderTurns(conversation(400));
+    const texts = shownTexts();
+    expect(texts.at(-1)).toBe('Answer 400');
+    expect(texts).not.toContain('Question 1');
+    expect(texts.length).toBeLessThan(100);
+    const numbers = texts.map((text) => Number(text.split(' ')[1]));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  });
 });
 
 describe('freeform user turns', () => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState, FlatList, Pressable, Text, View } from 'react-native';
+import { AppState, Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ContentEntry } from '../../generation/content';
@@ -50,21 +50,14 @@ beforeEach(async () => {
   jest.restoreAllMocks();
 });
 
-test('restores the stored turns and scrolls to the end once the list has its size', async () => {
-  await AsyncStorage.setItem(
-    KEY,
-    JSON.stringify([
-      '{"role":"user","parts":[{"text":"Hi"}]}',
-      '{"role":"model","parts":[{"text":"Hey"}]}',
-    ]),
+test('restores the stored turns and opens at the newest of them', async () => {
+  const turns = Array.from({ length: 300 }, (_, i) =>
+    JSON.stringify({ role: i % 2 === 0 ? 'user' : 'model', parts: [{ text: `Turn ${i + 1}` }] }),
   );
-  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  await AsyncStorage.setItem(KEY, JSON.stringify(turns));
   await open();
-  expect(await screen.findByText('Hey')).toBeTruthy();
-  expect(screen.getByText('Hi')).toBeTruthy();
-
-  await fireEvent(screen.getByTestId('turn-list'), 'contentSizeChange', 360, 900);
-  expect(scrollToEnd).toHaveBeenCalledWith({ offset: 0, animated: true });
+  expect(await screen.findByText('Turn 300')).toBeTruthy();
+  expect(screen.queryByText('Turn 1')).toBeNull();
 });
 
 test('saves on closing as compact JSON texts, role then parts, historyRef in step', async () => {

@@ -14,6 +14,7 @@ import {
   setUpStandin,
 } from '../../shell/testing/appHarness';
 import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
+import { inReadingOrder } from '../../testing/readingOrder';
 import { findToast } from '../../testing/toasts';
 
 // The whole app over real HTTP against the stand-in. Picked files live in jest-expo's in-memory
@@ -119,7 +120,7 @@ async function chooseModel(name: string): Promise<void> {
 
 /** The newest user bubble: the turn list is drawn newest first (it is inverted). */
 function lastUserBubble() {
-  return within(screen.getAllByTestId('me-bubble')[0]!);
+  return within(inReadingOrder(screen.getAllByTestId('me-bubble')).at(-1)!);
 }
 
 describe('the checks, in their order', () => {

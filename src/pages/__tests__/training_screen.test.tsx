@@ -142,6 +142,9 @@ test('a block scrolled out of view and back keeps its text', async () => {
   const user = userEvent.setup();
   await seed(numbered(450));
   await openTraining();
+  // Only the blocks near the viewport are drawn, however many there are.
+  expect(await screen.findByText('Data 1')).toBeTruthy();
+  expect(screen.getAllByText(/^Data \d+$/).length).toBeLessThan(30);
   await scrollList(user, 99_000);
   await fireEvent.changeText(await screen.findByLabelText('Data 445 input'), 'edited far down');
 

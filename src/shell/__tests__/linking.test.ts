@@ -1,0 +1,75 @@
+import { linking, SCREEN_PATHS } from '../linking';
+import { announceKeyInUse, onceKeyInUse } from '../resolvedKey';
+import type { RootStackParamList } from '../routes';
+
+const toPath = (routes: { name: keyof RootStackParamList; params?: object }[]) =>
+  linking.getPathFromState!({ index: routes.length - 1, routes }, linking.config);
+const toState = (path: string) => linking.getStateFromPath!(path, linking.config);
+const routeNames = (path: string) => toState(path)?.routes.map((route) => route.name);
+
+describe('screen paths', () => {
+  test.each([
+    { screen: 'Chat', path: '/chat' },
+    { screen: 'FreeChat', path: '/free-chat' },
+    { screen: 'Structured', path: '/structured' },
+    { screen: 'FreeForm', path: '/freeform' },
+    { screen: 'Key', path: '/key' },
+  ] as const)('$screen is at $path with the home screen beneath it', ({ screen, path }) => {
+    expect(toPath([{ name: 'Home' }, { name: screen }])).toBe(path);
+    expect(routeNames(path)).toEqual(['Home', screen]);
+  });
+
+  test('the home screen is the root path, and a path the app does not know opens nothing else', () => {
+    expect(toPath([{ name: 'Home' }])).toBe('/');
+    // No state from a path means the navigator's own start: the home screen.
+    expect(routeNames('/') ?? ['Home']).toEqual(['Home']);
+    expect(routeNames('/somewhere-else') ?? []).not.toContain('Chat');
+  });
+
+  test('the training editor is opened with the structured prompt between it and home', () => {
+    expect(toPath([{ name: 'Home' }, { name: 'Structured' }, { name: 'Training' }])).toBe(
+      '/training',
+    );
+    expect(routeNames('/training')).toEqual(['Home', 'Structured', 'Training']);
+  });
+
+  test('the handles in route params never reach the address', () => {
+    const path = toPath([
+      { name: 'Home' },
+      { name: 'Chat', params: { valuesHandle: 'v1-secret9' } },
+    ]);
+    expect(path).toBe('/chat');
+    expect(toPath([{ name: 'Home' }, { name: 'Key', params: { resultHandle: 'v2-x' } }])).toBe(
+      '/key',
+    );
+    expect(Object.values(SCREEN_PATHS).every((p) => !/[?:]/.test(p))).toBe(true);
+  });
+});
+
+describe('a screen opened from its path', () => {
+  test('waits for the first key in use, takes it once, and ignores the empty key', () => {
+    const seen: unknown[] = [];
+    const cancel = onceKeyInUse((values) => seen.push(values));
+    announceKeyInUse({ apiKey: '', ownKey: false });
+    expect(seen).toEqual([]);
+    announceKeyInUse({ apiKey: 'shared', ownKey: false });
+    announceKeyInUse({ apiKey: 'own', ownKey: true });
+    expect(seen).toEqual([{ apiKey: 'shared', ownKey: false }]);
+    cancel();
+
+    // A screen opened later takes the key in use at that moment.
+    const later: unknown[] = [];
+    onceKeyInUse((values) => later.push(values));
+    expect(later).toEqual([{ apiKey: 'own', ownKey: true }]);
+  });
+
+  test('that closed before the key came takes nothing', () => {
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('../resolvedKey')>('../resolvedKey');
+      const listener = jest.fn();
+      fresh.onceKeyInUse(listener)();
+      fresh.announceKeyInUse({ apiKey: 'shared', ownKey: false });
+      expect(listener).not.toHaveBeenCalled();
+    });
+  });
+});

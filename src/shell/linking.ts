@@ -1,0 +1,34 @@
+import { type LinkingOptions, getPathFromState, getStateFromPath } from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+
+/** Each screen's path in the web build's address bar. */
+export const SCREEN_PATHS = {
+  Home: '',
+  Key: 'key',
+  Chat: 'chat',
+  FreeChat: 'free-chat',
+  Structured: 'structured',
+  FreeForm: 'freeform',
+  Training: 'training',
+} as const satisfies Record<keyof RootStackParamList, string>;
+
+/**
+ * The browser's address and history follow the stack. A path names only the screen: route params
+ * are in-memory handles that mean nothing after a reload, so they never go into the address.
+ * A page opened on a screen's path has the home screen beneath it, as a press there would; the
+ * training editor, which only the structured prompt opens, has that screen between.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { initialRouteName: 'Home', screens: SCREEN_PATHS },
+  getStateFromPath: (path, options) => {
+    const state = getStateFromPath(path, options);
+    if (state?.routes.at(-1)?.name !== 'Training') return state;
+    return { index: 2, routes: [{ name: 'Home' }, { name: 'Structured' }, { name: 'Training' }] };
+  },
+  getPathFromState: (state, options) => {
+    const path = getPathFromState(state, options);
+    return path.split('?')[0] || '/';
+  },
+};
