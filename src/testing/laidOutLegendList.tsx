@@ -29,7 +29,15 @@ const LegendList = forwardRef(function LegendList(
   props: LegendListProps<unknown>,
   ref: Ref<LegendListRef>,
 ) {
-  return <actual.LegendList {...props} ref={ref} renderScrollComponent={renderScrollComponent} />;
+  return (
+    <actual.LegendList
+      {...props}
+      ref={ref}
+      renderScrollComponent={renderScrollComponent}
+      // Nor does it measure the rows: given a size, a row counts as laid out and takes presses.
+      getFixedItemSize={() => 72}
+    />
+  );
 });
 
 module.exports = { ...actual, LegendList };
