@@ -1,0 +1,44 @@
+import { MarkdownIt, type MarkdownParser } from '@ronradtke/react-native-markdown-display';
+
+/** The parser's depth limit; markdown-it drops whatever lies deeper. */
+export const MAX_NESTING = 100;
+
+type Token = ReturnType<MarkdownParser['parse']>[number] & { level?: number };
+type LinkSchemas = { add(schema: string, definition: null): void; set(options: object): void };
+type Parser = MarkdownParser & { linkify: LinkSchemas };
+type ParserFactory = (preset: string, options?: object) => Parser;
+
+const createParser = MarkdownIt as unknown as ParserFactory;
+
+function replyMarkdown(): Parser {
+  // The text stays exactly as the model wrote it: no curly quotes, dashes or (c) signs.
+  const md = createParser('default', {
+    typographer: false,
+    linkify: true,
+    maxNesting: MAX_NESTING,
+  });
+  // Only full web addresses turn into links; "main.py" or "example.com" stay words.
+  md.linkify.set({ fuzzyLink: false, fuzzyEmail: false, fuzzyIP: false });
+  for (const schema of ['ftp:', 'mailto:', '//']) md.linkify.add(schema, null);
+  return md;
+}
+
+const full = replyMarkdown();
+// Paragraphs and plain text only: nothing in it nests, so nothing is dropped.
+const plain = createParser('zero');
+
+/** Whether markdown-it reached its depth limit, and so left out the content below it. */
+function reachesLimit(tokens: readonly Token[]): boolean {
+  return tokens.some((token) => token.nesting === 1 && (token.level ?? 0) >= MAX_NESTING - 1);
+}
+
+/**
+ * The parser for replies. A reply nested deeper than the limit would come out empty, so it is
+ * read as plain paragraphs instead: its text, markers and all, rather than nothing.
+ */
+export const replyParser: MarkdownParser = {
+  parse(source, env) {
+    const tokens = full.parse(source, env);
+    return reachesLimit(tokens) ? plain.parse(source, env) : tokens;
+  },
+};
