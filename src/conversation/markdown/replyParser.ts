@@ -1,11 +1,12 @@
-import { MarkdownIt, type MarkdownParser } from '@ronradtke/react-native-markdown-display';
+import { MarkdownIt } from '@ronradtke/react-native-markdown-display';
+
+import type { MdToken } from './tokens';
 
 /** The parser's depth limit; markdown-it drops whatever lies deeper. */
 export const MAX_NESTING = 100;
 
-type Token = ReturnType<MarkdownParser['parse']>[number] & { level?: number };
 type LinkSchemas = { add(schema: string, definition: null): void; set(options: object): void };
-type Parser = MarkdownParser & { linkify: LinkSchemas };
+type Parser = { parse(source: string, env: object): MdToken[]; linkify: LinkSchemas };
 type ParserFactory = (preset: string, options?: object) => Parser;
 
 const createParser = MarkdownIt as unknown as ParserFactory;
@@ -28,17 +29,15 @@ const full = replyMarkdown();
 const plain = createParser('zero');
 
 /** Whether markdown-it reached its depth limit, and so left out the content below it. */
-function reachesLimit(tokens: readonly Token[]): boolean {
-  return tokens.some((token) => token.nesting === 1 && (token.level ?? 0) >= MAX_NESTING - 1);
+function reachesLimit(tokens: readonly MdToken[]): boolean {
+  return tokens.some((token) => token.nesting === 1 && token.level >= MAX_NESTING - 1);
 }
 
 /**
  * The parser for replies. A reply nested deeper than the limit would come out empty, so it is
  * read as plain paragraphs instead: its text, markers and all, rather than nothing.
  */
-export const replyParser: MarkdownParser = {
-  parse(source, env) {
-    const tokens = full.parse(source, env);
-    return reachesLimit(tokens) ? plain.parse(source, env) : tokens;
-  },
-};
+export function parseReply(source: string): MdToken[] {
+  const tokens = full.parse(source, {});
+  return reachesLimit(tokens) ? plain.parse(source, {}) : tokens;
+}
