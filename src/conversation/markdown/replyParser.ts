@@ -1,19 +1,13 @@
-import { MarkdownIt } from '@ronradtke/react-native-markdown-display';
+import markdownIt from 'markdown-it';
 
 import type { MdToken } from './tokens';
 
 /** The parser's depth limit; markdown-it drops whatever lies deeper. */
 export const MAX_NESTING = 100;
 
-type LinkSchemas = { add(schema: string, definition: null): void; set(options: object): void };
-type Parser = { parse(source: string, env: object): MdToken[]; linkify: LinkSchemas };
-type ParserFactory = (preset: string, options?: object) => Parser;
-
-const createParser = MarkdownIt as unknown as ParserFactory;
-
-function replyMarkdown(): Parser {
+function replyMarkdown() {
   // The text stays exactly as the model wrote it: no curly quotes, dashes or (c) signs.
-  const md = createParser('default', {
+  const md = markdownIt('default', {
     typographer: false,
     linkify: true,
     maxNesting: MAX_NESTING,
@@ -26,7 +20,7 @@ function replyMarkdown(): Parser {
 
 const full = replyMarkdown();
 // Paragraphs and plain text only: nothing in it nests, so nothing is dropped.
-const plain = createParser('zero');
+const plain = markdownIt('zero');
 
 /** Whether markdown-it reached its depth limit, and so left out the content below it. */
 function reachesLimit(tokens: readonly MdToken[]): boolean {
