@@ -5,7 +5,7 @@ import { CodeBlock } from './CodeBlock';
 import { inlineContent } from './replyInline';
 import { blockStyles, headingStyles, textStyles } from './replyStyles';
 import { proseFlow } from './textFlow';
-import { attr, type MdToken } from './tokens';
+import { attr, ROOT_TOKEN, type MdToken } from './tokens';
 
 type Frame = { token: MdToken; children: ReactNode[]; items: number; quoteDepth: number };
 
@@ -135,7 +135,7 @@ function leafBlock(token: MdToken, parent: Frame, key: string): ReactNode {
 
 /** A reply's block tokens as views, in one pass with a stack of the blocks still open. */
 export function replyBlocks(tokens: readonly MdToken[]): ReactNode[] {
-  const root: Frame = { token: tokens[0]!, children: [], items: 0, quoteDepth: 0 };
+  const root: Frame = { token: ROOT_TOKEN, children: [], items: 0, quoteDepth: 0 };
   const stack: Frame[] = [root];
   tokens.forEach((token, index) => {
     const key = String(index);

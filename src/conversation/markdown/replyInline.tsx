@@ -5,7 +5,7 @@ import { inlineSpan } from './inlineSpan';
 import { openReplyLink } from './replyLinks';
 import { inlineStyles } from './replyStyles';
 import { inlineFlow } from './textFlow';
-import { attr, type MdToken } from './tokens';
+import { attr, ROOT_TOKEN, type MdToken } from './tokens';
 
 type Frame = { token: MdToken; children: ReactNode[] };
 
@@ -49,7 +49,7 @@ function closed(frame: Frame, key: string): ReactNode {
  * could reach their local network; its words are shown as a link that opens only on a tap.
  */
 export function inlineContent(tokens: readonly MdToken[]): ReactNode[] {
-  const root: Frame = { token: tokens[0]!, children: [] };
+  const root: Frame = { token: ROOT_TOKEN, children: [] };
   const stack: Frame[] = [root];
   let isInLink = false;
   tokens.forEach((token, index) => {

@@ -15,3 +15,17 @@ export type MdToken = {
 export function attr(token: MdToken, name: string): string | undefined {
   return token.attrs?.find(([key]) => key === name)?.[1];
 }
+
+/** Stands for the whole reply at the bottom of a stack of open tokens. */
+export const ROOT_TOKEN: MdToken = {
+  type: 'root',
+  tag: '',
+  nesting: 0,
+  level: 0,
+  content: '',
+  markup: '',
+  info: '',
+  hidden: false,
+  attrs: null,
+  children: null,
+};

@@ -101,6 +101,23 @@ describe('deep nesting', () => {
   });
 });
 
+describe('any reply is drawn without failing', () => {
+  test.each([
+    ['an empty reply', '', []],
+    [
+      'raw HTML',
+      '<div onclick="x()">hi</div>\n\ntext <b>bold</b>',
+      ['<div onclick="x()">hi</div>', 'text <b>bold</b>'],
+    ],
+    ['an unclosed emphasis', '**bold and *more', ['**bold and *more']],
+    ['an unclosed fence', '```\ncode without end', ['code without end']],
+    ['a ragged table', '| a | b |\n|---|---|\n| only one |', ['a', 'b', 'only one']],
+  ])('%s', async (_name, source, texts) => {
+    await render(<MarkdownText>{source}</MarkdownText>);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
 describe('blocks', () => {
   test('code keeps its lines, is selectable and scrolls sideways, as tables do', async () => {
     const code = "const line = 'a very long line of code';\nconsole.log(line);";
