@@ -55,8 +55,8 @@ function reply(text: string): { body: string } {
 async function askForReply(page: Page, text: string) {
   session.standin.scriptGenerate(reply(text));
   await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
-  const field = page.getByPlaceholder('Enter message...');
-  await field.pressSequentially('Show me');
+  // Typed key by key into the focused box; this file is about what the reply shows.
+  await page.getByPlaceholder('Enter message...').pressSequentially('Show me');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByTestId('model-bubble').waitFor();
 }
