@@ -1,17 +1,18 @@
-// npm run bench [-- body image chat training bundle]: runs the benchmarks (all by default) and
+// npm run bench [-- body image chat training reply bundle]: runs the benchmarks (all by default) and
 // prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
 const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
 const chat = require('./chatOpen.bench');
 const { benchImageRead } = require('./imageRead.bench');
 const { benchRequestBody, TURNS } = require('./requestBody.bench');
+const { benchReplyDrawing } = require('./replyDrawing.bench');
 const { kb, mb, ms, ratio } = require('./stats');
 const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
 
 const BUNDLE_LIMIT_BYTES = 600 * 1024;
-const NAMES = ['body', 'image', 'chat', 'training', 'bundle'];
-const NEEDS_BUILD = ['chat', 'training', 'bundle'];
+const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle'];
+const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle'];
 
 const rows = [];
 const notes = [];
@@ -102,6 +103,17 @@ async function trainingOpen(browser) {
   );
 }
 
+async function replyDrawing(browser) {
+  const result = await benchReplyDrawing(browser);
+  compared(
+    'A 32 KB reply drawn, dense emphasis (*a*a…) vs plain words',
+    result.dense32Ms,
+    result.plain32Ms,
+    3,
+  );
+  compared('… dense emphasis, a 100 KB vs a 10 KB reply', result.dense100Ms, result.dense10Ms, 12);
+}
+
 function bundle() {
   const result = measureBundle(JS_DIR);
   row(
@@ -139,11 +151,12 @@ async function main() {
   }
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
-  if (chosen.includes('chat') || chosen.includes('training')) {
+  if (['chat', 'training', 'reply'].some((name) => chosen.includes(name))) {
     const browser = await launchBrowser();
     try {
       if (chosen.includes('chat')) await chatOpen(browser);
       if (chosen.includes('training')) await trainingOpen(browser);
+      if (chosen.includes('reply')) await replyDrawing(browser);
     } finally {
       await browser.close();
     }

@@ -6,6 +6,7 @@ import { copyText } from '../platform/clipboard';
 import { showToast } from '../platform/toast';
 import { MODEL_TINT } from '../theme';
 
+import { cappedImageStyle } from './ImageFromPath';
 import { MarkdownText } from './MarkdownText';
 
 export const COPIED_MESSAGE = 'Copied to clipboard';
@@ -83,7 +84,7 @@ export const Model = memo(function Model({ text }: ModelProps) {
 
 type Size = { width: number; height: number };
 
-/** The picture at its own size, in proportion and never wider than the card; keyed by path. */
+/** The picture at its own size, in proportion, capped in width and height; keyed by path. */
 function BubbleImage({ path }: { path: string }) {
   const [size, setSize] = useState<Size>();
   const [hasFailed, setHasFailed] = useState(false);
@@ -110,7 +111,7 @@ function BubbleImage({ path }: { path: string }) {
   return (
     <Image
       source={{ uri: path }}
-      style={{ width: size.width, maxWidth: '100%', aspectRatio: size.width / size.height }}
+      style={cappedImageStyle(size.width, size.height)}
       resizeMode="contain"
       onError={() => setHasFailed(true)}
       accessibilityIgnoresInvertColors

@@ -6,6 +6,18 @@ import { useImageUri } from '../platform/useImageUri';
 
 export const IMAGE_MISSING_TEXT = 'Image not available';
 
+/** A tall photo is drawn no taller than this, so it does not fill the screen. */
+export const MAX_IMAGE_HEIGHT = 240;
+
+/** The picture's drawn size: its own, in proportion, no taller than the cap. */
+export function cappedImageStyle(width: number, height: number) {
+  return {
+    width: Math.min(width, (MAX_IMAGE_HEIGHT * width) / height),
+    maxWidth: '100%' as const,
+    aspectRatio: width / height,
+  };
+}
+
 type Measured = { uri: string; width: number; height: number } | { uri: string; hasFailed: true };
 
 /** The natural size of the picture at `uri`, or a failure when it cannot be decoded. */
@@ -44,7 +56,8 @@ function MissingImage() {
 type Props = { path: string };
 
 /**
- * A kept picture at its own size, in proportion and never wider than its container; a small
+ * A kept picture at its own size, in proportion, never wider than its container nor taller than
+ * the cap; a small
  * placeholder when the picture is gone or cannot be shown. Draws nothing while it is looked up.
  */
 export const ImageFromPath = memo(function ImageFromPath({ path }: Props) {
@@ -59,11 +72,7 @@ export const ImageFromPath = memo(function ImageFromPath({ path }: Props) {
   return (
     <Image
       source={{ uri }}
-      style={{
-        width: measured.width,
-        maxWidth: '100%',
-        aspectRatio: measured.width / measured.height,
-      }}
+      style={cappedImageStyle(measured.width, measured.height)}
       resizeMode="contain"
       onError={() => setFailedUri(uri)}
       accessibilityRole="image"

@@ -1,35 +1,17 @@
-import Markdown from '@ronradtke/react-native-markdown-display';
-import { memo } from 'react';
-import { StyleSheet, Text, type TextProps } from 'react-native';
+import { memo, useMemo } from 'react';
+import { View } from 'react-native';
 
-import { isOpenableLink, openExternal } from '../platform/launcher';
-
-// Replies are outside input: a link opens only when it is a web or mail address, so a
-// javascript:, file: or intent: link in a reply does nothing.
-function onLinkPress(url: string): boolean {
-  if (isOpenableLink(url)) void openExternal(url);
-  return false;
-}
-
-function SelectableText(props: TextProps) {
-  return <Text selectable {...props} />;
-}
+import { replyBlocks } from './markdown/replyBlocks';
+import { parseReply } from './markdown/replyParser';
 
 type Props = { children: string };
 
-/** Markdown drawn as selectable text in the app's "Regular" face, black, size 16. */
+/**
+ * Markdown drawn as selectable text in the app's "Regular" face, black, size 16: the text as
+ * written (no typographic replacements), bare web addresses as links, no picture fetched, and
+ * nothing wider than the space it is given except code and tables, which scroll sideways.
+ */
 export const MarkdownText = memo(function MarkdownText({ children }: Props) {
-  return (
-    <Markdown style={markdownStyles} onLinkPress={onLinkPress} textcomponent={SelectableText}>
-      {children}
-    </Markdown>
-  );
-});
-
-const markdownStyles = StyleSheet.create({
-  body: { color: '#000000', fontFamily: 'Regular', fontSize: 16 },
-  heading1: { fontFamily: 'Bold' },
-  heading2: { fontFamily: 'Bold' },
-  heading3: { fontFamily: 'Bold' },
-  strong: { fontFamily: 'Bold', fontWeight: 'normal' },
+  const blocks = useMemo(() => replyBlocks(parseReply(children)), [children]);
+  return <View testID="markdown">{blocks}</View>;
 });

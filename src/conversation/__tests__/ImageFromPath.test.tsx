@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { Image, StyleSheet } from 'react-native';
 
-import { IMAGE_MISSING_TEXT, ImageFromPath } from '../ImageFromPath';
+import { IMAGE_MISSING_TEXT, ImageFromPath, MAX_IMAGE_HEIGHT } from '../ImageFromPath';
 
 // Files live in jest-expo's in-memory file system; decoding a picture needs the native image
 // pipeline, so its measured size is supplied here.
@@ -30,21 +30,26 @@ test('a picture that is gone shows the placeholder', async () => {
   expect(getSize).not.toHaveBeenCalled();
 });
 
-test('a kept picture is drawn at its own proportions, capped at the container width', async () => {
-  const path = keptFile('wide.jpg');
-  getSize.mockImplementation((_uri, ok) => ok(4000, 3000));
-  await render(<ImageFromPath path={path} />);
+test.each([
+  ['a wide photo', 4000, 3000, 320],
+  ['a tall photo', 1000, 4000, 60],
+  ['a small picture', 100, 50, 100],
+])(
+  '%s (%d×%d) is drawn in proportion, within the width and the height cap',
+  async (_name, width, height, drawnWidth) => {
+    const path = keptFile('kept.jpg');
+    getSize.mockImplementation((_uri, ok) => ok(width, height));
+    await render(<ImageFromPath path={path} />);
 
-  const image = await screen.findByLabelText('Attached picture');
-  expect(getSize).toHaveBeenCalledWith(path, expect.any(Function), expect.any(Function));
-  expect(image.props.source).toEqual({ uri: path });
-  expect(StyleSheet.flatten(image.props.style)).toEqual({
-    width: 4000,
-    maxWidth: '100%',
-    aspectRatio: 4000 / 3000,
-  });
-  expect(screen.queryByText(IMAGE_MISSING_TEXT)).toBeNull();
-});
+    const image = await screen.findByLabelText('Attached picture');
+    expect(getSize).toHaveBeenCalledWith(path, expect.any(Function), expect.any(Function));
+    expect(image.props.source).toEqual({ uri: path });
+    const style = StyleSheet.flatten(image.props.style);
+    expect(style).toEqual({ width: drawnWidth, maxWidth: '100%', aspectRatio: width / height });
+    expect(style.width / style.aspectRatio).toBeLessThanOrEqual(MAX_IMAGE_HEIGHT);
+    expect(screen.queryByText(IMAGE_MISSING_TEXT)).toBeNull();
+  },
+);
 
 test('a picture that fails to load turns into the placeholder', async () => {
   const path = keptFile('broken.jpg');

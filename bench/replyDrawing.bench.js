@@ -1,0 +1,66 @@
+// Drawing one long reply in the web build: the multi-turn chat opens with a single saved
+// exchange whose reply is `bytes` of dense emphasis or of plain words, timed from the press on
+// the home screen's "Chat Prompt" button until the reply's last line is on screen.
+const { msUntilOnScreen, notePress } = require('./pageTiming');
+const { median } = require('./stats');
+const { serveWebApp } = require('./webApp');
+
+const KB = 1024;
+const SAMPLES = 5;
+const END_MARKER = 'Reply ends 9e3a';
+
+/** `bytes` of text made by repeating `unit`. */
+function repeated(unit, bytes) {
+  return unit.repeat(Math.ceil(bytes / unit.length)).slice(0, bytes);
+}
+
+// Every other letter emphasised: one styled run per two characters, the densest Markdown.
+const denseMarkdown = (bytes) => repeated('*a*a', bytes);
+const plainWords = (bytes) => repeated('plain words ', bytes);
+
+function storedChat(replyText) {
+  const turns = [
+    { role: 'user', parts: [{ text: 'Write a long reply.' }] },
+    { role: 'model', parts: [{ text: `${replyText}\n\n${END_MARKER}` }] },
+  ];
+  return JSON.stringify(turns.map((turn) => JSON.stringify(turn)));
+}
+
+async function openOnce(app, stored) {
+  const page = await app.open({ chat: stored });
+  await notePress(page);
+  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+  const elapsedMs = await msUntilOnScreen(page, {
+    listId: 'turn-list',
+    marker: END_MARKER,
+    timeoutMs: 120_000,
+  });
+  await page.close();
+  if (elapsedMs === undefined) throw new Error('the reply was not drawn within two minutes');
+  return elapsedMs;
+}
+
+/** Median over a few openings, after one that warms the browser's caches. */
+async function figure(app, replyText) {
+  const stored = storedChat(replyText);
+  await openOnce(app, stored);
+  const times = [];
+  for (let i = 0; i < SAMPLES; i += 1) times.push(await openOnce(app, stored));
+  return median(times);
+}
+
+async function benchReplyDrawing(browser) {
+  const app = await serveWebApp(browser);
+  try {
+    return {
+      plain32Ms: await figure(app, plainWords(32 * KB)),
+      dense32Ms: await figure(app, denseMarkdown(32 * KB)),
+      dense10Ms: await figure(app, denseMarkdown(10 * KB)),
+      dense100Ms: await figure(app, denseMarkdown(100 * KB)),
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+module.exports = { benchReplyDrawing };

@@ -1,0 +1,68 @@
+import { Highlight, themes } from 'prism-react-renderer';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { codeFlow, inlineFlow } from './textFlow';
+
+type Props = { code: string; language: string };
+
+/**
+ * A fenced or indented code block: its language above, then the code in colour, one selectable
+ * text that keeps its lines and scrolls sideways inside the block instead of running out of it.
+ * The whole block takes the code's background, so the code box is as wide as its header.
+ */
+export const CodeBlock = memo(function CodeBlock({ code, language }: Props) {
+  return (
+    <View style={styles.block}>
+      {language.length > 0 ? (
+        <View style={styles.header}>
+          <Text style={styles.language}>{language}</Text>
+        </View>
+      ) : null}
+      <ScrollView horizontal contentContainerStyle={styles.scrolled} testID="code-scroll">
+        <Highlight theme={themes.oneLight} code={code} language={language || 'text'}>
+          {({ tokens, getTokenProps }) => (
+            <Text selectable style={[styles.code, codeFlow]}>
+              {tokens.map((line, lineIndex) => [
+                lineIndex > 0 ? '\n' : null,
+                ...line.map((token, tokenIndex) => {
+                  const color = getTokenProps({ token }).style?.color;
+                  // Uncoloured tokens join the line's text instead of adding a span each.
+                  if (typeof color !== 'string') return token.content;
+                  return (
+                    <Text key={`${lineIndex}.${tokenIndex}`} style={[{ color }, inlineFlow]}>
+                      {token.content}
+                    </Text>
+                  );
+                }),
+              ])}
+            </Text>
+          )}
+        </Highlight>
+      </ScrollView>
+    </View>
+  );
+});
+
+const MONOSPACE = 'monospace';
+
+const styles = StyleSheet.create({
+  block: {
+    marginVertical: 6,
+    borderWidth: 1,
+    borderColor: '#CCCCCC',
+    borderRadius: 4,
+    backgroundColor: '#F5F5F5',
+    overflow: 'hidden',
+  },
+  header: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: '#E8E8E8',
+    borderBottomWidth: 1,
+    borderBottomColor: '#CCCCCC',
+  },
+  language: { fontFamily: MONOSPACE, fontSize: 12, color: '#555555' },
+  scrolled: { flexGrow: 1, padding: 10 },
+  code: { fontFamily: MONOSPACE, fontSize: 13, lineHeight: 19, color: '#383A42' },
+});

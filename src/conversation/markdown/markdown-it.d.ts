@@ -1,0 +1,12 @@
+// markdown-it ships without types; this names only what the reply parser uses.
+declare module 'markdown-it' {
+  import type { MdToken } from './tokens';
+
+  type Options = { typographer?: boolean; linkify?: boolean; maxNesting?: number };
+  type MarkdownIt = {
+    parse(source: string, env: object): MdToken[];
+    linkify: { add(schema: string, definition: null): void; set(options: object): void };
+  };
+
+  export default function markdownIt(preset?: string, options?: Options): MarkdownIt;
+}

@@ -1,0 +1,53 @@
+import { StyleSheet } from 'react-native';
+
+import { DEEP_PURPLE } from '../../theme';
+
+const MONOSPACE = 'monospace';
+
+/** Text of a reply: the app's face, black, size 16; headings and table heads in "Bold". */
+export const textStyles = StyleSheet.create({
+  body: { color: '#000000', fontFamily: 'Regular', fontSize: 16, lineHeight: 22 },
+  tableHead: { fontFamily: 'Bold' },
+});
+
+export const headingStyles = StyleSheet.create({
+  h1: { fontFamily: 'Bold', fontSize: 26, lineHeight: 32 },
+  h2: { fontFamily: 'Bold', fontSize: 22, lineHeight: 28 },
+  h3: { fontFamily: 'Bold', fontSize: 19, lineHeight: 25 },
+  h4: { fontFamily: 'Bold', fontSize: 17, lineHeight: 23 },
+  h5: { fontFamily: 'Bold', fontSize: 16 },
+  h6: { fontFamily: 'Bold', fontSize: 15 },
+});
+
+/** Runs inside a text; inline code is part of the line, not a padded box. */
+export const inlineStyles = StyleSheet.create({
+  em: { fontStyle: 'italic' },
+  strong: { fontFamily: 'Bold' },
+  s: { textDecorationLine: 'line-through' },
+  code: { fontFamily: MONOSPACE, backgroundColor: 'rgba(0, 0, 0, 0.07)' },
+  link: { color: DEEP_PURPLE, textDecorationLine: 'underline' },
+});
+
+export const blockStyles = StyleSheet.create({
+  group: {},
+  paragraph: { marginVertical: 4 },
+  heading: { marginTop: 8, marginBottom: 4 },
+  quote: {
+    marginVertical: 4,
+    paddingLeft: 8,
+    borderLeftWidth: 3,
+    borderColor: '#9575CD',
+  },
+  listItem: { flexDirection: 'row', marginVertical: 2 },
+  listMarker: { minWidth: 22, paddingRight: 6, textAlign: 'right' },
+  listContent: { flex: 1, minWidth: 0 },
+  rule: { height: 1, backgroundColor: '#9E9E9E', marginVertical: 8 },
+  tableScroller: { marginVertical: 6 },
+  tableScrolled: { flexGrow: 1 },
+  table: { flexGrow: 1, borderWidth: 1, borderBottomWidth: 0, borderColor: '#9E9E9E' },
+  tableRow: { flexDirection: 'row', borderBottomWidth: 1, borderColor: '#9E9E9E' },
+  // Every cell starts from the same width, so the columns line up from row to row; a table
+  // wider than the bubble scrolls sideways and a long cell wraps inside its column.
+  tableCell: { flexBasis: 120, flexGrow: 1, flexShrink: 0, padding: 6 },
+  tableHeadCell: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+});
