@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { createRef } from 'react';
 import type { LegendListRef } from '@legendapp/list/react-native';
@@ -30,11 +30,13 @@ async function renderTurns(
 
 /** The plain text drawn inside a bubble. */
 function textIn(bubble: ReturnType<typeof screen.getByTestId>): string {
-  return within(bubble)
-    .queryAllByText(/./)
-    .map((node) => node.props.children)
-    .filter((child): child is string => typeof child === 'string')
-    .join('');
+  const pieces: string[] = [];
+  const walk = (node: typeof bubble) =>
+    node.children.forEach((child) =>
+      typeof child === 'string' ? pieces.push(child) : walk(child),
+    );
+  walk(bubble);
+  return pieces.join('');
 }
 
 beforeEach(() => jest.mocked(Clipboard.setStringAsync).mockClear());
