@@ -17,8 +17,10 @@ type Props = {
   message: string;
   onMessageChange: (text: string) => void;
   onSend: () => void;
-  /** While true the send button is replaced by the busy indicator and cannot be pressed. */
+  /** While true the send button is replaced by the busy indicator, which stops the request. */
   isBusy: boolean;
+  /** Stops the request under way. */
+  onStop?: () => void;
   /** Drawn inside the field at its start (the freeform camera button). */
   leading?: ReactNode;
   sendColor?: string;
@@ -30,6 +32,7 @@ export function MessageInputRow({
   onMessageChange,
   onSend,
   isBusy,
+  onStop,
   leading,
   sendColor,
 }: Props) {
@@ -66,7 +69,12 @@ export function MessageInputRow({
         />
       </View>
       {isBusy ? (
-        <IconButton icon={() => <ChasingDots />} disabled />
+        <IconButton
+          icon={StopIcon}
+          accessibilityLabel="Stop"
+          disabled={onStop === undefined}
+          onPress={onStop}
+        />
       ) : (
         <IconButton icon="send" iconColor={sendColor} accessibilityLabel="Send" onPress={onSend} />
       )}
@@ -74,7 +82,26 @@ export function MessageInputRow({
   );
 }
 
+/** The chasing dots round a small square: busy, and pressing it stops. */
+function StopIcon() {
+  return (
+    <View>
+      <ChasingDots />
+      <View style={styles.stopSquare} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  stopSquare: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: 8,
+    height: 8,
+    borderRadius: 1,
+    backgroundColor: '#000000',
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -26,6 +26,8 @@ type Props = {
   onMessageChange: (text: string) => void;
   onSend: () => void;
   isBusy: boolean;
+  /** Stops the request under way (the busy indicator's press). */
+  onStop?: () => void;
   inputLeading?: ReactNode;
   sendColor?: string;
 };
@@ -71,6 +73,7 @@ export function PlaygroundLayout(props: Props) {
             onMessageChange={props.onMessageChange}
             onSend={props.onSend}
             isBusy={props.isBusy}
+            onStop={props.onStop}
             leading={props.inputLeading}
             sendColor={props.sendColor}
           />

@@ -20,16 +20,18 @@ export function usePlayground(screen: ScreenKind, storageKey: string, valuesHand
   const [message, setMessage] = useState('');
   const [run, setRun] = useState(() => defaultRunSettings(screen));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
-  const { isBusy, send } = useSendFlow({
+  const { isBusy, send, stop } = useSendFlow({
     apiKey,
     setHistory: turns.setHistory,
     historyRef: turns.historyRef,
     setMessage,
     requestScrollToEnd: turns.requestScrollToEnd,
+    onPendingTurn: turns.setPendingTurn,
+    onExchangeEnded: turns.save,
   });
 
   // What the run settings strip edits, ready to spread into it.
   const settingsProps = { run, onRunChange: setRun, safety, onSafetyChange: setSafety };
 
-  return { ownKey, turns, message, setMessage, run, safety, settingsProps, isBusy, send };
+  return { ownKey, turns, message, setMessage, run, safety, settingsProps, isBusy, send, stop };
 }

@@ -4,8 +4,14 @@ import type { Dispatch, RefObject, SetStateAction } from 'react';
 import { showToast } from '../platform/toast';
 
 import { needsOwnKey } from './catalogue';
-import type { ContentEntry } from './content';
-import { generateContent } from './exchange';
+import { type ContentEntry, USER_ROLE } from './content';
+import { type GenerationOutcome, generateContent } from './exchange';
+import {
+  fieldAfterFailure,
+  fieldAfterReply,
+  pictureAfterFailure,
+  pictureAfterReply,
+} from './keptInput';
 import {
   CALL_NOT_MADE,
   ENTER_API_KEY,
@@ -18,7 +24,8 @@ import type { RunSettings, SafetySettings } from './settings';
 
 // The one send flow of every playground screen: checks, busy state, the user's turn, one request,
 // then the reply appended or the turn taken back. History changes are functional updates, so a
-// list cleared while the request is out is what the outcome acts on.
+// list cleared while the request is out is what the outcome acts on. The field, the picture and
+// the settings stay usable meanwhile: an outcome never throws away what the user did since.
 
 /** What a screen passes for one send: only what differs between screens. */
 export type SendSpec = {
@@ -43,7 +50,12 @@ export type SendSpec = {
     trimmed: string,
     historyWithTurn: readonly ContentEntry[],
   ) => ContentEntry[] | Promise<ContentEntry[]>;
-  /** After a successful reply, besides clearing the message field (freeform drops its image). */
+  /**
+   * The picture sent with the message (freeform) and the screen's setter for its picked picture:
+   * dropped after a reply only while it is still the one sent, given back after a failure.
+   */
+  picture?: { path: string; setPicked: Dispatch<SetStateAction<string | undefined>> };
+  /** After a successful reply, once the field and the picture have been dealt with. */
   onReplied?: () => void;
 };
 
@@ -61,10 +73,24 @@ export type SendFlowOptions = {
   setHistory: Dispatch<SetStateAction<ContentEntry[]>>;
   /** Always the current history (kept in sync by the screen's history hook). */
   historyRef: RefObject<ContentEntry[]>;
-  setMessage: (text: string) => void;
+  /** The message field's setter; the flow uses functional updates only. */
+  setMessage: Dispatch<SetStateAction<string>>;
   /** Asks the list to scroll to its end after the next frame. */
   requestScrollToEnd: () => void;
+  /**
+   * The user's turn while it awaits its answer, then undefined: a write made meanwhile (the screen
+   * closing, the page going away) leaves it out, as an unanswered turn is never kept.
+   */
+  onPendingTurn?: (turn: ContentEntry | undefined) => void;
+  /** After every exchange that ended with the screen open: the turns are written at once. */
+  onExchangeEnded?: () => void;
 };
+
+/** How one send ended: the exchange's outcome, a stop (or close), or a fault with its toast. */
+export type SendEnding =
+  | Exclude<GenerationOutcome, { kind: 'aborted' }>
+  | { kind: 'stopped' }
+  | { kind: 'fault'; message: string };
 
 /** The toast that refuses a send before anything changes, or undefined to go ahead. */
 function refusalFor(plan: SendSpec): string | undefined {
@@ -77,11 +103,19 @@ function refusalFor(plan: SendSpec): string | undefined {
   return undefined;
 }
 
+/** A reply is never drawn or sent back as something the user said, whatever role it claims. */
+export function replyRole(role: string): string {
+  return role === USER_ROLE ? 'model' : role;
+}
+
 export function useSendFlow(options: SendFlowOptions): {
   isBusy: boolean;
   send: (plan: SendSpec) => Promise<void>;
+  /** Stops the request under way; does nothing when none is (or its reply is already in). */
+  stop: () => void;
 } {
   const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
+  const { onPendingTurn, onExchangeEnded } = options;
   const [isBusy, setIsBusy] = useState(false);
   // The ref, not the state, guards against a second tap before the spinner is drawn.
   const isBusyRef = useRef(false);
@@ -96,6 +130,44 @@ export function useSendFlow(options: SendFlowOptions): {
     };
   }, []);
 
+  /** The one place every started send ends: the outcome is applied to the screen as it is now. */
+  const finish = useCallback(
+    (plan: SendSpec, turn: ContentEntry, ending: SendEnding) => {
+      inFlightRef.current = null;
+      isBusyRef.current = false;
+      onPendingTurn?.(undefined);
+      // A closed screen has already written its turns without the unanswered one.
+      if (!isMountedRef.current) return;
+      setIsBusy(false);
+      if (ending.kind === 'ok') {
+        const reply: ContentEntry = {
+          role: replyRole(ending.role),
+          parts: [{ text: ending.text }],
+        };
+        setHistory((history) => [...history, reply]);
+        requestScrollToEnd();
+        setMessage((current) => fieldAfterReply(plan.message, current));
+        const picture = plan.picture;
+        if (picture) picture.setPicked((current) => pictureAfterReply(picture.path, current));
+        try {
+          plan.onReplied?.();
+        } catch {
+          // Once the reply is in, a fault in the screen's own follow-up must not take it back.
+        }
+      } else {
+        // Only the turn this send added is taken back; a list cleared or replaced keeps its form.
+        setHistory((history) => (history.at(-1) === turn ? history.slice(0, -1) : history));
+        setMessage((current) => fieldAfterFailure(plan.message, current));
+        const picture = plan.picture;
+        if (picture) picture.setPicked((current) => pictureAfterFailure(picture.path, current));
+        if (ending.kind === 'fault') showToast(ending.message);
+        else if (ending.kind !== 'stopped') showToast(messageFor(ending));
+      }
+      onExchangeEnded?.();
+    },
+    [setHistory, setMessage, requestScrollToEnd, onPendingTurn, onExchangeEnded],
+  );
+
   const run = useCallback(
     async (plan: SendSpec): Promise<void> => {
       let refusal: string | undefined;
@@ -109,61 +181,49 @@ export function useSendFlow(options: SendFlowOptions): {
         return;
       }
 
-      isBusyRef.current = true;
-      setIsBusy(true);
-      const controller = new AbortController();
-      inFlightRef.current = controller;
       // The request is built with the settings as they are now, whatever changes meanwhile.
       const runSettings = { ...plan.run };
       const safety = { ...plan.safety };
       const trimmed = plan.message.trim();
-      let isTurnAppended = false;
-      let isReplied = false;
-      let failure: string | undefined;
+      let turn: ContentEntry;
       try {
-        const turn = plan.userTurn(trimmed);
-        const historyWithTurn = [...historyRef.current, turn];
-        setHistory((history) => [...history, turn]);
-        isTurnAppended = true;
-        requestScrollToEnd();
-
-        const contents = await plan.buildContents(trimmed, historyWithTurn);
-        if (!isMountedRef.current) return;
-        const body = writeRequestBody(contents, runSettings, safety);
-        const outcome = await generateContent({
-          apiKey,
-          modelId: plan.modelId,
-          body,
-          signal: controller.signal,
-        });
-        if (!isMountedRef.current) return;
-
-        if (outcome.kind !== 'ok') {
-          failure = messageFor(outcome);
-          return;
-        }
-        const reply: ContentEntry = { role: outcome.role, parts: [{ text: outcome.text }] };
-        setHistory((history) => [...history, reply]);
-        isReplied = true;
-        requestScrollToEnd();
-        setMessage('');
-        plan.onReplied?.();
-      } catch (error) {
-        // Once the reply is in, a fault in the screen's own follow-up must not take it back.
-        if (!isReplied) failure = error instanceof SendFailure ? error.message : CALL_NOT_MADE;
-      } finally {
-        if (inFlightRef.current === controller) inFlightRef.current = null;
-        isBusyRef.current = false;
-        if (isMountedRef.current) {
-          setIsBusy(false);
-          if (failure !== undefined) {
-            if (isTurnAppended) setHistory((history) => history.slice(0, -1));
-            showToast(failure);
-          }
-        }
+        turn = plan.userTurn(trimmed);
+      } catch {
+        showToast(CALL_NOT_MADE);
+        return;
       }
+      isBusyRef.current = true;
+      setIsBusy(true);
+      const controller = new AbortController();
+      inFlightRef.current = controller;
+      const historyWithTurn = [...historyRef.current, turn];
+      setHistory((history) => [...history, turn]);
+      onPendingTurn?.(turn);
+      requestScrollToEnd();
+
+      let ending: SendEnding;
+      try {
+        const contents = await plan.buildContents(trimmed, historyWithTurn);
+        if (controller.signal.aborted) {
+          ending = { kind: 'stopped' };
+        } else {
+          const body = writeRequestBody(contents, runSettings, safety);
+          const outcome = await generateContent({
+            apiKey,
+            modelId: plan.modelId,
+            body,
+            signal: controller.signal,
+          });
+          ending = outcome.kind === 'aborted' ? { kind: 'stopped' } : outcome;
+        }
+      } catch (error) {
+        if (controller.signal.aborted) ending = { kind: 'stopped' };
+        else if (error instanceof SendFailure) ending = { kind: 'fault', message: error.message };
+        else ending = { kind: 'fault', message: CALL_NOT_MADE };
+      }
+      finish(plan, turn, ending);
     },
-    [apiKey, setHistory, historyRef, setMessage, requestScrollToEnd],
+    [apiKey, setHistory, historyRef, requestScrollToEnd, onPendingTurn, finish],
   );
 
   const send = useCallback(
@@ -178,5 +238,9 @@ export function useSendFlow(options: SendFlowOptions): {
     [run],
   );
 
-  return { isBusy, send };
+  const stop = useCallback(() => {
+    inFlightRef.current?.abort();
+  }, []);
+
+  return { isBusy, send, stop };
 }

@@ -67,7 +67,7 @@ export function FreeFormScreen({ route }: Props) {
       ownKeyCheck: { modelName, ownKey },
       userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
       buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
-      onReplied: () => setPickedImage(undefined),
+      picture: image === undefined ? undefined : { path: image, setPicked: setPickedImage },
     });
   };
 
@@ -96,6 +96,7 @@ export function FreeFormScreen({ route }: Props) {
         onMessageChange={playground.setMessage}
         onSend={send}
         isBusy={playground.isBusy}
+        onStop={playground.stop}
         inputLeading={
           <IconButton
             icon="camera"
