@@ -119,5 +119,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   input: { minHeight: ONE_LINE, maxHeight: FOUR_LINES, color: '#000000', outlineWidth: 0 },
-  mirror: { position: 'absolute', left: 0, right: 0, opacity: 0 },
+  // The hidden copy lies over the field: a click must reach the field through it.
+  mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
 });
