@@ -93,14 +93,17 @@ function StopIcon() {
 }
 
 const styles = StyleSheet.create({
+  // Centred on the 20 px dots, outlined in white so it reads over them at every turn.
   stopSquare: {
     position: 'absolute',
-    top: 6,
-    left: 6,
-    width: 8,
-    height: 8,
-    borderRadius: 1,
-    backgroundColor: '#000000',
+    top: 4.5,
+    left: 4.5,
+    width: 11,
+    height: 11,
+    borderRadius: 2,
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    backgroundColor: '#212121',
   },
   field: {
     flexDirection: 'row',
