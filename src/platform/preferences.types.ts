@@ -31,7 +31,10 @@ export class ValueTooLargeError extends Error {
   }
 }
 
-/** Sorts a rejected write: browsers name it QuotaExceededError, SQLite says the disk is full. */
+/**
+ * Sorts a rejected write: browsers name it QuotaExceededError, SQLite says the disk is full, and
+ * Chromium's IndexedDB refuses one value above about 133 MB as "too large".
+ */
 export function storageFailureOf(error: unknown): StorageFailure {
   if (error instanceof ValueTooLargeError) return 'tooLarge';
   const name =
@@ -42,6 +45,7 @@ export function storageFailureOf(error: unknown): StorageFailure {
     /quota|SQLITE_FULL|disk is full|database.*full/i.test(message)
   )
     return 'full';
+  if (/too large/i.test(message)) return 'tooLarge';
   return 'failed';
 }
 
