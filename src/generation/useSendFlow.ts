@@ -130,7 +130,11 @@ export function useSendFlow(options: SendFlowOptions): {
     };
   }, []);
 
-  /** The one place every started send ends: the outcome is applied to the screen as it is now. */
+  /**
+   * The one place every started send ends: the outcome is applied to the screen as it is now.
+   * Anything else to learn from an ending (reply details, a streamed reply's partial text on a
+   * stop) belongs here too, so that every screen gets it from the one flow.
+   */
   const finish = useCallback(
     (plan: SendSpec, turn: ContentEntry, ending: SendEnding) => {
       inFlightRef.current = null;
