@@ -285,3 +285,29 @@ test('closing with a request under way writes the turns without the unanswered o
   );
   expect(toasts).toEqual([]);
 });
+
+test('Stop while the request is still being built makes no request at all', async () => {
+  const screen = await openScreen();
+  let finishReading: () => void = () => undefined;
+  const slowPlan: SendSpec = {
+    ...screen.plan(),
+    // The picture is still being read when Stop is pressed.
+    buildContents: (text) =>
+      new Promise((resolve) => (finishReading = () => resolve([{ parts: [{ text }] }]))),
+  };
+  let sending = Promise.resolve();
+  await act(async () => {
+    sending = screen.current().send(slowPlan);
+  });
+  expect(screen.current().isBusy).toBe(true);
+  await act(async () => screen.current().stop());
+  await act(async () => finishReading());
+  await act(() => sending);
+
+  expect(standin.requests('generate')).toHaveLength(0);
+  expect(screen.current().isBusy).toBe(false);
+  expect(screen.current().turns.history).toEqual([]);
+  expect(screen.current().message).toBe('Hello');
+  expect(screen.current().picked).toBe(FIRST_PICTURE);
+  expect(toasts).toEqual([]);
+});
