@@ -360,16 +360,34 @@ test('a store full to within a few KB says so and loses nothing', async () => {
   }
 });
 
-test('turns an earlier build left in localStorage are moved over whole', async () => {
+test('values an earlier build left in localStorage are moved over whole', async () => {
   const session = await openApp();
-  const { page } = session;
+  const { page, standin } = session;
   try {
     const raw = JSON.stringify([turnText('user', 'From before'), turnText('model', 'Kept')]);
-    await page.evaluate((value) => localStorage.setItem('chat', value), raw);
+    const training = '[{"text":"input:2+2"},{"text":"output:4"}]';
+    await page.evaluate(
+      (values) => {
+        localStorage.setItem('chat', values.chat);
+        localStorage.setItem('training', values.training);
+      },
+      { chat: raw, training },
+    );
     await openChat(page);
     await page.getByText('Kept', { exact: true }).waitFor();
     await eventually(() => readStored(page, 'chat'), raw);
     expect(await page.evaluate(() => localStorage.getItem('chat'))).toBeNull();
+
+    // The training examples are read, once moved, by the structured prompt's send.
+    await button(page, 'Back').click();
+    await page.getByText('Structured Prompt', { exact: true }).click();
+    await sendTyped(page, '3+3');
+    await page.getByText('You said:', { exact: false }).waitFor();
+    expect(standin.requests('generate').at(-1)?.body).toContain(
+      '{"contents":[{"parts":[{"text":"input:2+2"},{"text":"output:4"},{"text":"input:3+3"},',
+    );
+    expect(await readStored(page, 'training')).toBe(training);
+    expect(await page.evaluate(() => localStorage.getItem('training'))).toBeNull();
   } finally {
     await closeApp(session);
   }
