@@ -421,6 +421,8 @@ test('a key store that never answers ends in the Reload snack bar, and Reload wo
   const session = await openApp();
   const { page, standin } = session;
   try {
+    // The first start-up has fetched its key; the next one meets a store that never answers.
+    await eventually(() => standin.requests('store').length, 1);
     standin.scriptStore({ hang: true });
     await page.reload();
     await page.getByText('Free Features').waitFor();
