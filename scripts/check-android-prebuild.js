@@ -234,10 +234,27 @@ function checkSplash(androidDir, template = templateFiles(), config = appConfig(
   return problems;
 }
 
+/** The raised AsyncStorage database cap reaches the generated gradle.properties. */
+function checkStorageSize(androidDir) {
+  const { PROPERTY, DB_SIZE_MB } = require('../plugins/withAsyncStorageSize');
+  const file = path.join(androidDir, 'gradle.properties');
+  if (!fs.existsSync(file)) return ['gradle.properties is missing'];
+  const values = [
+    ...fs.readFileSync(file, 'utf8').matchAll(new RegExp(`^${PROPERTY}=(.*)$`, 'gm')),
+  ];
+  if (values.length !== 1)
+    return [`gradle.properties sets ${PROPERTY} ${values.length} times, not once`];
+  const value = values[0][1].trim();
+  return value === String(DB_SIZE_MB)
+    ? []
+    : [`gradle.properties: ${PROPERTY}=${value}, not ${DB_SIZE_MB}`];
+}
+
 const CHECKS = [
   ['icon sources', () => checkIconSources()],
   ['launcher icons', (androidDir, template) => checkLauncherIcons(androidDir, template)],
   ['splash screen', (androidDir, template) => checkSplash(androidDir, template)],
+  ['storage size', (androidDir) => checkStorageSize(androidDir)],
 ];
 
 function main() {
@@ -274,5 +291,6 @@ module.exports = {
   checkIconSources,
   checkLauncherIcons,
   checkSplash,
+  checkStorageSize,
   CHECKS,
 };

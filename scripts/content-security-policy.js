@@ -1,6 +1,7 @@
 // The web build's Content-Security-Policy, written into the exported index.html as a <meta> so it
 // holds wherever the files are hosted. Scripts come only from the build itself (no eval, no inline
-// script), and the page may talk only to the origins the app is configured to call.
+// script), and the page may talk only to the origins the app is configured to call. A <meta> policy
+// cannot carry frame-ancestors: hosts that want to forbid framing send it as a header.
 const fs = require('node:fs');
 const path = require('node:path');
 const vm = require('node:vm');
@@ -51,6 +52,8 @@ function policyFor(env) {
     `connect-src ${origins.length > 0 ? origins.join(' ') : "'none'"}`,
     "object-src 'none'",
     "base-uri 'self'",
+    // Nothing on the page submits a form; a form injected by a reply could post nowhere.
+    "form-action 'none'",
   ].join('; ');
 }
 

@@ -13,11 +13,19 @@ export type AppConfig = {
   makerAppsUrl: string;
   /** Raw JSON text mapping display names to model ids; parsed by the model catalogue. */
   modelIdsJson: string;
+  /** How long the start-up fetch of the shared key may take before it counts as failed. */
+  sharedKeyTimeoutMs: number;
 };
 
 function orDefault(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
+}
+
+/** A whole number of milliseconds above zero, or the fallback. */
+function msOrDefault(value: string | undefined, fallback: number): number {
+  const parsed = Number(value?.trim());
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
 }
 
 export const config: AppConfig = {
@@ -42,4 +50,5 @@ export const config: AppConfig = {
     'https://play.google.com/store/apps/developer?id=Vanteo',
   ),
   modelIdsJson: orDefault(process.env.EXPO_PUBLIC_MODEL_IDS, ''),
+  sharedKeyTimeoutMs: msOrDefault(process.env.EXPO_PUBLIC_SHARED_KEY_TIMEOUT_MS, 15_000),
 };

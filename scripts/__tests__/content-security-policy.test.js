@@ -60,6 +60,10 @@ describe('policyFor', () => {
     expect(policy).not.toContain(TOKEN);
     expect(policy).not.toContain('unsafe-eval');
     expect(directivesOf(policy)['script-src']).toEqual(["'self'"]);
+    // No plugins, no base that moves the build's relative addresses, no form that posts anywhere.
+    expect(directivesOf(policy)['object-src']).toEqual(["'none'"]);
+    expect(directivesOf(policy)['base-uri']).toEqual(["'self'"]);
+    expect(directivesOf(policy)['form-action']).toEqual(["'none'"]);
   });
 });
 

@@ -17,8 +17,10 @@ type Props = {
   message: string;
   onMessageChange: (text: string) => void;
   onSend: () => void;
-  /** While true the send button is replaced by the busy indicator and cannot be pressed. */
+  /** While true the send button is replaced by the busy indicator, which stops the request. */
   isBusy: boolean;
+  /** Stops the request under way. */
+  onStop?: () => void;
   /** Drawn inside the field at its start (the freeform camera button). */
   leading?: ReactNode;
   sendColor?: string;
@@ -41,6 +43,7 @@ export function MessageInputRow({
   onMessageChange,
   onSend,
   isBusy,
+  onStop,
   leading,
   sendColor,
   busyColor,
@@ -96,7 +99,12 @@ export function MessageInputRow({
         />
       </View>
       {isBusy ? (
-        <IconButton icon={() => <ChasingDots color={busyColor} />} disabled />
+        <IconButton
+          icon={() => <StopIcon color={busyColor} />}
+          accessibilityLabel="Stop"
+          disabled={onStop === undefined}
+          onPress={onStop}
+        />
       ) : (
         <IconButton
           icon="send"
@@ -109,7 +117,29 @@ export function MessageInputRow({
   );
 }
 
+/** The chasing dots round a small square: busy, and pressing it stops. */
+function StopIcon({ color }: { color?: string }) {
+  return (
+    <View>
+      <ChasingDots color={color} />
+      <View style={styles.stopSquare} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  // Centred on the 20 px dots, outlined in white so it reads over them at every turn.
+  stopSquare: {
+    position: 'absolute',
+    top: 4.5,
+    left: 4.5,
+    width: 11,
+    height: 11,
+    borderRadius: 2,
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    backgroundColor: '#212121',
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -28,6 +28,8 @@ type Props = {
   onMessageChange: (text: string) => void;
   onSend: () => void;
   isBusy: boolean;
+  /** Stops the request under way (the busy indicator's press). */
+  onStop?: () => void;
   inputLeading?: ReactNode;
   sendColor?: string;
   /** The prompt tester's tools: overflow menu, failure line, reply captions, their dialogs. */
@@ -89,6 +91,7 @@ export function PlaygroundLayout(props: Props) {
                 leading={props.inputLeading}
                 sendColor={props.sendColor}
                 busyColor={props.busyColor}
+                onStop={props.onStop}
               />
             </View>
           </View>

@@ -32,13 +32,19 @@ export function usePlayground(
   const [run, setRun] = useState(() => defaultRunSettings(screen));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
   const details = useTurnDetails(isTurnsKey(storageKey) ? storageKey : 'chat', turns, apiKey);
-  const { isBusy, send: sendPlan } = useSendFlow({
+  const {
+    isBusy,
+    send: sendPlan,
+    stop,
+  } = useSendFlow({
     apiKey,
     setHistory: turns.setHistory,
     historyRef: turns.historyRef,
     setMessage,
     requestScrollToEnd: turns.requestScrollToEnd,
     onExchangeEnded: details.onExchangeEnded,
+    onPendingTurn: turns.setPendingTurn,
+    onTurnsSettled: turns.save,
   });
   const { clearFailure } = details;
   // A failure stays open to look at until the next send.
@@ -64,5 +70,6 @@ export function usePlayground(
     settingsProps,
     isBusy,
     send,
+    stop,
   };
 }

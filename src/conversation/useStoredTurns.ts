@@ -11,8 +11,10 @@ import { AppState, Platform } from 'react-native';
 
 import type { ContentEntry } from '../generation/content';
 import { preferences } from '../platform/preferences';
+import { showToast } from '../platform/toast';
 
 import { readStoredTurns, toStoredText } from './storedTurns';
+import { saveFailureText, whenWritten, writeTurnTexts } from './turnWrites';
 import { useScrollToEnd, type TurnListRef } from './useScrollToEnd';
 
 export type StoredTurns = {
@@ -25,6 +27,10 @@ export type StoredTurns = {
   hasLoaded: boolean;
   listRef: TurnListRef;
   requestScrollToEnd: () => void;
+  /** The user's turn awaiting its answer (or undefined): every write leaves it out. */
+  setPendingTurn: (turn: ContentEntry | undefined) => void;
+  /** Writes the turns now (after an exchange has ended). */
+  save: () => void;
 };
 
 /** Runs `onLeave` when the app goes to the background or, on the web, the page is hidden. */
@@ -37,9 +43,11 @@ function useOnAppLeave(onLeave: () => void): void {
       };
       document.addEventListener('visibilitychange', onVisibility);
       window.addEventListener('pagehide', onLeave);
+      window.addEventListener('beforeunload', onLeave);
       return () => {
         document.removeEventListener('visibilitychange', onVisibility);
         window.removeEventListener('pagehide', onLeave);
+        window.removeEventListener('beforeunload', onLeave);
       };
     }
     const subscription = AppState.addEventListener('change', (state) => {
@@ -50,8 +58,10 @@ function useOnAppLeave(onLeave: () => void): void {
 }
 
 /**
- * A screen's turns, read from `storageKey` when the screen opens and written back when it closes
- * or the app is sent to the background (the system may end a background app without warning).
+ * A screen's turns, read from `storageKey` when the screen opens and written back after every
+ * exchange, when the screen closes and when the app is sent to the background (the system may end
+ * a background app without warning). Writes go through one queue per key, so they land in order.
+ * A failed write is said in a toast; the turns stay on screen and the next write tries again.
  */
 export function useStoredTurns(storageKey: string): StoredTurns {
   const [history, setHistoryState] = useState<ContentEntry[]>([]);
@@ -70,16 +80,33 @@ export function useStoredTurns(storageKey: string): StoredTurns {
     setHistoryState(value);
   }, []);
 
+  const pendingTurnRef = useRef<ContentEntry | undefined>(undefined);
+  // The history whose write last failed: asking again for the same state does not repeat the toast.
+  const failedHistoryRef = useRef<ContentEntry[] | undefined>(undefined);
+
+  const setPendingTurn = useCallback((turn: ContentEntry | undefined) => {
+    pendingTurnRef.current = turn;
+  }, []);
+
   const save = useCallback(() => {
     if (!hasLoadedRef.current || isStoredValueKeptRef.current) return;
-    const texts = historyRef.current.map(toStoredText);
-    preferences.setStringList(storageKey, texts).catch(() => undefined);
+    const history = historyRef.current;
+    const pending = pendingTurnRef.current;
+    const texts = history.filter((entry) => entry !== pending).map(toStoredText);
+    void writeTurnTexts(storageKey, texts).then((result) => {
+      if (result.kind === 'saved') failedHistoryRef.current = undefined;
+      if (result.kind !== 'failed' || failedHistoryRef.current === history) return;
+      failedHistoryRef.current = history;
+      showToast(saveFailureText(result.failure));
+    });
   }, [storageKey]);
 
   useEffect(() => {
     let isOpen = true;
     const load = async () => {
       try {
+        // A write of this key still under way (the screen just closed) lands first.
+        await whenWritten(storageKey);
         const reading = await preferences.readStringList(storageKey);
         if (!isOpen) return;
         // Nothing stored: the turns sent meanwhile stay. A stored list replaces them.
@@ -108,5 +135,14 @@ export function useStoredTurns(storageKey: string): StoredTurns {
 
   useOnAppLeave(save);
 
-  return { history, setHistory, historyRef, hasLoaded, listRef, requestScrollToEnd };
+  return {
+    history,
+    setHistory,
+    historyRef,
+    hasLoaded,
+    listRef,
+    requestScrollToEnd,
+    setPendingTurn,
+    save,
+  };
 }

@@ -5,8 +5,14 @@ import type { HttpResponse } from '../platform/http';
 import { showToast } from '../platform/toast';
 
 import { needsOwnKey } from './catalogue';
-import type { ContentEntry } from './content';
+import { type ContentEntry, USER_ROLE } from './content';
 import { type GenerationOutcome, generateContent } from './exchange';
+import {
+  fieldAfterFailure,
+  fieldAfterReply,
+  pictureAfterFailure,
+  pictureAfterReply,
+} from './keptInput';
 import {
   CALL_NOT_MADE,
   ENTER_API_KEY,
@@ -19,7 +25,8 @@ import type { RunSettings, SafetySettings } from './settings';
 
 // The one send flow of every playground screen: checks, busy state, the user's turn, one request,
 // then the reply appended or the turn taken back. History changes are functional updates, so a
-// list cleared while the request is out is what the outcome acts on.
+// list cleared while the request is out is what the outcome acts on. The field, the picture and
+// the settings stay usable meanwhile: an outcome never throws away what the user did since.
 
 /** What a screen passes for one send: only what differs between screens. */
 export type SendSpec = {
@@ -44,7 +51,12 @@ export type SendSpec = {
     trimmed: string,
     historyWithTurn: readonly ContentEntry[],
   ) => ContentEntry[] | Promise<ContentEntry[]>;
-  /** After a successful reply, besides clearing the message field (freeform drops its image). */
+  /**
+   * The picture sent with the message (freeform) and the screen's setter for its picked picture:
+   * dropped after a reply only while it is still the one sent, given back after a failure.
+   */
+  picture?: { path: string; setPicked: Dispatch<SetStateAction<string | undefined>> };
+  /** After a successful reply, once the field and the picture have been dealt with. */
   onReplied?: () => void;
 };
 
@@ -62,9 +74,17 @@ export type SendFlowOptions = {
   setHistory: Dispatch<SetStateAction<ContentEntry[]>>;
   /** Always the current history (kept in sync by the screen's history hook). */
   historyRef: RefObject<ContentEntry[]>;
-  setMessage: (text: string) => void;
+  /** The message field's setter; the flow uses functional updates only. */
+  setMessage: Dispatch<SetStateAction<string>>;
   /** Asks the list to scroll to its end after the next frame. */
   requestScrollToEnd: () => void;
+  /**
+   * The user's turn while it awaits its answer, then undefined: a write made meanwhile (the screen
+   * closing, the page going away) leaves it out, as an unanswered turn is never kept.
+   */
+  onPendingTurn?: (turn: ContentEntry | undefined) => void;
+  /** After every exchange that ended with the screen open: the turns are written at once. */
+  onTurnsSettled?: () => void;
   /** Told how each request ended (reply details, the last failure); must not throw. */
   onExchangeEnded?: (record: ExchangeRecord) => void;
 };
@@ -81,6 +101,12 @@ export type ExchangeRecord = {
   reply?: ContentEntry;
 };
 
+/** How one send ended: the exchange's outcome, a stop (or close), or a fault with its toast. */
+export type SendEnding =
+  | Exclude<GenerationOutcome, { kind: 'aborted' }>
+  | { kind: 'stopped' }
+  | { kind: 'fault'; message: string };
+
 /** The toast that refuses a send before anything changes, or undefined to go ahead. */
 function refusalFor(plan: SendSpec): string | undefined {
   const screenRefusal = plan.precheck?.();
@@ -92,12 +118,19 @@ function refusalFor(plan: SendSpec): string | undefined {
   return undefined;
 }
 
+/** A reply is never drawn or sent back as something the user said, whatever role it claims. */
+export function replyRole(role: string): string {
+  return role === USER_ROLE ? 'model' : role;
+}
+
 export function useSendFlow(options: SendFlowOptions): {
   isBusy: boolean;
   send: (plan: SendSpec) => Promise<void>;
+  /** Stops the request under way; does nothing when none is (or its reply is already in). */
+  stop: () => void;
 } {
-  const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd, onExchangeEnded } =
-    options;
+  const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
+  const { onPendingTurn, onTurnsSettled, onExchangeEnded } = options;
   const [isBusy, setIsBusy] = useState(false);
   // The ref, not the state, guards against a second tap before the spinner is drawn.
   const isBusyRef = useRef(false);
@@ -112,6 +145,62 @@ export function useSendFlow(options: SendFlowOptions): {
     };
   }, []);
 
+  const report = useCallback(
+    (record: ExchangeRecord | undefined) => {
+      if (!record) return;
+      try {
+        onExchangeEnded?.(record);
+      } catch {
+        // What is learnt about an exchange never changes how it ends.
+      }
+    },
+    [onExchangeEnded],
+  );
+
+  /**
+   * The one place every started send ends: the outcome is applied to the screen as it is now.
+   * Anything else to learn from an ending (reply details, a streamed reply's partial text on a
+   * stop) belongs here too, so that every screen gets it from the one flow.
+   */
+  const finish = useCallback(
+    (plan: SendSpec, turn: ContentEntry, ending: SendEnding, exchange?: ExchangeRecord) => {
+      inFlightRef.current = null;
+      isBusyRef.current = false;
+      onPendingTurn?.(undefined);
+      // A closed screen has already written its turns without the unanswered one.
+      if (!isMountedRef.current) return;
+      setIsBusy(false);
+      if (ending.kind === 'ok') {
+        const reply: ContentEntry = {
+          role: replyRole(ending.role),
+          parts: [{ text: ending.text }],
+        };
+        setHistory((history) => [...history, reply]);
+        report(exchange && { ...exchange, reply });
+        requestScrollToEnd();
+        setMessage((current) => fieldAfterReply(plan.message, current));
+        const picture = plan.picture;
+        if (picture) picture.setPicked((current) => pictureAfterReply(picture.path, current));
+        try {
+          plan.onReplied?.();
+        } catch {
+          // Once the reply is in, a fault in the screen's own follow-up must not take it back.
+        }
+      } else {
+        // Only the turn this send added is taken back; a list cleared or replaced keeps its form.
+        setHistory((history) => (history.at(-1) === turn ? history.slice(0, -1) : history));
+        report(exchange);
+        setMessage((current) => fieldAfterFailure(plan.message, current));
+        const picture = plan.picture;
+        if (picture) picture.setPicked((current) => pictureAfterFailure(picture.path, current));
+        if (ending.kind === 'fault') showToast(ending.message);
+        else if (ending.kind !== 'stopped') showToast(messageFor(ending));
+      }
+      onTurnsSettled?.();
+    },
+    [setHistory, setMessage, requestScrollToEnd, onPendingTurn, onTurnsSettled, report],
+  );
+
   const run = useCallback(
     async (plan: SendSpec): Promise<void> => {
       let refusal: string | undefined;
@@ -125,74 +214,61 @@ export function useSendFlow(options: SendFlowOptions): {
         return;
       }
 
-      isBusyRef.current = true;
-      setIsBusy(true);
-      const controller = new AbortController();
-      inFlightRef.current = controller;
       // The request is built with the settings as they are now, whatever changes meanwhile.
       const runSettings = { ...plan.run };
       const safety = { ...plan.safety };
       const trimmed = plan.message.trim();
-      let isTurnAppended = false;
-      let isReplied = false;
-      let failure: string | undefined;
+      let turn: ContentEntry;
       try {
-        const turn = plan.userTurn(trimmed);
-        const historyWithTurn = [...historyRef.current, turn];
-        setHistory((history) => [...history, turn]);
-        isTurnAppended = true;
-        requestScrollToEnd();
-
-        const contents = await plan.buildContents(trimmed, historyWithTurn);
-        if (!isMountedRef.current) return;
-        const body = writeRequestBody(contents, runSettings, safety);
-        const sentAt = Date.now();
-        let response: HttpResponse | undefined;
-        const outcome = await generateContent({
-          apiKey,
-          modelId: plan.modelId,
-          body,
-          signal: controller.signal,
-          onResponse: (received) => (response = received),
-        });
-        if (!isMountedRef.current) return;
-        const ended = {
-          modelId: plan.modelId,
-          body,
-          sentAt,
-          endedAt: Date.now(),
-          response,
-          outcome,
-        };
-
-        if (outcome.kind !== 'ok') {
-          failure = messageFor(outcome);
-          onExchangeEnded?.(ended);
-          return;
-        }
-        const reply: ContentEntry = { role: outcome.role, parts: [{ text: outcome.text }] };
-        setHistory((history) => [...history, reply]);
-        isReplied = true;
-        onExchangeEnded?.({ ...ended, reply });
-        requestScrollToEnd();
-        setMessage('');
-        plan.onReplied?.();
-      } catch (error) {
-        // Once the reply is in, a fault in the screen's own follow-up must not take it back.
-        if (!isReplied) failure = error instanceof SendFailure ? error.message : CALL_NOT_MADE;
-      } finally {
-        if (inFlightRef.current === controller) inFlightRef.current = null;
-        isBusyRef.current = false;
-        if (isMountedRef.current) {
-          setIsBusy(false);
-          if (failure !== undefined) {
-            if (isTurnAppended) setHistory((history) => history.slice(0, -1));
-            showToast(failure);
-          }
-        }
+        turn = plan.userTurn(trimmed);
+      } catch {
+        showToast(CALL_NOT_MADE);
+        return;
       }
+      isBusyRef.current = true;
+      setIsBusy(true);
+      const controller = new AbortController();
+      inFlightRef.current = controller;
+      const historyWithTurn = [...historyRef.current, turn];
+      setHistory((history) => [...history, turn]);
+      onPendingTurn?.(turn);
+      requestScrollToEnd();
+
+      let ending: SendEnding;
+      let exchange: ExchangeRecord | undefined;
+      try {
+        const contents = await plan.buildContents(trimmed, historyWithTurn);
+        if (controller.signal.aborted) {
+          ending = { kind: 'stopped' };
+        } else {
+          const body = writeRequestBody(contents, runSettings, safety);
+          const sentAt = Date.now();
+          let response: HttpResponse | undefined;
+          const outcome = await generateContent({
+            apiKey,
+            modelId: plan.modelId,
+            body,
+            signal: controller.signal,
+            onResponse: (received) => (response = received),
+          });
+          exchange = {
+            modelId: plan.modelId,
+            body,
+            sentAt,
+            endedAt: Date.now(),
+            response,
+            outcome,
+          };
+          ending = outcome.kind === 'aborted' ? { kind: 'stopped' } : outcome;
+        }
+      } catch (error) {
+        if (controller.signal.aborted) ending = { kind: 'stopped' };
+        else if (error instanceof SendFailure) ending = { kind: 'fault', message: error.message };
+        else ending = { kind: 'fault', message: CALL_NOT_MADE };
+      }
+      finish(plan, turn, ending, exchange);
     },
-    [apiKey, setHistory, historyRef, setMessage, requestScrollToEnd, onExchangeEnded],
+    [apiKey, setHistory, historyRef, requestScrollToEnd, onPendingTurn, finish],
   );
 
   const send = useCallback(
@@ -207,5 +283,9 @@ export function useSendFlow(options: SendFlowOptions): {
     [run],
   );
 
-  return { isBusy, send };
+  const stop = useCallback(() => {
+    inFlightRef.current?.abort();
+  }, []);
+
+  return { isBusy, send, stop };
 }

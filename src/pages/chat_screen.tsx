@@ -42,6 +42,7 @@ export function ChatScreen({ route }: Props) {
       onSend={send}
       isBusy={playground.isBusy}
       tools={tools}
+      onStop={playground.stop}
     />
   );
 }

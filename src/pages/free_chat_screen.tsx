@@ -39,6 +39,7 @@ export function FreeChatScreen({ route }: Props) {
       onSend={send}
       isBusy={playground.isBusy}
       tools={tools}
+      onStop={playground.stop}
     />
   );
 }

@@ -69,7 +69,7 @@ export function FreeFormScreen({ route }: Props) {
       ownKeyCheck: { modelName, ownKey },
       userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
       buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
-      onReplied: () => setPickedImage(undefined),
+      picture: image === undefined ? undefined : { path: image, setPicked: setPickedImage },
     };
   };
   const send = () => playground.send(plan());
@@ -105,6 +105,7 @@ export function FreeFormScreen({ route }: Props) {
         onMessageChange={playground.setMessage}
         onSend={send}
         isBusy={playground.isBusy}
+        onStop={playground.stop}
         inputLeading={
           <IconButton
             icon="camera"

@@ -88,6 +88,7 @@ export function StructuredScreen({ navigation, route }: Props) {
       onMessageChange={playground.setMessage}
       onSend={send}
       isBusy={playground.isBusy}
+      onStop={playground.stop}
       sendColor={SEND_GREEN}
       tools={tools}
       busyColor="#000000"

@@ -1,34 +1,34 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// The device's key-value preferences store. AsyncStorage serves Android (SQLite) and the web
-// (localStorage) alike, so one implementation covers both. A string list is kept as the JSON text
-// of an array of strings.
+import { type Preferences, ValueTooLargeError, readList } from './preferences.types';
 
-export type Preferences = {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<void>;
-  setStringList(key: string, values: readonly string[]): Promise<void>;
-  /**
-   * The stored list with word of whether it was stored whole: `isIntact` is false when the value is
-   * not a list or holds items that are not strings (those read as no values / are left out).
-   * Undefined when the key is absent.
-   */
-  readStringList(key: string): Promise<StringListReading | undefined>;
-  remove(key: string): Promise<void>;
-};
+export type { Preferences, StorageFailure, StringListReading } from './preferences.types';
+export { storageFailureOf } from './preferences.types';
 
-export type StringListReading = { values: string[]; isIntact: boolean };
+// Android: AsyncStorage's SQLite table. Its database cap is raised in the build (the config plugin
+// in plugins/), but Android reads a row through a cursor window of 2 MiB: a longer value would be
+// written and then never read back. Such a write is refused, so the value stored before stays.
+export const MAX_VALUE_BYTES = 2_000_000;
 
-function readList(raw: string): StringListReading {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return { values: [], isIntact: false };
+/** The UTF-8 length of a text, as SQLite holds it. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
   }
-  if (!Array.isArray(parsed)) return { values: [], isIntact: false };
-  const values = parsed.filter((item): item is string => typeof item === 'string');
-  return { values, isIntact: values.length === parsed.length };
+  return bytes;
+}
+
+async function setChecked(key: string, value: string): Promise<void> {
+  const bytes = utf8Length(value);
+  if (bytes > MAX_VALUE_BYTES) throw new ValueTooLargeError(bytes);
+  await AsyncStorage.setItem(key, value);
 }
 
 export const preferences: Preferences = {
@@ -37,10 +37,10 @@ export const preferences: Preferences = {
     return value ?? undefined;
   },
   async setString(key, value) {
-    await AsyncStorage.setItem(key, value);
+    await setChecked(key, value);
   },
   async setStringList(key, values) {
-    await AsyncStorage.setItem(key, JSON.stringify(values));
+    await setChecked(key, JSON.stringify(values));
   },
   async readStringList(key) {
     const raw = await AsyncStorage.getItem(key);

@@ -5,6 +5,8 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { openExternal } from '../platform/launcher';
 import { AppDialog } from '../ui/AppDialog';
 
+import { updateLinkFor } from './updateLink';
+
 // Dark enough for the white label to read at 5.1:1.
 const UPDATE_GREEN = '#2E7D32';
 
@@ -35,7 +37,7 @@ export function UpdateAlert({ storeUrl, onClose }: Props) {
           mode="contained"
           buttonColor={UPDATE_GREEN}
           textColor="#FFFFFF"
-          onPress={() => storeUrl && void openExternal(storeUrl)}
+          onPress={() => void openExternal(updateLinkFor(storeUrl))}
         >
           UPDATE
         </Button>

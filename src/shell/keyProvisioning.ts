@@ -12,12 +12,21 @@ export const OWN_KEY_ENTRY = 'ownkey';
 export type KeyInUse = { apiKey: string; ownKey: boolean };
 
 type SharedKeyResult =
-  { kind: 'ok'; key: string } | { kind: 'status'; code: number } | { kind: 'failed' };
+  | { kind: 'ok'; key: string }
+  | { kind: 'status'; code: number }
+  | { kind: 'timeout' }
+  | { kind: 'failed' };
 
-/** One GET of the shared key. The address holds the store's token, so it never reaches a message. */
+/**
+ * One GET of the shared key. The address holds the store's token, so it never reaches a message.
+ * A store that takes the connection and never answers would leave the app without a key and
+ * without a word, so the fetch gives up after `config.sharedKeyTimeoutMs`.
+ */
 export async function fetchSharedKey(): Promise<SharedKeyResult> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), config.sharedKeyTimeoutMs);
   try {
-    const response = await httpGet(config.sharedKeyUrl);
+    const response = await httpGet(config.sharedKeyUrl, abort.signal);
     if (response.status !== 200) return { kind: 'status', code: response.status };
     const reply: unknown = JSON.parse(response.body);
     const result = (reply as { result?: unknown } | null)?.result;
@@ -25,7 +34,9 @@ export async function fetchSharedKey(): Promise<SharedKeyResult> {
       return { kind: 'failed' };
     return typeof result === 'string' ? { kind: 'ok', key: result } : { kind: 'failed' };
   } catch {
-    return { kind: 'failed' };
+    return abort.signal.aborted ? { kind: 'timeout' } : { kind: 'failed' };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -79,7 +90,8 @@ export async function startUp(options: {
   const result = await fetchSharedKey();
   if (result.kind === 'ok') {
     setSharedKey(result.key);
-  } else if (result.kind === 'status') {
+  } else if (result.kind === 'status' || result.kind === 'timeout') {
+    // A silent retry of a store that does not answer would only hang again: the user is told.
     showSnackbar({
       message: 'Please connect to a stable internet connection',
       actionLabel: 'Reload',

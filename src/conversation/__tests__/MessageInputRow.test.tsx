@@ -5,6 +5,7 @@ import { MessageInputRow } from '../MessageInputRow';
 
 async function renderRow(isBusy: boolean) {
   const onSend = jest.fn();
+  const onStop = jest.fn();
   const onMessageChange = jest.fn();
   await render(
     <PaperProvider>
@@ -13,10 +14,11 @@ async function renderRow(isBusy: boolean) {
         onMessageChange={onMessageChange}
         onSend={onSend}
         isBusy={isBusy}
+        onStop={onStop}
       />
     </PaperProvider>,
   );
-  return { onSend, onMessageChange };
+  return { onSend, onStop, onMessageChange };
 }
 
 test('sends from the button only; Enter adds a line', async () => {
@@ -38,14 +40,17 @@ test('sends from the button only; Enter adds a line', async () => {
   await fireEvent.press(screen.getByLabelText('Send'));
   expect(onSend).toHaveBeenCalledTimes(1);
   expect(screen.queryByLabelText('Sending')).toBeNull();
+  expect(screen.queryByLabelText('Stop')).toBeNull();
 });
 
-test('while busy the chasing dots stand in a button that cannot be pressed', async () => {
-  const { onSend } = await renderRow(true);
+test('while busy the chasing dots stand in a Stop button, which never sends', async () => {
+  const { onSend, onStop } = await renderRow(true);
   expect(screen.queryByLabelText('Send')).toBeNull();
   const dots = screen.getByLabelText('Sending');
   expect(dots.props.accessibilityRole).toBe('progressbar');
-  await fireEvent.press(dots);
+  const stop = screen.getByRole('button', { name: 'Stop' });
+  await fireEvent.press(stop);
+  expect(onStop).toHaveBeenCalledTimes(1);
   expect(onSend).not.toHaveBeenCalled();
   // The field stays usable.
   expect(screen.getByPlaceholderText('Enter message...').props.editable).not.toBe(false);

@@ -17,7 +17,6 @@ import {
   setUpChatTests,
   settle,
   storeChat,
-  turnText,
 } from '../../pages/testing/chatScreens';
 import { config } from '../../config';
 import { subscribeToShownToasts } from '../../testing/toasts';
@@ -110,15 +109,16 @@ describe('leaving while the request is out', () => {
     expect(screen.getByLabelText('Sending')).toBeTruthy();
 
     await goBack();
-    // The screen writes its turns as they are when it closes: the question without its answer.
-    const whenClosed = JSON.stringify([...TWO_EXCHANGES, turnText('user', 'Hello?')]);
+    // The unanswered question is taken back before the turns are written.
+    const whenClosed = JSON.stringify(TWO_EXCHANGES);
     await waitFor(async () => expect(await storedChat()).toBe(whenClosed));
     await settle(400);
     expect(toasts).toEqual([]);
     expect(await storedChat()).toBe(whenClosed);
 
     await openScreen('Chat');
-    expect(await screen.findByText('Hello?')).toBeTruthy();
+    expect(await screen.findByText('Second answer')).toBeTruthy();
+    expect(screen.queryByText('Hello?')).toBeNull();
     expect(screen.queryByText('Too late')).toBeNull();
     await expectUsable();
   });

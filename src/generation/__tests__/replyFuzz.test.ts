@@ -337,7 +337,9 @@ describe('through the send flow over HTTP', () => {
     if (expected.kind === 'unchanged') {
       return [...rejections, ...checkEnd(flow, label, before, [toast])];
     }
-    const reply = { role: expected.role, parts: [{ text: expected.text }] };
+    // A reply claiming to be the user's own turn is kept as the model's.
+    const role = expected.role === 'user' ? 'model' : expected.role;
+    const reply = { role, parts: [{ text: expected.text }] };
     return [...rejections, ...checkEnd(flow, label, [...before, user('Hello'), reply], [])];
   }
 

@@ -121,13 +121,16 @@ test('after "Yes" in the clear dialog and leaving, the chat opens with no turns'
   expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
 });
 
-test('leaving while a request is out stores the unanswered turn', async () => {
-  context.standin.scriptGenerate({ hang: true });
+test('leaving while a request is out takes the unanswered turn back before writing', async () => {
+  context.standin.scriptGenerate(reply('Answered'));
   await openFreeChat();
+  await sendMessage('Answered question');
+  await screen.findByText('Answered');
+  context.standin.scriptGenerate({ hang: true });
   await sendMessage('No answer yet');
   expect(await screen.findByLabelText('Sending')).toBeTruthy();
 
   await goBack();
 
-  await expectStoredChat([turnText('user', 'No answer yet')]);
+  await expectStoredChat([turnText('user', 'Answered question'), turnText('model', 'Answered')]);
 });

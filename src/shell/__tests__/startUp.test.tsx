@@ -144,3 +144,39 @@ describe('start-up with an error status', () => {
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: SHARED_KEY, ownKey: false });
   });
 });
+
+test('a store that takes the connection and never answers ends in the Reload snack bar', async () => {
+  config.sharedKeyTimeoutMs = 300;
+  context.standin.scriptStore({ hang: true });
+  const app = await renderApp();
+  const started = Date.now();
+  await app.startUpEnded();
+  expect(Date.now() - started).toBeLessThan(5_000);
+
+  await screen.findByText(RELOAD_FAILURE_TEXT);
+  expect(context.standin.requests('store')).toHaveLength(1);
+  expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: '', ownKey: false });
+
+  // Reload hangs too while the store still does not answer: nothing is shown, nothing is stuck.
+  context.standin.scriptStore({ hang: true });
+  await fireEvent.press(screen.getByText('Reload'));
+  await settle(600);
+  expect(toastsShown()).not.toContain('Reloaded successfully');
+  await fireEvent.press(screen.getByText('Reload'));
+  await findToast('Reloaded successfully');
+  expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: SHARED_KEY, ownKey: false });
+  expect(context.standin.requests('store')).toHaveLength(3);
+});
+
+test('the shared key may take its time up to the time-out', async () => {
+  config.sharedKeyTimeoutMs = 2_000;
+  context.standin.scriptStore({
+    status: 200,
+    body: JSON.stringify({ result: 'slow-key' }),
+    delayMs: 400,
+  });
+  const app = await renderApp();
+  await app.startUpEnded();
+  expect(screen.queryByText(RELOAD_FAILURE_TEXT)).toBeNull();
+  expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: 'slow-key', ownKey: false });
+});

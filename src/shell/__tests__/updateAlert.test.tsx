@@ -115,3 +115,18 @@ test.each([
 ])('isNewerVersion(%j, %j) is %s', (candidate, running, isNewer) => {
   expect(isNewerVersion(candidate, running)).toBe(isNewer);
 });
+
+test('a manifest link that is not https opens the configured store listing instead', async () => {
+  context.standin.state.latestVersion = '9.0.0';
+  context.standin.state.latestUrl = 'intent://details?id=x#Intent;scheme=market;end';
+  config.latestVersionUrl = `${context.base}/latest.json`;
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  try {
+    await renderApp();
+    await fireEvent.press(await screen.findByText('UPDATE'));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(openURL).toHaveBeenCalledWith(config.storeListingUrl);
+  } finally {
+    context.standin.state.latestUrl = STORE_PAGE;
+  }
+});

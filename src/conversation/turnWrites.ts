@@ -1,0 +1,69 @@
+import { preferences, storageFailureOf, type StorageFailure } from '../platform/preferences';
+
+// Writes of a stored turn list go out one at a time per key, in the order they were asked for, and
+// a write asked for while another is under way replaces any that is still waiting: the last state
+// written is always the last state asked for. A read of the key waits until its writes have landed,
+// so a screen opened right after another closed sees what that one wrote.
+
+export type WriteResult =
+  | { kind: 'saved' }
+  /** A later write took its place before it started. */
+  | { kind: 'superseded' }
+  | { kind: 'failed'; failure: StorageFailure };
+
+type Waiting = { values: readonly string[]; settle: (result: WriteResult) => void };
+type KeyQueue = { running: Promise<void> | undefined; waiting: Waiting | undefined };
+
+const queues = new Map<string, KeyQueue>();
+
+function queueFor(key: string): KeyQueue {
+  let queue = queues.get(key);
+  if (!queue) {
+    queue = { running: undefined, waiting: undefined };
+    queues.set(key, queue);
+  }
+  return queue;
+}
+
+async function drain(key: string, queue: KeyQueue): Promise<void> {
+  for (let job = queue.waiting; job; job = queue.waiting) {
+    queue.waiting = undefined;
+    try {
+      await preferences.setStringList(key, job.values);
+      job.settle({ kind: 'saved' });
+    } catch (error) {
+      job.settle({ kind: 'failed', failure: storageFailureOf(error) });
+    }
+  }
+  queue.running = undefined;
+}
+
+/** Asks for `values` to be stored under `key`; resolves once it is written, replaced or failed. */
+export function writeTurnTexts(key: string, values: readonly string[]): Promise<WriteResult> {
+  const queue = queueFor(key);
+  queue.waiting?.settle({ kind: 'superseded' });
+  const result = new Promise<WriteResult>((settle) => {
+    queue.waiting = { values: [...values], settle };
+  });
+  queue.running ??= drain(key, queue);
+  return result;
+}
+
+/** Resolves once every write asked for under `key` so far has landed (or failed). */
+export async function whenWritten(key: string): Promise<void> {
+  for (let queue = queues.get(key); queue?.running; queue = queues.get(key)) {
+    await queue.running;
+  }
+}
+
+/** The toast for a write of a screen's turns that failed. */
+export function saveFailureText(failure: StorageFailure): string {
+  switch (failure) {
+    case 'full':
+      return 'The conversation could not be saved: storage is full';
+    case 'tooLarge':
+      return 'The conversation could not be saved: it is too long to keep on this device';
+    case 'failed':
+      return 'The conversation could not be saved';
+  }
+}

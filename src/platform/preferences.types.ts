@@ -1,0 +1,62 @@
+// The device's key-value preferences store, one interface with a native and a web implementation
+// (preferences.ts, preferences.web.ts). A string list is kept as the JSON text of an array of
+// strings, the same text on every platform.
+
+export type Preferences = {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, values: readonly string[]): Promise<void>;
+  /**
+   * The stored list with word of whether it was stored whole: `isIntact` is false when the value is
+   * not a list or holds items that are not strings (those read as no values / are left out).
+   * Undefined when the key is absent.
+   */
+  readStringList(key: string): Promise<StringListReading | undefined>;
+  remove(key: string): Promise<void>;
+};
+
+export type StringListReading = { values: string[]; isIntact: boolean };
+
+/**
+ * Why a write failed, as far as the user needs to know: the store is full, the one value is larger
+ * than the store can give back, or anything else.
+ */
+export type StorageFailure = 'full' | 'tooLarge' | 'failed';
+
+/** Thrown by a store that refuses a value it could not read back whole. */
+export class ValueTooLargeError extends Error {
+  constructor(bytes: number) {
+    super(`a value of ${bytes} bytes is larger than the store can read back`);
+    this.name = 'ValueTooLargeError';
+  }
+}
+
+/**
+ * Sorts a rejected write: browsers name it QuotaExceededError, SQLite says the disk is full, and
+ * Chromium's IndexedDB refuses one value above about 133 MB as "too large".
+ */
+export function storageFailureOf(error: unknown): StorageFailure {
+  if (error instanceof ValueTooLargeError) return 'tooLarge';
+  const name =
+    typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
+  const message = error instanceof Error ? error.message : String(error);
+  if (
+    name === 'QuotaExceededError' ||
+    /quota|SQLITE_FULL|disk is full|database.*full/i.test(message)
+  )
+    return 'full';
+  if (/too large/i.test(message)) return 'tooLarge';
+  return 'failed';
+}
+
+export function readList(raw: string): StringListReading {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return { values: [], isIntact: false };
+  }
+  if (!Array.isArray(parsed)) return { values: [], isIntact: false };
+  const values = parsed.filter((item): item is string => typeof item === 'string');
+  return { values, isIntact: values.length === parsed.length };
+}
