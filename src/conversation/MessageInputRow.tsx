@@ -19,6 +19,8 @@ type Props = {
   onSend: () => void;
   /** While true the send button is replaced by the busy indicator and cannot be pressed. */
   isBusy: boolean;
+  /** Given, the busy indicator can be pressed to end the pending request. */
+  onStop?: () => void;
   /** Drawn inside the field at its start (the freeform camera button). */
   leading?: ReactNode;
   sendColor?: string;
@@ -30,6 +32,7 @@ export function MessageInputRow({
   onMessageChange,
   onSend,
   isBusy,
+  onStop,
   leading,
   sendColor,
 }: Props) {
@@ -66,7 +69,12 @@ export function MessageInputRow({
         />
       </View>
       {isBusy ? (
-        <IconButton icon={() => <ChasingDots />} disabled />
+        <IconButton
+          icon={() => <ChasingDots />}
+          disabled={onStop === undefined}
+          onPress={onStop}
+          accessibilityLabel={onStop && 'Stop'}
+        />
       ) : (
         <IconButton icon="send" iconColor={sendColor} accessibilityLabel="Send" onPress={onSend} />
       )}

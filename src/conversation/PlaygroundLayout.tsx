@@ -26,6 +26,8 @@ type Props = {
   onMessageChange: (text: string) => void;
   onSend: () => void;
   isBusy: boolean;
+  /** Ends the pending request; the busy indicator becomes a Stop control. */
+  onStop?: () => void;
   inputLeading?: ReactNode;
   sendColor?: string;
 };
@@ -71,6 +73,7 @@ export function PlaygroundLayout(props: Props) {
             onMessageChange={props.onMessageChange}
             onSend={props.onSend}
             isBusy={props.isBusy}
+            onStop={props.onStop}
             leading={props.inputLeading}
             sendColor={props.sendColor}
           />

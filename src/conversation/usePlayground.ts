@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { SafetySettings, ScreenKind } from '../generation/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
 import { useSendFlow } from '../generation/useSendFlow';
+import { useStreamReplies } from '../settings/streamSetting';
 import { receive, release } from '../shell/screenValues';
 
 import { useStoredTurns } from './useStoredTurns';
@@ -20,16 +21,18 @@ export function usePlayground(screen: ScreenKind, storageKey: string, valuesHand
   const [message, setMessage] = useState('');
   const [run, setRun] = useState(() => defaultRunSettings(screen));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
-  const { isBusy, send } = useSendFlow({
+  const isStreaming = useStreamReplies();
+  const { isBusy, send, stop } = useSendFlow({
     apiKey,
     setHistory: turns.setHistory,
     historyRef: turns.historyRef,
     setMessage,
     requestScrollToEnd: turns.requestScrollToEnd,
+    isStreaming,
   });
 
   // What the run settings strip edits, ready to spread into it.
   const settingsProps = { run, onRunChange: setRun, safety, onSafetyChange: setSafety };
 
-  return { ownKey, turns, message, setMessage, run, safety, settingsProps, isBusy, send };
+  return { ownKey, turns, message, setMessage, run, safety, settingsProps, isBusy, send, stop };
 }

@@ -5,7 +5,8 @@ import { showToast } from '../platform/toast';
 
 import { needsOwnKey } from './catalogue';
 import type { ContentEntry } from './content';
-import { generateContent } from './exchange';
+import { generateContent, type GenerationOutcome } from './exchange';
+import { createGrowingReply, type GrowingReply } from './growingReply';
 import {
   CALL_NOT_MADE,
   ENTER_API_KEY,
@@ -15,6 +16,7 @@ import {
 } from './messages';
 import { parseTopK, writeRequestBody } from './requestBody';
 import type { RunSettings, SafetySettings } from './settings';
+import { streamGenerateContent } from './streamExchange';
 
 // The one send flow of every playground screen: checks, busy state, the user's turn, one request,
 // then the reply appended or the turn taken back. History changes are functional updates, so a
@@ -64,6 +66,8 @@ export type SendFlowOptions = {
   setMessage: (text: string) => void;
   /** Asks the list to scroll to its end after the next frame. */
   requestScrollToEnd: () => void;
+  /** Receive the reply as a stream, drawn as it grows, rather than whole. */
+  isStreaming?: boolean;
 };
 
 /** The toast that refuses a send before anything changes, or undefined to go ahead. */
@@ -80,8 +84,10 @@ function refusalFor(plan: SendSpec): string | undefined {
 export function useSendFlow(options: SendFlowOptions): {
   isBusy: boolean;
   send: (plan: SendSpec) => Promise<void>;
+  stop: () => void;
 } {
   const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
+  const isStreaming = options.isStreaming === true;
   const [isBusy, setIsBusy] = useState(false);
   // The ref, not the state, guards against a second tap before the spinner is drawn.
   const isBusyRef = useRef(false);
@@ -120,6 +126,7 @@ export function useSendFlow(options: SendFlowOptions): {
       let isTurnAppended = false;
       let isReplied = false;
       let failure: string | undefined;
+      let growing: GrowingReply | undefined;
       try {
         const turn = plan.userTurn(trimmed);
         const historyWithTurn = [...historyRef.current, turn];
@@ -130,12 +137,20 @@ export function useSendFlow(options: SendFlowOptions): {
         const contents = await plan.buildContents(trimmed, historyWithTurn);
         if (!isMountedRef.current) return;
         const body = writeRequestBody(contents, runSettings, safety);
-        const outcome = await generateContent({
-          apiKey,
-          modelId: plan.modelId,
-          body,
-          signal: controller.signal,
-        });
+        const request = { apiKey, modelId: plan.modelId, body, signal: controller.signal };
+        let outcome: GenerationOutcome;
+        if (isStreaming) {
+          const shown = createGrowingReply(setHistory, requestScrollToEnd);
+          growing = shown;
+          const streamed = await streamGenerateContent({ ...request, onText: shown.show });
+          // Stopped by the user once text had come: what came stays as the reply.
+          const isStoppedWithText = streamed.outcome.kind === 'aborted' && streamed.text !== '';
+          outcome = isStoppedWithText
+            ? { kind: 'ok', role: streamed.role, text: streamed.text }
+            : streamed.outcome;
+        } else {
+          outcome = await generateContent(request);
+        }
         if (!isMountedRef.current) return;
 
         if (outcome.kind !== 'ok') {
@@ -143,9 +158,12 @@ export function useSendFlow(options: SendFlowOptions): {
           return;
         }
         const reply: ContentEntry = { role: outcome.role, parts: [{ text: outcome.text }] };
-        setHistory((history) => [...history, reply]);
+        if (growing) growing.finish(outcome.text, outcome.role);
+        else setHistory((history) => [...history, reply]);
         isReplied = true;
-        requestScrollToEnd();
+        // A streamed reply asked for its scroll at its first text; the list has followed it
+        // since, unless the user scrolled up to read.
+        if (!growing) requestScrollToEnd();
         setMessage('');
         plan.onReplied?.();
       } catch (error) {
@@ -154,16 +172,18 @@ export function useSendFlow(options: SendFlowOptions): {
       } finally {
         if (inFlightRef.current === controller) inFlightRef.current = null;
         isBusyRef.current = false;
+        growing?.cancel();
         if (isMountedRef.current) {
           setIsBusy(false);
           if (failure !== undefined) {
+            growing?.takeBack();
             if (isTurnAppended) setHistory((history) => history.slice(0, -1));
             showToast(failure);
           }
         }
       }
     },
-    [apiKey, setHistory, historyRef, setMessage, requestScrollToEnd],
+    [apiKey, setHistory, historyRef, setMessage, requestScrollToEnd, isStreaming],
   );
 
   const send = useCallback(
@@ -178,5 +198,8 @@ export function useSendFlow(options: SendFlowOptions): {
     [run],
   );
 
-  return { isBusy, send };
+  /** Ends the request under way, if any; a streamed reply keeps the text that has come. */
+  const stop = useCallback(() => inFlightRef.current?.abort(), []);
+
+  return { isBusy, send, stop };
 }

@@ -38,6 +38,7 @@ export function ChatScreen({ route }: Props) {
       onMessageChange={playground.setMessage}
       onSend={send}
       isBusy={playground.isBusy}
+      onStop={playground.stop}
     />
   );
 }

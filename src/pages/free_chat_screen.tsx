@@ -35,6 +35,7 @@ export function FreeChatScreen({ route }: Props) {
       onMessageChange={playground.setMessage}
       onSend={send}
       isBusy={playground.isBusy}
+      onStop={playground.stop}
     />
   );
 }

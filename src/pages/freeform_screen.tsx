@@ -96,6 +96,7 @@ export function FreeFormScreen({ route }: Props) {
         onMessageChange={playground.setMessage}
         onSend={send}
         isBusy={playground.isBusy}
+        onStop={playground.stop}
         inputLeading={
           <IconButton
             icon="camera"

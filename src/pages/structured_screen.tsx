@@ -81,6 +81,7 @@ export function StructuredScreen({ navigation, route }: Props) {
       onMessageChange={playground.setMessage}
       onSend={send}
       isBusy={playground.isBusy}
+      onStop={playground.stop}
       sendColor={SEND_GREEN}
     />
   );

@@ -9,6 +9,7 @@ import { CompactDropDown } from './CompactDropDown';
 import { InfoDialog, SETTING_INFO, type SettingInfo } from './InfoDialog';
 import { SafetyDialog } from './SafetyDialog';
 import { SettingSlider } from './SettingSlider';
+import { StreamRepliesControl } from './StreamRepliesControl';
 import { TEMPERATURE_SCALE, TOKEN_SCALE, TOP_P_SCALE } from './snapSlider';
 
 type Props = {
@@ -130,6 +131,7 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
             Safety Settings
           </Button>
         </Control>
+        <StreamRepliesControl onInfo={showdialog} />
       </ScrollView>
       <InfoDialog info={shownInfo} onClose={() => setShownInfo(undefined)} />
       <SafetyDialog
