@@ -1,4 +1,4 @@
-// npm run bench [-- body image chat training bundle]: runs the benchmarks (all by default) and
+// npm run bench [-- body image chat training bundle stream]: runs the benchmarks (all by default) and
 // prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
 const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
@@ -6,12 +6,13 @@ const chat = require('./chatOpen.bench');
 const { benchImageRead } = require('./imageRead.bench');
 const { benchRequestBody, TURNS } = require('./requestBody.bench');
 const { kb, mb, ms, ratio } = require('./stats');
+const stream = require('./stream.bench');
 const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
 
 const BUNDLE_LIMIT_BYTES = 600 * 1024;
-const NAMES = ['body', 'image', 'chat', 'training', 'bundle'];
-const NEEDS_BUILD = ['chat', 'training', 'bundle'];
+const NAMES = ['body', 'image', 'chat', 'training', 'bundle', 'stream'];
+const NEEDS_BUILD = ['chat', 'training', 'bundle', 'stream'];
 
 const rows = [];
 const notes = [];
@@ -93,6 +94,23 @@ async function trainingOpen(browser) {
   );
 }
 
+async function streamed(browser) {
+  const result = await stream.benchStream(browser);
+  const reply = `${kb(result.replyBytes)} reply as ${stream.EVENTS} events over ${stream.STREAM_MS / 1000} s`;
+  row(
+    `Streamed ${reply}: first text on screen after the first event was sent`,
+    ms(result.firstTextMs),
+    '≤ 100 ms',
+    result.firstTextMs <= 100,
+  );
+  compared(
+    '… main thread busy (TaskDuration) for the whole streamed reply vs the same reply whole',
+    result.streamedBusyMs,
+    result.wholeBusyMs,
+    2,
+  );
+}
+
 function bundle() {
   const result = measureBundle(JS_DIR);
   row(
@@ -130,11 +148,12 @@ async function main() {
   }
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
-  if (chosen.includes('chat') || chosen.includes('training')) {
+  if (chosen.includes('chat') || chosen.includes('training') || chosen.includes('stream')) {
     const browser = await launchBrowser();
     try {
       if (chosen.includes('chat')) await chatOpen(browser);
       if (chosen.includes('training')) await trainingOpen(browser);
+      if (chosen.includes('stream')) await streamed(browser);
     } finally {
       await browser.close();
     }

@@ -100,5 +100,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   input: { minHeight: ONE_LINE, maxHeight: FOUR_LINES, color: '#000000', outlineWidth: 0 },
-  mirror: { position: 'absolute', left: 0, right: 0, opacity: 0 },
+  // Hidden and untouchable: a press on the field must reach the text area under it.
+  mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
 });

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { USER_ROLE, firstImage, firstText, type ContentEntry } from '../generation/content';
 
 import { Me, Model, type ImageRenderer } from './Bubbles';
+import { useHoldReadingPosition } from './useHoldReadingPosition';
 import { settlePendingScroll, type TurnListRef } from './useScrollToEnd';
 
 export const EMPTY_HISTORY_TEXT = 'Start by sending a message';
@@ -42,7 +43,14 @@ export function TurnList({ history, listRef, showsImages = false, renderImage }:
       ),
     [showsImages, renderImage],
   );
-  const onContentSizeChange = useCallback(() => settlePendingScroll(listRef), [listRef]);
+  const readingPosition = useHoldReadingPosition(listRef);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      readingPosition.onContentHeight(height);
+      settlePendingScroll(listRef);
+    },
+    [listRef, readingPosition],
+  );
 
   if (history.length === 0) {
     return (
@@ -62,6 +70,8 @@ export function TurnList({ history, listRef, showsImages = false, renderImage }:
       renderItem={renderItem}
       keyExtractor={keyOf}
       onContentSizeChange={onContentSizeChange}
+      onScroll={readingPosition.onScroll}
+      scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
     />
   );
