@@ -7,7 +7,7 @@ const { serveWebApp } = require('./webApp');
 
 const EVENTS = 200;
 const STREAM_MS = 4000;
-const PIECE_CHARS = 160;
+const PIECE_CHARS = 164;
 const SAMPLES = 3;
 const FIRST_MARKER = 'Piece 0000';
 const LAST_MARKER = 'Piece 0199';
