@@ -165,7 +165,7 @@ test('the list follows the growing reply at its end, and not once the user scrol
   const { page, standin } = session;
   await turnStreamingOn(page);
   const line = (i: number) => `Line ${i} of the reply.\n\n`;
-  const events = Array.from({ length: 40 }, (_, i) => textEvent(line(i)));
+  const events = Array.from({ length: 80 }, (_, i) => textEvent(line(i)));
   events.push(textEvent('The end.', 'STOP'));
   standin.scriptStream({ events, intervalMs: 100 });
   await typeAndSend(page, 'A long one');
@@ -192,8 +192,8 @@ test('the list follows the growing reply at its end, and not once the user scrol
   const sentBefore = progress()?.sent ?? 0;
   await page.waitForTimeout(800);
   expect(progress()?.sent).toBeGreaterThan(sentBefore + 3);
+  expect(progress()?.isEnded).toBe(false);
   // A frame may show it a few pixels off before the list makes up for the growth; it does not drift.
   await eventually(lineTop, before, 1000);
-  expect(progress()?.isEnded).toBe(false);
   await modelBubbles(page).getByText('The end.').waitFor({ state: 'attached' });
 });

@@ -43,13 +43,13 @@ export function TurnList({ history, listRef, showsImages = false, renderImage }:
       ),
     [showsImages, renderImage],
   );
-  const readingPosition = useHoldReadingPosition(listRef);
+  const { onScroll, onContentHeight } = useHoldReadingPosition(listRef, history);
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      readingPosition.onContentHeight(height);
+      onContentHeight(height);
       settlePendingScroll(listRef);
     },
-    [listRef, readingPosition],
+    [listRef, onContentHeight],
   );
 
   if (history.length === 0) {
@@ -70,7 +70,7 @@ export function TurnList({ history, listRef, showsImages = false, renderImage }:
       renderItem={renderItem}
       keyExtractor={keyOf}
       onContentSizeChange={onContentSizeChange}
-      onScroll={readingPosition.onScroll}
+      onScroll={onScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
     />
