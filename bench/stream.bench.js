@@ -8,7 +8,7 @@ const { serveWebApp } = require('./webApp');
 const EVENTS = 200;
 const STREAM_MS = 4000;
 const PIECE_CHARS = 164;
-const SAMPLES = 3;
+const SAMPLES = 5;
 const FIRST_MARKER = 'Piece 0000';
 const LAST_MARKER = 'Piece 0199';
 
@@ -27,28 +27,24 @@ const candidate = (text, finishReason) => ({
   ],
 });
 
-/** Resolves with the page clock (ms since the epoch) when an element's text holds `marker`. */
+/**
+ * Resolves with the page clock (ms since the epoch) when a text holding `marker` is put on the
+ * page. Only what each change adds is looked at, so that watching costs the page next to nothing
+ * however long the reply grows.
+ */
 function whenShown(page, marker) {
   return page.evaluate(
     (marker) =>
       new Promise((resolve) => {
-        const query = `//*[contains(text(), "${marker}")]`;
-        const check = () => {
-          const found = document.evaluate(
-            query,
-            document,
-            null,
-            XPathResult.FIRST_ORDERED_NODE_TYPE,
+        const observer = new MutationObserver((mutations) => {
+          const isShown = mutations.some((mutation) =>
+            mutation.type === 'characterData'
+              ? mutation.target.textContent?.includes(marker)
+              : [...mutation.addedNodes].some((node) => node.textContent?.includes(marker)),
           );
-          if (found.singleNodeValue) {
-            resolve(performance.timeOrigin + performance.now());
-            return true;
-          }
-          return false;
-        };
-        if (check()) return;
-        const observer = new MutationObserver(() => {
-          if (check()) observer.disconnect();
+          if (!isShown) return;
+          observer.disconnect();
+          resolve(performance.timeOrigin + performance.now());
         });
         observer.observe(document, { childList: true, subtree: true, characterData: true });
       }),
