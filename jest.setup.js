@@ -35,6 +35,9 @@ jest.mock('expo-clipboard', () => {
 
 if (nodeFetch) globalThis.fetch = nodeFetch;
 
+// Expo's streaming fetch is native code on Android; Node's fetch reads a body as a stream too.
+jest.mock('expo/fetch', () => ({ fetch: require('node:vm').runInThisContext('fetch') }));
+
 // The system toast of Android is a native module; its messages go to the tests' toast recorder.
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => {
   const show = (message) => require('./src/testing/toastRecorder').recordSystemToast(message);

@@ -1,4 +1,4 @@
-// npm run bench [-- body image chat training reply bundle]: runs the benchmarks (all by default) and
+// npm run bench [-- body image chat training reply bundle stream]: runs the benchmarks (all by default) and
 // prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
 const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
@@ -7,12 +7,13 @@ const { benchImageRead } = require('./imageRead.bench');
 const { benchRequestBody, TURNS } = require('./requestBody.bench');
 const { benchReplyDrawing } = require('./replyDrawing.bench');
 const { kb, mb, ms, ratio } = require('./stats');
+const stream = require('./stream.bench');
 const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
 
 const BUNDLE_LIMIT_BYTES = 600 * 1024;
-const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle'];
-const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle'];
+const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle', 'stream'];
+const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream'];
 
 const rows = [];
 const notes = [];
@@ -114,6 +115,23 @@ async function replyDrawing(browser) {
   compared('… dense emphasis, a 100 KB vs a 10 KB reply', result.dense100Ms, result.dense10Ms, 12);
 }
 
+async function streamed(browser) {
+  const result = await stream.benchStream(browser);
+  const reply = `${kb(result.replyBytes)} reply as ${stream.EVENTS} events over ${stream.STREAM_MS / 1000} s`;
+  row(
+    `Streamed ${reply}: first text on screen after the first event was sent`,
+    ms(result.firstTextMs),
+    '≤ 100 ms',
+    result.firstTextMs <= 100,
+  );
+  compared(
+    '… main thread busy (TaskDuration) for the whole streamed reply vs the same reply whole',
+    result.streamedBusyMs,
+    result.wholeBusyMs,
+    2,
+  );
+}
+
 function bundle() {
   const result = measureBundle(JS_DIR);
   row(
@@ -151,12 +169,13 @@ async function main() {
   }
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
-  if (['chat', 'training', 'reply'].some((name) => chosen.includes(name))) {
+  if (['chat', 'training', 'reply', 'stream'].some((name) => chosen.includes(name))) {
     const browser = await launchBrowser();
     try {
       if (chosen.includes('chat')) await chatOpen(browser);
       if (chosen.includes('training')) await trainingOpen(browser);
       if (chosen.includes('reply')) await replyDrawing(browser);
+      if (chosen.includes('stream')) await streamed(browser);
     } finally {
       await browser.close();
     }

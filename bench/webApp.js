@@ -55,7 +55,7 @@ async function serveWebApp(browser) {
     if (problems.length > 0) throw new Error(`the app reported: ${problems.join('; ')}`);
   }
 
-  return { open, close };
+  return { open, close, standin };
 }
 
 module.exports = { JS_DIR, buildWebApp, serveWebApp };

@@ -8,8 +8,18 @@ const path = require('node:path');
 
 /**
  * @typedef {{ status?: number, body?: string, delayMs?: number, hang?: boolean, cutOff?: boolean }} ScriptedReply
+ * @typedef {{ status?: number, body?: string, events?: (object | string)[], raw?: string,
+ *   delayMs?: number, intervalMs?: number, cutOffAfter?: number, hangAfter?: number,
+ *   hang?: boolean }} ScriptedStream
+ *   A streamed reply: `events` are sent one by one as `data:` lines (objects as compact JSON),
+ *   `intervalMs` apart; `raw` is sent instead as it is, in one write. `cutOffAfter` drops the
+ *   connection after that many events, `hangAfter` keeps it open without another byte. A `status`
+ *   other than 200 answers `body` as JSON, like the whole reply does.
+ * @typedef {{ total: number, sent: number, firstSentAt?: number, lastSentAt?: number,
+ *   isEnded: boolean }} StreamProgress
  * @typedef {{ method: string, url: string, path: string, query: Record<string, string>,
- *   headers: Record<string, string | string[] | undefined>, body: string }} RecordedRequest
+ *   headers: Record<string, string | string[] | undefined>, body: string,
+ *   stream?: StreamProgress }} RecordedRequest
  */
 
 const MIME = {
@@ -44,6 +54,27 @@ function echoReply(requestBody) {
   });
 }
 
+/** The default streamed answer: the echo of echoReply, its text in three events. */
+function echoEvents(requestBody) {
+  const whole = JSON.parse(echoReply(requestBody));
+  const text = whole.candidates[0].content.parts[0].text;
+  const third = Math.ceil(text.length / 3);
+  const pieces = [text.slice(0, third), text.slice(third, 2 * third), text.slice(2 * third)];
+  return pieces.map((piece, i) => ({
+    candidates: [
+      {
+        content: { role: 'model', parts: [{ text: piece }] },
+        ...(i === pieces.length - 1 && { finishReason: 'STOP' }),
+      },
+    ],
+  }));
+}
+
+/** One server-sent event as the service frames it. */
+function sseFrame(event) {
+  return `data: ${typeof event === 'string' ? event : JSON.stringify(event)}\r\n\r\n`;
+}
+
 /**
  * @param {{ port?: number, host?: string, sharedKey?: string, token?: string,
  *   latestVersion?: string, latestUrl?: string, staticDir?: string }} [options]
@@ -56,6 +87,7 @@ function createStandin(options = {}) {
     latestUrl: options.latestUrl,
     /** @type {ScriptedReply[]} */ generateQueue: [],
     /** @type {ScriptedReply[]} */ storeQueue: [],
+    /** @type {ScriptedStream[]} */ streamQueue: [],
     /** @type {RecordedRequest[]} */ requests: [],
   };
   const openSockets = new Set();
@@ -99,6 +131,55 @@ function createStandin(options = {}) {
     else send();
   }
 
+  /**
+   * Answers a streamGenerateContent call, noting on the recorded request how far it got.
+   * @param {ScriptedStream | undefined} scripted
+   */
+  function answerStream(res, entry, scripted, requestBody) {
+    const events = scripted?.events ?? (scripted?.raw === undefined ? echoEvents(requestBody) : []);
+    /** @type {StreamProgress} */
+    const progress = { total: events.length, sent: 0, isEnded: false };
+    entry.stream = progress;
+    if (scripted?.hang) return;
+    const status = scripted?.status ?? 200;
+    const start = () => {
+      if (res.destroyed) return;
+      if (status !== 200) {
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(scripted?.body ?? '');
+        progress.isEnded = true;
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+      if (scripted?.raw !== undefined) res.write(scripted.raw);
+      const next = () => {
+        if (res.destroyed) return;
+        if (progress.sent === scripted?.hangAfter) return;
+        if (progress.sent === scripted?.cutOffAfter) {
+          // Once what was written has gone out (the response holds its writes until the next
+          // tick), the reply stops mid-body, unfinished.
+          setTimeout(() => res.socket?.destroy(), 20);
+          progress.isEnded = true;
+          return;
+        }
+        if (progress.sent === events.length) {
+          res.end();
+          progress.isEnded = true;
+          return;
+        }
+        res.write(sseFrame(events[progress.sent]));
+        progress.sent += 1;
+        progress.lastSentAt = Date.now();
+        progress.firstSentAt ??= progress.lastSentAt;
+        if (scripted?.intervalMs) setTimeout(next, scripted.intervalMs);
+        else next();
+      };
+      next();
+    };
+    if (scripted?.delayMs) setTimeout(start, scripted.delayMs);
+    else start();
+  }
+
   function serveStatic(res, pathname) {
     const dir = options.staticDir;
     if (!dir) return false;
@@ -128,6 +209,14 @@ function createStandin(options = {}) {
       if (req.method === 'POST' && /^\/v1beta\/models\/[^/]+:generateContent$/.test(url.pathname)) {
         record(req, url, body);
         answer(res, state.generateQueue.shift(), 200, echoReply(body));
+        return;
+      }
+      if (
+        req.method === 'POST' &&
+        /^\/v1beta\/models\/[^/]+:streamGenerateContent$/.test(url.pathname)
+      ) {
+        const entry = record(req, url, body);
+        answerStream(res, entry, state.streamQueue.shift(), body);
         return;
       }
       if (req.method === 'GET' && url.pathname.startsWith('/get/')) {
@@ -181,14 +270,20 @@ function createStandin(options = {}) {
     scriptStore(...replies) {
       state.storeQueue.push(...replies);
     },
-    /** @param {'generate' | 'store'} [kind] */
+    /** @param {...ScriptedStream} replies the next streamed replies of the service, in order */
+    scriptStream(...replies) {
+      state.streamQueue.push(...replies);
+    },
+    /** @param {'generate' | 'store' | 'stream'} [kind] */
     requests(kind) {
       if (!kind) return state.requests;
+      if (kind === 'stream') return state.requests.filter((r) => r.stream !== undefined);
       return state.requests.filter((r) =>
         kind === 'store' ? r.path.startsWith('/get/') : r.path.endsWith(':generateContent'),
       );
     },
     reset() {
+      state.streamQueue.length = 0;
       state.generateQueue.length = 0;
       state.storeQueue.length = 0;
       state.requests.length = 0;
@@ -196,4 +291,4 @@ function createStandin(options = {}) {
   };
 }
 
-module.exports = { createStandin, echoReply };
+module.exports = { createStandin, echoReply, echoEvents, sseFrame };

@@ -7,7 +7,7 @@ import { showToast } from '../platform/toast';
 import { MODEL_TINT } from '../theme';
 
 import { cappedImageStyle } from './ImageFromPath';
-import { MarkdownText } from './MarkdownText';
+import { MarkdownBlocks } from './MarkdownBlocks';
 
 export const COPIED_MESSAGE = 'Copied to clipboard';
 
@@ -75,7 +75,7 @@ export const Model = memo(function Model({ text }: ModelProps) {
     >
       <Card style={styles.modelCard}>
         <Card.Content style={styles.content}>
-          <MarkdownText>{text}</MarkdownText>
+          <MarkdownBlocks text={text} />
         </Card.Content>
       </Card>
     </Pressable>

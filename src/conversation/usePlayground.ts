@@ -4,6 +4,7 @@ import type { SafetySettings, ScreenKind } from '../generation/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
 import { type SendSpec, useSendFlow } from '../generation/useSendFlow';
 import { isTurnsKey } from '../platform/storedKeys';
+import { useStreamReplies } from '../settings/streamSetting';
 import { onceKeyInUse } from '../shell/resolvedKey';
 import { receive, release } from '../shell/screenValues';
 
@@ -31,6 +32,7 @@ export function usePlayground(
   const [message, setMessage] = useState('');
   const [run, setRun] = useState(() => defaultRunSettings(screen));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
+  const isStreaming = useStreamReplies();
   const details = useTurnDetails(isTurnsKey(storageKey) ? storageKey : 'chat', turns, apiKey);
   const {
     isBusy,
@@ -45,6 +47,7 @@ export function usePlayground(
     onExchangeEnded: details.onExchangeEnded,
     onPendingTurn: turns.setPendingTurn,
     onTurnsSettled: turns.save,
+    isStreaming,
   });
   const { clearFailure } = details;
   // A failure stays open to look at until the next send.

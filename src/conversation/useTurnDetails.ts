@@ -75,6 +75,10 @@ export function useTurnDetails(
             sentAt: record.sentAt,
             repliedAt: record.endedAt,
             ...(record.body.length <= KEPT_BODY_LIMIT && { requestBody: record.body }),
+            ...(record.stream?.firstTextAt !== undefined && {
+              firstTextAt: record.stream.firstTextAt,
+            }),
+            ...(record.stream?.isStopped === true && { isStopped: true as const }),
           };
           mapRef.current = { ...mapRef.current, [detailsKey(position, record.reply)]: details };
           setMap(mapRef.current);

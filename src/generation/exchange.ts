@@ -11,7 +11,9 @@ export type GenerationOutcome =
   | { kind: 'blocked'; scope: 'prompt' | 'reply'; reason: string }
   | { kind: 'unreadable' }
   | { kind: 'network' }
-  | { kind: 'aborted' };
+  | { kind: 'aborted' }
+  /** A streamed reply that ended without a finish reason: what came is not the whole reply. */
+  | { kind: 'cutOff' };
 
 export type GenerateRequest = {
   apiKey: string;

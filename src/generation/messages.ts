@@ -10,6 +10,9 @@ export const SELECT_IMAGE = 'Please select an image';
 /** The request could not even be prepared (an unexpected fault on the device). */
 export const CALL_NOT_MADE = 'Failed to make API call';
 
+/** A streamed reply whose connection ended before the service said it was finished. */
+export const REPLY_CUT_OFF = 'The reply was cut off';
+
 export type FailedOutcome = Exclude<GenerationOutcome, { kind: 'ok' }>;
 
 export function messageFor(outcome: FailedOutcome): string {
@@ -24,6 +27,8 @@ export function messageFor(outcome: FailedOutcome): string {
         : `The reply was blocked (${outcome.reason})`;
     case 'unreadable':
       return 'The service sent a reply that could not be read';
+    case 'cutOff':
+      return REPLY_CUT_OFF;
     case 'network':
     case 'aborted':
       return 'Failed to make API call. Please check your internet connection';

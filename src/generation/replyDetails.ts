@@ -20,6 +20,9 @@ export type TurnDetails = ReplyDetails & {
   repliedAt: number;
   /** The request body as sent, when it is small enough to keep (freeform pictures are not). */
   requestBody?: string;
+  /** A streamed reply: when its first text arrived, and whether Stop ended it early. */
+  firstTextAt?: number;
+  isStopped?: true;
 };
 
 /** Bodies longer than this are not kept with a turn's details. */
@@ -73,7 +76,7 @@ export function readReplyDetails(body: string): ReplyDetails {
 export function toTurnDetails(value: unknown): TurnDetails | undefined {
   const stored = record(value);
   if (!stored) return undefined;
-  const { modelId, sentAt, repliedAt, requestBody } = stored;
+  const { modelId, sentAt, repliedAt, requestBody, firstTextAt, isStopped } = stored;
   if (typeof modelId !== 'string' || modelId.length > 200) return undefined;
   if (count(sentAt) === undefined || count(repliedAt) === undefined) return undefined;
   return withoutUndefined({
@@ -90,6 +93,8 @@ export function toTurnDetails(value: unknown): TurnDetails | undefined {
       typeof requestBody === 'string' && requestBody.length <= KEPT_BODY_LIMIT
         ? requestBody
         : undefined,
+    firstTextAt: count(firstTextAt),
+    isStopped: isStopped === true ? (true as const) : undefined,
   });
 }
 
@@ -102,7 +107,8 @@ export function formatDuration(ms: number): string {
 /** The one-line caption under a reply, such as "STOP · 123 tokens · 1.2 s". */
 export function detailsCaption(details: TurnDetails): string {
   const pieces: string[] = [];
-  if (details.finishReason) pieces.push(details.finishReason);
+  if (details.isStopped) pieces.push('Stopped');
+  else if (details.finishReason) pieces.push(details.finishReason);
   if (details.totalTokens !== undefined) pieces.push(`${details.totalTokens} tokens`);
   pieces.push(formatDuration(details.repliedAt - details.sentAt));
   return pieces.join(' · ');
@@ -111,7 +117,10 @@ export function detailsCaption(details: TurnDetails): string {
 /** Label and value rows for the details sheet, in reading order. */
 export function detailsRows(details: TurnDetails): [string, string][] {
   const rows: [string, string | number | undefined][] = [
-    ['Finish reason', details.finishReason ?? 'not reported'],
+    [
+      'Finish reason',
+      details.isStopped ? 'stopped before the end' : (details.finishReason ?? 'not reported'),
+    ],
     ['Prompt tokens', details.promptTokens],
     ['Reply tokens', details.replyTokens],
     ['Thinking tokens', details.thoughtsTokens],
@@ -119,6 +128,12 @@ export function detailsRows(details: TurnDetails): [string, string][] {
     ['Model asked for', details.modelId],
     ['Model version', details.modelVersion],
     ['Sent', new Date(details.sentAt).toISOString()],
+    [
+      'Time to first text',
+      details.firstTextAt === undefined
+        ? undefined
+        : formatDuration(details.firstTextAt - details.sentAt),
+    ],
     ['Time to reply', formatDuration(details.repliedAt - details.sentAt)],
   ];
   if (details.promptTokens === undefined && details.totalTokens === undefined) {

@@ -7,6 +7,7 @@ import { showToast } from '../platform/toast';
 import { needsOwnKey } from './catalogue';
 import { type ContentEntry, USER_ROLE } from './content';
 import { type GenerationOutcome, generateContent } from './exchange';
+import { createGrowingReply, type GrowingReply } from './growingReply';
 import {
   fieldAfterFailure,
   fieldAfterReply,
@@ -22,6 +23,7 @@ import {
 } from './messages';
 import { parseTopK, writeRequestBody } from './requestBody';
 import type { RunSettings, SafetySettings } from './settings';
+import { streamGenerateContent } from './streamExchange';
 
 // The one send flow of every playground screen: checks, busy state, the user's turn, one request,
 // then the reply appended or the turn taken back. History changes are functional updates, so a
@@ -87,6 +89,8 @@ export type SendFlowOptions = {
   onTurnsSettled?: () => void;
   /** Told how each request ended (reply details, the last failure); must not throw. */
   onExchangeEnded?: (record: ExchangeRecord) => void;
+  /** Receive the reply as a stream, drawn as it grows, rather than whole. */
+  isStreaming?: boolean;
 };
 
 /** One finished request: what was sent, when, and what came back (never the address or key). */
@@ -99,6 +103,8 @@ export type ExchangeRecord = {
   outcome: GenerationOutcome;
   /** The turn appended for a reply. */
   reply?: ContentEntry;
+  /** A streamed reply: when its first text came, and whether Stop ended it (its text kept). */
+  stream?: { firstTextAt?: number; isStopped: boolean };
 };
 
 /** How one send ended: the exchange's outcome, a stop (or close), or a fault with its toast. */
@@ -131,6 +137,7 @@ export function useSendFlow(options: SendFlowOptions): {
 } {
   const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
   const { onPendingTurn, onTurnsSettled, onExchangeEnded } = options;
+  const isStreaming = options.isStreaming === true;
   const [isBusy, setIsBusy] = useState(false);
   // The ref, not the state, guards against a second tap before the spinner is drawn.
   const isBusyRef = useRef(false);
@@ -163,21 +170,33 @@ export function useSendFlow(options: SendFlowOptions): {
    * stop) belongs here too, so that every screen gets it from the one flow.
    */
   const finish = useCallback(
-    (plan: SendSpec, turn: ContentEntry, ending: SendEnding, exchange?: ExchangeRecord) => {
+    (
+      plan: SendSpec,
+      turn: ContentEntry,
+      ending: SendEnding,
+      exchange?: ExchangeRecord,
+      growing?: GrowingReply,
+    ) => {
       inFlightRef.current = null;
       isBusyRef.current = false;
       onPendingTurn?.(undefined);
+      growing?.cancel();
       // A closed screen has already written its turns without the unanswered one.
       if (!isMountedRef.current) return;
       setIsBusy(false);
       if (ending.kind === 'ok') {
-        const reply: ContentEntry = {
-          role: replyRole(ending.role),
-          parts: [{ text: ending.text }],
-        };
-        setHistory((history) => [...history, reply]);
+        const role = replyRole(ending.role);
+        let reply: ContentEntry;
+        if (growing) {
+          // A streamed reply asked for its scroll at its first text; the list has followed it
+          // since, unless the user scrolled up to read.
+          reply = growing.finish(ending.text, role);
+        } else {
+          reply = { role, parts: [{ text: ending.text }] };
+          setHistory((history) => [...history, reply]);
+          requestScrollToEnd();
+        }
         report(exchange && { ...exchange, reply });
-        requestScrollToEnd();
         setMessage((current) => fieldAfterReply(plan.message, current));
         const picture = plan.picture;
         if (picture) picture.setPicked((current) => pictureAfterReply(picture.path, current));
@@ -188,6 +207,7 @@ export function useSendFlow(options: SendFlowOptions): {
         }
       } else {
         // Only the turn this send added is taken back; a list cleared or replaced keeps its form.
+        growing?.takeBack();
         setHistory((history) => (history.at(-1) === turn ? history.slice(0, -1) : history));
         report(exchange);
         setMessage((current) => fieldAfterFailure(plan.message, current));
@@ -236,6 +256,7 @@ export function useSendFlow(options: SendFlowOptions): {
 
       let ending: SendEnding;
       let exchange: ExchangeRecord | undefined;
+      let growing: GrowingReply | undefined;
       try {
         const contents = await plan.buildContents(trimmed, historyWithTurn);
         if (controller.signal.aborted) {
@@ -244,13 +265,36 @@ export function useSendFlow(options: SendFlowOptions): {
           const body = writeRequestBody(contents, runSettings, safety);
           const sentAt = Date.now();
           let response: HttpResponse | undefined;
-          const outcome = await generateContent({
+          const request = {
             apiKey,
             modelId: plan.modelId,
             body,
             signal: controller.signal,
-            onResponse: (received) => (response = received),
-          });
+            onResponse: (received: HttpResponse) => (response = received),
+          };
+          let outcome: GenerationOutcome;
+          let stream: ExchangeRecord['stream'];
+          if (isStreaming) {
+            const shown = createGrowingReply(setHistory, requestScrollToEnd);
+            growing = shown;
+            const streamed = await streamGenerateContent({
+              ...request,
+              onText: (text, role) => shown.show(text, replyRole(role)),
+            });
+            // Stopped by the user once text had come: what came stays as the reply.
+            const isStoppedWithText = streamed.outcome.kind === 'aborted' && streamed.text !== '';
+            outcome = isStoppedWithText
+              ? { kind: 'ok', role: streamed.role, text: streamed.text }
+              : streamed.outcome;
+            if (outcome.kind === 'ok') {
+              response = { status: 200, body: JSON.stringify(streamed.lastEvent ?? {}) };
+            }
+            const firstTextAt =
+              streamed.firstTextMs === undefined ? undefined : sentAt + streamed.firstTextMs;
+            stream = { firstTextAt, isStopped: isStoppedWithText };
+          } else {
+            outcome = await generateContent(request);
+          }
           exchange = {
             modelId: plan.modelId,
             body,
@@ -258,6 +302,7 @@ export function useSendFlow(options: SendFlowOptions): {
             endedAt: Date.now(),
             response,
             outcome,
+            ...(stream && { stream }),
           };
           ending = outcome.kind === 'aborted' ? { kind: 'stopped' } : outcome;
         }
@@ -266,9 +311,9 @@ export function useSendFlow(options: SendFlowOptions): {
         else if (error instanceof SendFailure) ending = { kind: 'fault', message: error.message };
         else ending = { kind: 'fault', message: CALL_NOT_MADE };
       }
-      finish(plan, turn, ending, exchange);
+      finish(plan, turn, ending, exchange, growing);
     },
-    [apiKey, setHistory, historyRef, requestScrollToEnd, onPendingTurn, finish],
+    [apiKey, setHistory, historyRef, requestScrollToEnd, onPendingTurn, finish, isStreaming],
   );
 
   const send = useCallback(

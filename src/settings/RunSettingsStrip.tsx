@@ -10,6 +10,7 @@ import { InfoDialog, SETTING_INFO, type SettingInfo } from './InfoDialog';
 import { SafetyDialog } from './SafetyDialog';
 import { ScrollHintRow } from './ScrollHintRow';
 import { SettingSlider } from './SettingSlider';
+import { StreamRepliesControl } from './StreamRepliesControl';
 import { TEMPERATURE_SCALE, TOKEN_SCALE, TOP_P_SCALE } from './snapSlider';
 
 type Props = {
@@ -125,6 +126,7 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
             Safety Settings
           </Button>
         </Control>
+        <StreamRepliesControl onInfo={showdialog} />
       </ScrollHintRow>
       <InfoDialog info={shownInfo} onClose={() => setShownInfo(undefined)} />
       <SafetyDialog

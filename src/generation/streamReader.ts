@@ -1,0 +1,113 @@
+import { createParser } from 'eventsource-parser';
+
+import { readReply, type GenerationOutcome } from './exchange';
+
+// Reads a streamed reply: bytes in, in whatever pieces the network hands them over, and out the
+// growing text and, at the end, the same typed outcome a whole reply gives. Each server-sent event
+// is one partial reply; its texts add up, its last finish reason counts.
+
+export type StreamReader = {
+  /** One piece of the body as it arrived; pieces may split characters and lines anywhere. */
+  push(bytes: Uint8Array): void;
+  /** The body has ended: what arrived, read as one reply. */
+  end(): GenerationOutcome;
+  /** True once an event could not be read: reading on cannot make the reply whole. */
+  readonly isUnreadable: boolean;
+  readonly role: string;
+  readonly text: string;
+  /** The last event as received (finish reason, usage, model version), for the reply details. */
+  readonly lastEvent: unknown;
+};
+
+export type StreamReaderOptions = {
+  /** Called with the whole text so far each time an event adds to it. */
+  onText?: (text: string, role: string) => void;
+};
+
+export function createStreamReader(options: StreamReaderOptions = {}): StreamReader {
+  // A streaming decoder keeps the bytes of a character split between pieces until the rest comes.
+  const decoder = new TextDecoder('utf-8');
+  let role: string | undefined;
+  let text = '';
+  let hasText = false;
+  let finishReason: unknown;
+  let promptFeedback: unknown;
+  let lastEvent: unknown;
+  let eventCount = 0;
+  let hasBytes = false;
+  let isUnreadable = false;
+
+  const add = (data: string) => {
+    if (isUnreadable) return;
+    let event: unknown;
+    try {
+      event = JSON.parse(data);
+    } catch {
+      isUnreadable = true;
+      return;
+    }
+    if (!isRecord(event)) {
+      isUnreadable = true;
+      return;
+    }
+    eventCount += 1;
+    lastEvent = event;
+    if (event.promptFeedback !== undefined) promptFeedback = event.promptFeedback;
+    const candidate = Array.isArray(event.candidates)
+      ? (event.candidates[0] as unknown)
+      : undefined;
+    if (!isRecord(candidate)) return;
+    if (candidate.finishReason !== undefined) finishReason = candidate.finishReason;
+    const content = candidate.content;
+    if (!isRecord(content)) return;
+    if (role === undefined && typeof content.role === 'string') role = content.role;
+    const parts = Array.isArray(content.parts) ? (content.parts as unknown[]) : [];
+    const before = text;
+    for (const part of parts) {
+      if (isRecord(part) && typeof part.text === 'string') {
+        text += part.text;
+        hasText = true;
+      }
+    }
+    if (text !== before) options.onText?.(text, role ?? 'model');
+  };
+
+  const parser = createParser({ onEvent: (message) => add(message.data) });
+
+  return {
+    push(bytes) {
+      if (bytes.length > 0) hasBytes = true;
+      parser.feed(decoder.decode(bytes, { stream: true }));
+    },
+    end() {
+      // An event left without its closing blank line is not an event: it was cut off.
+      parser.feed(decoder.decode());
+      if (isUnreadable) return { kind: 'unreadable' };
+      if (eventCount === 0) return hasBytes ? { kind: 'unreadable' } : { kind: 'cutOff' };
+      const isPromptBlocked = isRecord(promptFeedback) && promptFeedback.blockReason !== undefined;
+      if (finishReason === undefined && !isPromptBlocked) return { kind: 'cutOff' };
+      // The events added up into one reply, read by the same rules as a reply that came whole.
+      const candidate = {
+        content: { role: role ?? 'model', ...(hasText && { parts: [{ text }] }) },
+        finishReason,
+      };
+      return readReply(JSON.stringify({ candidates: [candidate], promptFeedback }));
+    },
+    get isUnreadable() {
+      return isUnreadable;
+    },
+    get role() {
+      return role ?? 'model';
+    },
+    get text() {
+      return text;
+    },
+    get lastEvent() {
+      return lastEvent;
+    },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,87 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { STREAM_REPLIES_KEY } from '../../settings/streamSetting';
+import { findToast } from '../../testing/toasts';
+import {
+  goBack,
+  openScreen,
+  renderApp,
+  requestBody,
+  sendMessage,
+  setUpChatTests,
+  settle,
+} from '../testing/chatScreens';
+
+// The whole app over real HTTP against the stand-in: "Stream replies" at the end of the chat's
+// strip, remembered, and followed by the free chat too.
+
+const context = setUpChatTests();
+
+const streamSwitch = () => screen.getByLabelText('Stream replies');
+/** The native switch's own state: what the user sees. */
+const isOn = () => streamSwitch().props.on as boolean;
+const textEvent = (text: string, finishReason?: string) => ({
+  candidates: [
+    { content: { role: 'model', parts: [{ text }] }, ...(finishReason && { finishReason }) },
+  ],
+});
+
+test('off by default; turned on it is remembered, and both chats stream', async () => {
+  await renderApp();
+  await openScreen('Chat');
+  expect(isOn()).toBe(false);
+  await sendMessage('Whole');
+  await screen.findByText('Whole', { exact: false });
+  await waitFor(() => expect(context.standin.requests('generate')).toHaveLength(1));
+
+  await fireEvent(streamSwitch(), 'valueChange', true);
+  await waitFor(async () => expect(await AsyncStorage.getItem(STREAM_REPLIES_KEY)).toBe('true'));
+  context.standin.scriptStream({
+    events: [textEvent('Streamed '), textEvent('reply', 'STOP')],
+    intervalMs: 30,
+  });
+  await sendMessage('Second');
+  await screen.findByText('Streamed reply');
+  const [streamed] = context.standin.requests('stream');
+  expect(streamed?.path).toBe('/v1beta/models/gemini-1.5-flash:streamGenerateContent');
+  expect(streamed?.query.alt).toBe('sse');
+
+  await goBack();
+  await openScreen('FreeChat');
+  context.standin.scriptStream({ events: [textEvent('Free and streamed', 'STOP')] });
+  await sendMessage('Alone');
+  await screen.findByText('Free and streamed');
+  const freeRequest = context.standin.requests('stream')[1];
+  expect(freeRequest?.path).toBe('/v1beta/models/gemini-1.0-pro:streamGenerateContent');
+  expect(freeRequest?.body).toBe(requestBody('[{"role":"user","parts":[{"text":"Alone"}]}]'));
+  expect(context.standin.requests('generate')).toHaveLength(1);
+});
+
+test('a stored "true" is read when a screen opens; anything else is off', async () => {
+  await AsyncStorage.setItem(STREAM_REPLIES_KEY, 'true');
+  await renderApp();
+  await openScreen('Chat');
+  await waitFor(() => expect(isOn()).toBe(true));
+  await goBack();
+
+  await AsyncStorage.setItem(STREAM_REPLIES_KEY, '{"broken"');
+  await openScreen('Chat');
+  await settle(50);
+  expect(isOn()).toBe(false);
+});
+
+test('a cut-off stream takes the turn back with its own toast', async () => {
+  await AsyncStorage.setItem(STREAM_REPLIES_KEY, 'true');
+  await renderApp();
+  await openScreen('Chat');
+  await waitFor(() => expect(isOn()).toBe(true));
+  context.standin.scriptStream({
+    events: [textEvent('Half'), textEvent(' of it', 'STOP')],
+    cutOffAfter: 1,
+  });
+  await sendMessage('Cut');
+  await findToast('The reply was cut off');
+  expect(screen.queryByText('Half')).toBeNull();
+  expect(screen.getByLabelText('Message').props.value).toBe('Cut');
+});

@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Switch, Text } from 'react-native-paper';
+
+import type { SettingInfo } from './InfoDialog';
+import { setStreamReplies, useStreamReplies } from './streamSetting';
+
+export const STREAM_REPLIES_INFO: SettingInfo = {
+  title: 'Stream replies',
+  text: 'Show the reply as the model writes it, instead of all at once when it is done. Stop keeps what has arrived so far.',
+};
+
+/** The strip's last control: the switch that turns streamed replies on and off. */
+export function StreamRepliesControl({ onInfo }: { onInfo: (info: SettingInfo) => void }) {
+  const isOn = useStreamReplies();
+  return (
+    <View style={styles.control}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{STREAM_REPLIES_INFO.title}</Text>
+        <IconButton
+          icon="information-outline"
+          size={18}
+          style={styles.infoIcon}
+          iconColor="#000000"
+          accessibilityLabel={`Information about ${STREAM_REPLIES_INFO.title}`}
+          onPress={() => onInfo(STREAM_REPLIES_INFO)}
+        />
+      </View>
+      <View style={styles.switchRow}>
+        <Switch
+          value={isOn}
+          onValueChange={setStreamReplies}
+          accessibilityLabel={STREAM_REPLIES_INFO.title}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: { width: 150, justifyContent: 'flex-end' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontFamily: 'Regular', fontSize: 14 },
+  infoIcon: { margin: 0 },
+  // As tall as the outlined button beside it, so the strip keeps one line of controls.
+  switchRow: { height: 40, justifyContent: 'center', alignItems: 'flex-start' },
+});
