@@ -11,7 +11,14 @@ import { createStandin } from '../dev/standin';
 
 import { HEADLESS_ARGS, findChromium } from './chromium';
 import { E2E_OUT_DIR, E2E_PORT, E2E_SHARED_KEY, E2E_TOKEN } from './constants';
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import {
+  type AppSession,
+  closeApp,
+  closeBrowser,
+  eventually,
+  openApp,
+  restartAtHome,
+} from './harness';
 import { readStored, storedTurns, writeStored } from './storedValues';
 
 afterAll(closeBrowser);
@@ -100,7 +107,10 @@ const races: Race[] = [
     name: 'the page reloaded',
     reply: { hang: true },
     meanwhile: async ({ page }) => {
+      // The reload comes back to the chat's own address; then back to the home screen.
       await page.reload();
+      await button(page, 'Send').waitFor();
+      await button(page, 'Back').click();
       await page.getByText('Free Features').waitFor();
       return page;
     },
@@ -349,7 +359,7 @@ test('a store full to within a few KB says so and loses nothing', async () => {
     expect(await readStored(page, 'chat')).toBe(JSON.stringify(before));
     expect(await field(page).inputValue()).toBe('');
 
-    await page.reload();
+    await restartAtHome(page);
     await openChat(page);
     await page.getByTestId('me-bubble').getByText('small', { exact: true }).waitFor();
     expect(await readStored(page, 'chat')).toBe(JSON.stringify(before));
@@ -408,7 +418,7 @@ test('a conversation of 16 MB, beyond what localStorage holds, saves and reloads
     await sendTyped(page, 'newest');
     await page.getByTestId('me-bubble').getByText('newest', { exact: true }).waitFor();
     await eventually(async () => (await storedTurns(page, 'chat'))?.length, 802);
-    await page.reload();
+    await restartAtHome(page);
     await openChat(page);
     await page.getByTestId('me-bubble').getByText('newest', { exact: true }).waitFor();
     expect((await storedTurns(page, 'chat'))?.slice(0, 800)).toEqual(texts);
@@ -424,8 +434,7 @@ test('a key store that never answers ends in the Reload snack bar, and Reload wo
     // The first start-up has fetched its key; the next one meets a store that never answers.
     await eventually(() => standin.requests('store').length, 1);
     standin.scriptStore({ hang: true });
-    await page.reload();
-    await page.getByText('Free Features').waitFor();
+    await restartAtHome(page);
     await page
       .getByText('Please connect to a stable internet connection')
       .waitFor({ timeout: 25_000 });

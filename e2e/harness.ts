@@ -188,6 +188,15 @@ export async function goBack(page: Page): Promise<void> {
 }
 
 /** Polls until `read` gives `expected` (compared with toEqual), or fails after the timeout. */
+/**
+ * Loads the app afresh at its home address, as a restart of the app would. (A reload keeps the
+ * screen's own address and so comes back to that screen.)
+ */
+export async function restartAtHome(page: Page): Promise<void> {
+  await page.goto(new URL('/', page.url()).href);
+  await page.getByText('Free Features').waitFor();
+}
+
 export async function eventually<T>(read: () => T | Promise<T>, expected: T, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
   let last: T = await read();

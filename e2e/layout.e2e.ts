@@ -129,8 +129,8 @@ describe('a wide window', () => {
     const columnCentre = DESKTOP.width / 2;
     expect(Math.abs(list.x + list.width / 2 - columnCentre)).toBeLessThan(2);
     expect(box.width).toBeLessThanOrEqual(840);
-    // The app bar still spans the window.
-    const bar = await page.getByRole('button', { name: 'Clear chat' }).boundingBox();
+    // The app bar still spans the window: its last action sits at the window's edge.
+    const bar = await page.getByRole('button', { name: 'More options' }).boundingBox();
     expect(bar!.x).toBeGreaterThan(DESKTOP.width - 100);
   });
 

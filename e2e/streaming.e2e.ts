@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import {
+  type AppSession,
+  closeApp,
+  closeBrowser,
+  eventually,
+  openApp,
+  restartAtHome,
+} from './harness';
 
 // Streamed replies in the web build: the setting turned on by a click, the reply seen growing
 // while the stand-in is still sending, Stop keeping what came, and the list following the reply
@@ -110,9 +117,8 @@ test('turned on by a click, the reply grows in its bubble while events still arr
   );
   expect(standin.requests('generate')).toEqual([]);
 
-  // Remembered: after a reload the chat opens with the setting still on.
-  await page.reload();
-  await page.getByText('Free Features').waitFor();
+  // Remembered: after a restart the chat opens with the setting still on.
+  await restartAtHome(page);
   await openChat(page);
   await eventually(() => streamSwitch(page).isChecked(), true);
 });

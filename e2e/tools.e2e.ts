@@ -8,7 +8,14 @@ import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { E2E_SHARED_KEY } from './constants';
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import {
+  type AppSession,
+  closeApp,
+  closeBrowser,
+  eventually,
+  openApp,
+  restartAtHome,
+} from './harness';
 
 // The prompt tester's tools in the real web build, driven with clicks and keys: a reply's
 // details, the request as code (run against the stand-in), files out as downloads and in
@@ -72,9 +79,8 @@ test('a reply shows a caption that opens its details, and from there its request
   await view.getByText('Close', { exact: true }).click();
   await view.waitFor({ state: 'detached' });
 
-  // After a reload the caption is still there.
-  await page.reload();
-  await page.getByText('Free Features').waitFor();
+  // After a restart the caption is still there.
+  await restartAtHome(page);
   await openChat(page, 2);
   await caption.waitFor();
 });

@@ -95,13 +95,16 @@ function chooseFile(source: ImageSource): Promise<File | undefined> {
 }
 
 /** The Base64 text of a blob. */
-async function base64Of(blob: Blob): Promise<string> {
+async function encoded(blob: Blob): Promise<{ base64: string; head: Uint8Array }> {
   // Where the engine encodes bytes itself, a 12-megapixel photo takes about a third of the time
   // and of the memory that a data URL does (the reader holds the text twice on top of the bytes).
+  // The bytes are read once: each read of a stored blob is a copy out of the browser's store.
   if (typeof Uint8Array.prototype.toBase64 === 'function') {
-    return new Uint8Array(await blob.arrayBuffer()).toBase64();
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return { base64: bytes.toBase64(), head: bytes.subarray(0, SNIFF_LENGTH) };
   }
-  return base64ViaDataUrl(blob);
+  const head = new Uint8Array(await blob.slice(0, SNIFF_LENGTH).arrayBuffer());
+  return { base64: await base64ViaDataUrl(blob), head };
 }
 
 /** The Base64 text of a blob, encoded by the browser in one piece. */
@@ -147,8 +150,8 @@ export const images: Images = {
   async readImageBase64(path) {
     const blob = await storedBlob(path);
     if (!blob) throw new Error('The picture is no longer stored');
-    const head = new Uint8Array(await blob.slice(0, SNIFF_LENGTH).arrayBuffer());
-    return { base64: await base64Of(blob), mimeType: sniffImageMimeType(head) };
+    const { base64, head } = await encoded(blob);
+    return { base64, mimeType: sniffImageMimeType(head) };
   },
 
   async imageDisplayUri(path) {

@@ -17,6 +17,8 @@ export type StoredEntries = {
   'chat.details': string;
   'structured.details': string;
   'freeform.details': string;
+  /** Preferences, string: "true" when replies are received as a stream (anything else: off). */
+  streamReplies: string;
 };
 
 export type StoredKey = keyof StoredEntries;
