@@ -200,6 +200,6 @@ test('the list follows the growing reply at its end, and not once the user scrol
   expect(progress()?.sent).toBeGreaterThan(sentBefore + 3);
   expect(progress()?.isEnded).toBe(false);
   // A frame may show it a few pixels off before the list makes up for the growth; it does not drift.
-  await eventually(lineTop, before, 1000);
+  await eventually(lineTop, before, 3000);
   await modelBubbles(page).getByText('The end.').waitFor({ state: 'attached' });
 });

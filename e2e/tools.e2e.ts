@@ -16,6 +16,7 @@ import {
   openApp,
   restartAtHome,
 } from './harness';
+import { readStored } from './storedValues';
 
 // The prompt tester's tools in the real web build, driven with clicks and keys: a reply's
 // details, the request as code (run against the stand-in), files out as downloads and in
@@ -226,7 +227,7 @@ test('training data goes out as JSON Lines and comes back the same', async () =>
   await page.keyboard.type('4');
   await page.getByText('Save', { exact: true }).click();
   await page.getByText('Saved successfully').waitFor();
-  const stored = await page.evaluate(() => localStorage.getItem('training'));
+  const stored = await readStored(page, 'training');
 
   const download = page.waitForEvent('download');
   await chooseTool(page, 'Export as JSON Lines');
@@ -241,7 +242,7 @@ test('training data goes out as JSON Lines and comes back the same', async () =>
   await page.getByText('Imported 1 example.').waitFor();
   await page.getByText('Close', { exact: true }).click();
   await page.getByLabel('Data 2 input').waitFor();
-  expect(await page.evaluate(() => localStorage.getItem('training'))).toBe(
+  expect(await readStored(page, 'training')).toBe(
     '[{"text":"input:2+2"},{"text":"output:4"},{"text":"input:2+2"},{"text":"output:4"}]',
   );
   expect(stored).toBe('[{"text":"input:2+2"},{"text":"output:4"}]');
