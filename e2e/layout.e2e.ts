@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, test } from '@jest/g
 import type { Page } from 'playwright-core';
 
 import { E2E_SHARED_KEY, E2E_TOKEN } from './constants';
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import { type AppSession, closeApp, closeBrowser, eventually, hasFocus, openApp } from './harness';
 
 let session: AppSession;
 
@@ -36,12 +36,9 @@ async function withSavedChat(page: Page, count: number) {
   await page.getByText('Free Features').waitFor();
 }
 
-/**
- * Puts the caret in the message box. Its pointer target is the input row's business (a click
- * there is tested with the row); these tests are about what the list does with the message.
- */
+/** Puts the caret in the message box as a person does: a click on it. */
 async function focusMessage(page: Page) {
-  await page.getByPlaceholder(MESSAGE).focus();
+  await page.getByPlaceholder(MESSAGE).click();
 }
 
 async function openChat(page: Page) {
@@ -167,7 +164,10 @@ describe('a wide window', () => {
       expect(box && strip && box.x > strip.x + strip.width).toBe(true);
 
       // The keyboard reaches the same button, and Enter opens its dialog.
-      await safety.focus();
+      for (let presses = 0; presses < 40 && !(await hasFocus(safety)); presses++) {
+        await page.keyboard.press('Tab');
+      }
+      expect(await hasFocus(safety)).toBe(true);
       await page.keyboard.press('Enter');
       await page.getByText('Harassment', { exact: false }).first().waitFor();
       await page.keyboard.press('Escape');

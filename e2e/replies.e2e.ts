@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
 import { E2E_OUT_DIR } from './constants';
-import { type AppSession, closeApp, closeBrowser, openApp } from './harness';
+import { type AppSession, closeApp, closeBrowser, openApp, typeInto } from './harness';
 
 let session: AppSession;
 
@@ -55,8 +55,7 @@ function reply(text: string): { body: string } {
 async function askForReply(page: Page, text: string) {
   session.standin.scriptGenerate(reply(text));
   await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
-  // Typed key by key into the focused box; this file is about what the reply shows.
-  await page.getByPlaceholder('Enter message...').pressSequentially('Show me');
+  await typeInto(page, page.getByPlaceholder('Enter message...'), 'Show me');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByTestId('model-bubble').waitFor();
 }
@@ -176,7 +175,7 @@ test('dense emphasis and a reply nested past the parser limit are both shown', a
 
   const deep = `${'>'.repeat(120)} deep text`;
   session.standin.scriptGenerate(reply(deep));
-  await page.getByPlaceholder('Enter message...').pressSequentially('Deeper');
+  await typeInto(page, page.getByPlaceholder('Enter message...'), 'Deeper');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByTestId('model-bubble').getByText(deep, { exact: true }).waitFor();
 });
