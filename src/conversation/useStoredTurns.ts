@@ -91,8 +91,10 @@ export function useStoredTurns(storageKey: string): StoredTurns {
   const save = useCallback(() => {
     if (!hasLoadedRef.current || isStoredValueKeptRef.current) return;
     const history = historyRef.current;
+    // The turn awaiting its answer is left out, and with it a reply still growing under it.
     const pending = pendingTurnRef.current;
-    const texts = history.filter((entry) => entry !== pending).map(toStoredText);
+    const at = pending === undefined ? -1 : history.indexOf(pending);
+    const texts = (at < 0 ? history : history.slice(0, at)).map(toStoredText);
     void writeTurnTexts(storageKey, texts).then((result) => {
       if (result.kind === 'saved') failedHistoryRef.current = undefined;
       if (result.kind !== 'failed' || failedHistoryRef.current === history) return;

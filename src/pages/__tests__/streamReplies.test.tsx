@@ -85,3 +85,41 @@ test('a cut-off stream takes the turn back with its own toast', async () => {
   expect(screen.queryByText('Half')).toBeNull();
   expect(screen.getByLabelText('Message').props.value).toBe('Cut');
 });
+
+test.each([
+  ['leaving the screen', () => goBack()],
+  ['Stop pressed', () => fireEvent.press(screen.getByLabelText('Stop'))],
+])(
+  '%s mid-stream: the stored turns never hold a half reply without its question',
+  async (name, end) => {
+    const earlier = [
+      '{"role":"user","parts":[{"text":"Before"}]}',
+      '{"role":"model","parts":[{"text":"Earlier answer"}]}',
+    ];
+    await AsyncStorage.setItem('chat', JSON.stringify(earlier));
+    await AsyncStorage.setItem(STREAM_REPLIES_KEY, 'true');
+    await renderApp();
+    await openScreen('Chat');
+    await screen.findByText('Earlier answer');
+    context.standin.scriptStream({
+      events: [textEvent('Partial '), textEvent('and the rest', 'STOP')],
+      hangAfter: 1,
+    });
+    await sendMessage('Go on');
+    await screen.findByText('Partial');
+    // Ended while the reply is still growing: closing writes the turns, Stop keeps what came.
+    await end();
+    await settle(100);
+    const stored = JSON.parse((await AsyncStorage.getItem('chat')) ?? '[]') as string[];
+    if (name === 'Stop pressed') {
+      // Stopped, the text that came is the reply, after its question.
+      expect(stored).toEqual([
+        ...earlier,
+        '{"role":"user","parts":[{"text":"Go on"}]}',
+        '{"role":"model","parts":[{"text":"Partial "}]}',
+      ]);
+    } else {
+      expect(stored).toEqual(earlier);
+    }
+  },
+);
