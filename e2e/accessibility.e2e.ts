@@ -224,3 +224,52 @@ test('the freeform screen with its image selection and information dialogs', asy
   await byText(page, 'Image Selection').waitFor();
   await check(page, 'freeform: image selection dialog');
 });
+
+test("the prompt tester's tools: the request, a reply's details, a failure, a training import", async () => {
+  const page = await open();
+  await byText(page, 'Chat Prompt').nth(1).click();
+  await byText(page, 'Start by sending a message').waitFor();
+  await typeInto(page, 'Message', 'hello there');
+  await byName(page, 'More options').click();
+  await page.getByRole('menuitem', { name: 'View request' }).click();
+  await byText(page, 'Copy as curl').waitFor();
+  await check(page, 'chat: request view');
+  await closeDialog(page, 'Close', 'Copy as curl');
+
+  await byName(page, 'Send').click();
+  await page.getByText('You said:').waitFor();
+  await page.getByRole('button', { name: /^Reply details: / }).click();
+  await byText(page, 'Finish reason').waitFor();
+  await check(page, 'chat: reply details');
+  await closeDialog(page, 'Close', 'Finish reason');
+
+  const message = 'Quota exceeded for this model';
+  session?.standin.scriptGenerate({
+    status: 429,
+    body: JSON.stringify({ error: { code: 429, message, status: 'RESOURCE_EXHAUSTED' } }),
+  });
+  await typeInto(page, 'Message', 'once more');
+  await byName(page, 'Send').click();
+  await byName(page, 'Failure details').click();
+  await byText(page, message).waitFor();
+  await check(page, 'chat: failure details');
+  await closeDialog(page, 'Close', message);
+  await back(page);
+
+  await byText(page, 'Structured Prompt').click();
+  await byName(page, 'Add training data').click();
+  await byText(page, 'Training Data').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await byName(page, 'More options').click();
+  await page.getByRole('menuitem', { name: 'Import JSON Lines' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'examples.jsonl',
+    mimeType: 'application/jsonl',
+    buffer: Buffer.from('{"input":"2+2","output":"4"}\nnot a line\n'),
+  });
+  await byText(page, 'Import training data').waitFor();
+  await check(page, 'training: import confirmation');
+  await closeDialog(page, 'Cancel', 'Import training data');
+});

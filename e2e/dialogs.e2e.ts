@@ -50,11 +50,27 @@ async function expectTabStaysIn(page: Page, dialog: Locator) {
   }
 }
 
+/** Sends a message from the screen's message box with Enter. */
+async function send(page: Page, text: string) {
+  await typeInto(page, 'Message', text);
+  await page.keyboard.press('Enter');
+}
+
+const FAILURE = JSON.stringify({
+  error: { code: 403, message: 'The caller does not have permission', status: 'PERMISSION_DENIED' },
+});
+
 describe('every dialog', () => {
   test.each<{
     title: string;
     screen: ScreenName;
+    /** What the screen needs before the dialog can be opened. */
+    prepare?: (session: AppSession) => Promise<void>;
+    /** The control pressed first; the focus comes back to it when the dialog closes. */
     opener: (page: Page) => Locator;
+    /** The item then chosen from the menu the opener opens, and the file it asks for. */
+    menuItem?: string;
+    file?: { name: string; mimeType: string; buffer: Buffer };
     text: string;
   }>([
     {
@@ -93,14 +109,60 @@ describe('every dialog', () => {
       opener: (page) => button(page, 'Clear training data'),
       text: 'Are you sure you want to clear all your training data?',
     },
+    {
+      title: 'Request',
+      screen: 'Chat Prompt',
+      prepare: ({ page }) => typeInto(page, 'Message', 'hello'),
+      opener: (page) => button(page, 'More options'),
+      menuItem: 'View request',
+      text: 'Copy as curl',
+    },
+    {
+      title: 'Reply details',
+      screen: 'Chat Prompt',
+      prepare: async ({ page }) => {
+        await send(page, 'hello');
+        await page.getByText('You said:').waitFor();
+      },
+      opener: (page) => page.getByRole('button', { name: /^Reply details: STOP · / }),
+      text: 'Finish reason',
+    },
+    {
+      title: 'Request failed',
+      screen: 'Chat Prompt',
+      prepare: async ({ page, standin }) => {
+        standin.scriptGenerate({ status: 403, body: FAILURE });
+        await send(page, 'hello');
+      },
+      opener: (page) => button(page, 'Failure details'),
+      text: 'The caller does not have permission',
+    },
+    {
+      title: 'Import training data',
+      screen: 'Training Data',
+      opener: (page) => button(page, 'More options'),
+      menuItem: 'Import JSON Lines',
+      file: {
+        name: 'examples.jsonl',
+        mimeType: 'application/jsonl',
+        buffer: Buffer.from('{"input":"2+2","output":"4"}\n'),
+      },
+      text: 'The file holds 1 example. Replace the blocks in the editor with them, or add them after the blocks?',
+    },
   ])(
     '$title: named, takes the focus, keeps Tab, closes on Escape',
-    async ({ title, screen, opener, text }) => {
-      session = await openApp({ viewport: DESKTOP });
-      const { page } = session;
+    async ({ title, screen, prepare, opener, menuItem, file, text }) => {
+      const current = await openApp({ viewport: DESKTOP });
+      session = current;
+      const { page } = current;
+      await eventually(() => current.standin.requests('store').length, 1);
       await openScreen(page, screen);
+      await prepare?.(current);
       const control = opener(page);
+      const chooser = file ? page.waitForEvent('filechooser') : undefined;
       await pressOn(control);
+      if (menuItem) await pressOn(page.getByRole('menuitem', { name: menuItem, exact: true }));
+      if (file) await (await chooser)?.setFiles(file);
 
       const dialog = page.getByRole('dialog', { name: title, exact: true });
       await dialog.getByText(text, { exact: true }).waitFor();

@@ -167,7 +167,11 @@ test('a conversation goes out as a download and comes back in through the file c
   await page
     .getByText('Replace the turns on this screen with the 2 turns from the file?')
     .waitFor();
-  await page.getByText('Yes', { exact: true }).click();
+  // The clear dialog may still be fading out with its own "Yes".
+  await page
+    .getByRole('dialog', { name: 'Import conversation' })
+    .getByText('Yes', { exact: true })
+    .click();
   await page.getByTestId('me-bubble').getByText('First', { exact: true }).waitFor();
 });
 

@@ -19,6 +19,7 @@ import { SnackbarHost } from './platform/SnackbarHost';
 import { ToastHost } from './platform/ToastHost';
 import { theme } from './theme';
 import { DecorativeIcon } from './ui/DecorativeIcon';
+import './ui/focusRing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: DecorativeIcon };

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { type FailureDetails, failureTitle } from '../generation/failureDetails';
 import { formatDuration } from '../generation/replyDetails';
 import { bold } from '../theme';
+import { AppDialog } from '../ui/AppDialog';
 
 import { DetailsRows } from './DetailsRows';
 
@@ -30,33 +31,40 @@ export function FailureNotice({ failure }: { failure: FailureDetails | undefined
   return (
     <>
       {failure ? (
-        <TouchableRipple
-          accessibilityRole="button"
-          accessibilityLabel="Failure details"
-          onPress={() => setIsOpen(true)}
-          style={styles.line}
-        >
-          <Text style={styles.text}>{failureTitle(failure)} · Details</Text>
-        </TouchableRipple>
+        // Only "Details" is the button: a name that holds all a control shows is what voice control
+        // users say, and "Failure details" holds "Details" but not the changing status before it.
+        <View style={styles.line}>
+          <Text style={styles.text}>{failureTitle(failure)} · </Text>
+          <TouchableRipple
+            accessibilityRole="button"
+            accessibilityLabel="Failure details"
+            onPress={() => setIsOpen(true)}
+            style={styles.button}
+          >
+            <Text style={[styles.text, styles.link]}>Details</Text>
+          </TouchableRipple>
+        </View>
       ) : null}
-      <Portal>
-        <Dialog visible={isOpen} onDismiss={() => setIsOpen(false)} testID="failure-details">
-          <Dialog.Title style={bold}>Request failed</Dialog.Title>
-          <Dialog.Content>
-            {shown ? <DetailsRows rows={failureRows(shown)} /> : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="outlined" labelStyle={bold} onPress={() => setIsOpen(false)}>
-              Close
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        isVisible={isOpen}
+        title="Request failed"
+        onDismiss={() => setIsOpen(false)}
+        testID="failure-details"
+      >
+        <Dialog.Content>{shown ? <DetailsRows rows={failureRows(shown)} /> : null}</Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="outlined" labelStyle={bold} onPress={() => setIsOpen(false)}>
+            Close
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { paddingHorizontal: 16, paddingVertical: 6 },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16 },
+  button: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 4 },
   text: { fontSize: 13, color: '#B00020' },
+  link: { ...bold, textDecorationLine: 'underline' },
 });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { RequestPreview } from '../generation/requestPreview';
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../platform/toast';
 import { bold } from '../theme';
+import { AppDialog } from '../ui/AppDialog';
 
 import { COPIED_MESSAGE } from './Bubbles';
 
@@ -16,6 +17,12 @@ export type RequestView =
   | { kind: 'building' };
 
 const MONO = Platform.select({ android: 'monospace', default: 'monospace' });
+// On the web the long request scrolls in a box of its own; keyboard users reach it with Tab to
+// scroll it with the arrow keys, and assistive technology hears what it holds.
+const SCROLL_BOX =
+  Platform.OS === 'web'
+    ? { focusable: true, role: 'region' as const, 'aria-label': 'Request text' }
+    : {};
 
 function copy(text: string): void {
   copyText(text).then(
@@ -30,50 +37,53 @@ export function RequestDialog({ view, onClose }: { view?: RequestView; onClose: 
   if (view !== undefined && view !== last) setLast(view);
   const shown = view ?? last;
   return (
-    <Portal>
-      <Dialog visible={view !== undefined} onDismiss={onClose} testID="request-view">
-        <Dialog.Title style={bold}>Request</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView>
-            {shown?.kind === 'request' ? (
-              <View style={styles.body}>
-                <Text style={styles.heading}>POST</Text>
-                <Text style={styles.code} selectable>
-                  {shown.preview.url}
-                </Text>
-                <Text style={styles.heading}>Header</Text>
-                <Text style={styles.code} selectable>
-                  {shown.preview.header}
-                </Text>
-                <Text style={styles.heading}>Body</Text>
-                <Text style={styles.code} selectable testID="request-body">
-                  {shown.preview.prettyBody}
-                </Text>
-              </View>
-            ) : (
-              <Text style={styles.body}>
-                {shown?.kind === 'none' ? shown.reason : 'Building the request…'}
-              </Text>
-            )}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions style={styles.actions}>
+    <AppDialog
+      isVisible={view !== undefined}
+      title="Request"
+      onDismiss={onClose}
+      testID="request-view"
+    >
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView {...SCROLL_BOX}>
           {shown?.kind === 'request' ? (
-            <>
-              <Button labelStyle={bold} onPress={() => copy(shown.preview.curl)}>
-                Copy as curl
-              </Button>
-              <Button labelStyle={bold} onPress={() => copy(shown.preview.fetch)}>
-                Copy as fetch
-              </Button>
-            </>
-          ) : null}
-          <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-            Close
+            <View style={styles.body}>
+              <Text style={styles.heading}>POST</Text>
+              <Text style={styles.code} selectable>
+                {shown.preview.url}
+              </Text>
+              <Text style={styles.heading}>Header</Text>
+              <Text style={styles.code} selectable>
+                {shown.preview.header}
+              </Text>
+              <Text style={styles.heading}>Body</Text>
+              <Text style={styles.code} selectable testID="request-body">
+                {shown.preview.prettyBody}
+              </Text>
+            </View>
+          ) : (
+            <Text style={styles.body}>
+              {shown?.kind === 'none' ? shown.reason : 'Building the request…'}
+            </Text>
+          )}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions style={styles.actions}>
+        {/* One button a child: the action row hands each of its children the props of a button. */}
+        {shown?.kind === 'request' ? (
+          <Button labelStyle={bold} onPress={() => copy(shown.preview.curl)}>
+            Copy as curl
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        ) : null}
+        {shown?.kind === 'request' ? (
+          <Button labelStyle={bold} onPress={() => copy(shown.preview.fetch)}>
+            Copy as fetch
+          </Button>
+        ) : null}
+        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
+          Close
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { type TurnDetails, detailsRows } from '../generation/replyDetails';
 import { bold } from '../theme';
+import { AppDialog } from '../ui/AppDialog';
 
 import { DetailsRows } from './DetailsRows';
 
@@ -20,21 +21,23 @@ export function TurnDetailsDialog({ details, onClose, onViewRequest }: Props) {
   const shown = details ?? last;
   const body = shown?.requestBody;
   return (
-    <Portal>
-      <Dialog visible={details !== undefined} onDismiss={onClose} testID="reply-details">
-        <Dialog.Title style={bold}>Reply details</Dialog.Title>
-        <Dialog.Content>{shown ? <DetailsRows rows={detailsRows(shown)} /> : null}</Dialog.Content>
-        <Dialog.Actions style={{ justifyContent: 'space-between' }}>
-          {shown && body !== undefined ? (
-            <Button labelStyle={bold} onPress={() => onViewRequest(shown.modelId, body)}>
-              View request
-            </Button>
-          ) : null}
-          <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-            Close
+    <AppDialog
+      isVisible={details !== undefined}
+      title="Reply details"
+      onDismiss={onClose}
+      testID="reply-details"
+    >
+      <Dialog.Content>{shown ? <DetailsRows rows={detailsRows(shown)} /> : null}</Dialog.Content>
+      <Dialog.Actions style={{ justifyContent: 'space-between' }}>
+        {shown && body !== undefined ? (
+          <Button labelStyle={bold} onPress={() => onViewRequest(shown.modelId, body)}>
+            View request
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        ) : null}
+        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
+          Close
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -29,6 +29,7 @@ type Props = {
   onEscape?: () => void;
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
+  testID?: string;
   /** Content and actions, drawn under the title. */
   children: ReactNode;
 };
@@ -59,6 +60,7 @@ export function AppDialog(props: Props) {
         dismissable={isDismissable}
         dismissableBackButton
         style={[styles.dialog, boundedWidth, props.style]}
+        testID={props.testID}
       >
         <View ref={containerRef} {...webDialog} accessibilityViewIsModal>
           <Dialog.Title nativeID={titleId} style={[styles.title, bold, props.titleStyle]}>

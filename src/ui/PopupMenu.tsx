@@ -1,8 +1,16 @@
 import { type ComponentRef, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Portal, Surface, TouchableRipple, Text } from 'react-native-paper';
 
 import { pushKeyLayer } from './keyLayers';
+import { focusablesIn } from './useDialogFocus';
 
 export type PopupMenuItem<T extends string> = {
   value: T;
@@ -50,12 +58,15 @@ export function PopupMenu<T extends string>(props: Props<T>) {
       );
     });
   };
-  const close = () => setIsOpen(false);
+  // On the web the focus goes back to the control that opened the menu, as a menu button's does;
+  // a dialog opened from the menu then gives the focus back to that control when it closes.
+  const close = () => {
+    const anchor = anchorRef.current;
+    if (Platform.OS === 'web' && anchor instanceof HTMLElement) focusablesIn(anchor)[0]?.focus();
+    setIsOpen(false);
+  };
   // Escape closes the menu alone, not the dialog it may lie over.
-  useEffect(
-    () => (isOpen ? pushKeyLayer({ onEscape: () => setIsOpen(false) }) : undefined),
-    [isOpen],
-  );
+  useEffect(() => (isOpen ? pushKeyLayer({ onEscape: close }) : undefined), [isOpen]);
 
   return (
     <View ref={anchorRef} collapsable={false}>

@@ -14,7 +14,8 @@ const FOCUSABLE = [
 // The dialog fades in over a few frames; its content exists after the first of them.
 const MAX_FRAMES = 30;
 
-function focusablesIn(container: HTMLElement): HTMLElement[] {
+/** The controls inside `container` that Tab can reach, in order. */
+export function focusablesIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) => element.getAttribute('aria-disabled') !== 'true' && element.offsetParent !== null,
   );

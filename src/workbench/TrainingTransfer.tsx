@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 
 import { fileStamp } from '../conversation/conversationTransfer';
 import { MAX_IMPORT_BYTES, TOO_LARGE } from '../conversation/conversationFile';
@@ -9,6 +9,7 @@ import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
 import { bold } from '../theme';
+import { AppDialog } from '../ui/AppDialog';
 import { PopupMenu } from '../ui/PopupMenu';
 
 import type { TrainingBlockActions } from './trainingBlocks';
@@ -118,29 +119,30 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
           />
         )}
       />
-      <Portal>
-        <Dialog visible={pending !== undefined} onDismiss={() => setPending(undefined)}>
-          <Dialog.Title style={bold}>Import training data</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{pending ? readingText(pending) : ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={{ justifyContent: 'space-between' }}>
-            <Button labelStyle={bold} onPress={() => setPending(undefined)}>
-              Cancel
-            </Button>
-            <Button labelStyle={bold} onPress={() => pending && void apply(pending, 'append')}>
-              Append
-            </Button>
-            <Button
-              mode="outlined"
-              labelStyle={bold}
-              onPress={() => pending && void apply(pending, 'replace')}
-            >
-              Replace
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        isVisible={pending !== undefined}
+        title="Import training data"
+        onDismiss={() => setPending(undefined)}
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium">{pending ? readingText(pending) : ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={{ justifyContent: 'space-between' }}>
+          <Button labelStyle={bold} onPress={() => setPending(undefined)}>
+            Cancel
+          </Button>
+          <Button labelStyle={bold} onPress={() => pending && void apply(pending, 'append')}>
+            Append
+          </Button>
+          <Button
+            mode="outlined"
+            labelStyle={bold}
+            onPress={() => pending && void apply(pending, 'replace')}
+          >
+            Replace
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
       <InfoDialog info={notice} onClose={() => setNotice(undefined)} />
     </>
   );
