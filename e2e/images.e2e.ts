@@ -42,6 +42,8 @@ beforeAll(async () => {
   const modules: Record<string, string> = {
     '/images.js': moduleText('images.web.ts'),
     '/imageType.js': moduleText('imageType.ts'),
+    '/fileChooser.js': moduleText('fileChooser.ts'),
+    '/indexedDbStore.js': moduleText('indexedDbStore.ts'),
   };
   server = http.createServer((request, response) => {
     const script = modules[request.url ?? ''];

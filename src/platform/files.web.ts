@@ -1,37 +1,11 @@
+import { chooseFileInBrowser } from './fileChooser';
 import type { Files } from './files.types';
 
 // In the browser a shared file is a download from a Blob address, and an import goes through a
 // hidden file input, which must be opened inside the tap that asked for it.
 
-const FOCUS_GRACE_MS = 1500;
-
 function chooseFile(accept: string): Promise<globalThis.File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.style.display = 'none';
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let isSettled = false;
-    const settle = () => {
-      if (isSettled) return;
-      isSettled = true;
-      clearTimeout(timer);
-      window.removeEventListener('focus', onFocus);
-      input.remove();
-      resolve(input.files?.[0]);
-    };
-    // Without a cancel event, the page regaining focus is the only sign the chooser closed.
-    const onFocus = () => {
-      clearTimeout(timer);
-      timer = setTimeout(settle, FOCUS_GRACE_MS);
-    };
-    input.addEventListener('change', settle);
-    input.addEventListener('cancel', settle);
-    window.addEventListener('focus', onFocus);
-    document.body.appendChild(input);
-    input.click();
-  });
+  return chooseFileInBrowser({ accept });
 }
 
 export const files: Files = {

@@ -1,5 +1,7 @@
+import { chooseFileInBrowser } from './fileChooser';
 import { SNIFF_LENGTH, detectImageMimeType, sniffImageMimeType } from './imageType';
 import type { ImageSource, Images } from './images.types';
+import { indexedDbStore } from './indexedDbStore';
 
 // In the browser a picked file is only a handle that dies with the page, so its bytes are kept in
 // the origin's IndexedDB and a saved turn refers to them as "idb-image:<id>".
@@ -7,44 +9,7 @@ import type { ImageSource, Images } from './images.types';
 const DB_NAME = 'vanteo-images';
 const STORE = 'images';
 const PREFIX = 'idb-image:';
-// Without the input's cancel event, the page regaining focus is the only sign that the chooser
-// closed; a chosen file's change event can trail the focus by a moment.
-const FOCUS_GRACE_MS = 1500;
-
-let dbPromise: Promise<IDBDatabase> | undefined;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onversionchange = () => {
-        db.close();
-        dbPromise = undefined;
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error);
-  });
-  dbPromise.catch(() => (dbPromise = undefined));
-  return dbPromise;
-}
-
-/** Runs one request and settles when its transaction has completed (so a write is stored). */
-async function inStore<T>(
-  mode: IDBTransactionMode,
-  op: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openDb();
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode);
-    const request = op(transaction.objectStore(STORE));
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? request.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
-  });
-}
+const { inStore } = indexedDbStore(DB_NAME, STORE);
 
 function idOf(path: string): string | undefined {
   return path.startsWith(PREFIX) && path.length > PREFIX.length
@@ -66,35 +31,13 @@ async function storedBlob(path: string): Promise<Blob | undefined> {
 
 /** Opens the browser's file chooser; must run inside the tap that asked for it. */
 function chooseFile(source: ImageSource): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let isSettled = false;
-    const settle = () => {
-      if (isSettled) return;
-      isSettled = true;
-      clearTimeout(timer);
-      window.removeEventListener('focus', onFocus);
-      input.remove();
-      resolve(input.files?.[0]);
-    };
-    const onFocus = () => {
-      clearTimeout(timer);
-      timer = setTimeout(settle, FOCUS_GRACE_MS);
-    };
-    input.addEventListener('change', settle);
-    input.addEventListener('cancel', settle);
-    window.addEventListener('focus', onFocus);
-    document.body.appendChild(input);
-    input.click();
+  return chooseFileInBrowser({
+    accept: 'image/*',
+    ...(source === 'camera' && { capture: 'environment' as const }),
   });
 }
 
-/** The Base64 text of a blob. */
+/** The bytes and the Base64 text of a blob, with its first bytes for the type. */
 async function encoded(blob: Blob): Promise<{ base64: string; head: Uint8Array }> {
   // Where the engine encodes bytes itself, a 12-megapixel photo takes about a third of the time
   // and of the memory that a data URL does (the reader holds the text twice on top of the bytes).

@@ -1,3 +1,4 @@
+import { indexedDbStore } from './indexedDbStore';
 import { type Preferences, readList } from './preferences.types';
 
 export type { Preferences, StorageFailure, StringListReading } from './preferences.types';
@@ -11,44 +12,7 @@ export { storageFailureOf } from './preferences.types';
 const DB_NAME = 'vanteo-preferences';
 const STORE = 'values';
 
-let dbPromise: Promise<IDBDatabase> | undefined;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => {
-      const db = request.result;
-      // Another tab with a newer build asks to upgrade: let it, and reopen at the next use.
-      db.onversionchange = () => {
-        db.close();
-        dbPromise = undefined;
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-  });
-  dbPromise.catch(() => (dbPromise = undefined));
-  return dbPromise;
-}
-
-/** Runs one request in its own transaction; resolves when the transaction has committed. */
-function inStore<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>) {
-  return openDb().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const transaction = db.transaction(STORE, mode);
-        const request = op(transaction.objectStore(STORE));
-        // A full disk or quota aborts the transaction with a QuotaExceededError.
-        const fail = () =>
-          reject(transaction.error ?? request.error ?? new Error('IndexedDB write failed'));
-        transaction.oncomplete = () => resolve(request.result);
-        transaction.onabort = fail;
-        transaction.onerror = fail;
-      }),
-  );
-}
+const { inStore } = indexedDbStore(DB_NAME, STORE);
 
 function hasIndexedDb(): boolean {
   return typeof indexedDB !== 'undefined';
