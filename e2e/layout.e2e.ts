@@ -153,7 +153,9 @@ describe('a wide window', () => {
       expect(await safetyIsShown()).toBe(false);
 
       for (let press = 0; press < 6 && (await more.count()) > 0; press += 1) {
-        await more.click();
+        // The arrow goes away as the strip's scroll reaches the end, maybe between the look and
+        // the click; the count below says whether it went.
+        await more.click({ timeout: 2000 }).catch(() => undefined);
         await page.waitForTimeout(400);
       }
       expect(await more.count()).toBe(0);

@@ -46,6 +46,30 @@ const modelBubbles = (page: Page) => page.getByTestId('model-bubble');
 const progress = () => session.standin.requests('stream').at(-1)?.stream;
 
 /** The reply's line drawn nearest the middle of the list: what the user is reading. */
+/** How far the turn list is from its end, in pixels. */
+function distanceFromEnd(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="turn-list"]');
+    return list ? list.scrollHeight - list.clientHeight - list.scrollTop : 0;
+  });
+}
+
+/**
+ * Wheels the list up as a reader does, until it rests away from its end. On a loaded machine a
+ * redraw can land before the wheel's scroll is seen and carry the list back to its end; the
+ * reader then scrolls again, and so does this.
+ */
+async function scrollUpToRead(page: Page) {
+  for (let tries = 0; tries < 3; tries += 1) {
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(300);
+    const away = await distanceFromEnd(page);
+    await page.waitForTimeout(300);
+    if (away > 150 && (await distanceFromEnd(page)) >= away) return;
+  }
+  throw new Error('the list did not stay away from its end');
+}
+
 function lineInMiddle(page: Page): Promise<string> {
   return page.evaluate(() => {
     const list = document.querySelector('[data-testid="turn-list"]')?.getBoundingClientRect();
@@ -189,8 +213,7 @@ test('the list follows the growing reply at its end, and not once the user scrol
   const list = await page.getByTestId('turn-list').boundingBox();
   if (!list) throw new Error('no list');
   await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-  await page.mouse.wheel(0, -300);
-  await page.waitForTimeout(300);
+  await scrollUpToRead(page);
   const read = await lineInMiddle(page);
   const lineTop = async () =>
     Math.round((await page.getByText(read, { exact: true }).boundingBox())?.y ?? -1);
