@@ -1,22 +1,12 @@
 // Generates the Android project in a temporary copy of the app and fails when its manifest asks
 // for a permission the app does not need. Offline, a few seconds:
 //   node scripts/check-android-permissions.js
-const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
+const { prebuildAndroid } = require('./check-android-prebuild');
+
 const ROOT = path.resolve(__dirname, '..');
-const NOT_COPIED = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'web-build',
-  'test-results',
-]);
 
 // Every permission the built app may ask for, and why.
 const ALLOWED = {
@@ -73,24 +63,10 @@ function libraryManifests() {
   return manifests;
 }
 
-function prebuild(workDir) {
-  for (const entry of fs.readdirSync(ROOT)) {
-    if (NOT_COPIED.has(entry)) continue;
-    fs.cpSync(path.join(ROOT, entry), path.join(workDir, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: workDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(
-      `expo prebuild failed (status ${result.status}):\n${result.stdout}\n${result.stderr}`,
-    );
-  }
+/** The manifest of the generated Android project. */
+function generatedManifest(androidDir) {
   return fs.readFileSync(
-    path.join(workDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    path.join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'),
     'utf8',
   );
 }
@@ -131,9 +107,10 @@ function check(appManifest) {
 }
 
 function main() {
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanteo-prebuild-'));
+  let project;
   try {
-    const problems = check(prebuild(workDir));
+    project = prebuildAndroid();
+    const problems = check(generatedManifest(project.androidDir));
     if (problems.length > 0) {
       console.error(`The Android manifest asks for permissions the app does not need:`);
       for (const problem of problems) console.error(`  - ${problem}`);
@@ -146,10 +123,7 @@ function main() {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   } finally {
-    // Unlink the shared node_modules first so the clean-up can never reach into it.
-    const link = path.join(workDir, 'node_modules');
-    if (fs.lstatSync(link, { throwIfNoEntry: false })?.isSymbolicLink()) fs.unlinkSync(link);
-    fs.rmSync(workDir, { recursive: true, force: true });
+    project?.cleanup();
   }
 }
 

@@ -1,11 +1,12 @@
 import { useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { RunSettings, SafetySettings } from '../generation/settings';
 import { bold } from '../theme';
 
 import { CompactDropDown } from './CompactDropDown';
+import { ControlTitle } from './ControlTitle';
 import { InfoDialog, SETTING_INFO, type SettingInfo } from './InfoDialog';
 import { SafetyDialog } from './SafetyDialog';
 import { ScrollHintRow } from './ScrollHintRow';
@@ -21,29 +22,6 @@ type Props = {
   /** The screen's display names in catalogue order. */
   modelNames: readonly string[];
 };
-
-type TitleProps = {
-  info: SettingInfo;
-  onInfo: (info: SettingInfo) => void;
-  /** Title and icon at the two ends of the control rather than side by side. */
-  isSpread?: boolean;
-};
-
-function ControlTitle({ info, onInfo, isSpread = false }: TitleProps) {
-  return (
-    <View style={[styles.titleRow, isSpread && styles.spread]}>
-      <Text style={styles.title}>{info.title}</Text>
-      <IconButton
-        icon="information-outline"
-        size={18}
-        style={styles.infoIcon}
-        iconColor="#000000"
-        accessibilityLabel={`Information about ${info.title}`}
-        onPress={() => onInfo(info)}
-      />
-    </View>
-  );
-}
 
 function Control({ width, children }: { width: number; children: ReactNode }) {
   return <View style={[styles.control, { width }]}>{children}</View>;
@@ -144,10 +122,6 @@ const styles = StyleSheet.create({
   row: { flexGrow: 0, flexShrink: 0 },
   strip: { alignItems: 'flex-end', gap: 8, paddingHorizontal: 8 },
   control: { justifyContent: 'flex-end' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  spread: { justifyContent: 'space-between' },
-  title: { fontFamily: 'Regular', fontSize: 14 },
-  infoIcon: { margin: 0 },
   modelBox: { height: 50 },
   field: {
     height: 40,

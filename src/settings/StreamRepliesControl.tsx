@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
+import { ControlTitle } from './ControlTitle';
 import type { SettingInfo } from './InfoDialog';
 import { setStreamReplies, useStreamReplies } from './streamSetting';
 
@@ -14,17 +15,7 @@ export function StreamRepliesControl({ onInfo }: { onInfo: (info: SettingInfo) =
   const isOn = useStreamReplies();
   return (
     <View style={styles.control}>
-      <View style={styles.titleRow}>
-        <Text style={styles.title}>{STREAM_REPLIES_INFO.title}</Text>
-        <IconButton
-          icon="information-outline"
-          size={18}
-          style={styles.infoIcon}
-          iconColor="#000000"
-          accessibilityLabel={`Information about ${STREAM_REPLIES_INFO.title}`}
-          onPress={() => onInfo(STREAM_REPLIES_INFO)}
-        />
-      </View>
+      <ControlTitle info={STREAM_REPLIES_INFO} onInfo={onInfo} />
       <View style={styles.switchRow}>
         <Switch
           value={isOn}
@@ -38,9 +29,6 @@ export function StreamRepliesControl({ onInfo }: { onInfo: (info: SettingInfo) =
 
 const styles = StyleSheet.create({
   control: { width: 150, justifyContent: 'flex-end' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontFamily: 'Regular', fontSize: 14 },
-  infoIcon: { margin: 0 },
   // As tall as the outlined button beside it, so the strip keeps one line of controls.
   switchRow: { height: 40, justifyContent: 'center', alignItems: 'flex-start' },
 });

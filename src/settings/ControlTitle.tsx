@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import type { SettingInfo } from './InfoDialog';
+
+type Props = {
+  info: SettingInfo;
+  onInfo: (info: SettingInfo) => void;
+  /** Title and icon at the two ends of the control rather than side by side. */
+  isSpread?: boolean;
+};
+
+/** A strip control's title with the info icon that opens its explanation. */
+export function ControlTitle({ info, onInfo, isSpread = false }: Props) {
+  return (
+    <View style={[styles.titleRow, isSpread && styles.spread]}>
+      <Text style={styles.title}>{info.title}</Text>
+      <IconButton
+        icon="information-outline"
+        size={18}
+        style={styles.infoIcon}
+        iconColor="#000000"
+        accessibilityLabel={`Information about ${info.title}`}
+        onPress={() => onInfo(info)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  spread: { justifyContent: 'space-between' },
+  title: { fontFamily: 'Regular', fontSize: 14 },
+  infoIcon: { margin: 0 },
+});
