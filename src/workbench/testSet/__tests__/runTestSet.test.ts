@@ -1,0 +1,115 @@
+import { type TestAttempt, type TestRow, runTestSet } from '../runTestSet';
+import { buildTestCases, type TestCase } from '../testCases';
+
+const cases = buildTestCases(
+  Array.from({ length: 6 }, (_, i) => [{ text: `input:q${i}` }, { text: `output:a${i}` }]).flat(),
+)!;
+
+const noWait = () => Promise.resolve();
+
+function collect() {
+  const rows: TestRow[] = [];
+  return { rows, onRow: (row: TestRow) => rows.push(row) };
+}
+
+describe('running a test set', () => {
+  it('passes and fails rows, retries a 429 once, and never runs more than two at a time', async () => {
+    let inFlight = 0;
+    let widest = 0;
+    const delays: number[] = [];
+    const tries = new Map<number, number>();
+    const ask = async (c: TestCase): Promise<TestAttempt> => {
+      inFlight++;
+      widest = Math.max(widest, inFlight);
+      await new Promise((r) => setTimeout(r, 1));
+      inFlight--;
+      const attempt = (tries.get(c.index) ?? 0) + 1;
+      tries.set(c.index, attempt);
+      if (c.index === 2 && attempt === 1) {
+        const details = [{ '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: '2s' }];
+        return {
+          kind: 'failed',
+          reason: 'Status 429',
+          status: 429,
+          body: JSON.stringify({ error: { details } }),
+        };
+      }
+      if (c.index === 4) return { kind: 'failed', reason: 'Status 500', status: 500 };
+      return { kind: 'reply', text: c.index === 3 ? 'wrong' : `a${c.index}`, tokens: 10 };
+    };
+    const { rows, onRow } = collect();
+    const end = await runTestSet({
+      cases,
+      mode: 'exact',
+      ask,
+      onRow,
+      signal: new AbortController().signal,
+      sleep: async (ms) => void delays.push(ms),
+    });
+    expect(end).toEqual({ kind: 'done' });
+    expect(widest).toBe(2);
+    expect(delays).toEqual([2000]);
+    const byIndex = [...rows].sort((a, b) => a.index - b.index);
+    expect(byIndex.map((r) => r.passed)).toEqual([true, true, true, false, false, true]);
+    expect(byIndex[4]?.reason).toBe('Status 500');
+    expect(tries.get(2)).toBe(2);
+  });
+
+  it('stops halfway and keeps the rows that are done', async () => {
+    const stop = new AbortController();
+    const { rows, onRow } = collect();
+    const ask = async (c: TestCase, signal: AbortSignal): Promise<TestAttempt> => {
+      if (c.index === 3) stop.abort();
+      return signal.aborted ? { kind: 'aborted' } : { kind: 'reply', text: `a${c.index}` };
+    };
+    const end = await runTestSet({
+      cases,
+      mode: 'exact',
+      ask,
+      onRow,
+      signal: stop.signal,
+      sleep: noWait,
+    });
+    expect(end).toEqual({ kind: 'stopped' });
+    // What was under way when Stop came is dropped with it; nothing after it starts.
+    const done = rows.map((r) => r.index).sort();
+    expect(done.slice(0, 2)).toEqual([0, 1]);
+    expect(done.every((i) => i < 3)).toBe(true);
+  });
+
+  it('ends the run at a per-day quota instead of retrying', async () => {
+    const perDay = JSON.stringify({
+      error: {
+        details: [
+          {
+            '@type': 'type.googleapis.com/google.rpc.QuotaFailure',
+            violations: [{ quotaId: 'GenerateRequestsPerDayPerProjectPerModel-FreeTier' }],
+          },
+        ],
+      },
+    });
+    let asked = 0;
+    const ask = async (c: TestCase): Promise<TestAttempt> => {
+      asked++;
+      return c.index === 1
+        ? { kind: 'failed', reason: 'Status 429', status: 429, body: perDay }
+        : { kind: 'reply', text: `a${c.index}` };
+    };
+    const { rows, onRow } = collect();
+    const end = await runTestSet({
+      cases,
+      mode: 'exact',
+      ask,
+      onRow,
+      signal: new AbortController().signal,
+      sleep: noWait,
+      concurrency: 1,
+    });
+    expect(end).toEqual({ kind: 'dailyQuota' });
+    expect(asked).toBe(2);
+    expect(rows.map((r) => [r.index, r.passed])).toEqual([
+      [0, true],
+      [1, false],
+    ]);
+  });
+});

@@ -1,0 +1,156 @@
+import { replyPasses } from '../compareReply';
+import { rowsToCsv, rowsToJsonLines } from '../resultsExport';
+import { adviseRetry, durationMs } from '../retryPolicy';
+import { planRun, planSummary } from '../runPlan';
+import { buildTestCases } from '../testCases';
+
+const stored = [
+  { text: 'input:one' },
+  { text: 'output:1' },
+  { text: 'input:two' },
+  { text: 'output:2' },
+  { text: 'input:three' },
+  { text: 'output:3' },
+];
+
+describe('leave-one-out cases', () => {
+  it('asks each example with every other example before it, as stored', () => {
+    const cases = buildTestCases(stored)!;
+    expect(cases.map((c) => [c.input, c.expected])).toEqual([
+      ['one', '1'],
+      ['two', '2'],
+      ['three', '3'],
+    ]);
+    expect(JSON.stringify(cases[1]?.parts)).toBe(
+      '[{"text":"input:one"},{"text":"output:1"},{"text":"input:three"},{"text":"output:3"},' +
+        '{"text":"input:two"},{"text":"output:"}]',
+    );
+  });
+
+  it.each([
+    ['an odd number of elements', stored.slice(0, 3)],
+    ['an element without text', [{ text: 'input:a' }, { other: 1 }]],
+    ['a text shorter than its prefix', [{ text: 'in' }, { text: 'output:' }]],
+  ])('refuses %s', (_name, value) => {
+    expect(buildTestCases(value)).toBeUndefined();
+  });
+});
+
+describe('comparison', () => {
+  it.each([
+    ['exact', 'Paris', 'Paris', true],
+    ['exact', 'Paris', 'Paris\n', false],
+    ['loose', 'Paris', '  paris \n', true],
+    ['loose', 'Paris', 'Paris, France', false],
+    ['contains', 'Paris', 'It is Paris.', true],
+    ['contains', 'Paris', 'It is paris.', false],
+  ] as const)('%s: expected %j, reply %j → %s', (mode, expected, reply, passes) => {
+    expect(replyPasses(mode, expected, reply)).toBe(passes);
+  });
+});
+
+describe('retry advice', () => {
+  const error = (details: unknown[]) =>
+    JSON.stringify({
+      error: { code: 429, message: 'Quota', status: 'RESOURCE_EXHAUSTED', details },
+    });
+  const retryInfo = { '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: '7.5s' };
+  const perMinute = {
+    '@type': 'type.googleapis.com/google.rpc.QuotaFailure',
+    violations: [{ quotaId: 'GenerateRequestsPerMinutePerProjectPerModel-FreeTier' }],
+  };
+  const perDay = {
+    '@type': 'type.googleapis.com/google.rpc.QuotaFailure',
+    violations: [{ quotaId: 'GenerateRequestsPerDayPerProjectPerModel-FreeTier' }],
+  };
+
+  it.each([
+    [
+      'the RetryInfo delay',
+      429,
+      error([perMinute, retryInfo]),
+      1,
+      undefined,
+      { kind: 'retry', delayMs: 7500 },
+    ],
+    ['Retry-After when no RetryInfo', 503, '', 1, '3', { kind: 'retry', delayMs: 3000 }],
+    [
+      'a per-day quota stops',
+      429,
+      error([perDay, retryInfo]),
+      1,
+      undefined,
+      { kind: 'dailyQuota' },
+    ],
+    ['other statuses are not retried', 400, error([retryInfo]), 1, undefined, { kind: 'giveUp' }],
+    ['the attempts run out', 429, error([retryInfo]), 5, undefined, { kind: 'giveUp' }],
+    ['backoff with jitter', 503, 'not json', 3, undefined, { kind: 'retry', delayMs: 3000 }],
+  ])('%s', (_name, status, body, attempt, header, advice) => {
+    expect(adviseRetry(status, body, attempt, header, () => 0.5)).toEqual(advice);
+  });
+
+  it.each([
+    ['12s', 12000],
+    ['0.25s', 250],
+    ['12', undefined],
+    ['-1s', undefined],
+  ])('reads the duration %j', (text, ms) => {
+    expect(durationMs(text)).toBe(ms);
+  });
+});
+
+describe('run plan', () => {
+  const many = buildTestCases(
+    Array.from({ length: 30 }, (_, i) => [{ text: `input:${i}` }, { text: `output:${i}` }]).flat(),
+  )!;
+
+  it('caps a shared-key run and says why', () => {
+    const plan = planRun(many, false);
+    expect(plan.cases).toHaveLength(20);
+    expect(planSummary(plan)).toMatch(/makes 20 requests.*first 20 of 30 examples/s);
+  });
+
+  it('runs every example with the own key', () => {
+    const plan = planRun(many, true);
+    expect(plan.cases).toHaveLength(30);
+    expect(planSummary(plan)).toBe('This run makes 30 requests, one per example.');
+  });
+});
+
+describe('results export', () => {
+  const rows = [
+    {
+      index: 0,
+      input: 'a, b',
+      expected: 'say "hi"',
+      reply: 'line one\nline two',
+      passed: false,
+      tokens: 12,
+      ms: 40,
+    },
+    { index: 1, input: 'plain', expected: 'x', passed: false, reason: 'Status 500', ms: 5 },
+  ];
+
+  it('quotes commas, quotes and line breaks in CSV', () => {
+    expect(rowsToCsv(rows)).toBe(
+      'example,input,expected,reply,result,reason,tokens,ms\r\n' +
+        '1,"a, b","say ""hi""","line one\nline two",fail,,12,40\r\n' +
+        '2,plain,x,,fail,Status 500,,5\r\n',
+    );
+  });
+
+  it('writes one JSON object a line', () => {
+    const lines = rowsToJsonLines(rows).split('\n');
+    expect(lines).toHaveLength(3);
+    expect(JSON.parse(lines[1] ?? '')).toEqual({
+      example: 2,
+      input: 'plain',
+      expected: 'x',
+      reply: null,
+      passed: false,
+      reason: 'Status 500',
+      tokens: null,
+      ms: 5,
+    });
+  });
+});

@@ -1,0 +1,134 @@
+import { type ComparisonMode, replyPasses } from './compareReply';
+import { adviseRetry } from './retryPolicy';
+import type { TestCase } from './testCases';
+
+// Runs a test set against the service, at most two requests at a time. A failed example is a
+// failed row and the run goes on; a per-day quota ends the run, since waiting cannot help.
+
+/** How one request for one example ended. */
+export type TestAttempt =
+  | { kind: 'reply'; text: string; tokens?: number }
+  | {
+      kind: 'failed';
+      reason: string;
+      /** The HTTP status, when one arrived: 429 and 503 may be tried again. */
+      status?: number;
+      body?: string;
+      retryAfter?: string;
+    }
+  | { kind: 'aborted' };
+
+export type TestRow = {
+  index: number;
+  input: string;
+  expected: string;
+  reply?: string;
+  passed: boolean;
+  /** Why the example failed without a reply to compare. */
+  reason?: string;
+  tokens?: number;
+  /** From the first request for this example to its end, waits included. */
+  ms: number;
+};
+
+export type RunEnd = { kind: 'done' } | { kind: 'stopped' } | { kind: 'dailyQuota' };
+
+export type RunOptions = {
+  cases: readonly TestCase[];
+  mode: ComparisonMode;
+  ask: (testCase: TestCase, signal: AbortSignal) => Promise<TestAttempt>;
+  signal: AbortSignal;
+  onRow: (row: TestRow) => void;
+  concurrency?: number;
+  sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
+  now?: () => number;
+  random?: () => number;
+};
+
+export const RUN_CONCURRENCY = 2;
+
+/** Resolves after `ms`, or at once when the run is stopped. */
+export function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done);
+  });
+}
+
+export async function runTestSet(options: RunOptions): Promise<RunEnd> {
+  const { cases, signal } = options;
+  const sleep = options.sleep ?? abortableSleep;
+  const now = options.now ?? Date.now;
+  const halt = new AbortController();
+  const stop = () => halt.abort();
+  signal.addEventListener('abort', stop);
+  let next = 0;
+  let hitDailyQuota = false;
+
+  async function runOne(testCase: TestCase): Promise<void> {
+    const started = now();
+    for (let attempt = 1; ; attempt++) {
+      const result = await options.ask(testCase, halt.signal);
+      if (result.kind === 'aborted' || halt.signal.aborted) return;
+      const base = { index: testCase.index, input: testCase.input, expected: testCase.expected };
+      if (result.kind === 'reply') {
+        const passed = replyPasses(options.mode, testCase.expected, result.text);
+        options.onRow({
+          ...base,
+          reply: result.text,
+          passed,
+          tokens: result.tokens,
+          ms: now() - started,
+        });
+        return;
+      }
+      const advice =
+        result.status === undefined
+          ? ({ kind: 'giveUp' } as const)
+          : adviseRetry(result.status, result.body, attempt, result.retryAfter, options.random);
+      if (advice.kind === 'retry') {
+        await sleep(advice.delayMs, halt.signal);
+        if (halt.signal.aborted) return;
+        continue;
+      }
+      if (advice.kind === 'dailyQuota') {
+        hitDailyQuota = true;
+        halt.abort();
+      }
+      options.onRow({ ...base, passed: false, reason: result.reason, ms: now() - started });
+      return;
+    }
+  }
+
+  async function worker(): Promise<void> {
+    for (let testCase = cases[next]; testCase && !halt.signal.aborted; testCase = cases[next]) {
+      next++;
+      await runOne(testCase);
+    }
+  }
+
+  try {
+    const width = Math.max(1, Math.min(options.concurrency ?? RUN_CONCURRENCY, cases.length));
+    await Promise.all(Array.from({ length: width }, worker));
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+  if (hitDailyQuota) return { kind: 'dailyQuota' };
+  return signal.aborted ? { kind: 'stopped' } : { kind: 'done' };
+}
+
+/** The time still to wait, from the pace so far; undefined until one example is done. */
+export function estimateRemainingMs(
+  done: number,
+  total: number,
+  elapsedMs: number,
+): number | undefined {
+  if (done === 0 || done >= total) return done >= total ? 0 : undefined;
+  return Math.round((elapsedMs / done) * (total - done));
+}
