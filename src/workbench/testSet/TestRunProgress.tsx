@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { formatDuration } from '../../generation/replyDetails';
+
+import { estimateRemainingMs } from './runTestSet';
+import type { Progress } from './useTestRun';
+
+/** How many examples are done and, once one is, about how long the rest will take. */
+export function TestRunProgress({ progress }: { progress: Progress }) {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const { done, planned } = progress;
+  const left = estimateRemainingMs(done, planned, now - progress.startedAt);
+  const eta = left === undefined ? 'estimating time left' : `about ${formatDuration(left)} left`;
+  return (
+    <View style={styles.box} accessibilityLiveRegion="polite">
+      <Text variant="bodyMedium">
+        {done} of {planned} done · {eta}
+      </Text>
+      <ProgressBar
+        progress={planned === 0 ? 0 : done / planned}
+        accessibilityLabel="Test run progress"
+        accessibilityValue={{ min: 0, max: planned, now: done }}
+        style={styles.bar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 4 },
+  bar: { height: 6, borderRadius: 3 },
+});

@@ -1,0 +1,56 @@
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { scoreOf } from './rowPairs';
+import type { TestRunRecord } from './testRunStore';
+
+const STOPPED_LABELS = {
+  stopped: ' (stopped)',
+  dailyQuota: ' (quota used up)',
+  running: ' (running)',
+};
+
+function ScoreLine({ record, testID }: { record: TestRunRecord; testID: string }) {
+  const score = scoreOf(record);
+  if (!score) return null;
+  const ratio = score.run === 0 ? 0 : score.passed / score.run;
+  const percent = Math.round(ratio * 100);
+  const suffix = record.end === 'done' ? '' : STOPPED_LABELS[record.end];
+  const when = new Date(record.ranAt).toLocaleString('en-US', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
+  return (
+    <View style={styles.line} testID={testID}>
+      <Text variant="titleSmall">
+        {record.modelLabel}: {score.passed} of {score.run} passed ({percent} %){suffix}
+      </Text>
+      <ProgressBar
+        progress={ratio}
+        style={styles.bar}
+        accessibilityLabel={`${record.modelLabel} score`}
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      />
+      <Text variant="bodySmall">
+        {record.modelId} · temperature {record.run.temperature} · {when}
+      </Text>
+    </View>
+  );
+}
+
+/** The score of the run, and of the run on a second model beside it. */
+export function TestRunScore({ first, second }: { first?: TestRunRecord; second?: TestRunRecord }) {
+  if (!first && !second) return null;
+  return (
+    <View style={styles.row}>
+      {first ? <ScoreLine record={first} testID="score-first" /> : null}
+      {second ? <ScoreLine record={second} testID="score-second" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  line: { flexGrow: 1, flexBasis: 240, gap: 4 },
+  bar: { height: 8, borderRadius: 4 },
+});

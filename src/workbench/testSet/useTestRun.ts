@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { preferences } from '../../platform/preferences';
+import { TRAINING_KEY, readTrainingParts } from '../trainingData';
+
+import { type RunTarget, askExample } from './askExample';
+import type { ComparisonMode } from './compareReply';
+import { type RunPlan, planRun } from './runPlan';
+import { type TestRow, runTestSet } from './runTestSet';
+import { buildTestCases } from './testCases';
+import { type KeptRuns, type TestRunRecord, loadKeptRuns, saveKeptRuns } from './testRunStore';
+
+export type RunSlot = 'first' | 'second';
+
+export type RunRequest = {
+  slot: RunSlot;
+  target: RunTarget;
+  modelLabel: string;
+  mode: ComparisonMode;
+  isOwnKey: boolean;
+};
+
+export type Progress = { slot: RunSlot; done: number; planned: number; startedAt: number };
+
+const NO_EXAMPLES = 'There are no saved examples to run. Add some with the training editor first.';
+const UNREADABLE = 'The training data could not be read';
+/** Rows written at most this often while a run is under way, so a crash keeps most of them. */
+const SAVE_EVERY_ROWS = 10;
+
+/** The test set as the training editor saved it, planned for the key in use. */
+export async function loadPlan(isOwnKey: boolean): Promise<RunPlan | string> {
+  let stored: unknown[] | undefined;
+  try {
+    stored = readTrainingParts(await preferences.getString(TRAINING_KEY));
+  } catch {
+    return UNREADABLE;
+  }
+  const cases = stored && buildTestCases(stored);
+  if (!cases) return UNREADABLE;
+  if (cases.length === 0) return NO_EXAMPLES;
+  return planRun(cases, isOwnKey);
+}
+
+const DAILY_QUOTA =
+  "The service's quota for this model is used up for today, so the run stopped. The rows done are kept.";
+
+/** The kept runs, and one run at a time against the service. */
+export function useTestRun() {
+  const [runs, setRuns] = useState<KeptRuns>({});
+  const [progress, setProgress] = useState<Progress>();
+  const [notice, setNotice] = useState<string>();
+  const controller = useRef<AbortController | undefined>(undefined);
+  const runsRef = useRef(runs);
+  useEffect(() => {
+    runsRef.current = runs;
+  }, [runs]);
+
+  useEffect(() => {
+    let isOpen = true;
+    void loadKeptRuns().then((kept) => isOpen && setRuns(kept));
+    return () => {
+      isOpen = false;
+      controller.current?.abort();
+    };
+  }, []);
+
+  const start = useCallback(async (request: RunRequest) => {
+    if (controller.current) return;
+    const plan = await loadPlan(request.isOwnKey);
+    if (typeof plan === 'string') {
+      setNotice(plan);
+      return;
+    }
+    const abort = new AbortController();
+    controller.current = abort;
+    const record: TestRunRecord = {
+      modelId: request.target.modelId,
+      modelLabel: request.modelLabel,
+      run: request.target.run,
+      mode: request.mode,
+      ranAt: Date.now(),
+      planned: plan.cases.length,
+      end: 'running',
+      rows: [],
+    };
+    // A new first run replaces both; a second run replaces only the comparison.
+    const base: KeptRuns = request.slot === 'first' ? {} : { first: runsRef.current.first };
+    const publish = (next: TestRunRecord, isWritten: boolean) => {
+      const kept = { ...base, [request.slot]: next };
+      setRuns(kept);
+      if (isWritten) void saveKeptRuns(kept);
+    };
+    publish(record, true);
+    setNotice(undefined);
+    setProgress({
+      slot: request.slot,
+      done: 0,
+      planned: plan.cases.length,
+      startedAt: record.ranAt,
+    });
+
+    const rows: TestRow[] = [];
+    const end = await runTestSet({
+      cases: plan.cases,
+      mode: request.mode,
+      signal: abort.signal,
+      ask: (testCase, signal) => askExample(testCase, request.target, signal),
+      onRow: (row) => {
+        rows.push(row);
+        publish({ ...record, rows: [...rows] }, rows.length % SAVE_EVERY_ROWS === 0);
+        setProgress((p) => p && { ...p, done: rows.length });
+      },
+    });
+    controller.current = undefined;
+    setProgress(undefined);
+    publish({ ...record, end: end.kind, rows: [...rows] }, true);
+    if (end.kind === 'dailyQuota') setNotice(DAILY_QUOTA);
+  }, []);
+
+  const stop = useCallback(() => controller.current?.abort(), []);
+
+  return { runs, progress, notice, start, stop, isRunning: progress !== undefined };
+}
