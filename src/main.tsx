@@ -14,6 +14,7 @@ import { FreeFormScreen } from './pages/freeform_screen';
 import { HomeScreen } from './pages/home_screen';
 import { KeyScreen } from './pages/key_screen';
 import { StructuredScreen } from './pages/structured_screen';
+import { TestRunScreen } from './pages/test_run_screen';
 import { TrainingScreen } from './pages/training_screen';
 import { SnackbarHost } from './platform/SnackbarHost';
 import { ToastHost } from './platform/ToastHost';
@@ -49,6 +50,7 @@ export function MainApp() {
               <Stack.Screen name="Structured" component={StructuredScreen} />
               <Stack.Screen name="FreeForm" component={FreeFormScreen} />
               <Stack.Screen name="Training" component={TrainingScreen} />
+              <Stack.Screen name="TestRun" component={TestRunScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackbarHost />

@@ -75,12 +75,20 @@ export function StructuredScreen({ navigation, route }: Props) {
     <PlaygroundLayout
       title="Structured Prompt"
       actions={
-        <Appbar.Action
-          icon="plus"
-          color="#000000"
-          accessibilityLabel="Add training data"
-          onPress={() => navigation.navigate('Training')}
-        />
+        <>
+          <Appbar.Action
+            icon="plus"
+            color="#000000"
+            accessibilityLabel="Add training data"
+            onPress={() => navigation.navigate('Training')}
+          />
+          <Appbar.Action
+            icon="clipboard-check-outline"
+            color="#000000"
+            accessibilityLabel="Run as tests"
+            onPress={() => navigation.navigate('TestRun')}
+          />
+        </>
       }
       turns={playground.turns}
       strip={<RunSettingsStrip {...playground.settingsProps} modelNames={MODEL_NAMES} />}

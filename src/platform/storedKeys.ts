@@ -19,6 +19,12 @@ export type StoredEntries = {
   'freeform.details': string;
   /** Preferences, string: "true" when replies are received as a stream (anything else: off). */
   streamReplies: string;
+  /**
+   * Preferences, string: JSON {"first":…,"second":…} of the last test run of the saved examples
+   * and the run on a second model beside it; each with its model id, settings, comparison mode,
+   * start time and rows. Kept until the next run, never sent.
+   */
+  'structured.testRuns': string;
 };
 
 export type StoredKey = keyof StoredEntries;

@@ -11,6 +11,7 @@ export const SCREEN_PATHS = {
   Structured: 'structured',
   FreeForm: 'freeform',
   Training: 'training',
+  TestRun: 'structured/tests',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
 /**
@@ -24,8 +25,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: { initialRouteName: 'Home', screens: SCREEN_PATHS },
   getStateFromPath: (path, options) => {
     const state = getStateFromPath(path, options);
-    if (state?.routes.at(-1)?.name !== 'Training') return state;
-    return { index: 2, routes: [{ name: 'Home' }, { name: 'Structured' }, { name: 'Training' }] };
+    const name = state?.routes.at(-1)?.name;
+    if (name !== 'Training' && name !== 'TestRun') return state;
+    return { index: 2, routes: [{ name: 'Home' }, { name: 'Structured' }, { name }] };
   },
   getPathFromState: (state, options) => {
     const path = getPathFromState(state, options);

@@ -10,4 +10,5 @@ export type RootStackParamList = {
   Structured: { valuesHandle: string } | undefined;
   FreeForm: { valuesHandle: string } | undefined;
   Training: undefined;
+  TestRun: undefined;
 };

@@ -1,16 +1,31 @@
 import type { TestRow } from './runTestSet';
+import type { KeptRuns } from './testRunStore';
 
 // A finished run written out for a spreadsheet (CSV) or a script (JSON Lines).
 
-const COLUMNS = ['example', 'input', 'expected', 'reply', 'result', 'reason', 'tokens', 'ms'];
+/** A row with the model it ran on, so that two runs can share one file. */
+export type ExportRow = TestRow & { modelId: string };
+
+const COLUMNS = [
+  'model',
+  'example',
+  'input',
+  'expected',
+  'reply',
+  'result',
+  'reason',
+  'tokens',
+  'ms',
+];
 
 /** RFC 4180: a field with a comma, a quote or a line break is quoted, quotes doubled. */
 export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
-function cells(row: TestRow): string[] {
+function cells(row: ExportRow): string[] {
   return [
+    row.modelId,
     String(row.index + 1),
     row.input,
     row.expected,
@@ -22,16 +37,17 @@ function cells(row: TestRow): string[] {
   ];
 }
 
-export function rowsToCsv(rows: readonly TestRow[]): string {
+export function rowsToCsv(rows: readonly ExportRow[]): string {
   return (
     [COLUMNS, ...rows.map(cells)].map((line) => line.map(csvField).join(',')).join('\r\n') + '\r\n'
   );
 }
 
-export function rowsToJsonLines(rows: readonly TestRow[]): string {
+export function rowsToJsonLines(rows: readonly ExportRow[]): string {
   return rows
     .map((row) =>
       JSON.stringify({
+        model: row.modelId,
         example: row.index + 1,
         input: row.input,
         expected: row.expected,
@@ -44,4 +60,15 @@ export function rowsToJsonLines(rows: readonly TestRow[]): string {
     )
     .map((line) => line + '\n')
     .join('');
+}
+
+/** Every kept row in example order, the first run's before the second's. */
+export function exportRowsOf(runs: KeptRuns): ExportRow[] {
+  return [runs.first, runs.second].flatMap((record) =>
+    record
+      ? [...record.rows]
+          .sort((a, b) => a.index - b.index)
+          .map((row) => ({ ...row, modelId: record.modelId }))
+      : [],
+  );
 }

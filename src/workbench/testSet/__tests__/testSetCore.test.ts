@@ -120,6 +120,7 @@ describe('run plan', () => {
 describe('results export', () => {
   const rows = [
     {
+      modelId: 'm-1',
       index: 0,
       input: 'a, b',
       expected: 'say "hi"',
@@ -128,14 +129,22 @@ describe('results export', () => {
       tokens: 12,
       ms: 40,
     },
-    { index: 1, input: 'plain', expected: 'x', passed: false, reason: 'Status 500', ms: 5 },
+    {
+      modelId: 'm-1',
+      index: 1,
+      input: 'plain',
+      expected: 'x',
+      passed: false,
+      reason: 'Status 500',
+      ms: 5,
+    },
   ];
 
   it('quotes commas, quotes and line breaks in CSV', () => {
     expect(rowsToCsv(rows)).toBe(
-      'example,input,expected,reply,result,reason,tokens,ms\r\n' +
-        '1,"a, b","say ""hi""","line one\nline two",fail,,12,40\r\n' +
-        '2,plain,x,,fail,Status 500,,5\r\n',
+      'model,example,input,expected,reply,result,reason,tokens,ms\r\n' +
+        'm-1,1,"a, b","say ""hi""","line one\nline two",fail,,12,40\r\n' +
+        'm-1,2,plain,x,,fail,Status 500,,5\r\n',
     );
   });
 
@@ -143,6 +152,7 @@ describe('results export', () => {
     const lines = rowsToJsonLines(rows).split('\n');
     expect(lines).toHaveLength(3);
     expect(JSON.parse(lines[1] ?? '')).toEqual({
+      model: 'm-1',
       example: 2,
       input: 'plain',
       expected: 'x',

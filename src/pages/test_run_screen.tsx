@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BODY_MAX_WIDTH } from '../conversation/PlaygroundLayout';
+import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
+import { ENTER_API_KEY } from '../generation/messages';
+import { showToast } from '../platform/toast';
+import { useKeyInUse } from '../workbench/testSet/useKeyInUse';
+import { ScreenBar } from '../ui/ScreenBar';
+import { TestRunControls } from '../workbench/testSet/TestRunControls';
+import { TestRunExport } from '../workbench/testSet/TestRunExport';
+import { TestRunProgress } from '../workbench/testSet/TestRunProgress';
+import { TestRunScore } from '../workbench/testSet/TestRunScore';
+import { TestRunTable } from '../workbench/testSet/TestRunTable';
+import type { ComparisonMode } from '../workbench/testSet/compareReply';
+import { pairRows } from '../workbench/testSet/rowPairs';
+import { planSummary } from '../workbench/testSet/runPlan';
+import { type TestModel, testModels } from '../workbench/testSet/testModels';
+import { type RunSlot, loadPlan, useTestRun } from '../workbench/testSet/useTestRun';
+
+const MODELS = testModels();
+
+/** The saved examples run as a test set: one request per example, scored against its output. */
+export function TestRunScreen() {
+  const { apiKey, ownKey } = useKeyInUse();
+  const testRun = useTestRun();
+  const { runs } = testRun;
+  const [first, setFirst] = useState<TestModel>(MODELS[0]!);
+  const [second, setSecond] = useState<TestModel>(MODELS[1] ?? MODELS[0]!);
+  const [mode, setMode] = useState<ComparisonMode>('loose');
+  const [summary, setSummary] = useState<string>();
+
+  // Said before a run starts: how many requests it will make with the key in use.
+  useEffect(() => {
+    let isOpen = true;
+    void loadPlan(ownKey).then((plan) => {
+      if (isOpen) setSummary(typeof plan === 'string' ? plan : planSummary(plan));
+    });
+    return () => {
+      isOpen = false;
+    };
+  }, [ownKey, runs]);
+
+  const start = (slot: RunSlot) => {
+    const model = slot === 'first' ? first : second;
+    if (!apiKey || (model.needsOwnKey && !ownKey)) {
+      showToast(ENTER_API_KEY);
+      return;
+    }
+    const run = { ...defaultRunSettings('structured') };
+    const target = { apiKey, modelId: model.modelId, run, safety: defaultSafetySettings() };
+    void testRun.start({ slot, target, modelLabel: model.label, mode, isOwnKey: ownKey });
+  };
+
+  const header = (
+    <View>
+      <TestRunControls
+        models={MODELS}
+        first={first}
+        second={second}
+        onFirstChange={setFirst}
+        onSecondChange={setSecond}
+        mode={mode}
+        onModeChange={setMode}
+        summary={summary}
+        isRunning={testRun.isRunning}
+        hasFirstRun={runs.first !== undefined}
+        onRunFirst={() => start('first')}
+        onRunSecond={() => start('second')}
+        onStop={testRun.stop}
+      />
+      {testRun.progress ? <TestRunProgress progress={testRun.progress} /> : null}
+      {testRun.notice ? (
+        <Text variant="bodyMedium" accessibilityRole="alert" style={styles.notice}>
+          {testRun.notice}
+        </Text>
+      ) : null}
+      <TestRunScore first={runs.first} second={runs.second} />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenBar title="Run as tests">
+        <TestRunExport runs={runs} />
+      </ScreenBar>
+      <View style={styles.body}>
+        <TestRunTable
+          pairs={pairRows(runs.first, runs.second)}
+          hasSecond={runs.second !== undefined}
+          header={header}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, width: '100%', maxWidth: BODY_MAX_WIDTH, alignSelf: 'center' },
+  notice: { paddingVertical: 8 },
+});
