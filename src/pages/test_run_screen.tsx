@@ -54,7 +54,7 @@ export function TestRunScreen() {
   };
 
   const header = (
-    <View>
+    <View style={styles.header}>
       <TestRunControls
         models={MODELS}
         first={first}
@@ -86,10 +86,10 @@ export function TestRunScreen() {
         <TestRunExport runs={runs} />
       </ScreenBar>
       <View style={styles.body}>
+        {header}
         <TestRunTable
           pairs={pairRows(runs.first, runs.second)}
           hasSecond={runs.second !== undefined}
-          header={header}
         />
       </View>
     </View>
@@ -99,5 +99,6 @@ export function TestRunScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, width: '100%', maxWidth: BODY_MAX_WIDTH, alignSelf: 'center' },
+  header: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
   notice: { paddingVertical: 8 },
 });

@@ -26,41 +26,54 @@ const MODE_BY_LABEL = Object.fromEntries(
   Object.entries(COMPARISON_LABELS).map(([mode, label]) => [label, mode as ComparisonMode]),
 );
 
+type ChoiceProps = {
+  title: string;
+  value: string;
+  options: readonly string[];
+  onSelect: (value: string) => void;
+};
+
+function Choice({ title, value, options, onSelect }: ChoiceProps) {
+  return (
+    <View style={styles.choice}>
+      <Text variant="labelLarge">{title}</Text>
+      <CompactDropDown
+        style={styles.drop}
+        value={value}
+        options={options}
+        accessibilityLabel={title}
+        onSelect={onSelect}
+      />
+    </View>
+  );
+}
+
 /** Which models, how replies are compared, and the buttons that start and stop a run. */
 export function TestRunControls(props: Props) {
   const labels = props.models.map((model) => model.label);
-  const pick = (label: string) => props.models.find((model) => model.label === label);
+  const pick = (label: string, then: (model: TestModel) => void) => {
+    const model = props.models.find((candidate) => candidate.label === label);
+    if (model) then(model);
+  };
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        <Text variant="labelLarge">Model A</Text>
-        <CompactDropDown
-          style={styles.drop}
+        <Choice
+          title="Model A"
           value={props.first.label}
           options={labels}
-          accessibilityLabel="Model A"
-          onSelect={(label) => {
-            const model = pick(label);
-            if (model) props.onFirstChange(model);
-          }}
+          onSelect={(label) => pick(label, props.onFirstChange)}
         />
-        <Text variant="labelLarge">Model B</Text>
-        <CompactDropDown
-          style={styles.drop}
+        <Choice
+          title="Model B"
           value={props.second.label}
           options={labels}
-          accessibilityLabel="Model B"
-          onSelect={(label) => {
-            const model = pick(label);
-            if (model) props.onSecondChange(model);
-          }}
+          onSelect={(label) => pick(label, props.onSecondChange)}
         />
-        <Text variant="labelLarge">Compare</Text>
-        <CompactDropDown
-          style={styles.drop}
+        <Choice
+          title="Comparison"
           value={COMPARISON_LABELS[props.mode]}
           options={Object.values(COMPARISON_LABELS)}
-          accessibilityLabel="Comparison"
           onSelect={(label) => {
             const mode = MODE_BY_LABEL[label];
             if (mode) props.onModeChange(mode);
@@ -94,6 +107,7 @@ export function TestRunControls(props: Props) {
 
 const styles = StyleSheet.create({
   box: { gap: 12, paddingVertical: 12 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  drop: { height: 36, minWidth: 180 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 12 },
+  choice: { gap: 4, flexGrow: 1, flexBasis: 180 },
+  drop: { height: 40 },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatDuration } from '../../generation/replyDetails';
 
+import { MeterBar } from './MeterBar';
 import { estimateRemainingMs } from './runTestSet';
 import type { Progress } from './useTestRun';
 
@@ -22,11 +23,11 @@ export function TestRunProgress({ progress }: { progress: Progress }) {
       <Text variant="bodyMedium">
         {done} of {planned} done · {eta}
       </Text>
-      <ProgressBar
-        progress={planned === 0 ? 0 : done / planned}
+      <MeterBar
+        ratio={planned === 0 ? 0 : done / planned}
         accessibilityLabel="Test run progress"
-        accessibilityValue={{ min: 0, max: planned, now: done }}
-        style={styles.bar}
+        valueText={`${done} of ${planned} done`}
+        height={6}
       />
     </View>
   );
@@ -34,5 +35,4 @@ export function TestRunProgress({ progress }: { progress: Progress }) {
 
 const styles = StyleSheet.create({
   box: { gap: 4 },
-  bar: { height: 6, borderRadius: 3 },
 });

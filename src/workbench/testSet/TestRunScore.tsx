@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { MeterBar } from './MeterBar';
 import { scoreOf } from './rowPairs';
 import type { TestRunRecord } from './testRunStore';
 
@@ -25,11 +26,10 @@ function ScoreLine({ record, testID }: { record: TestRunRecord; testID: string }
       <Text variant="titleSmall">
         {record.modelLabel}: {score.passed} of {score.run} passed ({percent} %){suffix}
       </Text>
-      <ProgressBar
-        progress={ratio}
-        style={styles.bar}
+      <MeterBar
+        ratio={ratio}
         accessibilityLabel={`${record.modelLabel} score`}
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        valueText={`${score.passed} of ${score.run} passed`}
       />
       <Text variant="bodySmall">
         {record.modelId} · temperature {record.run.temperature} · {when}
@@ -52,5 +52,4 @@ export function TestRunScore({ first, second }: { first?: TestRunRecord; second?
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   line: { flexGrow: 1, flexBasis: 240, gap: 4 },
-  bar: { height: 8, borderRadius: 4 },
 });

@@ -61,9 +61,9 @@ const PairRow = memo(function PairRow({ pair, hasSecond }: { pair: RowPair; hasS
   );
 });
 
-type Props = { pairs: readonly RowPair[]; hasSecond: boolean; header?: React.ReactElement };
+type Props = { pairs: readonly RowPair[]; hasSecond: boolean };
 
-export function TestRunTable({ pairs, hasSecond, header }: Props) {
+export function TestRunTable({ pairs, hasSecond }: Props) {
   const renderItem = useCallback(
     ({ item }: LegendListRenderItemProps<RowPair>) => <PairRow pair={item} hasSecond={hasSecond} />,
     [hasSecond],
@@ -75,7 +75,6 @@ export function TestRunTable({ pairs, hasSecond, header }: Props) {
       keyExtractor={(pair) => String(pair.index)}
       estimatedItemSize={96}
       recycleItems={false}
-      ListHeaderComponent={header}
       extraData={hasSecond}
       testID="test-rows"
       style={styles.list}
@@ -86,12 +85,13 @@ export function TestRunTable({ pairs, hasSecond, header }: Props) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  content: { paddingBottom: 24 },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: 12,
     paddingVertical: 8,
+    marginHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   cell: { flexGrow: 1, flexBasis: 200, flexShrink: 1, gap: 2 },
