@@ -1,4 +1,4 @@
-// npm run bench [-- body image chat training reply bundle stream]: runs the benchmarks (all by default) and
+// npm run bench [-- body image chat training reply bundle stream tests]: runs the benchmarks (all by default) and
 // prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
 const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
@@ -8,12 +8,13 @@ const { benchRequestBody, TURNS } = require('./requestBody.bench');
 const { benchReplyDrawing } = require('./replyDrawing.bench');
 const { kb, mb, ms, ratio } = require('./stats');
 const stream = require('./stream.bench');
+const testRun = require('./testRun.bench');
 const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
 
 const BUNDLE_LIMIT_BYTES = 600 * 1024;
-const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle', 'stream'];
-const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream'];
+const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle', 'stream', 'tests'];
+const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream', 'tests'];
 
 const rows = [];
 const notes = [];
@@ -132,6 +133,30 @@ async function streamed(browser) {
   );
 }
 
+async function testRuns(browser) {
+  const { serveWebApp } = require('./webApp');
+  const app = await serveWebApp(browser);
+  try {
+    const table = await testRun.benchTestTable(app);
+    compared(
+      `Test run results, ${testRun.MANY} vs ${testRun.FEW} rows, from the press until the last row is on screen`,
+      table.manyMs,
+      table.fewMs,
+      2,
+    );
+  } finally {
+    await app.close();
+  }
+  const run = await testRun.benchRunOverhead();
+  const overhead = run.runnerMs - run.bareMs;
+  row(
+    `… the runner's own cost per example (${testRun.RUN_EXAMPLES} examples, stand-in answering at once): ${ms(run.runnerMs)} vs ${ms(run.bareMs)} for the bare requests`,
+    ms(overhead),
+    '≤ 5 ms',
+    overhead <= 5,
+  );
+}
+
 function bundle() {
   const result = measureBundle(JS_DIR);
   row(
@@ -169,13 +194,14 @@ async function main() {
   }
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
-  if (['chat', 'training', 'reply', 'stream'].some((name) => chosen.includes(name))) {
+  if (['chat', 'training', 'reply', 'stream', 'tests'].some((name) => chosen.includes(name))) {
     const browser = await launchBrowser();
     try {
       if (chosen.includes('chat')) await chatOpen(browser);
       if (chosen.includes('training')) await trainingOpen(browser);
       if (chosen.includes('reply')) await replyDrawing(browser);
       if (chosen.includes('stream')) await streamed(browser);
+      if (chosen.includes('tests')) await testRuns(browser);
     } finally {
       await browser.close();
     }

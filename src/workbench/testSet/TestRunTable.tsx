@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { formatDuration } from '../../generation/replyDetails';
+import { listTestId } from '../../ui/listTestId';
 
 import type { RowPair } from './rowPairs';
 import type { TestRow } from './runTestSet';
@@ -47,7 +48,7 @@ const PairRow = memo(function PairRow({ pair, hasSecond }: { pair: RowPair; hasS
       testID={`test-row-${pair.index + 1}`}
     >
       <View style={styles.cell}>
-        <Text variant="labelLarge">Example {pair.index + 1}</Text>
+        <Text variant="labelLarge">{`Example ${pair.index + 1}`}</Text>
         <Text variant="bodyMedium" selectable>
           {clipped(pair.input)}
         </Text>
@@ -76,7 +77,7 @@ export function TestRunTable({ pairs, hasSecond }: Props) {
       estimatedItemSize={96}
       recycleItems={false}
       extraData={hasSecond}
-      testID="test-rows"
+      {...listTestId('test-rows')}
       style={styles.list}
       contentContainerStyle={styles.content}
     />
