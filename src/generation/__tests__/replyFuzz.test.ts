@@ -7,7 +7,8 @@ import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { readReply } from '../exchange';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
-import { type SendSpec, useSendFlow } from '../useSendFlow';
+import type { SendSpec } from '../sendSpec';
+import { useSendFlow } from '../useSendFlow';
 
 // Generated replies of every shape the service, a proxy or a broken connection could hand over,
 // read directly and sent through the real send flow over HTTP. Whatever arrives, the flow never

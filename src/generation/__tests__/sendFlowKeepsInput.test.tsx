@@ -8,7 +8,8 @@ import { useStoredTurns } from '../../conversation/useStoredTurns';
 import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
-import { type SendSpec, useSendFlow } from '../useSendFlow';
+import type { SendSpec } from '../sendSpec';
+import { useSendFlow } from '../useSendFlow';
 
 // The send flow together with the stored turns, as a playground screen holds them: what the user
 // types or picks while a reply is awaited survives every outcome, and the turns are written after
