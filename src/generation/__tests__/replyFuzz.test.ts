@@ -256,7 +256,7 @@ describe('through the send flow over HTTP', () => {
 
   const user = (text: string): ContentEntry => ({ role: 'user', parts: [{ text }] });
   const model = (text: string): ContentEntry => ({ role: 'model', parts: [{ text }] });
-  const plan = (message: string): SendSpec => ({
+  const sendSpec = (message: string): SendSpec => ({
     message,
     run: defaultRunSettings('chat'),
     safety: defaultSafetySettings(),
@@ -331,7 +331,7 @@ describe('through the send flow over HTTP', () => {
     await act(() =>
       flow
         .current()
-        .send(plan(' Hello '))
+        .send(sendSpec(' Hello '))
         .catch((error: unknown) => void rejections.push(`${label}: rejected ${String(error)}`)),
     );
     counts.sent += 1;
@@ -392,7 +392,7 @@ describe('through the send flow over HTTP', () => {
       await act(async () => {
         sending = flow
           .current()
-          .send(plan(' Hello '))
+          .send(sendSpec(' Hello '))
           .catch(
             (error: unknown) => void failures.push(`status ${status}: rejected ${String(error)}`),
           )
