@@ -40,8 +40,8 @@ export type RequestSpec = {
 export type RequestDefinition = { operation: Operation; modelId: string; body: string };
 
 /** Throws a RangeError when the top-K text is not a whole number (a send refuses that first). */
-export function defineRequest(spec: RequestSpec): RequestDefinition {
-  const { operation, modelId, contents, runSettings, safety, extraMembers } = spec;
+export function defineRequest(requestSpec: RequestSpec): RequestDefinition {
+  const { operation, modelId, contents, runSettings, safety, extraMembers } = requestSpec;
   return {
     operation,
     modelId,

@@ -32,7 +32,7 @@ export type SendEnding =
   | { kind: 'stopped' }
   | { kind: 'fault'; message: string };
 
-/** A send under way: its spec as it was at the tap, the turn it added, how it is stopped. */
+/** A send under way: its SendSpec as it was at the tap, the turn it added, how it is stopped. */
 export type Sending = {
   sendSpec: SendSpec;
   trimmed: string;

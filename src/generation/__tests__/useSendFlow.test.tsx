@@ -248,13 +248,13 @@ describe('refusals change nothing and make no request', () => {
     ],
   ])('%s', async (_case, changes, toast) => {
     const screen = await renderScreen([model('earlier')]);
-    const spec = chatSpec('Hello', changes);
+    const sendSpec = chatSpec('Hello', changes);
     // The request preview refuses through the same checks, in the same order.
-    expect(await nextRequest(spec, [], 'streamGenerateContent')).toEqual({
+    expect(await nextRequest(sendSpec, [], 'streamGenerateContent')).toEqual({
       kind: 'none',
       reason: `A send now would make no request: ${toast}.`,
     });
-    await act(() => screen.current().send(spec));
+    await act(() => screen.current().send(sendSpec));
 
     expect(toasts).toEqual([toast]);
     expect(standin.requests('generate')).toHaveLength(0);
