@@ -113,6 +113,35 @@ test('the copied curl command, run against the stand-in, sends the body the app 
   expect(fromApp?.body).toContain('"text":"It\'s \\"quoted\\" $HOME `x`"');
 });
 
+test('with "Stream replies" on, the copied curl makes the streamed request the app makes', async () => {
+  const { page, standin } = session;
+  await openChat(page);
+  const streamSwitch = page.getByRole('switch', { name: 'Stream replies' });
+  await streamSwitch.click();
+  await eventually(() => streamSwitch.isChecked(), true);
+  await typeMessage(page, `It's "streamed" $HOME`);
+  await chooseTool(page, 'View request');
+  const view = page.getByTestId('request-view');
+  await view.getByText(/:streamGenerateContent\?alt=sse&key=\$GEMINI_API_KEY$/).waitFor();
+  await view.getByText('Copy as curl', { exact: true }).click();
+  await page.getByText('Copied to clipboard').waitFor();
+  const curl = await page.evaluate(() => navigator.clipboard.readText());
+  await view.getByText('Close', { exact: true }).click();
+
+  const env = { ...process.env, GEMINI_API_KEY: E2E_SHARED_KEY };
+  const { stdout } = await run('sh', ['-c', curl], { env });
+  expect(stdout).toMatch(/^data: /);
+  await button(page, 'Send').click();
+  await page.getByText('You said:').waitFor();
+  const [fromCurl, fromApp] = standin.requests('stream');
+  expect(fromCurl?.path).toMatch(/:streamGenerateContent$/);
+  expect(fromCurl?.query).toEqual({ alt: 'sse', key: E2E_SHARED_KEY });
+  expect(fromCurl?.body).toBe(fromApp?.body);
+  expect(fromCurl?.url).toBe(fromApp?.url);
+  expect(fromApp?.body).toContain('"text":"It\'s \\"streamed\\" $HOME"');
+  expect(standin.requests('generate')).toEqual([]);
+});
+
 test('a failed request can be opened as plain text with the key masked', async () => {
   const { page, standin } = session;
   await openChat(page);

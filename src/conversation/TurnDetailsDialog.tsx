@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import { type TurnDetails, detailsRows } from '../generation/replyDetails';
+import { type TurnDetails, detailsRows, requestOf } from '../generation/replyDetails';
+import type { RequestDefinition } from '../generation/requestDefinition';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 
@@ -11,7 +12,7 @@ type Props = {
   details: TurnDetails | undefined;
   onClose: () => void;
   /** Opens the request that produced the reply, when it was kept. */
-  onViewRequest: (modelId: string, body: string) => void;
+  onViewRequest: (request: RequestDefinition) => void;
 };
 
 /** The sheet a reply's caption opens: why it ended, what it cost, and its request. */
@@ -19,7 +20,7 @@ export function TurnDetailsDialog({ details, onClose, onViewRequest }: Props) {
   const [last, setLast] = useState(details);
   if (details !== undefined && details !== last) setLast(details);
   const shown = details ?? last;
-  const body = shown?.requestBody;
+  const request = shown && requestOf(shown);
   return (
     <AppDialog
       isVisible={details !== undefined}
@@ -29,8 +30,8 @@ export function TurnDetailsDialog({ details, onClose, onViewRequest }: Props) {
     >
       <Dialog.Content>{shown ? <DetailsRows rows={detailsRows(shown)} /> : null}</Dialog.Content>
       <Dialog.Actions style={{ justifyContent: 'space-between' }}>
-        {shown && body !== undefined ? (
-          <Button labelStyle={bold} onPress={() => onViewRequest(shown.modelId, body)}>
+        {request ? (
+          <Button labelStyle={bold} onPress={() => onViewRequest(request)}>
             View request
           </Button>
         ) : null}

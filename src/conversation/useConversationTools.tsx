@@ -4,12 +4,14 @@ import { Appbar } from 'react-native-paper';
 import type { ContentEntry } from '../generation/content';
 import { nextRequest } from '../generation/nextRequest';
 import type { TurnDetails } from '../generation/replyDetails';
+import { type RequestDefinition, operationFor } from '../generation/requestDefinition';
 import { buildRequestPreview } from '../generation/requestPreview';
-import type { SendSpec } from '../generation/useSendFlow';
+import type { SendSpec } from '../generation/sendSpec';
 import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../platform/toast';
 import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
+import { useStreamReplies } from '../settings/streamSetting';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { PopupMenu } from '../ui/PopupMenu';
 
@@ -51,34 +53,37 @@ type Options = {
   title: string;
   turns: StoredTurns;
   details: TurnDetailsState;
-  /** The plan the send button would pass right now. */
-  plan: () => SendSpec;
+  /** The SendSpec the send button would pass right now. */
+  sendSpec: () => SendSpec;
 };
 
 type PendingImport = { entries: ContentEntry[]; run: () => Promise<ContentEntry[]> };
 
 /** The prompt tester's tools of a playground screen: reply details, the request, files. */
 export function useConversationTools(options: Options): ConversationTools {
-  const { screen, title, turns, details, plan } = options;
+  const { screen, title, turns, details, sendSpec } = options;
+  // The preview is of the request a send would make, streamed when replies are streamed.
+  const isStreaming = useStreamReplies();
   const [requestView, setRequestView] = useState<RequestView>();
   const [openDetails, setOpenDetails] = useState<TurnDetails>();
   const [notice, setNotice] = useState<SettingInfo>();
   const [pending, setPending] = useState<PendingImport>();
   const viewToken = useRef(0);
 
-  const showRequest = useCallback((modelId: string, body: string) => {
+  const showRequest = useCallback((request: RequestDefinition) => {
     setOpenDetails(undefined);
-    setRequestView({ kind: 'request', preview: buildRequestPreview(modelId, body) });
+    setRequestView({ kind: 'request', preview: buildRequestPreview(request) });
   }, []);
 
   const viewNextRequest = () => {
     const token = ++viewToken.current;
     setRequestView({ kind: 'building' });
-    void nextRequest(plan(), turns.historyRef.current).then((next) => {
+    const operation = operationFor(isStreaming);
+    void nextRequest(sendSpec(), turns.historyRef.current, operation).then((next) => {
       if (token !== viewToken.current) return;
       setRequestView(
         next.kind === 'request'
-          ? { kind: 'request', preview: buildRequestPreview(next.modelId, next.body) }
+          ? { kind: 'request', preview: buildRequestPreview(next.request) }
           : next,
       );
     });

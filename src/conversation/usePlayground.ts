@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { SafetySettings, ScreenKind } from '../generation/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
-import { type SendSpec, useSendFlow } from '../generation/useSendFlow';
+import type { SendSpec } from '../generation/sendSpec';
+import { useSendFlow } from '../generation/useSendFlow';
 import { isTurnsKey } from '../platform/storedKeys';
 import { useStreamReplies } from '../settings/streamSetting';
 import { onceKeyInUse } from '../shell/resolvedKey';
@@ -36,7 +37,7 @@ export function usePlayground(
   const details = useTurnDetails(isTurnsKey(storageKey) ? storageKey : 'chat', turns, apiKey);
   const {
     isBusy,
-    send: sendPlan,
+    send: sendThroughFlow,
     stop,
   } = useSendFlow({
     apiKey,
@@ -52,11 +53,11 @@ export function usePlayground(
   const { clearFailure } = details;
   // A failure stays open to look at until the next send.
   const send = useCallback(
-    (plan: SendSpec) => {
+    (sendSpec: SendSpec) => {
       if (!isBusy) clearFailure();
-      return sendPlan(plan);
+      return sendThroughFlow(sendSpec);
     },
-    [isBusy, clearFailure, sendPlan],
+    [isBusy, clearFailure, sendThroughFlow],
   );
 
   // What the run settings strip edits, ready to spread into it.

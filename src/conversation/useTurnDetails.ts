@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ContentEntry } from '../generation/content';
 import { type FailureDetails, readServiceError } from '../generation/failureDetails';
-import { KEPT_BODY_LIMIT, type TurnDetails, readReplyDetails } from '../generation/replyDetails';
-import type { ExchangeRecord } from '../generation/useSendFlow';
+import { KEPT_BODY_LIMIT, type TurnDetails } from '../generation/replyDetails';
+import type { ExchangeRecord } from '../generation/sendSteps';
 import { preferences } from '../platform/preferences';
 import { type TurnsKey, detailsKeyFor } from '../platform/storedKeys';
 
@@ -69,12 +69,14 @@ export function useTurnDetails(
         const history = historyRef.current;
         const position = history.length - 1;
         if (record.reply && history[position] === record.reply) {
+          const { modelId, body } = record.request;
           const details: TurnDetails = {
-            ...readReplyDetails(response?.body ?? ''),
-            modelId: record.modelId,
+            ...record.replyDetails,
+            modelId,
             sentAt: record.sentAt,
             repliedAt: record.endedAt,
-            ...(record.body.length <= KEPT_BODY_LIMIT && { requestBody: record.body }),
+            ...(body.length <= KEPT_BODY_LIMIT && { requestBody: body }),
+            ...(record.stream && { isStreamed: true as const }),
             ...(record.stream?.firstTextAt !== undefined && {
               firstTextAt: record.stream.firstTextAt,
             }),
@@ -93,7 +95,7 @@ export function useTurnDetails(
           status: response?.status,
           ...serviceError,
           outcome: outcome.kind,
-          modelId: record.modelId,
+          modelId: record.request.modelId,
           sentAt: record.sentAt,
           endedAt: record.endedAt,
         });

@@ -1,5 +1,6 @@
-import { config } from '../config';
 import { type HttpResponse, httpPost } from '../platform/http';
+
+import { REQUEST_HEADERS, requestUrl } from './requestDefinition';
 
 // One generateContent call. It never throws: every way the call can end is a typed outcome, and
 // the send flow turns each one into its message.
@@ -18,26 +19,22 @@ export type GenerationOutcome =
 export type GenerateRequest = {
   apiKey: string;
   modelId: string;
-  /** The request body as written by writeRequestBody. */
+  /** The request body as written by defineRequest. */
   body: string;
   signal?: AbortSignal;
   /** Sees the raw status and body before they are read (for the reply details). */
   onResponse?: (response: HttpResponse) => void;
 };
 
-const HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
-
-/** The key is percent-encoded so that one holding "&", "#" or "/" cannot change the address. */
-export function generateContentUrl(modelId: string, apiKey: string): string {
-  return config.serviceBaseUrl + modelId + ':generateContent?key=' + encodeURIComponent(apiKey);
-}
-
 export async function generateContent(request: GenerateRequest): Promise<GenerationOutcome> {
   const { signal } = request;
   let response;
   try {
-    const url = generateContentUrl(request.modelId, request.apiKey);
-    response = await httpPost(url, request.body, HEADERS, signal);
+    const url = requestUrl(
+      { operation: 'generateContent', modelId: request.modelId },
+      request.apiKey,
+    );
+    response = await httpPost(url, request.body, REQUEST_HEADERS, signal);
   } catch {
     // No status arrived, or the reply broke off: the cause does not matter to the user.
     return signal?.aborted ? { kind: 'aborted' } : { kind: 'network' };

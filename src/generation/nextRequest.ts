@@ -1,40 +1,32 @@
 import type { ContentEntry } from './content';
-import { needsOwnKey } from './catalogue';
-import { ENTER_API_KEY, ENTER_MESSAGE, TOP_K_NOT_WHOLE } from './messages';
-import { parseTopK, writeRequestBody } from './requestBody';
-import { SendFailure, type SendSpec } from './useSendFlow';
+import { type Operation, type RequestDefinition, defineRequest } from './requestDefinition';
+import { SendFailure, type SendSpec, refusalFor, requestSpecFor } from './sendSpec';
 
-// The request that a send would make now, built from the same plan the send gets, so the two
-// can never differ. Nothing is appended, posted or stored.
+// The request that a send would make now, built from the same SendSpec the send gets and through
+// the same refusals and request definition, so the two can never differ. Nothing is appended,
+// posted or stored.
 
 export type NextRequest =
-  { kind: 'request'; modelId: string; body: string } | { kind: 'none'; reason: string };
+  { kind: 'request'; request: RequestDefinition } | { kind: 'none'; reason: string };
 
 export async function nextRequest(
-  plan: SendSpec,
+  sendSpec: SendSpec,
   history: readonly ContentEntry[],
+  operation: Operation,
 ): Promise<NextRequest> {
   const none = (reason: string): NextRequest => ({
     kind: 'none',
     reason: `A send now would make no request: ${reason}.`,
   });
   try {
-    const refusal =
-      plan.precheck?.() ??
-      (plan.message.trim() === ''
-        ? ENTER_MESSAGE
-        : parseTopK(plan.run.topKText) === undefined
-          ? TOP_K_NOT_WHOLE
-          : plan.ownKeyCheck && needsOwnKey(plan.ownKeyCheck.modelName) && !plan.ownKeyCheck.ownKey
-            ? ENTER_API_KEY
-            : undefined);
+    const refusal = refusalFor(sendSpec);
     if (refusal !== undefined) return none(refusal);
-    const trimmed = plan.message.trim();
-    const contents = await plan.buildContents(trimmed, [...history, plan.userTurn(trimmed)]);
+    const trimmed = sendSpec.message.trim();
+    const historyWithTurn = [...history, sendSpec.userTurn(trimmed)];
+    const contents = await sendSpec.buildContents(trimmed, historyWithTurn);
     return {
       kind: 'request',
-      modelId: plan.modelId,
-      body: writeRequestBody(contents, plan.run, plan.safety),
+      request: defineRequest(requestSpecFor(sendSpec, contents, operation)),
     };
   } catch (error) {
     return none(error instanceof SendFailure ? error.message : 'the request could not be built');

@@ -1,3 +1,5 @@
+import { type RequestDefinition, operationFor } from './requestDefinition';
+
 // What a reply says about itself beside its text: why it ended, what it cost, which model
 // version answered. Read apart from readReply, which decides what the send flow does; this
 // reader only describes, and trusts nothing about the reply's shape.
@@ -20,7 +22,8 @@ export type TurnDetails = ReplyDetails & {
   repliedAt: number;
   /** The request body as sent, when it is small enough to keep (freeform pictures are not). */
   requestBody?: string;
-  /** A streamed reply: when its first text arrived, and whether Stop ended it early. */
+  /** A streamed reply: that it was, when its first text arrived, whether Stop ended it early. */
+  isStreamed?: true;
   firstTextAt?: number;
   isStopped?: true;
 };
@@ -59,6 +62,11 @@ export function readReplyDetails(body: string): ReplyDetails {
   } catch {
     return {};
   }
+  return replyDetailsOf(reply);
+}
+
+/** The details of a reply already read as JSON (a streamed reply's last event). */
+export function replyDetailsOf(reply: unknown): ReplyDetails {
   const candidates = record(reply)?.candidates;
   const candidate = record(Array.isArray(candidates) ? (candidates[0] as unknown) : undefined);
   const usage = record(record(reply)?.usageMetadata);
@@ -76,7 +84,7 @@ export function readReplyDetails(body: string): ReplyDetails {
 export function toTurnDetails(value: unknown): TurnDetails | undefined {
   const stored = record(value);
   if (!stored) return undefined;
-  const { modelId, sentAt, repliedAt, requestBody, firstTextAt, isStopped } = stored;
+  const { modelId, sentAt, repliedAt, requestBody, isStreamed, firstTextAt, isStopped } = stored;
   if (typeof modelId !== 'string' || modelId.length > 200) return undefined;
   if (count(sentAt) === undefined || count(repliedAt) === undefined) return undefined;
   return withoutUndefined({
@@ -93,9 +101,17 @@ export function toTurnDetails(value: unknown): TurnDetails | undefined {
       typeof requestBody === 'string' && requestBody.length <= KEPT_BODY_LIMIT
         ? requestBody
         : undefined,
+    isStreamed: isStreamed === true ? (true as const) : undefined,
     firstTextAt: count(firstTextAt),
     isStopped: isStopped === true ? (true as const) : undefined,
   });
+}
+
+/** The request that produced the reply, when its body was kept. */
+export function requestOf(details: TurnDetails): RequestDefinition | undefined {
+  if (details.requestBody === undefined) return undefined;
+  const operation = operationFor(details.isStreamed === true);
+  return { operation, modelId: details.modelId, body: details.requestBody };
 }
 
 /** "1.2 s", "850 ms": the time from send to reply. */

@@ -94,13 +94,16 @@ export function buildSafetySettings(safety: SafetySettings): SafetySetting[] {
   return SAFETY_CATEGORIES.map(({ field, category }) => ({ category, threshold: safety[field] }));
 }
 
+/** `extraMembers` follow the three members every request carries, in their own order. */
 export function writeRequestBody(
   contents: readonly ContentEntry[],
   run: RunSettings,
   safety: SafetySettings,
+  extraMembers: JsonObject = {},
 ): string {
   // The turns hold only texts (no floats), and in a long chat they are nearly all of the body, so
   // they go through the engine's own JSON writer; writing them here was several times slower.
+  const extra = writeJson(extraMembers).slice(1, -1);
   return (
     '{"contents":' +
     JSON.stringify(contents) +
@@ -108,6 +111,7 @@ export function writeRequestBody(
     writeJson(buildGenerationConfig(run)) +
     ',"safetySettings":' +
     writeJson(buildSafetySettings(safety)) +
+    (extra === '' ? '' : ',' + extra) +
     '}'
   );
 }

@@ -1,11 +1,11 @@
-import { config } from '../config';
+import { CONTENT_TYPE, type RequestDefinition, addressBeforeKey } from './requestDefinition';
 
 // The request a send makes, written out for a person to read and to run elsewhere. The key is
 // never part of it: the address shows a placeholder and the snippets read the key from the
-// environment of whoever runs them. The body in the snippets is the app's own, byte for byte.
+// environment of whoever runs them. Address, header and body are the request definition's own,
+// byte for byte, whole or streamed as the send would make it.
 
 export const KEY_VARIABLE = 'GEMINI_API_KEY';
-export const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export type RequestPreview = {
   /** The address with the key replaced by a placeholder. */
@@ -16,11 +16,6 @@ export type RequestPreview = {
   curl: string;
   fetch: string;
 };
-
-/** The address up to and including "key=". */
-function addressBeforeKey(modelId: string): string {
-  return config.serviceBaseUrl + modelId + ':generateContent?key=';
-}
 
 /**
  * Indents compact JSON text without reading its values, so numbers keep their written form (1.0
@@ -75,33 +70,33 @@ export function shellQuote(text: string): string {
  * no limit on argument length applies) into curl's standard input, and --data-binary keeps every
  * byte; the key comes from the environment.
  */
-export function curlCommand(modelId: string, body: string): string {
+export function curlCommand(request: RequestDefinition): string {
   return [
-    `printf '%s' ${shellQuote(body)} |`,
-    `  curl -sS -X POST ${shellQuote(addressBeforeKey(modelId))}"$${KEY_VARIABLE}" \\`,
+    `printf '%s' ${shellQuote(request.body)} |`,
+    `  curl -sS -X POST ${shellQuote(addressBeforeKey(request))}"$${KEY_VARIABLE}" \\`,
     `  -H ${shellQuote('Content-Type: ' + CONTENT_TYPE)} \\`,
     '  --data-binary @-',
   ].join('\n');
 }
 
 /** A fetch snippet for a script (Node 18+ or a module with top-level await). */
-export function fetchSnippet(modelId: string, body: string): string {
+export function fetchSnippet(request: RequestDefinition): string {
   return [
-    `const body = ${JSON.stringify(body)};`,
+    `const body = ${JSON.stringify(request.body)};`,
     'const response = await fetch(',
-    `  ${JSON.stringify(addressBeforeKey(modelId))} + encodeURIComponent(process.env.${KEY_VARIABLE}),`,
+    `  ${JSON.stringify(addressBeforeKey(request))} + encodeURIComponent(process.env.${KEY_VARIABLE}),`,
     `  { method: 'POST', headers: { 'Content-Type': ${JSON.stringify(CONTENT_TYPE)} }, body },`,
     ');',
     'console.log(response.status, await response.text());',
   ].join('\n');
 }
 
-export function buildRequestPreview(modelId: string, body: string): RequestPreview {
+export function buildRequestPreview(request: RequestDefinition): RequestPreview {
   return {
-    url: addressBeforeKey(modelId) + '$' + KEY_VARIABLE,
+    url: addressBeforeKey(request) + '$' + KEY_VARIABLE,
     header: 'Content-Type: ' + CONTENT_TYPE,
-    prettyBody: prettyJson(body, 120),
-    curl: curlCommand(modelId, body),
-    fetch: fetchSnippet(modelId, body),
+    prettyBody: prettyJson(request.body, 120),
+    curl: curlCommand(request),
+    fetch: fetchSnippet(request),
   };
 }

@@ -1,7 +1,7 @@
-import { config } from '../config';
 import { streamingFetch, type StreamingFetch } from '../platform/streamingFetch';
 
 import type { GenerateRequest, GenerationOutcome } from './exchange';
+import { REQUEST_HEADERS, requestUrl } from './requestDefinition';
 import { createStreamReader } from './streamReader';
 
 // One streamGenerateContent call over server-sent events: the same body as generateContent, the
@@ -27,18 +27,6 @@ export type StreamedReply = {
   totalMs: number;
 };
 
-const HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
-
-/** The key is percent-encoded so that one holding "&", "#" or "/" cannot change the address. */
-export function streamGenerateContentUrl(modelId: string, apiKey: string): string {
-  return (
-    config.serviceBaseUrl +
-    modelId +
-    ':streamGenerateContent?alt=sse&key=' +
-    encodeURIComponent(apiKey)
-  );
-}
-
 export async function streamGenerateContent(request: StreamRequest): Promise<StreamedReply> {
   const { signal } = request;
   const startedAt = Date.now();
@@ -60,8 +48,9 @@ export async function streamGenerateContent(request: StreamRequest): Promise<Str
 
   let response;
   try {
-    const url = streamGenerateContentUrl(request.modelId, request.apiKey);
-    const init = { method: 'POST' as const, body: request.body, headers: HEADERS, signal };
+    const address = { operation: 'streamGenerateContent' as const, modelId: request.modelId };
+    const url = requestUrl(address, request.apiKey);
+    const init = { method: 'POST' as const, body: request.body, headers: REQUEST_HEADERS, signal };
     response = await (request.fetch ?? streamingFetch)(url, init);
   } catch {
     return finish(signal?.aborted ? { kind: 'aborted' } : { kind: 'network' });

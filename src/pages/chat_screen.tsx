@@ -5,7 +5,7 @@ import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
-import type { SendSpec } from '../generation/useSendFlow';
+import type { SendSpec } from '../generation/sendSpec';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
 import type { RootStackParamList } from '../shell/routes';
 
@@ -19,7 +19,7 @@ export function ChatScreen({ route }: Props) {
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
 
-  const plan = (): SendSpec => ({
+  const sendSpec = (): SendSpec => ({
     message,
     run,
     safety,
@@ -29,8 +29,13 @@ export function ChatScreen({ route }: Props) {
     buildContents: (_text, historyWithTurn) => [...historyWithTurn],
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
-  const send = () => void playground.send(plan());
-  const tools = useConversationTools({ screen: 'chat', title: 'Chat Prompt', plan, ...playground });
+  const send = () => void playground.send(sendSpec());
+  const tools = useConversationTools({
+    screen: 'chat',
+    title: 'Chat Prompt',
+    sendSpec,
+    ...playground,
+  });
 
   return (
     <PlaygroundLayout

@@ -5,7 +5,7 @@ import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { fixedModelIdFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
-import type { SendSpec } from '../generation/useSendFlow';
+import type { SendSpec } from '../generation/sendSpec';
 import type { RootStackParamList } from '../shell/routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FreeChat'>;
@@ -18,7 +18,7 @@ export function FreeChatScreen({ route }: Props) {
   const playground = usePlayground('freeChat', 'chat', route.params?.valuesHandle);
   const { run, safety, message } = playground;
 
-  const plan = (): SendSpec => ({
+  const sendSpec = (): SendSpec => ({
     message,
     run,
     safety,
@@ -27,8 +27,13 @@ export function FreeChatScreen({ route }: Props) {
     buildContents: (text) => [{ role: USER_ROLE, parts: [{ text }] }],
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
-  const send = () => void playground.send(plan());
-  const tools = useConversationTools({ screen: 'chat', title: 'Chat Prompt', plan, ...playground });
+  const send = () => void playground.send(sendSpec());
+  const tools = useConversationTools({
+    screen: 'chat',
+    title: 'Chat Prompt',
+    sendSpec,
+    ...playground,
+  });
 
   return (
     <PlaygroundLayout

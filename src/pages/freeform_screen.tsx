@@ -9,7 +9,7 @@ import { usePlayground } from '../conversation/usePlayground';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import { SELECT_IMAGE } from '../generation/messages';
-import { SendFailure, type SendSpec } from '../generation/useSendFlow';
+import { SendFailure, type SendSpec } from '../generation/sendSpec';
 import { images } from '../platform/images';
 import type { ImageSource } from '../platform/images.types';
 import { showToast } from '../platform/toast';
@@ -56,7 +56,7 @@ export function FreeFormScreen({ route }: Props) {
     else if (outcome.kind === 'failed') showToast('The image could not be picked');
   }, []);
 
-  const plan = (): SendSpec => {
+  const sendSpec = (): SendSpec => {
     // The request is made of the picture picked at the moment of the tap.
     const image = pickedImage;
     const modelName = run.modelName ?? '';
@@ -72,11 +72,11 @@ export function FreeFormScreen({ route }: Props) {
       picture: image === undefined ? undefined : { path: image, setPicked: setPickedImage },
     };
   };
-  const send = () => playground.send(plan());
+  const send = () => playground.send(sendSpec());
   const tools = useConversationTools({
     screen: 'freeform',
     title: 'Freeform Prompt',
-    plan,
+    sendSpec,
     ...playground,
   });
 

@@ -8,7 +8,7 @@ import { usePlayground } from '../conversation/usePlayground';
 import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
-import { SendFailure, type SendSpec } from '../generation/useSendFlow';
+import { SendFailure, type SendSpec } from '../generation/sendSpec';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
@@ -54,7 +54,7 @@ export function StructuredScreen({ navigation, route }: Props) {
     showToast('First insert your training data, click the plus (+) icon');
   }, []);
 
-  const plan = (): SendSpec => ({
+  const sendSpec = (): SendSpec => ({
     message,
     run,
     safety,
@@ -63,11 +63,11 @@ export function StructuredScreen({ navigation, route }: Props) {
     // The examples are read afresh for every send, so a save on the training screen counts at once.
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],
   });
-  const send = () => playground.send(plan());
+  const send = () => playground.send(sendSpec());
   const tools = useConversationTools({
     screen: 'structured',
     title: 'Structured Prompt',
-    plan,
+    sendSpec,
     ...playground,
   });
 

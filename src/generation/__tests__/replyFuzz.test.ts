@@ -7,7 +7,8 @@ import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { readReply } from '../exchange';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
-import { type SendSpec, useSendFlow } from '../useSendFlow';
+import type { SendSpec } from '../sendSpec';
+import { useSendFlow } from '../useSendFlow';
 
 // Generated replies of every shape the service, a proxy or a broken connection could hand over,
 // read directly and sent through the real send flow over HTTP. Whatever arrives, the flow never
@@ -255,7 +256,7 @@ describe('through the send flow over HTTP', () => {
 
   const user = (text: string): ContentEntry => ({ role: 'user', parts: [{ text }] });
   const model = (text: string): ContentEntry => ({ role: 'model', parts: [{ text }] });
-  const plan = (message: string): SendSpec => ({
+  const sendSpec = (message: string): SendSpec => ({
     message,
     run: defaultRunSettings('chat'),
     safety: defaultSafetySettings(),
@@ -330,7 +331,7 @@ describe('through the send flow over HTTP', () => {
     await act(() =>
       flow
         .current()
-        .send(plan(' Hello '))
+        .send(sendSpec(' Hello '))
         .catch((error: unknown) => void rejections.push(`${label}: rejected ${String(error)}`)),
     );
     counts.sent += 1;
@@ -391,7 +392,7 @@ describe('through the send flow over HTTP', () => {
       await act(async () => {
         sending = flow
           .current()
-          .send(plan(' Hello '))
+          .send(sendSpec(' Hello '))
           .catch(
             (error: unknown) => void failures.push(`status ${status}: rejected ${String(error)}`),
           )

@@ -2,7 +2,7 @@ import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
 import type { ContentEntry } from '../content';
 import { generateContent } from '../exchange';
-import { formatFloat, parseTopK, writeJson, writeRequestBody } from '../requestBody';
+import { float, formatFloat, parseTopK, writeJson, writeRequestBody } from '../requestBody';
 import {
   defaultRunSettings,
   defaultSafetySettings,
@@ -63,6 +63,22 @@ test.each<[ScreenKind, ContentEntry[], string]>([
 ])('%s with default settings', async (screen, contents, contentsText) => {
   expect(await sentBody(contents, defaultRunSettings(screen))).toBe(
     contentsText + PLAIN_CONFIG + ',' + DEFAULT_SAFETY + '}',
+  );
+});
+
+test('members beyond the three every request carries follow them, in their order', async () => {
+  const body = writeRequestBody([hello], defaultRunSettings('chat'), defaultSafetySettings(), {
+    systemInstruction: { parts: [{ text: 'Be brief' }] },
+    later: float(2),
+    left: undefined,
+  });
+  await generateContent({ apiKey: 'k', modelId: 'gemini-1.5-flash', body });
+  expect(standin.requests('generate')[0]?.body).toBe(
+    '{"contents":[{"role":"user","parts":[{"text":"Hello"}]}],' +
+      PLAIN_CONFIG +
+      ',' +
+      DEFAULT_SAFETY +
+      ',"systemInstruction":{"parts":[{"text":"Be brief"}]},"later":2.0}',
   );
 });
 

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
 import { writeRequestBody } from '../requestBody';
+import type { Operation, RequestDefinition } from '../requestDefinition';
 import { buildRequestPreview, prettyJson, shellQuote } from '../requestPreview';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
 
@@ -46,39 +47,68 @@ function bodyWith(texts: string[]): string {
   return writeRequestBody(contents, run, defaultSafetySettings());
 }
 
+const whole = (body: string, modelId = 'gemini-1.5-flash'): RequestDefinition => ({
+  operation: 'generateContent',
+  modelId,
+  body,
+});
+
+/** What the stand-in received for each operation, as the service would read it. */
+const ARRIVALS = [
+  ['generateContent', 'generate', ':generateContent', '?key=', { key: KEY }],
+  [
+    'streamGenerateContent',
+    'stream',
+    ':streamGenerateContent',
+    '?alt=sse&key=',
+    { alt: 'sse', key: KEY },
+  ],
+] as const;
+
 describe('the request as code', () => {
-  test('the copied curl command sends the body byte for byte, the key from the environment', async () => {
-    const body = bodyWith(AWKWARD);
-    const { curl, url } = buildRequestPreview('gemini-1.5-flash', body);
-    expect(curl).not.toContain(KEY);
-    expect(url).toMatch(/:generateContent\?key=\$GEMINI_API_KEY$/);
-    await run('sh', ['-c', curl], { env: { ...process.env, GEMINI_API_KEY: KEY } });
-    const [request] = standin.requests('generate');
-    expect(request?.body).toBe(body);
-    expect(request?.query).toEqual({ key: KEY });
-    expect(request?.path).toBe('/v1beta/models/gemini-1.5-flash:generateContent');
-    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
-  });
+  test.each(ARRIVALS)(
+    'the copied curl command for %s sends the body byte for byte, the key from the environment',
+    async (operation: Operation, kind, path, queryText, query) => {
+      const body = bodyWith(AWKWARD);
+      const { curl, url } = buildRequestPreview({ operation, modelId: 'gemini-1.5-flash', body });
+      expect(curl).not.toContain(KEY);
+      expect(url).toBe(
+        `${config.serviceBaseUrl}gemini-1.5-flash${path}${queryText}$GEMINI_API_KEY`,
+      );
+      await run('sh', ['-c', curl], { env: { ...process.env, GEMINI_API_KEY: KEY } });
+      const [request] = standin.requests(kind);
+      expect(standin.requests()).toHaveLength(1);
+      expect(request?.body).toBe(body);
+      expect(request?.query).toEqual(query);
+      expect(request?.path).toBe('/v1beta/models/gemini-1.5-flash' + path);
+      expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    },
+  );
 
   test('a body far over the argument limit of a program still goes through whole', async () => {
     // printf is built into the shell, so no exec limit applies to the body it carries.
     const body = bodyWith(['x'.repeat(400_000), "tail ' quote"]);
-    const { curl } = buildRequestPreview('gemini-1.0-pro', body);
+    const { curl } = buildRequestPreview(whole(body, 'gemini-1.0-pro'));
     expect(await pasteIntoShell(curl, { ...process.env, GEMINI_API_KEY: KEY })).toBe(0);
     expect(standin.requests('generate')[0]?.body).toBe(body);
   });
 
-  test('the fetch snippet, run by Node, sends the same body', async () => {
-    const body = bodyWith(AWKWARD);
-    const { fetch } = buildRequestPreview('gemini-1.5-flash', body);
-    expect(fetch).not.toContain(KEY);
-    await run(process.execPath, ['--input-type=module', '-e', fetch], {
-      env: { ...process.env, GEMINI_API_KEY: KEY },
-    });
-    const [request] = standin.requests('generate');
-    expect(request?.body).toBe(body);
-    expect(request?.query).toEqual({ key: KEY });
-  });
+  test.each(ARRIVALS)(
+    'the fetch snippet for %s, run by Node, sends the same body',
+    async (operation: Operation, kind, path, _queryText, query) => {
+      const body = bodyWith(AWKWARD);
+      const { fetch } = buildRequestPreview({ operation, modelId: 'gemini-1.5-flash', body });
+      expect(fetch).not.toContain(KEY);
+      await run(process.execPath, ['--input-type=module', '-e', fetch], {
+        env: { ...process.env, GEMINI_API_KEY: KEY },
+      });
+      const [request] = standin.requests(kind);
+      expect(standin.requests()).toHaveLength(1);
+      expect(request?.body).toBe(body);
+      expect(request?.path).toBe('/v1beta/models/gemini-1.5-flash' + path);
+      expect(request?.query).toEqual(query);
+    },
+  );
 
   test.each([
     ['', "''"],
@@ -104,7 +134,7 @@ describe('the request as code', () => {
   test('long strings such as picture data are shortened for reading only', () => {
     const data = 'A'.repeat(5000);
     const body = `{"contents":[{"parts":[{"inlineData":{"mimeType":"image/png","data":"${data}"}}]}]}`;
-    const preview = buildRequestPreview('gemini-1.5-flash', body);
+    const preview = buildRequestPreview(whole(body));
     expect(preview.prettyBody).toContain('… (5000 characters)"');
     expect(preview.prettyBody.length).toBeLessThan(600);
     expect(preview.curl).toContain(data);

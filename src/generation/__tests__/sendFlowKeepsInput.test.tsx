@@ -8,7 +8,8 @@ import { useStoredTurns } from '../../conversation/useStoredTurns';
 import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
-import { type SendSpec, useSendFlow } from '../useSendFlow';
+import type { SendSpec } from '../sendSpec';
+import { useSendFlow } from '../useSendFlow';
 
 // The send flow together with the stored turns, as a playground screen holds them: what the user
 // types or picks while a reply is awaited survives every outcome, and the turns are written after
@@ -67,7 +68,7 @@ async function openScreen() {
   });
   await waitFor(() => expect(hook.result.current.turns.hasLoaded).toBe(true));
   const current = () => hook.result.current;
-  const plan = (): SendSpec => {
+  const sendSpec = (): SendSpec => {
     const path = current().picked ?? '';
     return {
       message: current().message,
@@ -84,13 +85,13 @@ async function openScreen() {
     let sending = Promise.resolve();
     const before = standin.requests('generate').length;
     await act(async () => {
-      sending = current().send(plan());
+      sending = current().send(sendSpec());
     });
     await waitFor(() => expect(standin.requests('generate')).toHaveLength(before + 1));
     expect(current().isBusy).toBe(true);
     return () => act(() => sending);
   };
-  return { ...hook, current, plan, startSend };
+  return { ...hook, current, sendSpec, startSend };
 }
 
 type Screen = Awaited<ReturnType<typeof openScreen>>;
@@ -237,7 +238,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
 test('Stop once the reply is in does nothing; the next send works', async () => {
   const screen = await openScreen();
   standin.scriptGenerate(answer('Hi'));
-  await act(() => screen.current().send(screen.plan()));
+  await act(() => screen.current().send(screen.sendSpec()));
   await act(async () => screen.current().stop());
   expect(screen.current().turns.history).toEqual([user('Hello'), model('Hi')]);
   expect(toasts).toEqual([]);
@@ -246,7 +247,7 @@ test('Stop once the reply is in does nothing; the next send works', async () => 
     screen.current().setMessage('Again');
     screen.current().setPicked(SECOND_PICTURE);
   });
-  await act(() => screen.current().send(screen.plan()));
+  await act(() => screen.current().send(screen.sendSpec()));
   expect(screen.current().turns.history).toHaveLength(4);
   expect(standin.requests('generate')).toHaveLength(2);
 });
@@ -254,7 +255,7 @@ test('Stop once the reply is in does nothing; the next send works', async () => 
 test('a reply claiming the role user is kept and written as the model turn', async () => {
   standin.scriptGenerate(answer('I am you', 'user'));
   const screen = await openScreen();
-  await act(() => screen.current().send(screen.plan()));
+  await act(() => screen.current().send(screen.sendSpec()));
   expect(screen.current().turns.history).toEqual([user('Hello'), model('I am you')]);
   await waitFor(async () =>
     expect(await AsyncStorage.getItem(KEY)).toBe(
@@ -269,7 +270,7 @@ test('a reply claiming the role user is kept and written as the model turn', asy
 test('closing with a request under way writes the turns without the unanswered one', async () => {
   const screen = await openScreen();
   standin.scriptGenerate(answer('First answer'));
-  await act(() => screen.current().send(screen.plan()));
+  await act(() => screen.current().send(screen.sendSpec()));
   standin.scriptGenerate({ hang: true });
   await act(async () => screen.current().setMessage('Unanswered'));
   await screen.startSend();
@@ -289,15 +290,15 @@ test('closing with a request under way writes the turns without the unanswered o
 test('Stop while the request is still being built makes no request at all', async () => {
   const screen = await openScreen();
   let finishReading: () => void = () => undefined;
-  const slowPlan: SendSpec = {
-    ...screen.plan(),
+  const slowSpec: SendSpec = {
+    ...screen.sendSpec(),
     // The picture is still being read when Stop is pressed.
     buildContents: (text) =>
       new Promise((resolve) => (finishReading = () => resolve([{ parts: [{ text }] }]))),
   };
   let sending = Promise.resolve();
   await act(async () => {
-    sending = screen.current().send(slowPlan);
+    sending = screen.current().send(slowSpec);
   });
   expect(screen.current().isBusy).toBe(true);
   await act(async () => screen.current().stop());

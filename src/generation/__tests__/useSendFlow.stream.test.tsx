@@ -6,7 +6,8 @@ import { config } from '../../config';
 import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
-import { type SendSpec, useSendFlow } from '../useSendFlow';
+import type { SendSpec } from '../sendSpec';
+import { useSendFlow } from '../useSendFlow';
 
 // The send flow receiving a streamed reply from the stand-in over real HTTP.
 

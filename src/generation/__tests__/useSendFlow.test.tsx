@@ -5,8 +5,10 @@ import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
 import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
+import { nextRequest } from '../nextRequest';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
-import { SendFailure, type SendSpec, useSendFlow } from '../useSendFlow';
+import { SendFailure, type SendSpec } from '../sendSpec';
+import { useSendFlow } from '../useSendFlow';
 
 const standin = createStandin();
 let toasts: string[] = [];
@@ -232,18 +234,27 @@ describe('refusals change nothing and make no request', () => {
       'Please enter a message',
     ],
     [
-      'then a top K that is not whole',
-      { run: { ...defaultRunSettings('chat'), topKText: '2.5' }, ownKeyCheck: pro },
-      'Top K must be a whole number',
+      'then an own-key-only model without an own key, whatever the top K',
+      { run: { ...defaultRunSettings('chat'), topKText: 'x' }, ownKeyCheck: pro },
+      'Please enter your API key',
     ],
     [
-      'then an own-key-only model without an own key',
-      { ownKeyCheck: pro },
-      'Please enter your API key',
+      'then a top K that is not whole',
+      {
+        run: { ...defaultRunSettings('chat'), topKText: '2.5' },
+        ownKeyCheck: { ...pro, ownKey: true },
+      },
+      'Top K must be a whole number',
     ],
   ])('%s', async (_case, changes, toast) => {
     const screen = await renderScreen([model('earlier')]);
-    await act(() => screen.current().send(chatSpec('Hello', changes)));
+    const sendSpec = chatSpec('Hello', changes);
+    // The request preview refuses through the same checks, in the same order.
+    expect(await nextRequest(sendSpec, [], 'streamGenerateContent')).toEqual({
+      kind: 'none',
+      reason: `A send now would make no request: ${toast}.`,
+    });
+    await act(() => screen.current().send(sendSpec));
 
     expect(toasts).toEqual([toast]);
     expect(standin.requests('generate')).toHaveLength(0);

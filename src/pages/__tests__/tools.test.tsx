@@ -23,6 +23,7 @@ import {
   storeChat,
   turnText,
 } from '../testing/chatScreens';
+import { STREAM_REPLIES_KEY } from '../../settings/streamSetting';
 import { findToast } from '../../testing/toasts';
 
 // The prompt tester's tools on the chat screen, the whole app over real HTTP against the
@@ -186,6 +187,47 @@ describe('the request as code', () => {
     expect(fromCurl?.body).toBe(fromApp?.body);
     expect(fromCurl?.url).toBe(fromApp?.url);
     expect(fromApp?.body).toContain('"text":"what\'s next?"');
+  });
+
+  test('with "Stream replies" on, the copied curl makes the very streamed request the send makes', async () => {
+    await AsyncStorage.setItem(STREAM_REPLIES_KEY, 'true');
+    await storeChat([turnText('user', "It's"), turnText('model', 'ok $HOME `x`')]);
+    await openChat();
+    await waitFor(() => expect(screen.getByLabelText('Stream replies').props.on).toBe(true));
+    await fireEvent.changeText(screen.getByLabelText('Message'), "  what's next?\n");
+    await chooseTool('View request');
+    const view = await screen.findByTestId('request-view');
+    expect(
+      await within(view).findByText(/:streamGenerateContent\?alt=sse&key=\$GEMINI_API_KEY$/),
+    ).toBeTruthy();
+    await fireEvent.press(within(view).getByText('Copy as curl'));
+    await findToast('Copied to clipboard');
+    const curl = await Clipboard.getStringAsync();
+    await fireEvent.press(within(view).getByText('Close'));
+
+    const { stdout } = await run('sh', ['-c', curl], {
+      env: { ...process.env, GEMINI_API_KEY: SHARED_KEY },
+    });
+    expect(stdout).toMatch(/^data: /);
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await screen.findByText(/You said/);
+    const [fromCurl, fromApp] = context.standin.requests('stream');
+    expect(fromCurl?.path).toBe('/v1beta/models/gemini-1.5-flash:streamGenerateContent');
+    expect(fromCurl?.query).toEqual({ alt: 'sse', key: SHARED_KEY });
+    expect(fromCurl?.body).toBe(fromApp?.body);
+    expect(fromCurl?.url).toBe(fromApp?.url);
+    expect(fromApp?.body).toContain('"text":"what\'s next?"');
+    expect(generateRequests(context.standin)).toEqual([]);
+
+    // The reply's own details show the request as it was made: streamed.
+    await fireEvent.press(await screen.findByLabelText(/^Reply details: STOP · /));
+    await fireEvent.press(
+      within(await screen.findByTestId('reply-details')).getByText('View request'),
+    );
+    const kept = await screen.findByTestId('request-view');
+    expect(
+      await within(kept).findByText(/:streamGenerateContent\?alt=sse&key=\$GEMINI_API_KEY$/),
+    ).toBeTruthy();
   });
 
   test('with no message the view says no request would be made', async () => {

@@ -1,0 +1,76 @@
+import type { Dispatch, SetStateAction } from 'react';
+
+import { needsOwnKey } from './catalogue';
+import type { ContentEntry } from './content';
+import { ENTER_API_KEY, ENTER_MESSAGE, TOP_K_NOT_WHOLE } from './messages';
+import { parseTopK } from './requestBody';
+import type { Operation, RequestSpec } from './requestDefinition';
+import type { RunSettings, SafetySettings } from './settings';
+
+// What a screen hands the send flow for one send, the checks that may refuse it, and the request
+// it makes. The send itself and the preview of the next request both read it from here.
+
+/** What a screen passes for one send: only what differs between screens. */
+export type SendSpec = {
+  /** Raw text of the message field (the flow trims it). */
+  message: string;
+  run: RunSettings;
+  safety: SafetySettings;
+  /** Model id for the address, already resolved by the screen (modelIdFor / fixed id). */
+  modelId: string;
+  /** Screen check that comes before all others; returns the refusal toast text, or undefined. */
+  precheck?: () => string | undefined;
+  /** The own-key test; present only on screens that make it (chat, freeform). */
+  ownKeyCheck?: { modelName: string; ownKey: boolean };
+  /** The user's turn to append, from the trimmed message. */
+  userTurn: (trimmed: string) => ContentEntry;
+  /**
+   * The request's `contents`. `historyWithTurn` is the history as it is right after the user's
+   * turn was appended. May be async. Throwing a `SendFailure` ends the send like the other
+   * failures: user's turn taken back, its message as toast, busy cleared.
+   */
+  buildContents: (
+    trimmed: string,
+    historyWithTurn: readonly ContentEntry[],
+  ) => ContentEntry[] | Promise<ContentEntry[]>;
+  /**
+   * The picture sent with the message (freeform) and the screen's setter for its picked picture:
+   * dropped after a reply only while it is still the one sent, given back after a failure.
+   */
+  picture?: { path: string; setPicked: Dispatch<SetStateAction<string | undefined>> };
+  /** After a successful reply, once the field and the picture have been dealt with. */
+  onReplied?: () => void;
+};
+
+/** A failure a screen raises while building its contents; the message is the toast text. */
+export class SendFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SendFailure';
+  }
+}
+
+/**
+ * The toast that refuses a send before anything changes, or undefined to go ahead: the screen's
+ * own check, an empty message, the own-key test, and last the top-K text, which only this app
+ * checks before the send (the request could not be written without a whole number).
+ */
+export function refusalFor(sendSpec: SendSpec): string | undefined {
+  const screenRefusal = sendSpec.precheck?.();
+  if (screenRefusal !== undefined) return screenRefusal;
+  if (sendSpec.message.trim() === '') return ENTER_MESSAGE;
+  const check = sendSpec.ownKeyCheck;
+  if (check && needsOwnKey(check.modelName) && !check.ownKey) return ENTER_API_KEY;
+  if (parseTopK(sendSpec.run.topKText) === undefined) return TOP_K_NOT_WHOLE;
+  return undefined;
+}
+
+/** The request a send of `sendSpec` makes once its contents are built. */
+export function requestSpecFor(
+  sendSpec: SendSpec,
+  contents: readonly ContentEntry[],
+  operation: Operation,
+): RequestSpec {
+  const { modelId, run, safety } = sendSpec;
+  return { operation, modelId, contents, runSettings: run, safety };
+}

@@ -1,0 +1,115 @@
+import type { Dispatch, SetStateAction } from 'react';
+
+import { showToast } from '../platform/toast';
+
+import { type ContentEntry, USER_ROLE } from './content';
+import type { GenerationOutcome } from './exchange';
+import type { GrowingReply } from './growingReply';
+import {
+  fieldAfterFailure,
+  fieldAfterReply,
+  pictureAfterFailure,
+  pictureAfterReply,
+} from './keptInput';
+import { CALL_NOT_MADE, messageFor } from './messages';
+import { type Operation, type RequestDefinition, defineRequest } from './requestDefinition';
+import { type ExchangeResult, exchangeRequest } from './requestExchange';
+import { SendFailure, type SendSpec, refusalFor, requestSpecFor } from './sendSpec';
+
+// The steps of one send that hold no screen state: the refusal, the user's turn, the request and
+// its exchange, the input after the ending. useSendFlow strings them together on a screen.
+
+/** One finished request: what was sent, when, and what came back (never the key). */
+export type ExchangeRecord = ExchangeResult & {
+  request: RequestDefinition;
+  /** The turn appended for a reply. */
+  reply?: ContentEntry;
+};
+
+/** How one send ended: the exchange's outcome, a stop (or close), or a fault with its toast. */
+export type SendEnding =
+  | Exclude<GenerationOutcome, { kind: 'aborted' }>
+  | { kind: 'stopped' }
+  | { kind: 'fault'; message: string };
+
+/** A send under way: its SendSpec as it was at the tap, the turn it added, how it is stopped. */
+export type Sending = {
+  sendSpec: SendSpec;
+  trimmed: string;
+  turn: ContentEntry;
+  historyWithTurn: readonly ContentEntry[];
+  operation: Operation;
+  controller: AbortController;
+  /** The reply drawn as it grows, when it is streamed. */
+  growing?: GrowingReply;
+};
+
+/** Everything `finish` needs to apply a send's ending to the screen. */
+export type Ended = { sending: Sending; ending: SendEnding; record?: ExchangeRecord };
+
+/** A reply is never drawn or sent back as something the user said, whatever role it claims. */
+export function replyRole(role: string): string {
+  return role === USER_ROLE ? 'model' : role;
+}
+
+/** A fault in a screen's own check refuses the send like any refusal. */
+export function refusalOrFault(sendSpec: SendSpec): string | undefined {
+  try {
+    return refusalFor(sendSpec);
+  } catch {
+    return CALL_NOT_MADE;
+  }
+}
+
+/** The user's turn, or undefined when the screen cannot make it (the send is then not made). */
+export function userTurnFor(sendSpec: SendSpec, trimmed: string): ContentEntry | undefined {
+  try {
+    return sendSpec.userTurn(trimmed);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request is built with the settings as they are at the tap, whatever changes meanwhile. */
+export function frozen(sendSpec: SendSpec): SendSpec {
+  return { ...sendSpec, run: { ...sendSpec.run }, safety: { ...sendSpec.safety } };
+}
+
+/** Builds the contents and the request and makes it; every way this ends is an `Ended`. */
+export async function exchangeTurn(sending: Sending, apiKey: string): Promise<Ended> {
+  const { sendSpec, controller, growing } = sending;
+  const { signal } = controller;
+  try {
+    const contents = await sendSpec.buildContents(sending.trimmed, sending.historyWithTurn);
+    if (signal.aborted) return { sending, ending: { kind: 'stopped' } };
+    const request = defineRequest(requestSpecFor(sendSpec, contents, sending.operation));
+    const onText = growing && ((text: string, role: string) => growing.show(text, replyRole(role)));
+    const result = await exchangeRequest({ apiKey, request, signal, onText });
+    const { outcome } = result;
+    const ending: SendEnding = outcome.kind === 'aborted' ? { kind: 'stopped' } : outcome;
+    return { sending, ending, record: { ...result, request } };
+  } catch (error) {
+    if (signal.aborted) return { sending, ending: { kind: 'stopped' } };
+    const message = error instanceof SendFailure ? error.message : CALL_NOT_MADE;
+    return { sending, ending: { kind: 'fault', message } };
+  }
+}
+
+/** The field and the picture after a send: cleared after a reply unless changed, else kept. */
+export function settleInput(
+  sendSpec: SendSpec,
+  setMessage: Dispatch<SetStateAction<string>>,
+  hasReply: boolean,
+): void {
+  const sent = sendSpec.message;
+  setMessage((current) => (hasReply ? fieldAfterReply : fieldAfterFailure)(sent, current));
+  const picture = sendSpec.picture;
+  if (!picture) return;
+  const settle = hasReply ? pictureAfterReply : pictureAfterFailure;
+  picture.setPicked((current) => settle(picture.path, current));
+}
+
+export function toastFor(ending: Exclude<SendEnding, { kind: 'ok' }>): void {
+  if (ending.kind === 'fault') showToast(ending.message);
+  else if (ending.kind !== 'stopped') showToast(messageFor(ending));
+}
