@@ -78,7 +78,7 @@ test.each([
   [
     'MAX_TOKENS in the last event',
     sseFrame(textEvent('Long ')) + sseFrame(textEvent('text', 'MAX_TOKENS')),
-    { kind: 'maxTokens' },
+    { kind: 'maxTokens', partialText: 'Long text' },
   ],
   [
     'a blocked prompt',
