@@ -13,10 +13,15 @@ import { AppDialog } from '../ui/AppDialog';
 import { COPIED_MESSAGE } from './Bubbles';
 import { DetailsRows } from './DetailsRows';
 
-function failureRows(failure: FailureDetails, canChoose: boolean): [string, string][] {
+function failureRows(
+  failure: FailureDetails,
+  canChoose: boolean,
+  note?: string,
+): [string, string][] {
   const isGone = isModelGone(failure.status, failure.message);
+  const words = isGone ? modelGoneWords(failure.modelId, canChoose) : undefined;
   const rows: [string, string | undefined][] = [
-    ['What happened', isGone ? modelGoneWords(failure.modelId, canChoose) : undefined],
+    ['What happened', words && note ? `${words} ${note}` : words],
     ['Status', failure.status === undefined ? 'no reply' : String(failure.status)],
     ['Service status', failure.serviceStatus],
     ['Message', failure.message],
@@ -39,10 +44,12 @@ type Props = {
   failure: FailureDetails | undefined;
   /** Opens the service's model list; given where the screen has a model selector. */
   onChooseModel?: () => void;
+  /** Said after what happened, such as the model the screen went back to. */
+  note?: string;
 };
 
 /** One line under the turns after a failed request; it opens the service's own words. */
-export function FailureNotice({ failure, onChooseModel }: Props) {
+export function FailureNotice({ failure, onChooseModel, note }: Props) {
   const [isOpen, setIsOpen] = useState(false);
   const [last, setLast] = useState(failure);
   if (failure !== undefined && failure !== last) setLast(failure);
@@ -83,7 +90,9 @@ export function FailureNotice({ failure, onChooseModel }: Props) {
         testID="failure-details"
       >
         <Dialog.Content>
-          {shown ? <DetailsRows rows={failureRows(shown, onChooseModel !== undefined)} /> : null}
+          {shown ? (
+            <DetailsRows rows={failureRows(shown, onChooseModel !== undefined, note)} />
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           {partialText ? (
