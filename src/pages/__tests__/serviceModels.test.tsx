@@ -272,3 +272,22 @@ test('a reply cut off by the token limit keeps its text in the failure details, 
   await fireEvent.press(screen.getByText('Copy text so far'));
   await findToast('Copied to clipboard');
 });
+
+test('streamed, a listed model is asked at its streaming address and its reply read whole', async () => {
+  await AsyncStorage.setItem('streamReplies', 'true');
+  await openScreen('Chat');
+  await openServiceList();
+  await chooseListed('Gemini 2.5 Pro, gemini-2.5-pro');
+  await send('Hi');
+  await waitFor(async () =>
+    expect(JSON.parse((await AsyncStorage.getItem('chat')) ?? '[]')).toEqual([
+      JSON.stringify({ role: 'user', parts: [{ text: 'Hi' }] }),
+      ECHO('Hi'),
+    ]),
+  );
+  expect(context.standin.requests('stream').map((r) => r.path)).toEqual([
+    '/v1beta/models/gemini-2.5-pro:streamGenerateContent',
+  ]);
+  // The last event's usage reaches the reply details.
+  expect(await screen.findByText(/STOP · 57 tokens/)).toBeTruthy();
+});
