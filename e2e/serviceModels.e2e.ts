@@ -10,6 +10,7 @@ import {
   closeBrowser,
   eventually,
   openApp,
+  tabTo,
   typeInto,
 } from './harness';
 import { E2E_OUT_DIR } from './constants';
@@ -74,8 +75,14 @@ test('chat: the retired default is said for what it is, and a listed model answe
   await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
   expect(await button(page, /^Model: /).textContent()).toContain('Gemini 1.5 Flash');
 
+  // By keys: Tab through the sheet to the first entry, then Enter chooses it.
   await openServiceList(page);
-  await button(page, 'Gemini Flash Latest, gemini-flash-latest').click();
+  let focused = '';
+  for (let i = 0; i < 10 && focused !== 'Gemini Flash Latest, gemini-flash-latest'; i++) {
+    focused = await tabTo(page);
+  }
+  expect(focused).toBe('Gemini Flash Latest, gemini-flash-latest');
+  await page.keyboard.press('Enter');
   await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
   expect(await button(page, /^Model: /).textContent()).toContain('Gemini Flash Latest');
 
