@@ -6,6 +6,8 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const service = require('./standinService');
+
 /**
  * @typedef {{ status?: number, body?: string, delayMs?: number, hang?: boolean, cutOff?: boolean }} ScriptedReply
  * @typedef {{ status?: number, body?: string, events?: (object | string)[], raw?: string,
@@ -75,9 +77,31 @@ function sseFrame(event) {
   return `data: ${typeof event === 'string' ? event : JSON.stringify(event)}\r\n\r\n`;
 }
 
+/** The echo of a listed model, in the shape its thinking model gives. */
+function thinkingEcho(requestBody, modelId) {
+  const text = JSON.parse(echoReply(requestBody)).candidates[0].content.parts[0].text;
+  return service.thinkingReply(text, modelId);
+}
+
+/** The echo's events from a listed model: the last one also tells its usage and version. */
+function thinkingEvents(requestBody, modelId) {
+  const events = echoEvents(requestBody);
+  const whole = JSON.parse(thinkingEcho(requestBody, modelId));
+  Object.assign(events[events.length - 1], {
+    usageMetadata: whole.usageMetadata,
+    modelVersion: whole.modelVersion,
+    responseId: whole.responseId,
+  });
+  return events;
+}
+
 /**
  * @param {{ port?: number, host?: string, sharedKey?: string, token?: string,
- *   latestVersion?: string, latestUrl?: string, staticDir?: string }} [options]
+ *   latestVersion?: string, latestUrl?: string, staticDir?: string, retired?: boolean,
+ *   modelsPageCap?: number }} [options]
+ *   `retired` (or STANDIN_RETIRED=1 in the environment) answers as the service does today: the
+ *   catalogue's ids and every id it does not list get its 404. `modelsPageCap` is the longest
+ *   page of the model list (4 unless told), so that paging always happens.
  */
 function createStandin(options = {}) {
   const state = {
@@ -89,7 +113,32 @@ function createStandin(options = {}) {
     /** @type {ScriptedReply[]} */ storeQueue: [],
     /** @type {ScriptedStream[]} */ streamQueue: [],
     /** @type {RecordedRequest[]} */ requests: [],
+    /** @type {ScriptedReply[]} */ listQueue: [],
+    isRetired: options.retired ?? process.env.STANDIN_RETIRED === '1',
+    /** Listed models the service has since withdrawn: they answer "no longer available". */
+    /** @type {Set<string>} */ withdrawn: new Set(),
+    modelsPageCap: options.modelsPageCap ?? 4,
   };
+
+  /** The models listed now, withdrawn ones left out. */
+  function listedModels() {
+    return service.LISTED_MODELS.filter(
+      (m) => !state.withdrawn.has(m.name.slice('models/'.length)),
+    );
+  }
+
+  /** The service's refusal of a model id, or undefined when the id answers. */
+  function refusalOf(modelId, method) {
+    if (state.withdrawn.has(modelId)) return service.noLongerAvailableBody(modelId);
+    if (!state.isRetired) return undefined;
+    const listed = listedModels().find((m) => m.name === `models/${modelId}`);
+    if (listed && listed.supportedGenerationMethods.includes(method)) return undefined;
+    return service.notFoundBody(modelId);
+  }
+
+  function isListed(modelId) {
+    return service.LISTED_MODELS.some((m) => m.name === `models/${modelId}`);
+  }
   const openSockets = new Set();
 
   function record(req, url, body) {
@@ -206,18 +255,55 @@ function createStandin(options = {}) {
         res.end();
         return;
       }
-      if (req.method === 'POST' && /^\/v1beta\/models\/[^/]+:generateContent$/.test(url.pathname)) {
+      const modelCall = /^\/v1beta\/models\/([^/:]+):(\w+)$/.exec(url.pathname);
+      const modelId = modelCall ? decodeURIComponent(modelCall[1]) : '';
+      const method = modelCall?.[2];
+      if (req.method === 'POST' && method === 'generateContent') {
         record(req, url, body);
-        answer(res, state.generateQueue.shift(), 200, echoReply(body));
+        const refusal = refusalOf(modelId, 'generateContent');
+        const scripted = state.generateQueue.shift() ?? (refusal && { status: 404, body: refusal });
+        const fallback = isListed(modelId) ? thinkingEcho(body, modelId) : echoReply(body);
+        answer(res, scripted, 200, fallback);
         return;
       }
-      if (
-        req.method === 'POST' &&
-        /^\/v1beta\/models\/[^/]+:streamGenerateContent$/.test(url.pathname)
-      ) {
+      if (req.method === 'POST' && method === 'streamGenerateContent') {
         const entry = record(req, url, body);
-        answerStream(res, entry, state.streamQueue.shift(), body);
+        const refusal = refusalOf(modelId, 'generateContent');
+        const scripted =
+          state.streamQueue.shift() ??
+          (refusal
+            ? { status: 404, body: refusal }
+            : isListed(modelId)
+              ? { events: thinkingEvents(body, modelId) }
+              : undefined);
+        answerStream(res, entry, scripted, body);
         return;
+      }
+      if (req.method === 'POST' && method === 'countTokens') {
+        record(req, url, body);
+        const refusal = refusalOf(modelId, 'countTokens');
+        if (refusal) return answer(res, undefined, 404, refusal);
+        const counted = service.countTokensBody(body);
+        if (counted === undefined) {
+          const invalid =
+            '{"error":{"code":400,"message":"Invalid JSON payload received.","status":"INVALID_ARGUMENT"}}';
+          return answer(res, undefined, 400, invalid);
+        }
+        return answer(res, undefined, 200, counted);
+      }
+      if (req.method === 'GET' && url.pathname === '/v1beta/models') {
+        record(req, url, body);
+        const scripted = state.listQueue.shift();
+        if (scripted) return answer(res, scripted, 200, '');
+        if (service.isInvalidKey(url.searchParams.get('key'))) {
+          return answer(res, undefined, 400, service.API_KEY_INVALID_BODY);
+        }
+        const page = service.listPage(
+          listedModels(),
+          Object.fromEntries(url.searchParams),
+          state.modelsPageCap,
+        );
+        return answer(res, undefined, 200, page);
       }
       if (req.method === 'GET' && url.pathname.startsWith('/get/')) {
         record(req, url, body);
@@ -274,10 +360,24 @@ function createStandin(options = {}) {
     scriptStream(...replies) {
       state.streamQueue.push(...replies);
     },
-    /** @param {'generate' | 'store' | 'stream'} [kind] */
+    /** @param {...ScriptedReply} replies the next answers to the model list, in order */
+    scriptList(...replies) {
+      state.listQueue.push(...replies);
+    },
+    /** The service withdraws these listed models: they leave the list and answer 404. */
+    withdraw(...modelIds) {
+      for (const id of modelIds) state.withdrawn.add(id);
+    },
+    /** Answer as today's service (true) or accept every id (false). */
+    setRetired(isRetired) {
+      state.isRetired = isRetired;
+    },
+    /** @param {'generate' | 'store' | 'stream' | 'list' | 'count'} [kind] */
     requests(kind) {
       if (!kind) return state.requests;
       if (kind === 'stream') return state.requests.filter((r) => r.stream !== undefined);
+      if (kind === 'list') return state.requests.filter((r) => r.path === '/v1beta/models');
+      if (kind === 'count') return state.requests.filter((r) => r.path.endsWith(':countTokens'));
       return state.requests.filter((r) =>
         kind === 'store' ? r.path.startsWith('/get/') : r.path.endsWith(':generateContent'),
       );
@@ -286,9 +386,24 @@ function createStandin(options = {}) {
       state.streamQueue.length = 0;
       state.generateQueue.length = 0;
       state.storeQueue.length = 0;
+      state.listQueue.length = 0;
+      state.withdrawn.clear();
       state.requests.length = 0;
     },
   };
 }
 
-module.exports = { createStandin, echoReply, echoEvents, sseFrame };
+module.exports = {
+  createStandin,
+  echoReply,
+  echoEvents,
+  sseFrame,
+  thinkingReply: service.thinkingReply,
+  maxTokensReply: service.maxTokensReply,
+  notFoundBody: service.notFoundBody,
+  noLongerAvailableBody: service.noLongerAvailableBody,
+  API_KEY_INVALID_BODY: service.API_KEY_INVALID_BODY,
+  QUOTA_BODY: service.QUOTA_BODY,
+  LISTED_MODELS: service.LISTED_MODELS,
+  RETIRED_IDS: service.RETIRED_IDS,
+};

@@ -3,31 +3,61 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { type FailureDetails, failureTitle } from '../generation/failureDetails';
+import { isModelGone, modelGoneWords } from '../generation/modelGone';
 import { formatDuration } from '../generation/replyDetails';
+import { copyText } from '../platform/clipboard';
+import { showToast } from '../platform/toast';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 
+import { COPIED_MESSAGE } from './Bubbles';
 import { DetailsRows } from './DetailsRows';
 
-function failureRows(failure: FailureDetails): [string, string][] {
+function failureRows(
+  failure: FailureDetails,
+  canChoose: boolean,
+  note?: string,
+): [string, string][] {
+  const isGone = isModelGone(failure.status, failure.message);
+  const words = isGone ? modelGoneWords(failure.modelId, canChoose) : undefined;
   const rows: [string, string | undefined][] = [
+    ['What happened', words && note ? `${words} ${note}` : words],
     ['Status', failure.status === undefined ? 'no reply' : String(failure.status)],
     ['Service status', failure.serviceStatus],
     ['Message', failure.message],
     ['Model asked for', failure.modelId],
     ['Sent', new Date(failure.sentAt).toISOString()],
     ['Time to answer', formatDuration(failure.endedAt - failure.sentAt)],
+    ['Text so far', failure.partialText],
   ];
   return rows.filter((row): row is [string, string] => row[1] !== undefined);
 }
 
+function copy(text: string): void {
+  copyText(text).then(
+    () => showToast(COPIED_MESSAGE),
+    () => undefined,
+  );
+}
+
+type Props = {
+  failure: FailureDetails | undefined;
+  /** Opens the service's model list; given where the screen has a model selector. */
+  onChooseModel?: () => void;
+  /** Said after what happened, such as the model the screen went back to. */
+  note?: string;
+};
+
 /** One line under the turns after a failed request; it opens the service's own words. */
-export function FailureNotice({ failure }: { failure: FailureDetails | undefined }) {
+export function FailureNotice({ failure, onChooseModel, note }: Props) {
   const [isOpen, setIsOpen] = useState(false);
   const [last, setLast] = useState(failure);
   if (failure !== undefined && failure !== last) setLast(failure);
   const shown = failure ?? last;
   if (!failure && !isOpen) return null;
+  const isGone = shown !== undefined && isModelGone(shown.status, shown.message);
+  const choose = isGone ? onChooseModel : undefined;
+  const partialText = shown?.partialText;
   return (
     <>
       {failure ? (
@@ -43,6 +73,14 @@ export function FailureNotice({ failure }: { failure: FailureDetails | undefined
           >
             <Text style={[styles.text, styles.link]}>Details</Text>
           </TouchableRipple>
+          {choose ? (
+            <>
+              <Text style={styles.text}> · </Text>
+              <TouchableRipple accessibilityRole="button" onPress={choose} style={styles.button}>
+                <Text style={[styles.text, styles.link]}>Choose a current model</Text>
+              </TouchableRipple>
+            </>
+          ) : null}
         </View>
       ) : null}
       <AppDialog
@@ -51,8 +89,29 @@ export function FailureNotice({ failure }: { failure: FailureDetails | undefined
         onDismiss={() => setIsOpen(false)}
         testID="failure-details"
       >
-        <Dialog.Content>{shown ? <DetailsRows rows={failureRows(shown)} /> : null}</Dialog.Content>
+        <Dialog.Content>
+          {shown ? (
+            <DetailsRows rows={failureRows(shown, onChooseModel !== undefined, note)} />
+          ) : null}
+        </Dialog.Content>
         <Dialog.Actions>
+          {partialText ? (
+            <Button mode="outlined" labelStyle={bold} onPress={() => copy(partialText)}>
+              Copy text so far
+            </Button>
+          ) : null}
+          {choose ? (
+            <Button
+              mode="outlined"
+              labelStyle={bold}
+              onPress={() => {
+                setIsOpen(false);
+                choose();
+              }}
+            >
+              Choose a current model
+            </Button>
+          ) : null}
           <Button mode="outlined" labelStyle={bold} onPress={() => setIsOpen(false)}>
             Close
           </Button>

@@ -55,6 +55,10 @@ type Options = {
   details: TurnDetailsState;
   /** The SendSpec the send button would pass right now. */
   sendSpec: () => SendSpec;
+  /** Where the screen can choose a model from the service's list: opens it. */
+  onChooseModel?: () => void;
+  /** A word about the screen's model added to a failure's details. */
+  failureNote?: string;
 };
 
 type PendingImport = { entries: ContentEntry[]; run: () => Promise<ContentEntry[]> };
@@ -163,7 +167,13 @@ export function useConversationTools(options: Options): ConversationTools {
         )}
       />
     ),
-    notice: <FailureNotice failure={details.lastFailure} />,
+    notice: (
+      <FailureNotice
+        failure={details.lastFailure}
+        onChooseModel={options.onChooseModel}
+        note={options.failureNote}
+      />
+    ),
     renderBelowTurn,
     dialogs: (
       <>

@@ -64,6 +64,7 @@ export function usePlayground(
   const settingsProps = { run, onRunChange: setRun, safety, onSafetyChange: setSafety };
 
   return {
+    apiKey,
     ownKey,
     turns,
     details,

@@ -95,6 +95,7 @@ export function useTurnDetails(
           status: response?.status,
           ...serviceError,
           outcome: outcome.kind,
+          ...(outcome.kind === 'maxTokens' && { partialText: outcome.partialText }),
           modelId: record.request.modelId,
           sentAt: record.sentAt,
           endedAt: record.endedAt,

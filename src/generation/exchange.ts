@@ -1,13 +1,15 @@
 import { type HttpResponse, httpPost } from '../platform/http';
 
 import { REQUEST_HEADERS, requestUrl } from './requestDefinition';
+import { maxTokensOutcome, replyTextOf } from './replyText';
 
 // One generateContent call. It never throws: every way the call can end is a typed outcome, and
 // the send flow turns each one into its message.
 
 export type GenerationOutcome =
   | { kind: 'ok'; role: string; text: string }
-  | { kind: 'maxTokens' }
+  /** Stopped at the token limit; the text it had by then, when it had any. */
+  | { kind: 'maxTokens'; partialText?: string }
   | { kind: 'status'; code: number }
   | { kind: 'blocked'; scope: 'prompt' | 'reply'; reason: string }
   | { kind: 'unreadable' }
@@ -56,12 +58,11 @@ export function readReply(body: string): GenerationOutcome {
   const candidates = member(reply, 'candidates');
   const candidate = Array.isArray(candidates) ? (candidates[0] as unknown) : undefined;
   const finishReason = member(candidate, 'finishReason');
-  if (finishReason === 'MAX_TOKENS') return { kind: 'maxTokens' };
-
   const content = member(candidate, 'content');
-  const parts = member(content, 'parts');
-  const text = member(Array.isArray(parts) ? (parts[0] as unknown) : undefined, 'text');
-  if (typeof text === 'string') {
+  if (finishReason === 'MAX_TOKENS') return maxTokensOutcome(content);
+
+  const text = replyTextOf(content);
+  if (text !== undefined) {
     const role = member(content, 'role');
     return { kind: 'ok', role: typeof role === 'string' ? role : 'model', text };
   }

@@ -1,4 +1,5 @@
 import type { GenerationOutcome } from './exchange';
+import { isModelGone, modelGoneTitle } from './modelGone';
 import { maskKeys } from './secrets';
 
 // What is left to look at after a request failed: the status and the service's own words. The
@@ -14,6 +15,8 @@ export type FailureDetails = {
   /** What the app made of the exchange. */
   outcome: GenerationOutcome['kind'];
   modelId: string;
+  /** What a reply stopped at the token limit had said by then. */
+  partialText?: string;
   sentAt: number;
   endedAt: number;
 };
@@ -56,6 +59,7 @@ export function readServiceError(
 
 /** A short title for the failure, for the line that opens its details. */
 export function failureTitle(failure: FailureDetails): string {
+  if (isModelGone(failure.status, failure.message)) return modelGoneTitle(failure.modelId);
   if (failure.status !== undefined && failure.status !== 200) {
     return `Last request failed: status ${failure.status}`;
   }

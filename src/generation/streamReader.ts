@@ -1,6 +1,7 @@
 import { createParser } from 'eventsource-parser';
 
 import { readReply, type GenerationOutcome } from './exchange';
+import { answerTextOf } from './replyText';
 
 // Reads a streamed reply: bytes in, in whatever pieces the network hands them over, and out the
 // growing text and, at the end, the same typed outcome a whole reply gives. Each server-sent event
@@ -64,8 +65,9 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
     const parts = Array.isArray(content.parts) ? (content.parts as unknown[]) : [];
     const before = text;
     for (const part of parts) {
-      if (isRecord(part) && typeof part.text === 'string') {
-        text += part.text;
+      const piece = answerTextOf(part);
+      if (piece !== undefined) {
+        text += piece;
         hasText = true;
       }
     }

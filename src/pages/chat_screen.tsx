@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
@@ -18,13 +19,16 @@ export function ChatScreen({ route }: Props) {
   const playground = usePlayground('chat', 'chat', route.params?.valuesHandle);
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
+  const picker = useServiceModelPicker('chat', playground);
+  const listed = picker.chosen;
 
   const sendSpec = (): SendSpec => ({
     message,
     run,
     safety,
-    modelId: modelIdFor(modelName),
-    ownKeyCheck: { modelName, ownKey },
+    modelId: listed?.id ?? modelIdFor(modelName),
+    // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
+    ownKeyCheck: listed ? undefined : { modelName, ownKey },
     userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
     buildContents: (_text, historyWithTurn) => [...historyWithTurn],
   });
@@ -35,19 +39,29 @@ export function ChatScreen({ route }: Props) {
     title: 'Chat Prompt',
     sendSpec,
     ...playground,
+    ...picker.failureOptions,
   });
 
   return (
-    <PlaygroundLayout
-      title="Chat Prompt"
-      turns={playground.turns}
-      strip={<RunSettingsStrip {...playground.settingsProps} modelNames={MODEL_NAMES} />}
-      message={message}
-      onMessageChange={playground.setMessage}
-      onSend={send}
-      isBusy={playground.isBusy}
-      tools={tools}
-      onStop={playground.stop}
-    />
+    <>
+      <PlaygroundLayout
+        title="Chat Prompt"
+        turns={playground.turns}
+        strip={
+          <RunSettingsStrip
+            {...playground.settingsProps}
+            modelNames={MODEL_NAMES}
+            serviceModels={picker.entry}
+          />
+        }
+        message={message}
+        onMessageChange={playground.setMessage}
+        onSend={send}
+        isBusy={playground.isBusy}
+        tools={tools}
+        onStop={playground.stop}
+      />
+      {picker.sheet}
+    </>
   );
 }

@@ -6,6 +6,7 @@ import { ImageFromPath } from '../conversation/ImageFromPath';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import { SELECT_IMAGE } from '../generation/messages';
@@ -47,6 +48,8 @@ export function FreeFormScreen({ route }: Props) {
   const [isSelectionOpen, setIsSelectionOpen] = useState(false);
   const [info, setInfo] = useState<SettingInfo | undefined>();
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
+  const picker = useServiceModelPicker('freeform', playground);
+  const listed = picker.chosen;
 
   const pickImage = useCallback(async (source: ImageSource) => {
     const outcome = await images.pickImage(source);
@@ -64,9 +67,10 @@ export function FreeFormScreen({ route }: Props) {
       message,
       run,
       safety,
-      modelId: modelIdFor(modelName),
+      modelId: listed?.id ?? modelIdFor(modelName),
       precheck: () => (image === undefined ? SELECT_IMAGE : undefined),
-      ownKeyCheck: { modelName, ownKey },
+      // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
+      ownKeyCheck: listed ? undefined : { modelName, ownKey },
       userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
       buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
       picture: image === undefined ? undefined : { path: image, setPicked: setPickedImage },
@@ -78,6 +82,7 @@ export function FreeFormScreen({ route }: Props) {
     title: 'Freeform Prompt',
     sendSpec,
     ...playground,
+    ...picker.failureOptions,
   });
 
   return (
@@ -100,7 +105,13 @@ export function FreeFormScreen({ route }: Props) {
             <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
           ) : null
         }
-        strip={<RunSettingsStrip {...playground.settingsProps} modelNames={MODEL_NAMES} />}
+        strip={
+          <RunSettingsStrip
+            {...playground.settingsProps}
+            modelNames={MODEL_NAMES}
+            serviceModels={picker.entry}
+          />
+        }
         message={message}
         onMessageChange={playground.setMessage}
         onSend={send}
@@ -122,6 +133,7 @@ export function FreeFormScreen({ route }: Props) {
         onChoose={(source) => void pickImage(source)}
       />
       <InfoDialog info={info} onClose={() => setInfo(undefined)} />
+      {picker.sheet}
     </>
   );
 }

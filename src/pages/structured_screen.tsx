@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
 import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
@@ -49,6 +50,7 @@ async function fewShotParts(prompt: string): Promise<Part[]> {
 export function StructuredScreen({ navigation, route }: Props) {
   const playground = usePlayground('structured', 'structured', route.params?.valuesHandle);
   const { run, safety, message } = playground;
+  const picker = useServiceModelPicker('structured', playground);
 
   useEffect(() => {
     showToast('First insert your training data, click the plus (+) icon');
@@ -58,7 +60,7 @@ export function StructuredScreen({ navigation, route }: Props) {
     message,
     run,
     safety,
-    modelId: fixedModelIdFor('structured') ?? 'gemini-1.0-pro-001',
+    modelId: picker.chosen?.id ?? fixedModelIdFor('structured') ?? 'gemini-1.0-pro-001',
     userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
     // The examples are read afresh for every send, so a save on the training screen counts at once.
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],
@@ -69,37 +71,47 @@ export function StructuredScreen({ navigation, route }: Props) {
     title: 'Structured Prompt',
     sendSpec,
     ...playground,
+    ...picker.failureOptions,
   });
 
   return (
-    <PlaygroundLayout
-      title="Structured Prompt"
-      actions={
-        <>
-          <Appbar.Action
-            icon="plus"
-            color="#000000"
-            accessibilityLabel="Add training data"
-            onPress={() => navigation.navigate('Training')}
+    <>
+      <PlaygroundLayout
+        title="Structured Prompt"
+        actions={
+          <>
+            <Appbar.Action
+              icon="plus"
+              color="#000000"
+              accessibilityLabel="Add training data"
+              onPress={() => navigation.navigate('Training')}
+            />
+            <Appbar.Action
+              icon="clipboard-check-outline"
+              color="#000000"
+              accessibilityLabel="Run as tests"
+              onPress={() => navigation.navigate('TestRun')}
+            />
+          </>
+        }
+        turns={playground.turns}
+        strip={
+          <RunSettingsStrip
+            {...playground.settingsProps}
+            modelNames={MODEL_NAMES}
+            serviceModels={picker.entry}
           />
-          <Appbar.Action
-            icon="clipboard-check-outline"
-            color="#000000"
-            accessibilityLabel="Run as tests"
-            onPress={() => navigation.navigate('TestRun')}
-          />
-        </>
-      }
-      turns={playground.turns}
-      strip={<RunSettingsStrip {...playground.settingsProps} modelNames={MODEL_NAMES} />}
-      message={message}
-      onMessageChange={playground.setMessage}
-      onSend={send}
-      isBusy={playground.isBusy}
-      onStop={playground.stop}
-      sendColor={SEND_GREEN}
-      tools={tools}
-      busyColor="#000000"
-    />
+        }
+        message={message}
+        onMessageChange={playground.setMessage}
+        onSend={send}
+        isBusy={playground.isBusy}
+        onStop={playground.stop}
+        sendColor={SEND_GREEN}
+        tools={tools}
+        busyColor="#000000"
+      />
+      {picker.sheet}
+    </>
   );
 }

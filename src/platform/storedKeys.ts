@@ -25,6 +25,19 @@ export type StoredEntries = {
    * start time and rows. Kept until the next run, never sent.
    */
   'structured.testRuns': string;
+  /**
+   * Preferences, string: the service's model list as last fetched, a day per key: a JSON object
+   * of SHA-256 hex of the API key (never the key) → {"fetchedAt": ms, "models": [{"id",
+   * "displayName", "description"?, "inputTokenLimit"?, "outputTokenLimit"?}]}, four keys at most.
+   */
+  serviceModels: string;
+  /**
+   * Preferences, string: the listed model a screen opens on, one model object as above; absent
+   * while the screen is on a catalogue name (those are never stored).
+   */
+  'chat.serviceModel': string;
+  'structured.serviceModel': string;
+  'freeform.serviceModel': string;
 };
 
 export type StoredKey = keyof StoredEntries;

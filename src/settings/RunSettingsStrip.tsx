@@ -21,6 +21,18 @@ type Props = {
   onSafetyChange: Dispatch<SetStateAction<SafetySettings>>;
   /** The screen's display names in catalogue order. */
   modelNames: readonly string[];
+  /** The models the service lists, offered after the catalogue's names. */
+  serviceModels?: ServiceModelsEntry;
+};
+
+/** The selector's last entry, which opens the service's list rather than naming a model. */
+export const SERVICE_MODELS_ENTRY = 'Models from the service…';
+
+export type ServiceModelsEntry = {
+  /** The display name of the listed model in use, shown instead of the catalogue name. */
+  label?: string;
+  onOpen: () => void;
+  onCatalogueChosen: () => void;
 };
 
 function Control({ width, children }: { width: number; children: ReactNode }) {
@@ -28,7 +40,8 @@ function Control({ width, children }: { width: number; children: ReactNode }) {
 }
 
 /** The row of generation controls under the conversation; it scrolls sideways on a phone. */
-export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, modelNames }: Props) {
+export function RunSettingsStrip(props: Props) {
+  const { run, onRunChange, safety, onSafetyChange, modelNames, serviceModels } = props;
   const [shownInfo, setShownInfo] = useState<SettingInfo>();
   const [isSafetyShown, setIsSafetyShown] = useState(false);
   const showdialog = setShownInfo;
@@ -42,10 +55,14 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
         <Control width={220}>
           <CompactDropDown
             style={styles.modelBox}
-            value={run.modelName ?? ''}
-            options={modelNames}
+            value={serviceModels?.label ?? run.modelName ?? ''}
+            options={serviceModels ? [...modelNames, SERVICE_MODELS_ENTRY] : modelNames}
             accessibilityLabel="Model"
-            onSelect={(modelName) => change({ modelName })}
+            onSelect={(modelName) => {
+              if (modelName === SERVICE_MODELS_ENTRY) return serviceModels?.onOpen();
+              serviceModels?.onCatalogueChosen();
+              change({ modelName });
+            }}
           />
         </Control>
         <Control width={200}>

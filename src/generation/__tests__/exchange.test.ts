@@ -55,8 +55,42 @@ const candidate = (content: unknown, finishReason?: string) => ({
 test.each<[string, { status?: number; body?: string; cutOff?: boolean }, GenerationOutcome]>([
   [
     'a reply, as received',
-    reply(candidate({ role: 'model', parts: [{ text: ' **Hi**\n' }, { text: 'more' }] }, 'STOP')),
+    reply(candidate({ role: 'model', parts: [{ text: ' **Hi**\n' }] }, 'STOP')),
     { kind: 'ok', role: 'model', text: ' **Hi**\n' },
+  ],
+  [
+    'a reply in several parts, joined in order',
+    reply(candidate({ role: 'model', parts: [{ text: ' **Hi**\n' }, { text: 'more' }] }, 'STOP')),
+    { kind: 'ok', role: 'model', text: ' **Hi**\nmore' },
+  ],
+  [
+    'a thinking reply: thought parts left out, signatures and other parts ignored',
+    reply({
+      candidates: [
+        {
+          content: {
+            parts: [
+              { text: 'Weighing it up…', thought: true },
+              { text: 'The answer ', thoughtSignature: 'CiQB0e2Kb7Jm' },
+              { functionCall: { name: 'x', args: {} } },
+              { text: 'is 4.' },
+            ],
+            role: 'model',
+          },
+          finishReason: 'STOP',
+          index: 0,
+        },
+      ],
+      usageMetadata: { promptTokenCount: 8, totalTokenCount: 57, thoughtsTokenCount: 37 },
+      modelVersion: 'gemini-2.5-flash',
+      responseId: 'nB1iaKmLJ8CNz7IPy7-kwQs',
+    }),
+    { kind: 'ok', role: 'model', text: 'The answer is 4.' },
+  ],
+  [
+    'a reply whose only part is a thought has no answer',
+    reply(candidate({ role: 'model', parts: [{ text: 'hmm', thought: true }] }, 'STOP')),
+    { kind: 'unreadable' },
   ],
   [
     'a reply with another role',
@@ -70,7 +104,12 @@ test.each<[string, { status?: number; body?: string; cutOff?: boolean }, Generat
   ],
   [
     'MAX_TOKENS with text',
-    reply(candidate({ role: 'model', parts: [{ text: 'cut' }] }, 'MAX_TOKENS')),
+    reply(candidate({ role: 'model', parts: [{ text: 'cut' }, { text: ' off' }] }, 'MAX_TOKENS')),
+    { kind: 'maxTokens', partialText: 'cut off' },
+  ],
+  [
+    'MAX_TOKENS with a role and no parts (thinking used up the tokens)',
+    reply(candidate({ role: 'model' }, 'MAX_TOKENS')),
     { kind: 'maxTokens' },
   ],
   [

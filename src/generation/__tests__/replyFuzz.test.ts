@@ -126,13 +126,19 @@ const GENERATORS: Record<string, (rng: Rng) => { body: string; expected: Expecte
     const { reply, appended } = wellFormed(rng);
     return { body: writeBody(reply), expected: appended };
   },
-  'extra candidates, parts and members, ignored': (rng) => {
+  'extra candidates, parts and members: text parts joined, the rest ignored': (rng) => {
     const { reply, content, appended } = wellFormed(rng);
-    (content.parts as Json[]).push({ text: 'second part' }, rng.pick([null, DEEP_ARRAYS, 5]));
+    (content.parts as Json[]).push(
+      { text: 'second part' },
+      rng.pick([null, DEEP_ARRAYS, 5, { text: 'a thought', thought: true }]),
+    );
     (reply.candidates as Json[]).push({ content: { parts: [{ text: 'other' }] } }, DEEP_OBJECTS);
     reply.promptFeedback = { blockReason: 'SAFETY' };
     reply.extra = rng.pick([DEEP_ARRAYS, DEEP_OBJECTS, [1, 2, 3]]);
-    return { body: writeBody(reply), expected: appended };
+    return {
+      body: writeBody(reply),
+      expected: { ...appended, text: appended.text + 'second part' },
+    };
   },
   'a role missing or not a text': (rng) => {
     const { reply, content, appended } = wellFormed(rng);

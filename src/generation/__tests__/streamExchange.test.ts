@@ -87,7 +87,7 @@ test.each([
   [
     'MAX_TOKENS as a stream',
     { events: [textEvent('Long'), textEvent(' text', 'MAX_TOKENS')] },
-    { kind: 'maxTokens' },
+    { kind: 'maxTokens', partialText: 'Long text' },
     'Long text',
   ],
   [

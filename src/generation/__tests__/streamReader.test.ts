@@ -78,7 +78,7 @@ test.each([
   [
     'MAX_TOKENS in the last event',
     sseFrame(textEvent('Long ')) + sseFrame(textEvent('text', 'MAX_TOKENS')),
-    { kind: 'maxTokens' },
+    { kind: 'maxTokens', partialText: 'Long text' },
   ],
   [
     'a blocked prompt',
@@ -114,4 +114,30 @@ test.each([
 test('text after an unreadable event is not shown', () => {
   const { texts } = read([encode('data: nope\n\n' + sseFrame(textEvent('late', 'STOP')))]);
   expect(texts).toEqual([]);
+});
+
+test("a thinking model's stream: thought parts are left out, signed parts are read", () => {
+  const body =
+    sseFrame({
+      candidates: [{ content: { role: 'model', parts: [{ text: 'Pondering…', thought: true }] } }],
+    }) +
+    sseFrame({
+      candidates: [
+        {
+          content: {
+            role: 'model',
+            parts: [{ text: 'Four', thoughtSignature: 'CiQB0e2K' }, { text: '.' }],
+          },
+        },
+      ],
+    }) +
+    sseFrame({
+      candidates: [{ content: { role: 'model' }, finishReason: 'STOP' }],
+      usageMetadata: { promptTokenCount: 3, totalTokenCount: 40, thoughtsTokenCount: 30 },
+      modelVersion: 'gemini-2.5-flash',
+      responseId: 'abc',
+    });
+  const { texts, outcome } = read([encode(body)]);
+  expect(texts).toEqual(['Four.']);
+  expect(outcome).toEqual({ kind: 'ok', role: 'model', text: 'Four.' });
 });

@@ -1,0 +1,146 @@
+// The web build against the stand-in playing today's service: the catalogue's ids answer 404,
+// and a person reaches a reply on every screen with a selector through a model the service lists.
+import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import {
+  type AppSession,
+  DESKTOP,
+  closeApp,
+  closeBrowser,
+  eventually,
+  openApp,
+  tabTo,
+  typeInto,
+} from './harness';
+import { E2E_OUT_DIR } from './constants';
+
+let session: AppSession;
+
+beforeEach(async () => {
+  session = await openApp();
+  session.standin.setRetired(true);
+});
+afterEach(async () => {
+  await closeApp(session);
+});
+afterAll(closeBrowser);
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+async function openScreen(page: Page, name: 'Chat' | 'Free chat' | 'Structured' | 'Freeform') {
+  if (name === 'Chat' || name === 'Free chat') {
+    await page
+      .getByText('Chat Prompt', { exact: true })
+      .nth(name === 'Chat' ? 1 : 0)
+      .click();
+  } else {
+    await page.getByText(`${name} Prompt`, { exact: true }).click();
+  }
+  await page.getByPlaceholder('Enter message...').waitFor();
+}
+
+async function sendMessage(page: Page, text: string) {
+  await typeInto(page, 'Message', text);
+  await button(page, 'Send').click();
+}
+
+/** Opens the selector, then its last entry; waits for the fetched list. */
+async function openServiceList(page: Page) {
+  await button(page, /^Model: /).click();
+  await page.getByRole('menuitem', { name: 'Models from the service…' }).click();
+  await page.getByText(/\d+ models, fetched/).waitFor();
+}
+
+async function back(page: Page) {
+  await button(page, 'Back').click();
+  await page.getByText('Free Features').waitFor();
+}
+
+test('chat: the retired default is said for what it is, and a listed model answers', async () => {
+  const { page, standin } = session;
+  await openScreen(page, 'Chat');
+  await sendMessage(page, 'hello');
+  await page.getByText('Failed to make API call. Status code: 404').waitFor();
+  await page.getByText(/the service no longer offers gemini-1\.5-flash/).waitFor();
+
+  // One press on the failure line opens the list.
+  await button(page, 'Choose a current model').click();
+  await page.getByText(/\d+ models, fetched/).waitFor();
+  expect(standin.requests('list').length).toBeGreaterThan(1);
+  await page.screenshot({ path: `${E2E_OUT_DIR}/service-models-phone.png` });
+  // Escape closes the sheet and leaves the screen's model as it was.
+  await page.keyboard.press('Escape');
+  await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
+  expect(await button(page, /^Model: /).textContent()).toContain('Gemini 1.5 Flash');
+
+  // By keys: Tab through the sheet to the first entry, then Enter chooses it.
+  await openServiceList(page);
+  let focused = '';
+  for (let i = 0; i < 10 && focused !== 'Gemini Flash Latest, gemini-flash-latest'; i++) {
+    focused = await tabTo(page);
+  }
+  expect(focused).toBe('Gemini Flash Latest, gemini-flash-latest');
+  await page.keyboard.press('Enter');
+  await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
+  expect(await button(page, /^Model: /).textContent()).toContain('Gemini Flash Latest');
+
+  await sendMessage(page, 'hello');
+  await page.getByText('You said:').waitFor();
+  const last = standin.requests('generate').at(-1);
+  expect(last?.path).toBe('/v1beta/models/gemini-flash-latest:generateContent');
+  expect(last?.body).toBe(standin.requests('generate')[0]?.body);
+
+  // The screen opens on it next time.
+  await back(page);
+  await openScreen(page, 'Chat');
+  await eventually(
+    async () => (await button(page, /^Model: /).textContent())?.includes('Gemini Flash Latest'),
+    true,
+  );
+});
+
+test('structured and freeform reach a reply through a listed model', async () => {
+  const { page, standin } = session;
+  await page.setViewportSize(DESKTOP);
+  await openScreen(page, 'Structured');
+  await openServiceList(page);
+  await page.screenshot({ path: `${E2E_OUT_DIR}/service-models-desktop.png` });
+  await button(page, 'Gemini 2.5 Flash, gemini-2.5-flash').click();
+  await sendMessage(page, '3+3');
+  await page.getByText('You said:').waitFor();
+  expect(standin.requests('generate').at(-1)?.path).toBe(
+    '/v1beta/models/gemini-2.5-flash:generateContent',
+  );
+  await back(page);
+
+  await openScreen(page, 'Freeform');
+  await openServiceList(page);
+  await button(page, 'Gemini Pro Latest, gemini-pro-latest').click();
+  await button(page, 'Pick image').click();
+  await page.getByText('Do you want to use your camera or gallery?').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Gallery', { exact: true }).click();
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+  await page.getByTestId('picked-image').waitFor();
+  await sendMessage(page, 'What is this?');
+  await page.getByText('You said:').waitFor();
+  expect(standin.requests('generate').at(-1)?.path).toBe(
+    '/v1beta/models/gemini-pro-latest:generateContent',
+  );
+});
+
+test('the free chat fails in words that say what to do', async () => {
+  const { page } = session;
+  await openScreen(page, 'Free chat');
+  await sendMessage(page, 'hello');
+  await page.getByText(/the service no longer offers gemini-1\.0-pro/).waitFor();
+  await button(page, 'Failure details').click();
+  await page.getByText(/Open Chat Prompt or Freeform Prompt from the home screen/).waitFor();
+  expect(await button(page, 'Choose a current model').count()).toBe(0);
+});

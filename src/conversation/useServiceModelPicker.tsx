@@ -1,0 +1,51 @@
+import type { Dispatch, SetStateAction } from 'react';
+
+import type { ChoosingScreen } from '../generation/serviceModelsCache';
+import type { RunSettings } from '../generation/settings';
+import type { ServiceModelsEntry } from '../settings/RunSettingsStrip';
+import { ServiceModelsSheet } from '../settings/ServiceModelsSheet';
+
+import { useServiceModelChoice } from './useServiceModelChoice';
+import type { TurnDetailsState } from './useTurnDetails';
+
+type Playground = {
+  apiKey: string;
+  details: TurnDetailsState;
+  settingsProps: { onRunChange: Dispatch<SetStateAction<RunSettings>> };
+};
+
+/**
+ * Everything a screen with a model selector needs to offer the service's models: the strip's
+ * entry, the sheet, the chosen model, and what the failure line offers.
+ */
+export function useServiceModelPicker(screen: ChoosingScreen, playground: Playground) {
+  const { apiKey, details, settingsProps } = playground;
+  const choice = useServiceModelChoice(
+    screen,
+    apiKey,
+    settingsProps.onRunChange,
+    details.lastFailure,
+  );
+  const entry: ServiceModelsEntry = {
+    label: choice.chosen?.displayName,
+    onOpen: choice.open,
+    onCatalogueChosen: choice.clear,
+  };
+  const sheet = (
+    <ServiceModelsSheet
+      isVisible={choice.isSheetOpen}
+      state={choice.listState}
+      chosenId={choice.chosen?.id}
+      onChoose={choice.choose}
+      onRefresh={choice.refresh}
+      onClose={choice.close}
+    />
+  );
+  return {
+    chosen: choice.chosen,
+    entry,
+    sheet,
+    /** For the failure line: one press opens the list; what happened to the screen's choice. */
+    failureOptions: { onChooseModel: choice.open, failureNote: choice.wentBack },
+  };
+}

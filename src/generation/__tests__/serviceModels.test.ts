@@ -1,0 +1,187 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createStandin } from '../../../dev/standin';
+import { config } from '../../config';
+import { sha256Hex } from '../keyHash';
+import {
+  LIST_UNREADABLE,
+  NO_CONNECTION,
+  fetchServiceModels,
+  modelListUrl,
+  orderModels,
+  toServiceModel,
+} from '../serviceModels';
+import {
+  LIST_LIFETIME_MS,
+  cachedListFor,
+  fetchedAgo,
+  isFresh,
+  keepChosenModel,
+  keepList,
+  readChosenModel,
+} from '../serviceModelsCache';
+
+const standin = createStandin({ modelsPageCap: 3 });
+let base = '';
+const originalBase = config.serviceBaseUrl;
+
+beforeAll(async () => {
+  base = await standin.listen();
+});
+afterAll(() => standin.close());
+beforeEach(async () => {
+  standin.reset();
+  await AsyncStorage.clear();
+  config.serviceBaseUrl = `${base}/v1beta/models/`;
+});
+afterEach(() => {
+  config.serviceBaseUrl = originalBase;
+});
+
+test('the list address drops "models/" from the service address and encodes the key', () => {
+  config.serviceBaseUrl = 'https://example.test/v1beta/models/';
+  expect(modelListUrl('a&b#c')).toBe(
+    'https://example.test/v1beta/models?pageSize=1000&key=a%26b%23c',
+  );
+  expect(modelListUrl('k', 'X/Y=')).toBe(
+    'https://example.test/v1beta/models?pageSize=1000&pageToken=X%2FY%3D&key=k',
+  );
+});
+
+test('every page is fetched; only generateContent models are kept, aliases first', async () => {
+  const outcome = await fetchServiceModels('my-key');
+  expect(standin.requests('list')).toHaveLength(4);
+  if (outcome.kind !== 'ok') throw new Error(outcome.reason);
+  expect(outcome.models.map((m) => m.id)).toEqual([
+    'gemini-flash-latest',
+    'gemini-flash-lite-latest',
+    'gemini-pro-latest',
+    'gemini-2.0-flash',
+    'gemini-2.5-flash',
+    'gemini-2.5-pro',
+    'gemini-2.5-flash-lite',
+    'gemini-2.0-flash-exp',
+    'gemini-2.5-flash-preview-09-2025',
+    'gemini-3-pro-preview',
+  ]);
+  expect(outcome.models[0]).toEqual({
+    id: 'gemini-flash-latest',
+    displayName: 'Gemini Flash Latest',
+    description: 'Latest release of Gemini Flash',
+    inputTokenLimit: 1048576,
+    outputTokenLimit: 65536,
+  });
+});
+
+test.each([
+  ['a body that is not JSON', { status: 200, body: '<html>' }, LIST_UNREADABLE],
+  [
+    'a page token that repeats',
+    { status: 200, body: '{"models":[],"nextPageToken":"A"}' },
+    LIST_UNREADABLE,
+  ],
+  [
+    'a server fault',
+    { status: 503, body: '' },
+    'The service could not list its models (status 503). Try again later.',
+  ],
+  [
+    'a refused key',
+    { status: 403, body: '{}' },
+    expect.stringMatching(/did not accept the API key/),
+  ],
+])('%s fails in words', async (_, reply, reason) => {
+  standin.scriptList(reply, reply);
+  expect(await fetchServiceModels('k')).toEqual({ kind: 'failed', reason });
+});
+
+test('no connection fails in words', async () => {
+  config.serviceBaseUrl = 'http://127.0.0.1:1/v1beta/models/';
+  expect(await fetchServiceModels('k')).toEqual({ kind: 'failed', reason: NO_CONNECTION });
+});
+
+test.each([
+  ['no name', { displayName: 'x', supportedGenerationMethods: ['generateContent'] }],
+  [
+    'a name outside models/',
+    { name: 'tunedModels/x', supportedGenerationMethods: ['generateContent'] },
+  ],
+  [
+    'an id that is not a path segment',
+    { name: 'models/a/../b', supportedGenerationMethods: ['generateContent'] },
+  ],
+  ['no generateContent', { name: 'models/e', supportedGenerationMethods: ['embedContent'] }],
+  [
+    'methods that are not a list',
+    { name: 'models/e', supportedGenerationMethods: 'generateContent' },
+  ],
+])('an entry with %s is left out', (_, entry) => {
+  expect(toServiceModel(entry)).toBeUndefined();
+});
+
+test('an entry with odd members keeps what is sound', () => {
+  expect(
+    toServiceModel({
+      name: 'models/m',
+      displayName: '  ',
+      inputTokenLimit: -1,
+      outputTokenLimit: 1.5,
+      description: 7,
+      supportedGenerationMethods: ['generateContent'],
+    }),
+  ).toEqual({ id: 'm', displayName: 'm' });
+  expect(
+    orderModels([
+      { id: 'gemini-exp-1206', displayName: 'a' },
+      { id: 'b', displayName: 'b' },
+    ]).map((m) => m.id),
+  ).toEqual(['b', 'gemini-exp-1206']);
+});
+
+describe('the cache', () => {
+  const list = { fetchedAt: 1_000_000, models: [{ id: 'gemini-flash-latest', displayName: 'F' }] };
+
+  test('a list is kept under a hash of its key, never the key, and found by that key only', async () => {
+    await keepList('secret-key', list);
+    const raw = (await AsyncStorage.getItem('serviceModels')) ?? '';
+    expect(raw).not.toContain('secret-key');
+    expect(JSON.parse(raw)).toEqual({ [sha256Hex('secret-key')]: list });
+    expect(await cachedListFor('secret-key')).toEqual(list);
+    expect(await cachedListFor('other-key')).toBeUndefined();
+  });
+
+  test('a day old is stale; times are told in words', () => {
+    expect(isFresh(list, list.fetchedAt + LIST_LIFETIME_MS - 1)).toBe(true);
+    expect(isFresh(list, list.fetchedAt + LIST_LIFETIME_MS)).toBe(false);
+    expect(isFresh(list, list.fetchedAt - 1)).toBe(false);
+    expect(fetchedAgo(0, 59_000)).toBe('fetched just now');
+    expect(fetchedAgo(0, 60_000)).toBe('fetched 1 minute ago');
+    expect(fetchedAgo(0, 3 * 3_600_000)).toBe('fetched 3 hours ago');
+    expect(fetchedAgo(0, 2 * 86_400_000)).toBe('fetched 2 days ago');
+  });
+
+  test.each([
+    '',
+    'null',
+    '[]',
+    '{"x":1}',
+    `{"${'a'.repeat(64)}":{"fetchedAt":"1","models":[]}}`,
+    '{"id":5}',
+  ])('a stored value %j reads as nothing and throws nothing', async (raw) => {
+    await AsyncStorage.setItem('serviceModels', raw);
+    await AsyncStorage.setItem('chat.serviceModel', raw);
+    expect(await cachedListFor('k')).toBeUndefined();
+    expect(await readChosenModel('chat')).toBeUndefined();
+  });
+
+  test('a chosen model is kept for its screen and forgotten when let go', async () => {
+    await keepChosenModel('freeform', { id: 'gemini-pro-latest', displayName: 'P' });
+    expect(await readChosenModel('freeform')).toEqual({
+      id: 'gemini-pro-latest',
+      displayName: 'P',
+    });
+    expect(await readChosenModel('chat')).toBeUndefined();
+    await keepChosenModel('freeform', undefined);
+    expect(await AsyncStorage.getItem('freeform.serviceModel')).toBeNull();
+  });
+});

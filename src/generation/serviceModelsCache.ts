@@ -1,0 +1,119 @@
+import { preferences } from '../platform/preferences';
+
+import type { ScreenKind } from './settings';
+import { sha256Hex } from './keyHash';
+import { type ServiceModel, toServiceModel } from './serviceModels';
+
+// The service's model list as last fetched, a day per key, and each screen's chosen listed model.
+// The list is found by a hash of the key: the key itself is never written here.
+
+export const MODEL_LIST_KEY = 'serviceModels';
+export const LIST_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** Lists of more keys than this are dropped, oldest first. */
+const KEPT_KEYS = 4;
+
+export type CachedList = { fetchedAt: number; models: ServiceModel[] };
+type CacheFile = Record<string, CachedList>;
+
+/** Where a screen keeps the listed model it opens on. */
+export function chosenModelKeyFor(screen: 'chat' | 'structured' | 'freeform') {
+  return `${screen}.serviceModel` as const;
+}
+
+export type ChoosingScreen = Extract<ScreenKind, 'chat' | 'structured' | 'freeform'>;
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** A stored model in the form the list gives, or undefined when it is not one. */
+function storedModel(value: unknown): ServiceModel | undefined {
+  const entry = record(value);
+  if (!entry || typeof entry.id !== 'string') return undefined;
+  return toServiceModel({
+    ...entry,
+    name: `models/${entry.id}`,
+    supportedGenerationMethods: ['generateContent'],
+  });
+}
+
+function readCache(raw: string | undefined): CacheFile {
+  let parsed: unknown;
+  try {
+    parsed = raw === undefined ? undefined : JSON.parse(raw);
+  } catch {
+    return {};
+  }
+  const result: CacheFile = {};
+  for (const [hash, value] of Object.entries(record(parsed) ?? {})) {
+    const list = record(value);
+    const fetchedAt = list?.fetchedAt;
+    if (!/^[0-9a-f]{64}$/.test(hash) || typeof fetchedAt !== 'number' || !(fetchedAt > 0)) continue;
+    const models = Array.isArray(list?.models) ? list.models.map(storedModel) : [];
+    result[hash] = {
+      fetchedAt,
+      models: models.filter((m): m is ServiceModel => m !== undefined),
+    };
+  }
+  return result;
+}
+
+/** The list last fetched with this key, however old; undefined when there is none. */
+export async function cachedListFor(apiKey: string): Promise<CachedList | undefined> {
+  const raw = await preferences.getString(MODEL_LIST_KEY).catch(() => undefined);
+  return readCache(raw)[sha256Hex(apiKey)];
+}
+
+export function isFresh(list: CachedList, now = Date.now()): boolean {
+  return now - list.fetchedAt >= 0 && now - list.fetchedAt < LIST_LIFETIME_MS;
+}
+
+/** Keeps a fetched list for this key; a failed write only costs the next fetch. */
+export async function keepList(apiKey: string, list: CachedList): Promise<void> {
+  try {
+    const cache = readCache(await preferences.getString(MODEL_LIST_KEY));
+    cache[sha256Hex(apiKey)] = list;
+    const kept = Object.entries(cache)
+      .sort(([, a], [, b]) => b.fetchedAt - a.fetchedAt)
+      .slice(0, KEPT_KEYS);
+    await preferences.setString(MODEL_LIST_KEY, JSON.stringify(Object.fromEntries(kept)));
+  } catch {
+    // The list is still shown; only its cache is lost.
+  }
+}
+
+export async function readChosenModel(screen: ChoosingScreen): Promise<ServiceModel | undefined> {
+  const raw = await preferences.getString(chosenModelKeyFor(screen)).catch(() => undefined);
+  try {
+    return raw === undefined ? undefined : storedModel(JSON.parse(raw));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Remembers a listed model for the screen, or forgets it (a catalogue name is never kept). */
+export async function keepChosenModel(
+  screen: ChoosingScreen,
+  model: ServiceModel | undefined,
+): Promise<void> {
+  const key = chosenModelKeyFor(screen);
+  try {
+    if (model === undefined) await preferences.remove(key);
+    else await preferences.setString(key, JSON.stringify(model));
+  } catch {
+    // Only the next opening is affected: it starts on the screen's default name.
+  }
+}
+
+/** "fetched 5 minutes ago" and the like. */
+export function fetchedAgo(fetchedAt: number, now = Date.now()): string {
+  const minutes = Math.floor(Math.max(0, now - fetchedAt) / 60000);
+  if (minutes < 1) return 'fetched just now';
+  if (minutes < 60) return `fetched ${minutes} minute${minutes === 1 ? '' : 's'} ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `fetched ${hours} hour${hours === 1 ? '' : 's'} ago`;
+  const days = Math.floor(hours / 24);
+  return `fetched ${days} day${days === 1 ? '' : 's'} ago`;
+}
