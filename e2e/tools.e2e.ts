@@ -195,14 +195,15 @@ test('hostile files are refused with the reason, and the turns stay', async () =
       'This file is nested too deeply to be a conversation export.',
     ],
     [
+      // The shared key in use, its first letter written as a JSON escape.
       'key.json',
       JSON.stringify({
         format: 'vanteo-conversation',
         version: 1,
         screen: 'chat',
-        turns: [{ role: 'user', parts: [{ text: `AIza${'Z'.repeat(35)}` }] }],
-      }),
-      'This file holds what looks like an API key. Remove it from the file and try again.',
+        turns: [{ role: 'user', parts: [{ text: `key ${E2E_SHARED_KEY}` }] }],
+      }).replace(`key ${E2E_SHARED_KEY.charAt(0)}`, 'key \\u0065'),
+      'This file holds an API key or token this app uses. Remove it from the file and try again.',
     ],
   ];
   for (const [name, text, reason] of cases) {

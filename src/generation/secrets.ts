@@ -46,6 +46,23 @@ export function maskSecrets(text: string, secrets: readonly (string | undefined)
   return masked;
 }
 
+const keysSeen = new Set<string>();
+
+/** Notes a key the app took into use in this visit, own or shared, so that exports mask it. */
+export function noteKeyInUse(key: string): void {
+  if (key) keysSeen.add(key);
+}
+
+/** Every key taken into use in this visit and the key store's token. */
+export function secretsInUse(): string[] {
+  return [...keysSeen, ...storeTokenForms()];
+}
+
+/** Whether `text` holds one of `secrets` as written or URL-encoded (short ones do not count). */
+export function holdsSecret(text: string, secrets: readonly string[]): boolean {
+  return maskSecrets(text, secrets) !== text;
+}
+
 /**
  * The text with `apiKey` (and its URL-encoded form), the key store's token and every key-shaped
  * run masked.

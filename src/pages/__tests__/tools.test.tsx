@@ -241,14 +241,17 @@ describe('export and import on Android', () => {
   test.each([
     ['wrong shape', '{"turns":[]}', 'This file is not a Vanteo conversation export.'],
     [
-      'a key-looking string',
+      'the key in use, its first letter written as a JSON escape',
       JSON.stringify({
         format: 'vanteo-conversation',
         version: 1,
         screen: 'chat',
-        turns: [{ role: 'user', parts: [{ text: `AIza${'k'.repeat(35)}` }] }],
-      }),
-      'This file holds what looks like an API key. Remove it from the file and try again.',
+        turns: [{ role: 'user', parts: [{ text: `key ${SHARED_KEY}` }] }],
+      }).replace(
+        `key ${SHARED_KEY}`,
+        `key \\u00${SHARED_KEY.charCodeAt(0).toString(16)}${SHARED_KEY.slice(1)}`,
+      ),
+      'This file holds an API key or token this app uses. Remove it from the file and try again.',
     ],
     [
       'a newer version',
