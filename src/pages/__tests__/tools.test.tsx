@@ -324,6 +324,32 @@ describe('training data as JSON Lines on Android', () => {
     expect(screen.getByText('Data 2')).toBeTruthy();
   });
 
+  test('the key in use is masked on export and refused on import; key-shaped text comes in', async () => {
+    const keyShaped = `AIza${'k'.repeat(35)}`;
+    await AsyncStorage.setItem(
+      'training',
+      JSON.stringify([{ text: `input:key ${SHARED_KEY}` }, { text: `output:${keyShaped}` }]),
+    );
+    await openTraining();
+    await screen.findByText('Data 1');
+    await chooseTool('Export as JSON Lines');
+    expect(await lastSharedFile()).toBe(`{"input":"key ••••••••","output":"${keyShaped}"}\n`);
+
+    const escaped = `key \\u00${SHARED_KEY.charCodeAt(0).toString(16)}${SHARED_KEY.slice(1)}`;
+    pickerGives(`{"input":"${escaped}","output":"x"}\n`, 'key.jsonl');
+    await chooseTool('Import JSON Lines');
+    expect(
+      await screen.findByText(
+        'This file holds an API key or token this app uses. Remove it from the file and try again.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText('Close'));
+
+    pickerGives(`{"input":"${keyShaped}","output":"x"}\n`, 'shaped.jsonl');
+    await chooseTool('Import JSON Lines');
+    expect(await screen.findByText(/^The file holds 1 example\. Replace/)).toBeTruthy();
+  });
+
   test('append reports skipped lines and what went over the limit; cancel changes nothing', async () => {
     await AsyncStorage.setItem('training', STORED);
     await openTraining();
