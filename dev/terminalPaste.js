@@ -63,7 +63,9 @@ function pasteIntoTerminal(shell, text, { cwd, env = process.env, timeoutMs = 10
     child.on('close', () => {
       clearTimeout(timer);
       fs.rmSync(folder, { recursive: true, force: true });
-      resolve(shown);
+      // No prompt at all: the shell (or script itself) is missing or did not start.
+      if (isPasted) resolve(shown);
+      else reject(new Error(`${shell} gave no prompt in a terminal; it showed:\n${shown}`));
     });
   });
 }
