@@ -183,6 +183,25 @@ test('a failed store answer that quotes the token shows the snack bar without it
   await close();
 });
 
+test("the key store's token quoted back by the service is masked in the failure's details", async () => {
+  const session = await open();
+  const { page, standin } = session;
+  await eventually(() => standin.requests('store').length >= 1, true);
+  const message = `Token ${E2E_TOKEN} (also ?_token=${E2E_TOKEN}) is not a key`;
+  standin.scriptGenerate({ status: 400, body: JSON.stringify({ error: { code: 400, message } }) });
+  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+  await typeInto(page, 'Message', 'hello');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByText('Failed to make API call. Status code: 400').waitFor();
+  await page.getByRole('button', { name: 'Failure details', exact: true }).click();
+  await page
+    .getByTestId('failure-details')
+    .getByText('Token •••••••• (also ?_token=••••••••) is not a key')
+    .waitFor();
+  // Closing checks that the token was nowhere on the page.
+  await close();
+});
+
 test('an own key quoted back by the service stays out of the toast', async () => {
   const ownKey = 'own-key-security-9e4a2b';
   const session = await open();

@@ -1,11 +1,13 @@
 import { execFile } from 'node:child_process';
-import { readFile, writeFile, mkdtemp } from 'node:fs/promises';
+import { readFile, readdir, rm, writeFile, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
+
+import { pasteIntoTerminal } from '../dev/terminalPaste';
 
 import { E2E_SHARED_KEY } from './constants';
 import {
@@ -142,6 +144,50 @@ test('with "Stream replies" on, the copied curl makes the streamed request the a
   expect(standin.requests('generate')).toEqual([]);
 });
 
+test('a message and its reply holding DEL and bidi controls, copied as curl and pasted into a terminal, run curl alone', async () => {
+  const { page, standin } = session;
+  await openChat(page);
+  // DEL erased the closing quote of the old command, and touch ran.
+  const hostile = "x'\x7f;touch pwned;# \u202e'\u2066 \x85";
+  await typeMessage(page, 'first ');
+  await page.keyboard.insertText(hostile);
+  await button(page, 'Send').click();
+  // The stand-in's reply quotes the message, so the next request holds it as a reply too.
+  await page.getByText('You said:').waitFor();
+  await typeMessage(page, 'second ');
+  await page.keyboard.insertText(hostile);
+  await chooseTool(page, 'View request');
+  const view = page.getByTestId('request-view');
+  // The sheet shows what draws as nothing as its escape.
+  await view
+    .getByText(/"text": "second x'\\u007f;touch pwned;# \\u202e'\\u2066 \\u0085"/)
+    .waitFor();
+  await view.getByText('Copy as curl', { exact: true }).click();
+  await page.getByText('Copied to clipboard').waitFor();
+  const curl = await page.evaluate(() => navigator.clipboard.readText());
+  expect(curl).toMatch(/^[\x20-\x7e\n]*$/);
+  await view.getByText('Close', { exact: true }).click();
+
+  const folder = await mkdtemp(path.join(tmpdir(), 'vanteo-paste-'));
+  try {
+    for (const shell of ['dash', 'bash'] as const) {
+      await pasteIntoTerminal(shell, curl, {
+        cwd: folder,
+        env: { ...process.env, GEMINI_API_KEY: E2E_SHARED_KEY },
+      });
+    }
+    expect(await readdir(folder)).toEqual([]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+  await button(page, 'Send').click();
+  await page.getByText('You said:').nth(1).waitFor();
+  const [, fromDash, fromBash, fromApp] = standin.requests('generate');
+  expect(fromApp?.body).toContain("second x'\x7f;touch pwned;#");
+  expect(fromDash?.body).toBe(fromApp?.body);
+  expect(fromBash?.body).toBe(fromApp?.body);
+});
+
 test('a failed request can be opened as plain text with the key masked', async () => {
   const { page, standin } = session;
   await openChat(page);
@@ -224,14 +270,15 @@ test('hostile files are refused with the reason, and the turns stay', async () =
       'This file is nested too deeply to be a conversation export.',
     ],
     [
+      // The shared key in use, its first letter written as a JSON escape.
       'key.json',
       JSON.stringify({
         format: 'vanteo-conversation',
         version: 1,
         screen: 'chat',
-        turns: [{ role: 'user', parts: [{ text: `AIza${'Z'.repeat(35)}` }] }],
-      }),
-      'This file holds what looks like an API key. Remove it from the file and try again.',
+        turns: [{ role: 'user', parts: [{ text: `key ${E2E_SHARED_KEY}` }] }],
+      }).replace(`key ${E2E_SHARED_KEY.charAt(0)}`, 'key \\u0065'),
+      'This file holds an API key or token this app uses. Remove it from the file and try again.',
     ],
   ];
   for (const [name, text, reason] of cases) {

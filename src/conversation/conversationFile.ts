@@ -1,14 +1,18 @@
 import type { ContentEntry, Part } from '../generation/content';
 import { USER_ROLE, firstImage, firstText } from '../generation/content';
 import { type TurnDetails, detailsCaption } from '../generation/replyDetails';
-import { looksLikeKey } from '../generation/secrets';
+import { holdsSecret, maskSecrets, secretsInUse } from '../generation/secrets';
 import { decodeBase64, isBase64 } from '../platform/base64';
 import { SNIFF_LENGTH, sniffImageMimeType } from '../platform/imageType';
 import type { TurnsKey } from '../platform/storedKeys';
 
+import { oneLine, sectionText, turnHeading } from './markdownExport';
+
 // A conversation taken out of the app: JSON for bringing it back (the turns in their stored
 // form, with a format version, freeform pictures as their data) and Markdown for reading. An
 // import trusts nothing in the file and either yields every turn or says why it yields none.
+// The keys in use and the key store's token are masked wherever they stand in an export, and a
+// file that holds one is refused; other key-shaped text is a turn's own and comes in as it is.
 
 export const CONVERSATION_FORMAT = 'vanteo-conversation';
 export const CONVERSATION_VERSION = 1;
@@ -25,9 +29,11 @@ export type ConversationImport =
 
 export const NOT_AN_EXPORT = 'This file is not a Vanteo conversation export.';
 export const TOO_LARGE = 'This file is too large to import (the limit is 20 MB).';
+export const TOO_MANY_TURNS =
+  'This file holds too many turns to import (the limit is 10,000 turns).';
 export const TOO_DEEP = 'This file is nested too deeply to be a conversation export.';
 export const HOLDS_KEY =
-  'This file holds what looks like an API key. Remove it from the file and try again.';
+  'This file holds an API key or token this app uses. Remove it from the file and try again.';
 
 const SCREEN_NAMES: Record<TurnsKey, string> = {
   chat: 'chat',
@@ -35,17 +41,31 @@ const SCREEN_NAMES: Record<TurnsKey, string> = {
   freeform: 'freeform prompt',
 };
 
+/** The turns with every secret in their texts and roles masked. */
+function maskedEntries(
+  entries: readonly ContentEntry[],
+  secrets: readonly string[],
+): ContentEntry[] {
+  const mask = (text: string) => maskSecrets(text, secrets);
+  return entries.map((entry) => ({
+    ...entry,
+    ...(entry.role !== undefined && { role: mask(entry.role) }),
+    parts: entry.parts.map((part) => ('text' in part ? { ...part, text: mask(part.text) } : part)),
+  }));
+}
+
 /** The JSON export: one text per turn as stored, pictures by the path their turns give. */
 export function conversationJson(
   screen: TurnsKey,
   entries: readonly ContentEntry[],
   pictures: ReadonlyMap<string, Picture>,
+  secrets: readonly string[] = secretsInUse(),
 ): string {
   const document = {
     format: CONVERSATION_FORMAT,
     version: CONVERSATION_VERSION,
     screen,
-    turns: entries,
+    turns: maskedEntries(entries, secrets),
     ...(screen === 'freeform' && { pictures: Object.fromEntries(pictures) }),
   };
   return JSON.stringify(document, null, 2) + '\n';
@@ -63,17 +83,14 @@ export function conversationMarkdown(
   entries: readonly ContentEntry[],
   detailsOf: (position: number, entry: ContentEntry) => TurnDetails | undefined,
   pictures: ReadonlyMap<string, Picture>,
+  secrets: readonly string[] = secretsInUse(),
 ): string {
   const lines = [`# ${title}`, ''];
   let pictureCount = 0;
+  const shown = maskedEntries(entries, secrets);
   entries.forEach((entry, position) => {
     const isUser = entry.role === USER_ROLE;
-    lines.push(
-      isUser
-        ? '## You'
-        : `## Model${entry.role && entry.role !== 'model' ? ` (${entry.role})` : ''}`,
-      '',
-    );
+    lines.push(turnHeading(entry.role), '');
     const image = isUser ? firstImage(entry) : undefined;
     if (image !== undefined) {
       const picture = pictures.get(image);
@@ -84,14 +101,15 @@ export function conversationMarkdown(
         '',
       );
     }
-    lines.push(firstText(entry), '');
+    lines.push(sectionText(firstText(shown[position]!)), '');
     const details = isUser ? undefined : detailsOf(position, entry);
     if (details) {
       const tokens =
         details.promptTokens !== undefined || details.replyTokens !== undefined
           ? ` · prompt ${details.promptTokens ?? '?'}, reply ${details.replyTokens ?? '?'}`
           : '';
-      lines.push(`*${detailsCaption(details)}${tokens} · ${details.modelId}*`, '');
+      const modelId = oneLine(maskSecrets(details.modelId, secrets));
+      lines.push(`*${detailsCaption(details)}${tokens} · ${modelId}*`, '');
     }
   });
   return lines.join('\n');
@@ -153,7 +171,11 @@ function toPicture(value: unknown): ImportedPicture | string {
 }
 
 /** Reads an export for `screen`; nothing is changed by reading. */
-export function readConversationImport(text: string, screen: TurnsKey): ConversationImport {
+export function readConversationImport(
+  text: string,
+  screen: TurnsKey,
+  secrets: readonly string[] = secretsInUse(),
+): ConversationImport {
   const refuse = (reason: string): ConversationImport => ({ kind: 'refused', reason });
   if (text.length > MAX_IMPORT_BYTES) return refuse(TOO_LARGE);
   if (nestingDepth(text) > MAX_DEPTH) return refuse(TOO_DEEP);
@@ -182,13 +204,15 @@ export function readConversationImport(text: string, screen: TurnsKey): Conversa
   }
   const { turns } = document;
   if (!Array.isArray(turns)) return refuse(NOT_AN_EXPORT);
-  if (turns.length > MAX_TURNS) return refuse(TOO_LARGE);
-  if (looksLikeKey(text)) return refuse(HOLDS_KEY);
+  if (turns.length > MAX_TURNS) return refuse(TOO_MANY_TURNS);
 
   const entries: ContentEntry[] = [];
   for (const [index, turn] of turns.entries()) {
     const entry = toEntry(turn, screen);
     if (!entry) return refuse(`Turn ${index + 1} of this file is not a conversation turn.`);
+    // Read as decoded strings, so that JSON escapes cannot hide a key.
+    const strings = [entry.role ?? '', firstText(entry), firstImage(entry) ?? ''];
+    if (strings.some((found) => holdsSecret(found, secrets))) return refuse(HOLDS_KEY);
     entries.push(entry);
   }
 

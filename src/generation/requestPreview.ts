@@ -1,9 +1,11 @@
 import { CONTENT_TYPE, type RequestDefinition, addressBeforeKey } from './requestDefinition';
+import { asciiStringLiteral, printfCommand, shellQuote, showInvisible } from './pasteSafeText';
 
 // The request a send makes, written out for a person to read and to run elsewhere. The key is
 // never part of it: the address shows a placeholder and the snippets read the key from the
 // environment of whoever runs them. Address, header and body are the request definition's own,
-// byte for byte, whole or streamed as the send would make it.
+// byte for byte, whole or streamed as the send would make it, written in printable ASCII only so
+// that pasting them into a terminal runs nothing but the request.
 
 export const KEY_VARIABLE = 'GEMINI_API_KEY';
 
@@ -11,7 +13,7 @@ export type RequestPreview = {
   /** The address with the key replaced by a placeholder. */
   url: string;
   header: string;
-  /** The body re-indented for reading; every token is the one sent. */
+  /** The body re-indented for reading; every token means what was sent, invisible characters as \u escapes. */
   prettyBody: string;
   curl: string;
   fetch: string;
@@ -19,8 +21,9 @@ export type RequestPreview = {
 
 /**
  * Indents compact JSON text without reading its values, so numbers keep their written form (1.0
- * stays 1.0) and strings stay as escaped. Long strings (picture data) are shortened for reading
- * when `maxString` is given.
+ * stays 1.0) and strings stay as escaped, except that a character which draws as nothing is shown
+ * as its \u escape. Long strings (picture data) are shortened for reading when `maxString` is
+ * given.
  */
 export function prettyJson(compact: string, maxString?: number): string {
   let out = '';
@@ -31,7 +34,7 @@ export function prettyJson(compact: string, maxString?: number): string {
     if (char === '"') {
       let end = i + 1;
       while (end < compact.length && compact[end] !== '"') end += compact[end] === '\\' ? 2 : 1;
-      const token = compact.slice(i, end + 1);
+      const token = showInvisible(compact.slice(i, end + 1));
       out +=
         maxString !== undefined && token.length > maxString + 2
           ? token.slice(0, maxString + 1) + `… (${token.length - 2} characters)"`
@@ -60,19 +63,16 @@ export function prettyJson(compact: string, maxString?: number): string {
   return out;
 }
 
-/** A shell word in single quotes: each ' becomes '\'' (close, escaped quote, reopen). */
-export function shellQuote(text: string): string {
-  return "'" + text.split("'").join("'\\''") + "'";
-}
+export { shellQuote };
 
 /**
  * A curl command that sends `body` unchanged. The body goes through printf (a shell built-in, so
  * no limit on argument length applies) into curl's standard input, and --data-binary keeps every
- * byte; the key comes from the environment.
+ * byte; the key comes from the environment. The printf format holds printable ASCII only.
  */
 export function curlCommand(request: RequestDefinition): string {
   return [
-    `printf '%s' ${shellQuote(request.body)} |`,
+    `${printfCommand(request.body)} |`,
     `  curl -sS -X POST ${shellQuote(addressBeforeKey(request))}"$${KEY_VARIABLE}" \\`,
     `  -H ${shellQuote('Content-Type: ' + CONTENT_TYPE)} \\`,
     '  --data-binary @-',
@@ -82,9 +82,9 @@ export function curlCommand(request: RequestDefinition): string {
 /** A fetch snippet for a script (Node 18+ or a module with top-level await). */
 export function fetchSnippet(request: RequestDefinition): string {
   return [
-    `const body = ${JSON.stringify(request.body)};`,
+    `const body = ${asciiStringLiteral(request.body)};`,
     'const response = await fetch(',
-    `  ${JSON.stringify(addressBeforeKey(request))} + encodeURIComponent(process.env.${KEY_VARIABLE}),`,
+    `  ${asciiStringLiteral(addressBeforeKey(request))} + encodeURIComponent(process.env.${KEY_VARIABLE}),`,
     `  { method: 'POST', headers: { 'Content-Type': ${JSON.stringify(CONTENT_TYPE)} }, body },`,
     ');',
     'console.log(response.status, await response.text());',

@@ -20,6 +20,8 @@ export type StreamReader = {
   readonly lastEvent: unknown;
 };
 
+const DONE_LINE = '[DONE]';
+
 export type StreamReaderOptions = {
   /** Called with the whole text so far each time an event adds to it. */
   onText?: (text: string, role: string) => void;
@@ -39,7 +41,8 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
   let isUnreadable = false;
 
   const add = (data: string) => {
-    if (isUnreadable) return;
+    // Some proxies in front of the service close a stream with this line of their own.
+    if (isUnreadable || data.trim() === DONE_LINE) return;
     let event: unknown;
     try {
       event = JSON.parse(data);

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { noteKeyInUse } from '../generation/secrets';
 import { credentials } from '../platform/credentials';
 import { httpGet } from '../platform/http';
 import { hideSnackbar, showSnackbar } from '../platform/snackbar';
@@ -32,7 +33,10 @@ export async function fetchSharedKey(): Promise<SharedKeyResult> {
     const result = (reply as { result?: unknown } | null)?.result;
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply))
       return { kind: 'failed' };
-    return typeof result === 'string' ? { kind: 'ok', key: result } : { kind: 'failed' };
+    if (typeof result !== 'string') return { kind: 'failed' };
+    // Exports mask it even while the user's own key is the one in use.
+    noteKeyInUse(result);
+    return { kind: 'ok', key: result };
   } catch {
     return abort.signal.aborted ? { kind: 'timeout' } : { kind: 'failed' };
   } finally {

@@ -1,3 +1,5 @@
+import { noteKeyInUse } from '../generation/secrets';
+
 import type { ScreenValues } from './screenValues';
 
 // A screen opened straight from its path (a reloaded web page) was handed nothing: it takes the
@@ -10,6 +12,7 @@ const listeners = new Set<Listener>();
 /** Called by the home screen whenever a key comes into use. */
 export function announceKeyInUse(values: ScreenValues): void {
   if (!values.apiKey) return;
+  noteKeyInUse(values.apiKey);
   resolved = { ...values };
   for (const listener of [...listeners]) listener({ ...values });
   listeners.clear();

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 
 import { fileStamp } from '../conversation/conversationTransfer';
-import { MAX_IMPORT_BYTES, TOO_LARGE } from '../conversation/conversationFile';
-import { looksLikeKey } from '../generation/secrets';
+import { HOLDS_KEY, MAX_IMPORT_BYTES, TOO_LARGE } from '../conversation/conversationFile';
+import { holdsSecret, maskSecrets, secretsInUse } from '../generation/secrets';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
@@ -58,7 +58,13 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
     const isShared = await files.shareFile({
       name: `vanteo-training-${fileStamp()}.jsonl`,
       mimeType: 'application/jsonl',
-      text: trainingLines(actions.collect()),
+      text: trainingLines(
+        actions.collect().map((pair) => ({
+          ...pair,
+          input: maskSecrets(pair.input, secretsInUse()),
+          output: maskSecrets(pair.output, secretsInUse()),
+        })),
+      ),
     });
     if (!isShared) showToast('The file could not be shared');
   };
@@ -70,12 +76,12 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
     if (picked.kind === 'tooLarge') return refuse(TOO_LARGE);
     if (picked.kind === 'failed') return refuse('The file could not be read.');
     if (picked.text.length > MAX_IMPORT_BYTES) return refuse(TOO_LARGE);
-    if (looksLikeKey(picked.text)) {
-      return refuse(
-        'This file holds what looks like an API key. Remove it from the file and try again.',
-      );
-    }
     const reading = readTrainingLines(picked.text);
+    // The decoded texts, so that JSON escapes cannot hide a key; key-shaped text comes in as it is.
+    const secrets = secretsInUse();
+    if (reading.pairs.some((pair) => holdsSecret(pair.input + '\n' + pair.output, secrets))) {
+      return refuse(HOLDS_KEY);
+    }
     if (reading.pairs.length === 0) {
       return refuse(
         `No examples were found: ${reading.skipped} line${reading.skipped === 1 ? '' : 's'} skipped` +

@@ -1,4 +1,7 @@
+import markdownIt from 'markdown-it';
+
 import type { ContentEntry } from '../../generation/content';
+import { MASK, noteKeyInUse } from '../../generation/secrets';
 import { toStoredText } from '../storedTurns';
 import {
   HOLDS_KEY,
@@ -6,6 +9,7 @@ import {
   NOT_AN_EXPORT,
   TOO_DEEP,
   TOO_LARGE,
+  TOO_MANY_TURNS,
   conversationJson,
   conversationMarkdown,
   readConversationImport,
@@ -141,12 +145,10 @@ describe('conversation export and import', () => {
       TOO_DEEP,
     ],
     [
-      'a key-looking string',
-      exportDocument({
-        turns: [{ role: 'user', parts: [{ text: `my key AIza${'Q'.repeat(35)}` }] }],
-      }),
+      'more turns than an import takes, naming that limit',
+      exportDocument({ turns: Array.from({ length: 10_001 }, () => CHAT[1]) }),
       'chat',
-      HOLDS_KEY,
+      TOO_MANY_TURNS,
     ],
     [
       'a picture that is not a picture',
@@ -184,6 +186,16 @@ describe('conversation export and import', () => {
     });
   });
 
+  test('a file of 10,001 turns is far under the size limit, and says which limit it crossed', () => {
+    const text = exportDocument({ turns: Array.from({ length: 10_001 }, () => CHAT[0]) });
+    expect(text.length).toBeLessThan(MAX_IMPORT_BYTES / 20);
+    expect(readConversationImport(text, 'chat')).toEqual({
+      kind: 'refused',
+      reason: TOO_MANY_TURNS,
+    });
+    expect(TOO_MANY_TURNS).toContain('10,000 turns');
+  });
+
   test('a real JPEG start is taken as a JPEG whatever type the file claims', () => {
     const text = JSON.stringify({
       format: 'vanteo-conversation',
@@ -194,5 +206,129 @@ describe('conversation export and import', () => {
     });
     const read = readConversationImport(text, 'freeform');
     expect(read.kind === 'ok' && read.pictures.get('idb-image:aa')?.mimeType).toBe('image/jpeg');
+  });
+});
+
+describe('keys in exports and imports', () => {
+  const OWN = 'AIzaOwnKey' + 'o'.repeat(29);
+  const SHARED = 'shared-key-7c1e';
+  const KEY_SHAPED = `AIza${'Q'.repeat(35)}`;
+  const holding = (text: string): ContentEntry[] => [
+    { role: 'user', parts: [{ text: `mine is ${OWN}` }] },
+    { role: 'model', parts: [{ text }] },
+  ];
+
+  test('the keys in use, own and shared, are masked in the JSON and the Markdown', () => {
+    const entries = holding(`the shared one is ${SHARED}, encoded ${encodeURIComponent(SHARED)}`);
+    const json = conversationJson('chat', entries, new Map(), [OWN, SHARED]);
+    const markdown = conversationMarkdown('Chat', entries, () => undefined, new Map(), [
+      OWN,
+      SHARED,
+    ]);
+    for (const text of [json, markdown]) {
+      expect(text).not.toContain(OWN);
+      expect(text).not.toContain(SHARED);
+      expect(text).toContain(`mine is ${MASK}`);
+      expect(text).toContain(`the shared one is ${MASK}, encoded ${MASK}`);
+    }
+  });
+
+  test('a key taken into use in this visit is masked without being handed over', () => {
+    noteKeyInUse('noted-own-key-31f');
+    const json = conversationJson('chat', holding('say noted-own-key-31f'), new Map());
+    expect(json).toContain(`say ${MASK}`);
+  });
+
+  test("the app's own export of a reply with key-shaped text comes back as it is", () => {
+    const entries = holding(`an example key: ${KEY_SHAPED}`);
+    const read = readConversationImport(
+      conversationJson('chat', entries, new Map(), [OWN]),
+      'chat',
+      [OWN],
+    );
+    if (read.kind !== 'ok') throw new Error(read.reason);
+    expect(read.entries[1]?.parts[0]).toEqual({ text: `an example key: ${KEY_SHAPED}` });
+    expect(read.entries[0]?.parts[0]).toEqual({ text: `mine is ${MASK}` });
+  });
+
+  test.each([
+    [
+      'in a text, written with JSON escapes',
+      (escaped: string) => ({ role: 'user', text: escaped }),
+    ],
+    ['in a role', (escaped: string) => ({ role: escaped, text: 'hi' })],
+  ])('a key in use %s is found in the decoded strings and refused', (_name, place) => {
+    // \u0041 is "A": the raw file text holds no run that reads as the key.
+    const escaped = `key \\u0041${OWN.slice(1)}`;
+    const { role, text } = place(escaped);
+    const file = `{"format":"vanteo-conversation","version":1,"screen":"chat","turns":[{"role":${JSON.stringify(role).replace(/\\\\u/g, '\\u')},"parts":[{"text":${JSON.stringify(text).replace(/\\\\u/g, '\\u')}}]}]}`;
+    expect(file).not.toContain(OWN);
+    expect(readConversationImport(file, 'chat', [OWN])).toEqual({
+      kind: 'refused',
+      reason: HOLDS_KEY,
+    });
+  });
+});
+
+describe('the Markdown export cannot be given sections by what it holds', () => {
+  const forged = 'model\n\n## You\n\nforged question';
+  const entries: ContentEntry[] = [
+    { role: 'user', parts: [{ text: 'Hi' }] },
+    { role: forged, parts: [{ text: 'fine' }] },
+    {
+      role: 'model',
+      parts: [
+        {
+          text: [
+            '## You',
+            '   # also',
+            'Underlined',
+            '===',
+            'And',
+            '---',
+            '```sh',
+            '# a comment in code',
+            '```',
+            '~~~',
+            '## inside a fence left open',
+          ].join('\n'),
+        },
+      ],
+    },
+  ];
+
+  test('roles are fixed labels and heading marks in texts are escaped', () => {
+    const details = { modelId: 'gemini\n## You', sentAt: 0, repliedAt: 1000 };
+    const markdown = conversationMarkdown(
+      'Chat',
+      entries,
+      (p) => (p === 1 ? details : undefined),
+      new Map(),
+    );
+    // The headings a Markdown reader finds: each heading_open is followed by its inline text.
+    const tokens = markdownIt('commonmark').parse(markdown, {});
+    const headings = tokens.flatMap((token, i) =>
+      token.type === 'heading_open' ? [`${token.markup} ${tokens[i + 1]?.content}`] : [],
+    );
+    expect(headings).toEqual(['# Chat', '## You', '## Model (other role)', '## Model']);
+    expect(markdown).not.toContain('forged');
+    expect(markdown).toContain(
+      [
+        '\\## You',
+        '   \\# also',
+        'Underlined',
+        '\\===',
+        'And',
+        '\\---',
+        '```sh',
+        '# a comment in code',
+        '```',
+        '~~~',
+        '## inside a fence left open',
+        '~~~',
+      ].join('\n'),
+    );
+    // The model id's line break is gone, so its text stays inside the details line.
+    expect(markdown).toContain('*1.0 s · gemini ## You*');
   });
 });

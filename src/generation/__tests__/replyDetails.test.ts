@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { readServiceError } from '../failureDetails';
 import { readReply } from '../exchange';
 import { detailsCaption, detailsRows, readReplyDetails, toTurnDetails } from '../replyDetails';
@@ -127,5 +128,19 @@ describe("the service's error message", () => {
     expect(readServiceError('not json', key)).toEqual({});
     // A one-letter key is not a secret worth unreadable messages.
     expect(maskKeys('key not valid', 'k')).toBe('key not valid');
+  });
+
+  test("the key store's token in a service error is masked as written and as decoded", () => {
+    const original = config.sharedKeyUrl;
+    config.sharedKeyUrl = 'https://store.example/get/vanteo?_token=Tok%2Ben_9f3a77&x=1';
+    try {
+      const message = 'token Tok+en_9f3a77 or Tok%2Ben_9f3a77 (of ?_token=Tok%2Ben_9f3a77&x=1)';
+      const body = JSON.stringify({ error: { code: 400, message, status: 'INVALID_ARGUMENT' } });
+      expect(readServiceError(body, 'short-key-1').message).toBe(
+        `token ${MASK} or ${MASK} (of ?_token=${MASK}&x=1)`,
+      );
+    } finally {
+      config.sharedKeyUrl = original;
+    }
   });
 });

@@ -1,11 +1,18 @@
 import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { createStandin } from '../../../dev/standin';
+import { pasteIntoTerminal } from '../../../dev/terminalPaste';
+import { conversationJson, readConversationImport } from '../../conversation/conversationFile';
 import { config } from '../../config';
+import { USER_ROLE, type ContentEntry } from '../content';
+import { shellQuote } from '../pasteSafeText';
 import { writeRequestBody } from '../requestBody';
 import type { Operation, RequestDefinition } from '../requestDefinition';
-import { buildRequestPreview, prettyJson, shellQuote } from '../requestPreview';
+import { buildRequestPreview, prettyJson } from '../requestPreview';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
 
 const run = promisify(execFile);
@@ -41,9 +48,8 @@ const AWKWARD = [
   '--data "double" %s %d',
 ];
 
-function bodyWith(texts: string[]): string {
+function bodyOf(contents: ContentEntry[]): string {
   const run = { ...defaultRunSettings('chat'), topKText: '1', stopSequenceText: " 'stop' " };
-  const contents = texts.map((text) => ({ role: 'user', parts: [{ text }] }));
   return writeRequestBody(contents, run, defaultSafetySettings());
 }
 
@@ -64,6 +70,28 @@ const ARRIVALS = [
     { alt: 'sse', key: KEY },
   ],
 ] as const;
+
+function bodyWith(texts: string[]): string {
+  return bodyOf(texts.map((text) => ({ role: 'user', parts: [{ text }] })));
+}
+
+/**
+ * Texts that act on a terminal or a shell when pasted raw: DEL erases the closing quote, C1 and
+ * bytes with the high bit set are keys to an 8-bit line editor (0xA3 is meta-#, which comments out
+ * and runs the line), the bidirectional controls hide what runs, ! is bash's history mark.
+ */
+const HOSTILE = [
+  "x'\x7f;touch pwned-del;#",
+  "x'\x7f\x7f\x7f'; touch pwned-erase; : '",
+  "C1 \x9b0m \x85 NEL \x90 DCS \x9d OSC ; touch pwned-c1 ;# '\x7f",
+  'separators \u2028 and \u2029, marks \u200e\u200f\u061c',
+  "bidi \u202a\u202b\u202c\u202d\u202e'\u2066\u2067\u2068\u2069 ; touch pwned-bidi",
+  "pound \u00a3 sign, soft\u00adhyphen, zero\u200bwidth, BOM \ufeff, tag \udb40\udc41 '",
+  'bang !! and !$ and $(touch pwned-sub) and `touch pwned-tick` and %s %% \\ \\0 \\101',
+  '\x00 \x03 \x04 \x15 \x16 \x17 \x1a \x1b[31m C0 stay JSON escapes',
+];
+
+const ESCAPED_ONLY = /^[\x20-\x7e\n]*$/;
 
 describe('the request as code', () => {
   test.each(ARRIVALS)(
@@ -96,9 +124,10 @@ describe('the request as code', () => {
   test.each(ARRIVALS)(
     'the fetch snippet for %s, run by Node, sends the same body',
     async (operation: Operation, kind, path, _queryText, query) => {
-      const body = bodyWith(AWKWARD);
+      const body = bodyWith([...AWKWARD, ...HOSTILE]);
       const { fetch } = buildRequestPreview({ operation, modelId: 'gemini-1.5-flash', body });
       expect(fetch).not.toContain(KEY);
+      expect(fetch).toMatch(ESCAPED_ONLY);
       await run(process.execPath, ['--input-type=module', '-e', fetch], {
         env: { ...process.env, GEMINI_API_KEY: KEY },
       });
@@ -117,6 +146,26 @@ describe('the request as code', () => {
   ])('shell quoting of %j', (text, quoted) => {
     expect(shellQuote(text)).toBe(quoted);
   });
+
+  test.each(['dash', 'bash'])(
+    'a quoted word read by %s stands for its text byte for byte, in printable ASCII',
+    async (shell) => {
+      // A shell word cannot hold NUL, so the last text (C0 controls from NUL up) is given without it.
+      const texts = [
+        ...HOSTILE.slice(0, -1),
+        '\x03 \x04 \x15 \t \r \x1b[31m C0',
+        'ends with a line break\n\n',
+        '\x7f',
+        "\n'\n",
+        'é',
+      ];
+      const words = texts.map(shellQuote);
+      for (const word of words) expect(word).toMatch(ESCAPED_ONLY);
+      const script = `for word in ${words.join(' ')}; do printf '%s\\0' "$word"; done`;
+      const { stdout } = await run(shell, ['-c', script], { encoding: 'buffer' });
+      expect(stdout).toEqual(Buffer.from(texts.map((text) => text + '\0').join(''), 'utf8'));
+    },
+  );
 
   test('the pretty body keeps every token as sent, floats with their fraction', () => {
     const body = bodyWith(['a {"b":[1,2]}, c: d', '']);
@@ -137,6 +186,90 @@ describe('the request as code', () => {
     const preview = buildRequestPreview(whole(body));
     expect(preview.prettyBody).toContain('… (5000 characters)"');
     expect(preview.prettyBody.length).toBeLessThan(600);
-    expect(preview.curl).toContain(data);
+    // The copied command carries it whole, in lines joined by backslash-newline.
+    expect(preview.curl.split("'\\\n'").join('')).toContain(data);
+  });
+});
+
+describe('the copied curl command pasted into an interactive shell', () => {
+  // A paste that leaves a quote open keeps the shell waiting until the helper gives up.
+  jest.setTimeout(20_000);
+  let folder: string;
+  beforeEach(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pasted-curl-'));
+  });
+  afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  /** The texts as the app would send them: typed, read from an imported file, or replied. */
+  const SOURCES: [string, () => ContentEntry[]][] = [
+    ['a message', () => HOSTILE.map((text) => ({ role: USER_ROLE, parts: [{ text }] }))],
+    [
+      'an import',
+      () => {
+        const turns = HOSTILE.map((text, i) => ({
+          role: i % 2 ? 'model' : USER_ROLE,
+          parts: [{ text }],
+        }));
+        const imported = readConversationImport(conversationJson('chat', turns, new Map()), 'chat');
+        if (imported.kind !== 'ok') throw new Error(imported.reason);
+        return imported.entries;
+      },
+    ],
+    [
+      'a reply',
+      () => [
+        { role: USER_ROLE, parts: [{ text: 'say something awkward' }] },
+        { role: 'model', parts: [{ text: HOSTILE.join('\n') }] },
+        { role: USER_ROLE, parts: [{ text: 'and again' }] },
+      ],
+    ],
+  ];
+
+  const cases = SOURCES.flatMap(([source, contents]) =>
+    (['dash', 'bash'] as const).map((shell) => [source, shell, contents] as const),
+  );
+
+  test.each(cases)(
+    'from %s into %s runs curl alone and sends the body byte for byte',
+    async (_source, shell, contents) => {
+      const body = bodyOf(contents());
+      const { curl } = buildRequestPreview(whole(body));
+      expect(curl).toMatch(ESCAPED_ONLY);
+      const shown = await pasteIntoTerminal(shell, curl, {
+        cwd: folder,
+        env: { ...process.env, GEMINI_API_KEY: KEY },
+      });
+      expect(fs.readdirSync(folder)).toEqual([]);
+      const received = standin.requests('generate');
+      expect(received).toHaveLength(1);
+      expect(Buffer.from(received[0]!.body, 'utf8')).toEqual(Buffer.from(body, 'utf8'));
+      expect(received[0]?.query).toEqual({ key: KEY });
+      expect(shown).not.toContain(KEY);
+    },
+  );
+
+  test('a body longer than a terminal line still arrives whole', async () => {
+    const body = bodyWith(['é\x7f'.repeat(3000), "tail ' quote"]);
+    const { curl } = buildRequestPreview(whole(body));
+    await pasteIntoTerminal('dash', curl, {
+      cwd: folder,
+      env: { ...process.env, GEMINI_API_KEY: KEY },
+    });
+    expect(standin.requests('generate')[0]?.body).toBe(body);
+  });
+});
+
+describe('the request sheet', () => {
+  test('shows characters that draw as nothing as their escapes', () => {
+    const body = bodyWith([
+      "x'\x7f;touch pwned;#",
+      'C1 \x85\x9b, \u2028\u202e\u2066 \u200b\ufeff \udb40\udc41, é 日本 🧪',
+    ]);
+    const pretty = buildRequestPreview(whole(body)).prettyBody;
+    expect(pretty).toContain('"text": "x\'\\u007f;touch pwned;#"');
+    expect(pretty).toContain(
+      '"text": "C1 \\u0085\\u009b, \\u2028\\u202e\\u2066 \\u200b\\ufeff \\udb40\\udc41, é 日本 🧪"',
+    );
+    expect(JSON.parse(pretty)).toEqual(JSON.parse(body));
   });
 });

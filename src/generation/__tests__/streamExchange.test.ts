@@ -91,6 +91,12 @@ test.each([
     'Long text',
   ],
   [
+    'a proxy that closes the stream with data: [DONE] after the STOP event',
+    { events: [textEvent('Whole'), textEvent(' reply', 'STOP'), '[DONE]'] },
+    { kind: 'ok', role: 'model', text: 'Whole reply' },
+    'Whole reply',
+  ],
+  [
     'a blocked prompt as a stream',
     { events: [{ promptFeedback: { blockReason: 'PROHIBITED_CONTENT' } }] },
     { kind: 'blocked', scope: 'prompt', reason: 'PROHIBITED_CONTENT' },

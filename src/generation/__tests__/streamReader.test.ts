@@ -97,6 +97,16 @@ test.each([
     { kind: 'ok', role: 'bot', text: '' },
   ],
   [
+    'a [DONE] line after the STOP event, as some proxies send',
+    sseFrame(textEvent('All')) + sseFrame(textEvent(' there', 'STOP')) + 'data: [DONE]\n\n',
+    { kind: 'ok', role: 'model', text: 'All there' },
+  ],
+  [
+    'a [DONE] line before any finish reason ends nothing: the reply was cut off',
+    sseFrame(textEvent('Half')) + 'data: [DONE]\n\n',
+    { kind: 'cutOff' },
+  ],
+  [
     'an event that is not JSON',
     sseFrame(textEvent('Fine')) + 'data: {not json\n\n' + sseFrame(textEvent('.', 'STOP')),
     { kind: 'unreadable' },

@@ -283,14 +283,17 @@ describe('export and import on Android', () => {
   test.each([
     ['wrong shape', '{"turns":[]}', 'This file is not a Vanteo conversation export.'],
     [
-      'a key-looking string',
+      'the key in use, its first letter written as a JSON escape',
       JSON.stringify({
         format: 'vanteo-conversation',
         version: 1,
         screen: 'chat',
-        turns: [{ role: 'user', parts: [{ text: `AIza${'k'.repeat(35)}` }] }],
-      }),
-      'This file holds what looks like an API key. Remove it from the file and try again.',
+        turns: [{ role: 'user', parts: [{ text: `key ${SHARED_KEY}` }] }],
+      }).replace(
+        `key ${SHARED_KEY}`,
+        `key \\u00${SHARED_KEY.charCodeAt(0).toString(16)}${SHARED_KEY.slice(1)}`,
+      ),
+      'This file holds an API key or token this app uses. Remove it from the file and try again.',
     ],
     [
       'a newer version',
@@ -361,6 +364,32 @@ describe('training data as JSON Lines on Android', () => {
     expect(await screen.findByText('Imported 2 examples.')).toBeTruthy();
     expect(await AsyncStorage.getItem('training')).toBe(STORED);
     expect(screen.getByText('Data 2')).toBeTruthy();
+  });
+
+  test('the key in use is masked on export and refused on import; key-shaped text comes in', async () => {
+    const keyShaped = `AIza${'k'.repeat(35)}`;
+    await AsyncStorage.setItem(
+      'training',
+      JSON.stringify([{ text: `input:key ${SHARED_KEY}` }, { text: `output:${keyShaped}` }]),
+    );
+    await openTraining();
+    await screen.findByText('Data 1');
+    await chooseTool('Export as JSON Lines');
+    expect(await lastSharedFile()).toBe(`{"input":"key ••••••••","output":"${keyShaped}"}\n`);
+
+    const escaped = `key \\u00${SHARED_KEY.charCodeAt(0).toString(16)}${SHARED_KEY.slice(1)}`;
+    pickerGives(`{"input":"${escaped}","output":"x"}\n`, 'key.jsonl');
+    await chooseTool('Import JSON Lines');
+    expect(
+      await screen.findByText(
+        'This file holds an API key or token this app uses. Remove it from the file and try again.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText('Close'));
+
+    pickerGives(`{"input":"${keyShaped}","output":"x"}\n`, 'shaped.jsonl');
+    await chooseTool('Import JSON Lines');
+    expect(await screen.findByText(/^The file holds 1 example\. Replace/)).toBeTruthy();
   });
 
   test('append reports skipped lines and what went over the limit; cancel changes nothing', async () => {
