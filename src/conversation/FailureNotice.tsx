@@ -5,6 +5,7 @@ import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { type FailureDetails, failureTitle } from '../generation/failureDetails';
 import { formatDuration } from '../generation/replyDetails';
 import { bold } from '../theme';
+import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';
 
 import { DetailsRows } from './DetailsRows';
@@ -24,6 +25,7 @@ function failureRows(failure: FailureDetails): [string, string][] {
 /** One line under the turns after a failed request; it opens the service's own words. */
 export function FailureNotice({ failure }: { failure: FailureDetails | undefined }) {
   const [isOpen, setIsOpen] = useState(false);
+  const colors = useAppColors();
   const [last, setLast] = useState(failure);
   if (failure !== undefined && failure !== last) setLast(failure);
   const shown = failure ?? last;
@@ -34,14 +36,14 @@ export function FailureNotice({ failure }: { failure: FailureDetails | undefined
         // Only "Details" is the button: a name that holds all a control shows is what voice control
         // users say, and "Failure details" holds "Details" but not the changing status before it.
         <View style={styles.line}>
-          <Text style={styles.text}>{failureTitle(failure)} · </Text>
+          <Text style={[styles.text, { color: colors.error }]}>{failureTitle(failure)} · </Text>
           <TouchableRipple
             accessibilityRole="button"
             accessibilityLabel="Failure details"
             onPress={() => setIsOpen(true)}
             style={styles.button}
           >
-            <Text style={[styles.text, styles.link]}>Details</Text>
+            <Text style={[styles.text, { color: colors.error }, styles.link]}>Details</Text>
           </TouchableRipple>
         </View>
       ) : null}
@@ -65,6 +67,6 @@ export function FailureNotice({ failure }: { failure: FailureDetails | undefined
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16 },
   button: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 4 },
-  text: { fontSize: 13, color: '#B00020' },
+  text: { fontSize: 13 },
   link: { ...bold, textDecorationLine: 'underline' },
 });

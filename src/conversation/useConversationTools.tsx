@@ -10,6 +10,7 @@ import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../platform/toast';
 import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
+import { useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { PopupMenu } from '../ui/PopupMenu';
 
@@ -61,6 +62,7 @@ type PendingImport = { entries: ContentEntry[]; run: () => Promise<ContentEntry[
 export function useConversationTools(options: Options): ConversationTools {
   const { screen, title, turns, details, plan } = options;
   const [requestView, setRequestView] = useState<RequestView>();
+  const colors = useAppColors();
   const [openDetails, setOpenDetails] = useState<TurnDetails>();
   const [notice, setNotice] = useState<SettingInfo>();
   const [pending, setPending] = useState<PendingImport>();
@@ -151,7 +153,7 @@ export function useConversationTools(options: Options): ConversationTools {
         renderAnchor={(open) => (
           <Appbar.Action
             icon="dots-vertical"
-            color="#000000"
+            color={colors.icon}
             accessibilityLabel="More options"
             onPress={open}
           />

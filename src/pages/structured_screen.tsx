@@ -13,12 +13,12 @@ import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
 import type { RootStackParamList } from '../shell/routes';
+import { useAppColors } from '../ui/appColors';
 import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
 
 const MODEL_NAMES = modelNamesFor('structured');
-const SEND_GREEN = '#006400';
 
 const TRAINING_UNREADABLE = 'The training data could not be read';
 
@@ -48,6 +48,7 @@ async function fewShotParts(prompt: string): Promise<Part[]> {
 /** Few-shot prompts built from the saved training examples; each request stands alone. */
 export function StructuredScreen({ navigation, route }: Props) {
   const playground = usePlayground('structured', 'structured', route.params?.valuesHandle);
+  const colors = useAppColors();
   const { run, safety, message } = playground;
 
   useEffect(() => {
@@ -77,7 +78,7 @@ export function StructuredScreen({ navigation, route }: Props) {
       actions={
         <Appbar.Action
           icon="plus"
-          color="#000000"
+          color={colors.icon}
           accessibilityLabel="Add training data"
           onPress={() => navigation.navigate('Training')}
         />
@@ -89,9 +90,9 @@ export function StructuredScreen({ navigation, route }: Props) {
       onSend={send}
       isBusy={playground.isBusy}
       onStop={playground.stop}
-      sendColor={SEND_GREEN}
+      sendColor={colors.sendGreen}
       tools={tools}
-      busyColor="#000000"
+      busyColor={colors.icon}
     />
   );
 }

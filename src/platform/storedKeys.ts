@@ -19,6 +19,11 @@ export type StoredEntries = {
   'freeform.details': string;
   /** Preferences, string: "true" when replies are received as a stream (anything else: off). */
   streamReplies: string;
+  /**
+   * Preferences, string: "light" or "dark" when the user chose one under the home screen's menu;
+   * "system" (or anything else, or nothing) follows the system's setting.
+   */
+  appearance: string;
 };
 
 export type StoredKey = keyof StoredEntries;

@@ -1,9 +1,10 @@
 import { useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { RunSettings, SafetySettings } from '../generation/settings';
 import { bold } from '../theme';
+import { themedStyles, useAppColors } from '../ui/appColors';
 
 import { CompactDropDown } from './CompactDropDown';
 import { ControlTitle } from './ControlTitle';
@@ -24,12 +25,15 @@ type Props = {
 };
 
 function Control({ width, children }: { width: number; children: ReactNode }) {
+  const styles = useStyles();
   return <View style={[styles.control, { width }]}>{children}</View>;
 }
 
 /** The row of generation controls under the conversation; it scrolls sideways on a phone. */
 export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, modelNames }: Props) {
   const [shownInfo, setShownInfo] = useState<SettingInfo>();
+  const styles = useStyles();
+  const colors = useAppColors();
   const [isSafetyShown, setIsSafetyShown] = useState(false);
   const showdialog = setShownInfo;
   const showsafety = () => setIsSafetyShown(true);
@@ -73,7 +77,7 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
             value={run.stopSequenceText}
             onChangeText={(stopSequenceText) => change({ stopSequenceText })}
             placeholder="Add stop..."
-            placeholderTextColor="#757575"
+            placeholderTextColor={colors.placeholder}
             accessibilityLabel="Stop Sequence"
           />
         </Control>
@@ -84,7 +88,7 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
             value={run.topKText}
             onChangeText={(topKText) => change({ topKText })}
             placeholder="Top K..."
-            placeholderTextColor="#757575"
+            placeholderTextColor={colors.placeholder}
             keyboardType="numeric"
             accessibilityLabel="Top K"
           />
@@ -117,7 +121,7 @@ export function RunSettingsStrip({ run, onRunChange, safety, onSafetyChange, mod
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // A scroll view grows to fill its column by default; the strip is one row as tall as its controls.
   row: { flexGrow: 0, flexShrink: 0 },
   strip: { alignItems: 'flex-end', gap: 8, paddingHorizontal: 8 },
@@ -126,11 +130,11 @@ const styles = StyleSheet.create({
   field: {
     height: 40,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.outline,
     borderRadius: 4,
     paddingHorizontal: 8,
     fontFamily: 'Regular',
     fontSize: 14,
-    color: '#000000',
+    color: colors.text,
   },
-});
+}));
