@@ -204,7 +204,7 @@ describe.each(['light', 'dark'] as const)('with the system set to %s', (scheme) 
     await typeInto(page, 'Message', RICH_MESSAGE);
     await byName(page, 'Send').click();
     await page.getByText('You said:').waitFor();
-    await page.getByText('a comment', { exact: false }).waitFor();
+    await page.getByTestId('code-scroll').waitFor();
     await check(page, 'chat: with a reply');
 
     await byName(page, 'Clear chat').click();
@@ -332,7 +332,7 @@ test('dark chosen under the menu on a light system: the home screen, a reply, an
   await byText(page, 'Chat Prompt').nth(1).click();
   await typeInto(page, 'Message', RICH_MESSAGE);
   await byName(page, 'Send').click();
-  await page.getByText('a comment', { exact: false }).waitFor();
+  await page.getByTestId('code-scroll').waitFor();
   await check(page, 'forced dark: chat with a reply');
 
   // The choice is kept: the app opens dark again.

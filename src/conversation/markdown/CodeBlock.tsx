@@ -1,6 +1,6 @@
 import { Highlight } from 'prism-react-renderer';
 import { memo } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 
 import { themedStyles, useAppTheme } from '../../ui/appColors';
 
@@ -8,6 +8,12 @@ import { codeThemeFor } from './codeTheme';
 import { codeFlow, inlineFlow } from './textFlow';
 
 type Props = { code: string; language: string };
+
+/** On the web the code's own scroller takes the focus, so the arrow keys can scroll a long line. */
+function keyboardScroll(language: string) {
+  if (Platform.OS !== 'web') return {};
+  return { tabIndex: 0 as const, 'aria-label': language ? `${language} code` : 'Code' };
+}
 
 /**
  * A fenced or indented code block: its language above, then the code in colour, one selectable
@@ -24,7 +30,12 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: Props) {
           <Text style={styles.language}>{language}</Text>
         </View>
       ) : null}
-      <ScrollView horizontal contentContainerStyle={styles.scrolled} testID="code-scroll">
+      <ScrollView
+        horizontal
+        contentContainerStyle={styles.scrolled}
+        testID="code-scroll"
+        {...keyboardScroll(language)}
+      >
         <Highlight theme={codeTheme} code={code} language={language || 'text'}>
           {({ tokens, getTokenProps }) => (
             <Text selectable style={[styles.code, codeFlow]}>
