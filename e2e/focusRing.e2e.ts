@@ -89,4 +89,11 @@ describe('the focus ring', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await focusedOutline(page)).toEqual(['Clear chat', RING]);
   });
+
+  test('the dark theme draws its lighter purple ring, which reads on its dark screens', async () => {
+    session = await openApp({ colorScheme: 'dark', viewport: DESKTOP });
+    const { page } = session;
+    await tabTo(page);
+    expect(await focusedOutline(page)).toEqual(['More options', 'solid 2px rgb(208, 188, 255)']);
+  });
 });

@@ -91,6 +91,8 @@ export type OpenOptions = {
   viewport?: { width: number; height: number };
   /** A touch screen: `pressOn` and `typeInto` then tap rather than click. */
   hasTouch?: boolean;
+  /** The system's light or dark setting, as the page sees it; light unless given. */
+  colorScheme?: 'light' | 'dark';
   sharedKey?: string;
   latestVersion?: string;
   /** The store's first answer, for a start-up whose key fetch fails. */
@@ -123,7 +125,11 @@ export async function openApp(options: OpenOptions = {}) {
   const baseUrl: string = await standin.listen();
   const context = await (
     await launchBrowser()
-  ).newContext({ viewport: options.viewport ?? PHONE, hasTouch: options.hasTouch ?? false });
+  ).newContext({
+    viewport: options.viewport ?? PHONE,
+    hasTouch: options.hasTouch ?? false,
+    colorScheme: options.colorScheme ?? 'light',
+  });
   const page = await context.newPage();
   if (options.hasTouch) touchPages.add(page);
   page.setDefaultTimeout(10_000);

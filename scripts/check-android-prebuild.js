@@ -250,11 +250,31 @@ function checkStorageSize(androidDir) {
     : [`gradle.properties: ${PROPERTY}=${value}, not ${DB_SIZE_MB}`];
 }
 
+/**
+ * The app follows the system's light or dark setting: expo-system-ui carries app.json's
+ * `userInterfaceStyle` into the generated strings, which it reads at start. Without the package
+ * the setting is dropped with only a prebuild warning.
+ */
+function checkUserInterfaceStyle(androidDir, config = appConfig()) {
+  const expected = config.android?.userInterfaceStyle ?? config.userInterfaceStyle;
+  if (expected !== 'automatic')
+    return [`app.json: userInterfaceStyle is ${expected}, not automatic`];
+  const file = path.join(androidDir, RES, 'values', 'strings.xml');
+  if (!fs.existsSync(file)) return [`${path.join(RES, 'values', 'strings.xml')} is missing`];
+  const value = fs
+    .readFileSync(file, 'utf8')
+    .match(/<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/)?.[1];
+  return value === 'automatic'
+    ? []
+    : [`strings.xml: expo_system_ui_user_interface_style is ${value ?? 'missing'}, not automatic`];
+}
+
 const CHECKS = [
   ['icon sources', () => checkIconSources()],
   ['launcher icons', (androidDir, template) => checkLauncherIcons(androidDir, template)],
   ['splash screen', (androidDir, template) => checkSplash(androidDir, template)],
   ['storage size', (androidDir) => checkStorageSize(androidDir)],
+  ['light and dark', (androidDir) => checkUserInterfaceStyle(androidDir)],
 ];
 
 function main() {
@@ -292,5 +312,6 @@ module.exports = {
   checkLauncherIcons,
   checkSplash,
   checkStorageSize,
+  checkUserInterfaceStyle,
   CHECKS,
 };

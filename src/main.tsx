@@ -18,9 +18,12 @@ import { TestRunScreen } from './pages/test_run_screen';
 import { TrainingScreen } from './pages/training_screen';
 import { SnackbarHost } from './platform/SnackbarHost';
 import { ToastHost } from './platform/ToastHost';
-import { theme } from './theme';
+import { themes } from './theme';
+import { AppThemeProvider } from './ui/appColors';
+import { useColorSchemeInUse } from './ui/appearance';
 import { DecorativeIcon } from './ui/DecorativeIcon';
 import './ui/focusRing';
+import { useThemeOnPlatform } from './ui/useThemeOnPlatform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: DecorativeIcon };
@@ -29,6 +32,8 @@ const PAPER_SETTINGS = { icon: DecorativeIcon };
 export const LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
 
 export function MainApp() {
+  const theme = themes[useColorSchemeInUse()];
+  useThemeOnPlatform(theme);
   const [areFontsLoaded, fontError] = useFonts({
     Regular: require('./assets/fonts/Regular.ttf'),
     Bold: require('./assets/fonts/Bold.ttf'),
@@ -38,24 +43,29 @@ export function MainApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <StatusBar style="dark" />
-        <View style={styles.root}>
-          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined}>
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Key" component={KeyScreen} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
-              <Stack.Screen name="FreeChat" component={FreeChatScreen} />
-              <Stack.Screen name="Structured" component={StructuredScreen} />
-              <Stack.Screen name="FreeForm" component={FreeFormScreen} />
-              <Stack.Screen name="Training" component={TrainingScreen} />
-              <Stack.Screen name="TestRun" component={TestRunScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SnackbarHost />
-          <ToastHost />
-        </View>
+      <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
+        <AppThemeProvider value={theme}>
+          <StatusBar style={theme.statusBar} />
+          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+            <NavigationContainer
+              theme={theme.navigation}
+              linking={Platform.OS === 'web' ? linking : undefined}
+            >
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Key" component={KeyScreen} />
+                <Stack.Screen name="Chat" component={ChatScreen} />
+                <Stack.Screen name="FreeChat" component={FreeChatScreen} />
+                <Stack.Screen name="Structured" component={StructuredScreen} />
+                <Stack.Screen name="FreeForm" component={FreeFormScreen} />
+                <Stack.Screen name="Training" component={TrainingScreen} />
+                <Stack.Screen name="TestRun" component={TestRunScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackbarHost />
+            <ToastHost />
+          </View>
+        </AppThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -4,7 +4,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../platform/toast';
-import { MODEL_TINT } from '../theme';
+import { useAppColors } from '../ui/appColors';
 
 import { cappedImageStyle } from './ImageFromPath';
 import { MarkdownBlocks } from './MarkdownBlocks';
@@ -66,6 +66,7 @@ type ModelProps = {
 /** A reply: light purple card standing to the left, drawn as Markdown. */
 export const Model = memo(function Model({ text }: ModelProps) {
   const onLongPress = useCopyOnLongPress(text);
+  const colors = useAppColors();
   return (
     <Pressable
       style={styles.modelInset}
@@ -73,7 +74,7 @@ export const Model = memo(function Model({ text }: ModelProps) {
       testID="model-bubble"
       accessibilityHint="Long press to copy"
     >
-      <Card style={styles.modelCard}>
+      <Card style={{ backgroundColor: colors.modelBubble }}>
         <Card.Content style={styles.content}>
           <MarkdownBlocks text={text} />
         </Card.Content>
@@ -122,7 +123,6 @@ function BubbleImage({ path }: { path: string }) {
 const styles = StyleSheet.create({
   meInset: { marginLeft: 40, marginVertical: 4 },
   modelInset: { marginRight: 40, marginVertical: 4 },
-  modelCard: { backgroundColor: MODEL_TINT },
   content: { paddingVertical: 12 },
   imageRow: { alignItems: 'flex-start', marginBottom: 8 },
   text: { fontFamily: 'Regular', fontSize: 16 },

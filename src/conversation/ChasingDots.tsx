@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { DEEP_PURPLE } from '../theme';
+import { useAppColors } from '../ui/appColors';
 
 const SIZE = 20;
 const CYCLE_MS = 2000;
@@ -12,7 +12,9 @@ const hasNativeDriver = Platform.OS !== 'web';
 type Props = { color?: string };
 
 /** Two dots chasing each other round a circle: the busy indicator in place of the send button. */
-export function ChasingDots({ color = DEEP_PURPLE }: Props) {
+export function ChasingDots({ color: givenColor }: Props) {
+  const colors = useAppColors();
+  const color = givenColor ?? colors.primary;
   const [rotation] = useState(() => new Animated.Value(0));
   const [pulse] = useState(() => new Animated.Value(0));
 

@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { type TurnDetails, detailsCaption } from '../generation/replyDetails';
+import { themedStyles } from '../ui/appColors';
 
 /** A small line under a reply, such as "STOP · 123 tokens · 1.2 s", that opens its details. */
 export function DetailsCaption({
@@ -12,6 +12,7 @@ export function DetailsCaption({
   onPress: () => void;
 }) {
   const caption = detailsCaption(details);
+  const styles = useStyles();
   return (
     <TouchableRipple
       accessibilityRole="button"
@@ -24,7 +25,7 @@ export function DetailsCaption({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   caption: { alignSelf: 'flex-start', marginRight: 40, paddingHorizontal: 8, paddingVertical: 2 },
-  text: { fontSize: 12, color: '#5E5870' },
-});
+  text: { fontSize: 12, color: colors.caption },
+}));

@@ -8,6 +8,7 @@ import { formatDuration } from '../generation/replyDetails';
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../platform/toast';
 import { bold } from '../theme';
+import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';
 
 import { COPIED_MESSAGE } from './Bubbles';
@@ -51,6 +52,7 @@ type Props = {
 /** One line under the turns after a failed request; it opens the service's own words. */
 export function FailureNotice({ failure, onChooseModel, note }: Props) {
   const [isOpen, setIsOpen] = useState(false);
+  const colors = useAppColors();
   const [last, setLast] = useState(failure);
   if (failure !== undefined && failure !== last) setLast(failure);
   const shown = failure ?? last;
@@ -64,14 +66,14 @@ export function FailureNotice({ failure, onChooseModel, note }: Props) {
         // Only "Details" is the button: a name that holds all a control shows is what voice control
         // users say, and "Failure details" holds "Details" but not the changing status before it.
         <View style={styles.line}>
-          <Text style={styles.text}>{failureTitle(failure)} · </Text>
+          <Text style={[styles.text, { color: colors.error }]}>{failureTitle(failure)} · </Text>
           <TouchableRipple
             accessibilityRole="button"
             accessibilityLabel="Failure details"
             onPress={() => setIsOpen(true)}
             style={styles.button}
           >
-            <Text style={[styles.text, styles.link]}>Details</Text>
+            <Text style={[styles.text, { color: colors.error }, styles.link]}>Details</Text>
           </TouchableRipple>
           {choose ? (
             <>
@@ -124,6 +126,6 @@ export function FailureNotice({ failure, onChooseModel, note }: Props) {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16 },
   button: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 4 },
-  text: { fontSize: 13, color: '#B00020' },
+  text: { fontSize: 13 },
   link: { ...bold, textDecorationLine: 'underline' },
 });

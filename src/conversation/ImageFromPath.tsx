@@ -1,8 +1,9 @@
 import { memo, useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useImageUri } from '../platform/useImageUri';
+import { themedStyles, useAppColors } from '../ui/appColors';
 
 export const IMAGE_MISSING_TEXT = 'Image not available';
 
@@ -45,9 +46,11 @@ function useMeasured(uri: string | undefined): Measured | undefined {
 }
 
 function MissingImage() {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.missing}>
-      <Icon source="image-off-outline" size={18} color="#616161" />
+      <Icon source="image-off-outline" size={18} color={colors.imageMissingText} />
       <Text style={styles.missingText}>{IMAGE_MISSING_TEXT}</Text>
     </View>
   );
@@ -87,7 +90,7 @@ export function renderImageFromPath(path: string) {
   return <ImageFromPath path={path} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   missing: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,7 +98,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.imageMissing,
   },
-  missingText: { fontFamily: 'Regular', fontSize: 14, color: '#616161' },
-});
+  missingText: { fontFamily: 'Regular', fontSize: 14, color: colors.imageMissingText },
+}));

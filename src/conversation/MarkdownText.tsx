@@ -1,17 +1,21 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
+import { useAppColors } from '../ui/appColors';
+
 import { replyBlocks } from './markdown/replyBlocks';
 import { parseReply } from './markdown/replyParser';
+import { replyStylesFor } from './markdown/replyStyles';
 
 type Props = { children: string };
 
 /**
- * Markdown drawn as selectable text in the app's "Regular" face, black, size 16: the text as
- * written (no typographic replacements), bare web addresses as links, no picture fetched, and
+ * Markdown drawn as selectable text in the app's "Regular" face, size 16, in the theme's reply
+ * colour (black on the light theme): the text as written (no typographic replacements), bare web addresses as links, no picture fetched, and
  * nothing wider than the space it is given except code and tables, which scroll sideways.
  */
 export const MarkdownText = memo(function MarkdownText({ children }: Props) {
-  const blocks = useMemo(() => replyBlocks(parseReply(children)), [children]);
+  const styles = replyStylesFor(useAppColors());
+  const blocks = useMemo(() => replyBlocks(parseReply(children), styles), [children, styles]);
   return <View testID="markdown">{blocks}</View>;
 });

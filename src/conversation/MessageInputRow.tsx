@@ -1,6 +1,8 @@
 import { type ComponentRef, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
+import { Platform, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+
+import { themedStyles, useAppColors } from '../ui/appColors';
 
 import { ChasingDots } from './ChasingDots';
 
@@ -48,6 +50,8 @@ export function MessageInputRow({
   sendColor,
   busyColor,
 }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [measuredHeight, setMeasuredHeight] = useState(ONE_LINE);
   const webHeight = Math.min(FOUR_LINES, Math.max(ONE_LINE, measuredHeight));
   // A trailing line break only counts as a line when something follows it.
@@ -89,7 +93,7 @@ export function MessageInputRow({
           value={message}
           onChangeText={onMessageChange}
           placeholder={MESSAGE_HINT}
-          placeholderTextColor="#757575"
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel="Message"
           multiline
           submitBehavior="newline"
@@ -119,6 +123,7 @@ export function MessageInputRow({
 
 /** The chasing dots round a small square: busy, and pressing it stops. */
 function StopIcon({ color }: { color?: string }) {
+  const styles = useStyles();
   return (
     <View>
       <ChasingDots color={color} />
@@ -127,8 +132,8 @@ function StopIcon({ color }: { color?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  // Centred on the 20 px dots, outlined in white so it reads over them at every turn.
+const useStyles = themedStyles((colors) => ({
+  // Centred on the 20 px dots, outlined so it reads over them at every turn.
   stopSquare: {
     position: 'absolute',
     top: 4.5,
@@ -137,14 +142,14 @@ const styles = StyleSheet.create({
     height: 11,
     borderRadius: 2,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
-    backgroundColor: '#212121',
+    borderColor: colors.stopOutline,
+    backgroundColor: colors.stopFill,
   },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.outline,
     borderRadius: 8,
     paddingLeft: 4,
   },
@@ -156,7 +161,7 @@ const styles = StyleSheet.create({
     paddingVertical: PADDING_V,
     paddingHorizontal: 8,
   },
-  input: { minHeight: ONE_LINE, maxHeight: FOUR_LINES, color: '#000000', outlineWidth: 0 },
+  input: { minHeight: ONE_LINE, maxHeight: FOUR_LINES, color: colors.text, outlineWidth: 0 },
   // Laid over the field but invisible and never hit, so a click or tap reaches the field beneath.
   mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
-});
+}));

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { ScreenBar } from '../ui/ScreenBar';
 
@@ -48,11 +49,14 @@ export function PlaygroundLayout(props: Props) {
   const { turns } = props;
   const [isClearOpen, setIsClearOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  const colors = useAppColors();
   // The snack bar stays above the strip and the input row, so both stay usable while it shows.
   const controlsRef = useRef<ComponentRef<typeof View>>(null);
   const onControlsLayout = useSnackbarClearance(controlsRef);
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+    <View
+      style={[styles.screen, { paddingBottom: insets.bottom, backgroundColor: colors.background }]}
+    >
       <KeyboardAvoidingView
         style={styles.column}
         behavior={keyboardBehavior}
@@ -62,7 +66,7 @@ export function PlaygroundLayout(props: Props) {
           {props.actions}
           <Appbar.Action
             icon="delete-forever-outline"
-            color="#000000"
+            color={colors.icon}
             accessibilityLabel="Clear chat"
             onPress={() => setIsClearOpen(true)}
           />
@@ -113,7 +117,7 @@ export function PlaygroundLayout(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
   column: { flex: 1 },
   // On a wide window the turns, the strip and the input row keep a readable width, centred.
   body: { flex: 1, width: '100%', maxWidth: BODY_MAX_WIDTH, alignSelf: 'center' },

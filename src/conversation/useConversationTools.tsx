@@ -12,6 +12,7 @@ import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../platform/toast';
 import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
 import { useStreamReplies } from '../settings/streamSetting';
+import { useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { PopupMenu } from '../ui/PopupMenu';
 
@@ -69,6 +70,7 @@ export function useConversationTools(options: Options): ConversationTools {
   // The preview is of the request a send would make, streamed when replies are streamed.
   const isStreaming = useStreamReplies();
   const [requestView, setRequestView] = useState<RequestView>();
+  const colors = useAppColors();
   const [openDetails, setOpenDetails] = useState<TurnDetails>();
   const [notice, setNotice] = useState<SettingInfo>();
   const [pending, setPending] = useState<PendingImport>();
@@ -160,7 +162,7 @@ export function useConversationTools(options: Options): ConversationTools {
         renderAnchor={(open) => (
           <Appbar.Action
             icon="dots-vertical"
-            color="#000000"
+            color={colors.icon}
             accessibilityLabel="More options"
             onPress={open}
           />

@@ -17,6 +17,7 @@ import { showToast } from '../platform/toast';
 import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
 import type { RootStackParamList } from '../shell/routes';
+import { useAppColors } from '../ui/appColors';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
 import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
@@ -43,6 +44,7 @@ async function inlineImagePart(path: string) {
 /** One picture and a prompt to a vision model; the turns are a log kept across visits. */
 export function FreeFormScreen({ route }: Props) {
   const playground = usePlayground('freeform', STORAGE_KEY, route.params?.valuesHandle);
+  const colors = useAppColors();
   const { run, safety, message, ownKey, turns } = playground;
   const [pickedImage, setPickedImage] = useState<string | undefined>();
   const [isSelectionOpen, setIsSelectionOpen] = useState(false);
@@ -92,7 +94,7 @@ export function FreeFormScreen({ route }: Props) {
         actions={
           <Appbar.Action
             icon="information-outline"
-            color="#000000"
+            color={colors.icon}
             accessibilityLabel="Information"
             onPress={() => setInfo(INFORMATION)}
           />

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { config } from '../config';
@@ -13,14 +13,22 @@ import type { RootStackParamList } from '../shell/routes';
 import { announceKeyInUse } from '../shell/resolvedKey';
 import { awaitResult, handOver, listenForUnclaimedResults } from '../shell/screenValues';
 import { UpdateAlert } from '../shell/UpdateAlert';
-import { DEEP_PURPLE, bold } from '../theme';
+import { bold } from '../theme';
+import { themedStyles, useAppColors } from '../ui/appColors';
+import { AppearanceDialog } from '../ui/AppearanceDialog';
 import { PopupMenu } from '../ui/PopupMenu';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
 
-type MenuValue = 'Policy' | 'Contact' | 'Suggestions' | 'Update' | 'Apps';
+type LinkValue = 'Policy' | 'Contact' | 'Suggestions' | 'Update' | 'Apps';
+/** The five links, then the app's own choice of light or dark. */
+type MenuValue = LinkValue | 'Appearance';
 
-const menuIcon = (name: string) => <Icon source={name} size={24} color="#000000" />;
+function MenuIcon({ name }: { name: string }) {
+  return <Icon source={name} size={24} color={useAppColors().icon} />;
+}
+
+const menuIcon = (name: string) => <MenuIcon name={name} />;
 
 const MENU_ITEMS: { value: MenuValue; label: string; icon: ReactNode }[] = [
   { value: 'Policy', label: 'Private Policy', icon: menuIcon('shield-alert-outline') },
@@ -28,10 +36,11 @@ const MENU_ITEMS: { value: MenuValue; label: string; icon: ReactNode }[] = [
   { value: 'Suggestions', label: 'Suggestions', icon: menuIcon('message-alert-outline') },
   { value: 'Update', label: 'Update App', icon: menuIcon('update') },
   { value: 'Apps', label: 'AD: My Apps', icon: menuIcon('apps') },
+  { value: 'Appearance', label: 'Appearance', icon: menuIcon('theme-light-dark') },
 ];
 
 /** Read at the moment of the choice, so the settings stay the one source of the addresses. */
-function menuTarget(value: MenuValue): string {
+function menuTarget(value: LinkValue): string {
   switch (value) {
     case 'Policy':
       return config.policyUrl;
@@ -48,6 +57,9 @@ function menuTarget(value: MenuValue): string {
 
 export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
+  const styles = useStyles();
+  const colors = useAppColors();
+  const [isAppearanceOpen, setIsAppearanceOpen] = useState(false);
   const [keyInUse, setKeyInUse] = useState<KeyInUse>({ apiKey: '', ownKey: false });
   // Buttons read the key as it is at the moment of the press, also before a re-render.
   const keyRef = useRef(keyInUse);
@@ -127,11 +139,15 @@ export function HomeScreen() {
         <PopupMenu
           items={MENU_ITEMS}
           align="end"
-          onSelect={(value) => void openExternal(menuTarget(value))}
+          onSelect={(value) =>
+            value === 'Appearance'
+              ? setIsAppearanceOpen(true)
+              : void openExternal(menuTarget(value))
+          }
           renderAnchor={(open) => (
             <Appbar.Action
               icon="dots-vertical"
-              color="#000000"
+              color={colors.icon}
               accessibilityLabel="More options"
               onPress={open}
             />
@@ -168,6 +184,7 @@ export function HomeScreen() {
         />
       </ScrollView>
       <Text style={styles.notice}>The model may give inaccurate results.</Text>
+      <AppearanceDialog isVisible={isAppearanceOpen} onClose={() => setIsAppearanceOpen(false)} />
       <UpdateAlert storeUrl={updateUrl} onClose={closeUpdate} />
     </View>
   );
@@ -180,6 +197,7 @@ type FeatureButtonProps = {
 };
 
 function FeatureButton({ icon, label, onPress }: FeatureButtonProps) {
+  const styles = useStyles();
   return (
     <Button
       mode="contained-tonal"
@@ -197,14 +215,14 @@ function FeatureButton({ icon, label, onPress }: FeatureButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 12 },
-  heading: { fontFamily: 'Bold', color: DEEP_PURPLE, fontSize: 18 },
+  heading: { fontFamily: 'Bold', color: colors.heading, fontSize: 18 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   enterApi: { fontFamily: 'Bold', textDecorationLine: 'underline' },
   feature: { borderRadius: 12 },
   featureContent: { height: 100 },
   featureLabel: { fontFamily: 'Bold', fontSize: 18 },
   notice: { fontSize: 10, textAlign: 'center', paddingVertical: 6 },
-});
+}));

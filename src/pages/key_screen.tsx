@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { MarkdownText } from '../conversation/MarkdownText';
@@ -9,8 +9,8 @@ import { showToast } from '../platform/toast';
 import { OWN_KEY_ENTRY } from '../shell/keyProvisioning';
 import type { RootStackParamList } from '../shell/routes';
 import { deliverResult } from '../shell/screenValues';
+import { themedStyles, useAppColors } from '../ui/appColors';
 import { ScreenBar } from '../ui/ScreenBar';
-import { DEEP_PURPLE } from '../theme';
 
 import { KEY_INSTRUCTIONS } from './key_instructions';
 
@@ -19,6 +19,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Key'>;
 export function KeyScreen({ navigation, route }: Props) {
   const resultHandle = route.params?.resultHandle;
   const [keyText, setKeyText] = useState('');
+  const styles = useStyles();
+  const colors = useAppColors();
   const isBusyRef = useRef(false);
 
   useEffect(() => {
@@ -83,8 +85,8 @@ export function KeyScreen({ navigation, route }: Props) {
         />
         <Button
           mode="contained"
-          buttonColor={DEEP_PURPLE}
-          textColor="#FFFFFF"
+          buttonColor={colors.primary}
+          textColor={colors.onPrimary}
           labelStyle={styles.bold}
           onPress={save}
         >
@@ -100,9 +102,9 @@ export function KeyScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 12 },
-  heading: { fontFamily: 'Bold', color: DEEP_PURPLE, fontSize: 16 },
+  heading: { fontFamily: 'Bold', color: colors.heading, fontSize: 16 },
   bold: { fontFamily: 'Bold' },
-});
+}));

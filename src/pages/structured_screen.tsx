@@ -14,12 +14,12 @@ import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
 import type { RootStackParamList } from '../shell/routes';
+import { useAppColors } from '../ui/appColors';
 import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
 
 const MODEL_NAMES = modelNamesFor('structured');
-const SEND_GREEN = '#006400';
 
 const TRAINING_UNREADABLE = 'The training data could not be read';
 
@@ -49,6 +49,7 @@ async function fewShotParts(prompt: string): Promise<Part[]> {
 /** Few-shot prompts built from the saved training examples; each request stands alone. */
 export function StructuredScreen({ navigation, route }: Props) {
   const playground = usePlayground('structured', 'structured', route.params?.valuesHandle);
+  const colors = useAppColors();
   const { run, safety, message } = playground;
   const picker = useServiceModelPicker('structured', playground);
 
@@ -82,13 +83,13 @@ export function StructuredScreen({ navigation, route }: Props) {
           <>
             <Appbar.Action
               icon="plus"
-              color="#000000"
+              color={colors.icon}
               accessibilityLabel="Add training data"
               onPress={() => navigation.navigate('Training')}
             />
             <Appbar.Action
               icon="clipboard-check-outline"
-              color="#000000"
+              color={colors.icon}
               accessibilityLabel="Run as tests"
               onPress={() => navigation.navigate('TestRun')}
             />
@@ -107,9 +108,9 @@ export function StructuredScreen({ navigation, route }: Props) {
         onSend={send}
         isBusy={playground.isBusy}
         onStop={playground.stop}
-        sendColor={SEND_GREEN}
+        sendColor={colors.sendGreen}
         tools={tools}
-        busyColor="#000000"
+        busyColor={colors.icon}
       />
       {picker.sheet}
     </>

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { bold } from '../theme';
+import { useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -29,6 +30,7 @@ export function TrainingScreen() {
   const { blockIds, actions } = useTrainingBlocks();
   const [isClearVisible, setIsClearVisible] = useState(false);
   const insets = useSafeAreaInsets();
+  const colors = useAppColors();
 
   // restore: the screen shows empty first; the stored examples replace whatever blocks exist then.
   useEffect(() => {
@@ -80,11 +82,11 @@ export function TrainingScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScreenBar title="Training Data">
         <Appbar.Action
           icon="delete"
-          color="#000000"
+          color={colors.icon}
           accessibilityLabel="Clear training data"
           onPress={() => setIsClearVisible(true)}
         />
@@ -143,7 +145,7 @@ export function TrainingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
   list: { flex: 1 },
   // Written out side by side: on the web the list is plain elements, which know no shorthands.
   listContent: { paddingLeft: 16, paddingRight: 16, paddingTop: 16, paddingBottom: 16 },

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppColors } from '../ui/appColors';
+
 import { subscribeToToasts } from './toast';
 
 const TOAST_MS = 2500;
@@ -10,6 +12,7 @@ type Shown = { id: number; message: string };
 /** Draws toasts where the platform has no toast of its own (web, tests). */
 export function ToastHost() {
   const [shown, setShown] = useState<Shown[]>([]);
+  const colors = useAppColors();
 
   useEffect(() => {
     let nextId = 0;
@@ -33,7 +36,11 @@ export function ToastHost() {
   return (
     <View style={styles.host} pointerEvents="none" accessibilityLiveRegion="polite">
       {shown.map((toast) => (
-        <Text key={toast.id} style={styles.toast} accessibilityRole="alert">
+        <Text
+          key={toast.id}
+          style={[styles.toast, { backgroundColor: colors.toast, color: colors.onToast }]}
+          accessibilityRole="alert"
+        >
           {toast.message}
         </Text>
       ))}
@@ -44,8 +51,6 @@ export function ToastHost() {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', gap: 6 },
   toast: {
-    backgroundColor: '#323232',
-    color: '#ffffff',
     fontFamily: 'Regular',
     fontSize: 14,
     paddingHorizontal: 16,

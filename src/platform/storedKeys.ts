@@ -38,6 +38,11 @@ export type StoredEntries = {
   'chat.serviceModel': string;
   'structured.serviceModel': string;
   'freeform.serviceModel': string;
+  /**
+   * Preferences, string: "light" or "dark" when the user chose one under the home screen's menu;
+   * "system" (or anything else, or nothing) follows the system's setting.
+   */
+  appearance: string;
 };
 
 export type StoredKey = keyof StoredEntries;

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useAppColors } from '../ui/appColors';
 import { PopupMenu } from '../ui/PopupMenu';
 
 type Props<T extends string> = {
@@ -20,6 +21,7 @@ export function CompactDropDown<T extends string>({
   accessibilityLabel,
   style,
 }: Props<T>) {
+  const colors = useAppColors();
   const items = options.map((option) => ({ value: option, label: option }));
   // The web drops accessibilityValue and its aria-label hides the visible choice, so there the
   // choice goes into the name, which must contain the words on the box.
@@ -30,7 +32,7 @@ export function CompactDropDown<T extends string>({
       onSelect={onSelect}
       renderAnchor={(open) => (
         <TouchableRipple
-          style={[styles.box, style]}
+          style={[styles.box, { borderColor: colors.outline }, style]}
           onPress={open}
           accessibilityRole="button"
           accessibilityLabel={name}
@@ -51,7 +53,6 @@ export function CompactDropDown<T extends string>({
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: '#9E9E9E',
     borderRadius: 4,
     paddingHorizontal: 8,
     justifyContent: 'center',

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { useAppColors } from '../ui/appColors';
+
 import type { SettingInfo } from './InfoDialog';
 
 type Props = {
@@ -12,6 +14,7 @@ type Props = {
 
 /** A strip control's title with the info icon that opens its explanation. */
 export function ControlTitle({ info, onInfo, isSpread = false }: Props) {
+  const colors = useAppColors();
   return (
     <View style={[styles.titleRow, isSpread && styles.spread]}>
       <Text style={styles.title}>{info.title}</Text>
@@ -19,7 +22,7 @@ export function ControlTitle({ info, onInfo, isSpread = false }: Props) {
         icon="information-outline"
         size={18}
         style={styles.infoIcon}
-        iconColor="#000000"
+        iconColor={colors.icon}
         accessibilityLabel={`Information about ${info.title}`}
         onPress={() => onInfo(info)}
       />

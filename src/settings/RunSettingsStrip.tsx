@@ -1,9 +1,10 @@
 import { useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { RunSettings, SafetySettings } from '../generation/settings';
 import { bold } from '../theme';
+import { themedStyles, useAppColors } from '../ui/appColors';
 
 import { CompactDropDown } from './CompactDropDown';
 import { ControlTitle } from './ControlTitle';
@@ -36,6 +37,7 @@ export type ServiceModelsEntry = {
 };
 
 function Control({ width, children }: { width: number; children: ReactNode }) {
+  const styles = useStyles();
   return <View style={[styles.control, { width }]}>{children}</View>;
 }
 
@@ -43,6 +45,8 @@ function Control({ width, children }: { width: number; children: ReactNode }) {
 export function RunSettingsStrip(props: Props) {
   const { run, onRunChange, safety, onSafetyChange, modelNames, serviceModels } = props;
   const [shownInfo, setShownInfo] = useState<SettingInfo>();
+  const styles = useStyles();
+  const colors = useAppColors();
   const [isSafetyShown, setIsSafetyShown] = useState(false);
   const showdialog = setShownInfo;
   const showsafety = () => setIsSafetyShown(true);
@@ -90,7 +94,7 @@ export function RunSettingsStrip(props: Props) {
             value={run.stopSequenceText}
             onChangeText={(stopSequenceText) => change({ stopSequenceText })}
             placeholder="Add stop..."
-            placeholderTextColor="#757575"
+            placeholderTextColor={colors.placeholder}
             accessibilityLabel="Stop Sequence"
           />
         </Control>
@@ -101,7 +105,7 @@ export function RunSettingsStrip(props: Props) {
             value={run.topKText}
             onChangeText={(topKText) => change({ topKText })}
             placeholder="Top K..."
-            placeholderTextColor="#757575"
+            placeholderTextColor={colors.placeholder}
             keyboardType="numeric"
             accessibilityLabel="Top K"
           />
@@ -134,7 +138,7 @@ export function RunSettingsStrip(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // A scroll view grows to fill its column by default; the strip is one row as tall as its controls.
   row: { flexGrow: 0, flexShrink: 0 },
   strip: { alignItems: 'flex-end', gap: 8, paddingHorizontal: 8 },
@@ -143,11 +147,11 @@ const styles = StyleSheet.create({
   field: {
     height: 40,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.outline,
     borderRadius: 4,
     paddingHorizontal: 8,
     fontFamily: 'Regular',
     fontSize: 14,
-    color: '#000000',
+    color: colors.text,
   },
-});
+}));

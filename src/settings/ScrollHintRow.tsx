@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useAppColors } from '../ui/appColors';
+
 type Props = {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -18,7 +20,7 @@ type Props = {
   testID?: string;
 };
 
-// Bands of white, ever less transparent: a fade towards the edge without a gradient library.
+// Bands of the background colour, ever less transparent: a fade towards the edge without a gradient library.
 const FADE_BANDS = [0.15, 0.35, 0.55, 0.75, 0.9];
 const FADE_WIDTH = 40;
 // Within this many pixels of an end, that end counts as reached.
@@ -74,6 +76,7 @@ export function ScrollHintRow({ children, style, contentContainerStyle, testID }
 
 function EdgeHint({ side, onPress }: { side: Side; onPress: () => void }) {
   const bands = side === 'end' ? FADE_BANDS : [...FADE_BANDS].reverse();
+  const colors = useAppColors();
   return (
     <View
       testID={`strip-more-${side}`}
@@ -82,14 +85,17 @@ function EdgeHint({ side, onPress }: { side: Side; onPress: () => void }) {
     >
       <View pointerEvents="none" style={styles.fade}>
         {bands.map((opacity, index) => (
-          <View key={index} style={[styles.band, { opacity }]} />
+          <View
+            key={index}
+            style={[styles.band, { opacity, backgroundColor: colors.background }]}
+          />
         ))}
       </View>
       <IconButton
         icon={side === 'end' ? 'chevron-right' : 'chevron-left'}
         size={20}
-        iconColor="#000000"
-        containerColor="#FFFFFF"
+        iconColor={colors.icon}
+        containerColor={colors.background}
         style={styles.arrow}
         accessibilityLabel={side === 'end' ? 'More settings' : 'Earlier settings'}
         onPress={onPress}
@@ -111,6 +117,6 @@ const styles = StyleSheet.create({
   atEnd: { right: 0 },
   atStart: { left: 0 },
   fade: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
-  band: { flex: 1, backgroundColor: '#FFFFFF' },
+  band: { flex: 1 },
   arrow: { margin: 0, elevation: 2 },
 });

@@ -7,6 +7,7 @@ import type { ServiceModel } from '../generation/serviceModels';
 import { fetchedAgo } from '../generation/serviceModelsCache';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
+import { useAppColors } from '../ui/appColors';
 
 type Props = {
   isVisible: boolean;
@@ -26,8 +27,9 @@ function limits(model: ServiceModel): string {
 function Entry(props: { model: ServiceModel; isChosen: boolean; onChoose: () => void }) {
   const { model, isChosen, onChoose } = props;
   const [isDescribed, setIsDescribed] = useState(false);
+  const colors = useAppColors();
   return (
-    <View style={styles.entry}>
+    <View style={[styles.entry, { borderColor: colors.codeBorder }]}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={`${model.displayName}, ${model.id}`}
@@ -69,6 +71,7 @@ function Entry(props: { model: ServiceModel; isChosen: boolean; onChoose: () => 
 export function ServiceModelsSheet(props: Props) {
   const { isVisible, state, chosenId, onChoose, onRefresh, onClose } = props;
   const { list, isFetching, failure } = state;
+  const colors = useAppColors();
   return (
     <AppDialog
       isVisible={isVisible}
@@ -88,7 +91,7 @@ export function ServiceModelsSheet(props: Props) {
           </Text>
         </View>
         {failure ? (
-          <Text style={styles.failure} accessibilityLiveRegion="polite">
+          <Text style={[styles.failure, { color: colors.error }]} accessibilityLiveRegion="polite">
             {failure}
           </Text>
         ) : null}
@@ -119,11 +122,11 @@ const styles = StyleSheet.create({
   content: { gap: 8 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 20 },
   list: { maxHeight: 420 },
-  entry: { borderTopWidth: 1, borderColor: '#E0E0E0', paddingVertical: 6 },
+  entry: { borderTopWidth: 1, paddingVertical: 6 },
   choose: { paddingVertical: 4, paddingHorizontal: 4, borderRadius: 4 },
   name: { fontSize: 15 },
   small: { fontSize: 13, fontFamily: 'Regular' },
   describe: { alignSelf: 'flex-start' },
-  failure: { fontSize: 13, color: '#B00020' },
+  failure: { fontSize: 13 },
   actions: { justifyContent: 'space-between' },
 });

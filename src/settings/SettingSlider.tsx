@@ -1,9 +1,9 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { type AccessibilityActionEvent, Platform, StyleSheet, View } from 'react-native';
+import { type AccessibilityActionEvent, Platform, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { DEEP_PURPLE } from '../theme';
+import { themedStyles, useAppColors } from '../ui/appColors';
 
 import { valueAfterKey } from './sliderKeys';
 import { formatFloat, snapToDivision, type SliderScale } from './snapSlider';
@@ -41,6 +41,8 @@ type Props = {
  * and Home/End take it to the ends.
  */
 export function SettingSlider({ scale, value, onChange, accessibilityLabel, testID }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [isDragging, setIsDragging] = useState(false);
   const [isKeyed, setIsKeyed] = useState(false);
   const [trackWidth, setTrackWidth] = useState(0);
@@ -106,8 +108,8 @@ export function SettingSlider({ scale, value, onChange, accessibilityLabel, test
           take(raw);
           setIsDragging(false);
         }}
-        minimumTrackTintColor={DEEP_PURPLE}
-        thumbTintColor={DEEP_PURPLE}
+        minimumTrackTintColor={colors.primary}
+        thumbTintColor={colors.primary}
         accessibilityLabel={accessibilityLabel}
         accessibilityRole="adjustable"
         accessibilityValue={{
@@ -125,7 +127,7 @@ export function SettingSlider({ scale, value, onChange, accessibilityLabel, test
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { justifyContent: 'center', paddingTop: LABEL_BAND },
   slider: { height: 36 },
   label: {
@@ -136,8 +138,8 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   labelText: {
-    backgroundColor: DEEP_PURPLE,
-    color: '#ffffff',
+    backgroundColor: colors.primary,
+    color: colors.onPrimary,
     fontFamily: 'Regular',
     fontSize: 13,
     paddingHorizontal: 8,
@@ -145,4 +147,4 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-});
+}));

@@ -1,14 +1,12 @@
 import { useEffect } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { openExternal } from '../platform/launcher';
+import { themedStyles, useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';
 
 import { updateLinkFor } from './updateLink';
-
-// Dark enough for the white label to read at 5.1:1.
-const UPDATE_GREEN = '#2E7D32';
 
 type Props = { storeUrl: string | undefined; onClose: () => void };
 
@@ -18,6 +16,8 @@ type Props = { storeUrl: string | undefined; onClose: () => void };
  */
 export function UpdateAlert({ storeUrl, onClose }: Props) {
   const isVisible = storeUrl !== undefined;
+  const styles = useStyles();
+  const colors = useAppColors();
   useWebBackToClose(isVisible, onClose);
   return (
     <AppDialog
@@ -35,8 +35,8 @@ export function UpdateAlert({ storeUrl, onClose }: Props) {
       <Dialog.Actions>
         <Button
           mode="contained"
-          buttonColor={UPDATE_GREEN}
-          textColor="#FFFFFF"
+          buttonColor={colors.updateButton}
+          textColor={colors.onUpdateButton}
           onPress={() => void openExternal(updateLinkFor(storeUrl))}
         >
           UPDATE
@@ -59,8 +59,8 @@ function useWebBackToClose(isVisible: boolean, onClose: () => void) {
   }, [isVisible, onClose]);
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#EEEEEE' },
-  title: { color: '#000000' },
-  text: { color: '#000000', fontFamily: 'Regular' },
-});
+const useStyles = themedStyles((colors) => ({
+  dialog: { backgroundColor: colors.alertBackground },
+  title: { color: colors.alertText },
+  text: { color: colors.alertText, fontFamily: 'Regular' },
+}));

@@ -1,11 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 
+import { lightColors } from '../theme';
+
 type GlyphName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** What Paper hands its icon renderer. */
 export type IconProps = {
   name: string;
+  /** Paper always passes one: the caller's, or its theme's text colour. */
   color?: string;
   size: number;
   direction: 'rtl' | 'ltr';
@@ -24,7 +27,7 @@ function isGlyphName(name: string): name is GlyphName {
  */
 export function DecorativeIcon({
   name,
-  color = '#000000',
+  color = lightColors.icon,
   size,
   direction,
   allowFontScaling,

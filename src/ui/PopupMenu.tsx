@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Portal, Surface, TouchableRipple, Text } from 'react-native-paper';
 
+import { useAppColors } from './appColors';
 import { pushKeyLayer } from './keyLayers';
 import { focusablesIn } from './useDialogFocus';
 
@@ -45,6 +46,7 @@ export function PopupMenu<T extends string>(props: Props<T>) {
   // Known once the anchor has been measured; until then the open menu is laid out but not shown.
   const [position, setPosition] = useState<Position | undefined>();
   const screen = useWindowDimensions();
+  const colors = useAppColors();
 
   const open = () => {
     const anchor = anchorRef.current;
@@ -82,7 +84,11 @@ export function PopupMenu<T extends string>(props: Props<T>) {
             onPress={close}
           />
           <Surface
-            style={[styles.menu, position ?? styles.unmeasured, { minWidth }]}
+            style={[
+              styles.menu,
+              position ?? styles.unmeasured,
+              { minWidth, backgroundColor: colors.menu },
+            ]}
             elevation={2}
             testID={testID}
           >
@@ -113,7 +119,7 @@ export function PopupMenu<T extends string>(props: Props<T>) {
 
 const styles = StyleSheet.create({
   unmeasured: { top: 0, left: 0, opacity: 0 },
-  menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8, backgroundColor: '#FFFFFF' },
+  menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8 },
   item: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

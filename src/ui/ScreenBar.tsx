@@ -4,6 +4,8 @@ import { Appbar } from 'react-native-paper';
 
 import { bold } from '../theme';
 
+import { useAppColors } from './appColors';
+
 type Props = {
   title: string;
   /** Shows the back arrow; the home screen has none. */
@@ -14,6 +16,7 @@ type Props = {
 /** The app bar of every screen: bold title, dark icons, optional back arrow and actions. */
 export function ScreenBar({ title, hasBack = true, children }: Props) {
   const navigation = useNavigation();
+  const colors = useAppColors();
   return (
     <Appbar.Header elevated>
       {hasBack ? (
@@ -21,7 +24,7 @@ export function ScreenBar({ title, hasBack = true, children }: Props) {
         // which keeps the glyph out of the accessibility tree on the web.
         <Appbar.Action
           icon="arrow-left"
-          color="#000000"
+          color={colors.icon}
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />

@@ -1,14 +1,17 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { IMAGE_MISSING_TEXT } from '../conversation/ImageFromPath';
 import { useImageUri } from '../platform/useImageUri';
+import { themedStyles, useAppColors } from '../ui/appColors';
 
 type Props = { path: string; onRemove: () => void };
 
 /** The picked picture, 150 by 150 with rounded corners, and its white cancel button. */
 export function ImagePreview({ path, onRemove }: Props) {
   const located = useImageUri(path);
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.frame} testID="picked-image">
       {located.status === 'ready' ? (
@@ -19,7 +22,7 @@ export function ImagePreview({ path, onRemove }: Props) {
       ) : null}
       <IconButton
         icon="close-circle"
-        iconColor="#FFFFFF"
+        iconColor={colors.onImage}
         size={22}
         style={styles.cancel}
         accessibilityLabel="Remove image"
@@ -29,7 +32,7 @@ export function ImagePreview({ path, onRemove }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: {
     width: 150,
     height: 150,
@@ -37,9 +40,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginLeft: 8,
     marginBottom: 8,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.imageMissing,
   },
   image: { width: '100%', height: '100%' },
-  missing: { margin: 'auto', paddingHorizontal: 12, textAlign: 'center', color: '#424242' },
+  missing: {
+    margin: 'auto',
+    paddingHorizontal: 12,
+    textAlign: 'center',
+    color: colors.imageMissingText,
+  },
   cancel: { position: 'absolute', top: 0, right: 0, margin: 2 },
-});
+}));

@@ -9,6 +9,7 @@ import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
 import { bold } from '../theme';
+import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';
 import { PopupMenu } from '../ui/PopupMenu';
 
@@ -52,6 +53,7 @@ function readingText(reading: TrainingLinesReading): string {
 /** The editor's menu for JSON Lines export and import, with its dialogs. */
 export function TrainingTransfer({ actions }: { actions: TrainingBlockActions }) {
   const [pending, setPending] = useState<TrainingLinesReading>();
+  const colors = useAppColors();
   const [notice, setNotice] = useState<SettingInfo>();
 
   const exportLines = async () => {
@@ -119,7 +121,7 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
         renderAnchor={(open) => (
           <Appbar.Action
             icon="dots-vertical"
-            color="#000000"
+            color={colors.icon}
             accessibilityLabel="More options"
             onPress={open}
           />

@@ -1,10 +1,19 @@
-import { Highlight, themes } from 'prism-react-renderer';
+import { Highlight } from 'prism-react-renderer';
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 
+import { themedStyles, useAppTheme } from '../../ui/appColors';
+
+import { codeThemeFor } from './codeTheme';
 import { codeFlow, inlineFlow } from './textFlow';
 
 type Props = { code: string; language: string };
+
+/** On the web the code's own scroller takes the focus, so the arrow keys can scroll a long line. */
+function keyboardScroll(language: string) {
+  if (Platform.OS !== 'web') return {};
+  return { tabIndex: 0 as const, 'aria-label': language ? `${language} code` : 'Code' };
+}
 
 /**
  * A fenced or indented code block: its language above, then the code in colour, one selectable
@@ -12,6 +21,8 @@ type Props = { code: string; language: string };
  * The whole block takes the code's background, so the code box is as wide as its header.
  */
 export const CodeBlock = memo(function CodeBlock({ code, language }: Props) {
+  const styles = useStyles();
+  const codeTheme = codeThemeFor(useAppTheme().code);
   return (
     <View style={styles.block}>
       {language.length > 0 ? (
@@ -19,8 +30,13 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: Props) {
           <Text style={styles.language}>{language}</Text>
         </View>
       ) : null}
-      <ScrollView horizontal contentContainerStyle={styles.scrolled} testID="code-scroll">
-        <Highlight theme={themes.oneLight} code={code} language={language || 'text'}>
+      <ScrollView
+        horizontal
+        contentContainerStyle={styles.scrolled}
+        testID="code-scroll"
+        {...keyboardScroll(language)}
+      >
+        <Highlight theme={codeTheme} code={code} language={language || 'text'}>
           {({ tokens, getTokenProps }) => (
             <Text selectable style={[styles.code, codeFlow]}>
               {tokens.map((line, lineIndex) => [
@@ -46,23 +62,23 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: Props) {
 
 const MONOSPACE = 'monospace';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   block: {
     marginVertical: 6,
     borderWidth: 1,
-    borderColor: '#CCCCCC',
+    borderColor: colors.codeBorder,
     borderRadius: 4,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: colors.codeBackground,
     overflow: 'hidden',
   },
   header: {
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: '#E8E8E8',
+    backgroundColor: colors.codeHeader,
     borderBottomWidth: 1,
-    borderBottomColor: '#CCCCCC',
+    borderBottomColor: colors.codeBorder,
   },
-  language: { fontFamily: MONOSPACE, fontSize: 12, color: '#555555' },
+  language: { fontFamily: MONOSPACE, fontSize: 12, color: colors.codeLabel },
   scrolled: { flexGrow: 1, padding: 10 },
-  code: { fontFamily: MONOSPACE, fontSize: 13, lineHeight: 19, color: '#383A42' },
-});
+  code: { fontFamily: MONOSPACE, fontSize: 13, lineHeight: 19, color: colors.codeText },
+}));

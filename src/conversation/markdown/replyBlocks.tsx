@@ -3,7 +3,7 @@ import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { CodeBlock } from './CodeBlock';
 import { inlineContent } from './replyInline';
-import { blockStyles, headingStyles, textStyles } from './replyStyles';
+import { headingStyles, type ReplyStyles } from './replyStyles';
 import { proseFlow } from './textFlow';
 import { attr, ROOT_TOKEN, type MdToken } from './tokens';
 
@@ -12,12 +12,12 @@ type Frame = { token: MdToken; children: ReactNode[]; items: number; quoteDepth:
 /** Quotes deeper than this draw no further bar, so deep nesting keeps its width on a phone. */
 const MAX_QUOTE_BARS = 6;
 
-function textStyleFor(parent: MdToken): TextStyle[] {
+function textStyleFor(parent: MdToken, styles: ReplyStyles): TextStyle[] {
   if (parent.type === 'heading_open') {
-    return [textStyles.body, headingStyles[parent.tag as keyof typeof headingStyles] ?? {}];
+    return [styles.text.body, headingStyles[parent.tag as keyof typeof headingStyles] ?? {}];
   }
-  if (parent.type === 'th_open') return [textStyles.body, textStyles.tableHead];
-  return [textStyles.body];
+  if (parent.type === 'th_open') return [styles.text.body, styles.text.tableHead];
+  return [styles.text.body];
 }
 
 function withoutFinalNewLine(content: string): string {
@@ -25,19 +25,19 @@ function withoutFinalNewLine(content: string): string {
 }
 
 /** A list item: its marker (a bullet, or the number from the list's start), then its blocks. */
-function listItem(frame: Frame, parent: Frame, key: string): ReactNode {
+function listItem(frame: Frame, parent: Frame, key: string, styles: ReplyStyles): ReactNode {
   const isOrdered = parent.token.type === 'ordered_list_open';
   const start = Number(attr(parent.token, 'start') ?? 1);
   const marker = isOrdered ? `${start + parent.items - 1}${frame.token.markup}` : '•';
   return (
-    <View key={key} style={blockStyles.listItem}>
-      <Text style={[textStyles.body, blockStyles.listMarker]}>{marker}</Text>
-      <View style={blockStyles.listContent}>{frame.children}</View>
+    <View key={key} style={styles.block.listItem}>
+      <Text style={[styles.text.body, styles.block.listMarker]}>{marker}</Text>
+      <View style={styles.block.listContent}>{frame.children}</View>
     </View>
   );
 }
 
-function closedBlock(frame: Frame, parent: Frame, key: string): ReactNode {
+function closedBlock(frame: Frame, parent: Frame, key: string, styles: ReplyStyles): ReactNode {
   const { token, children } = frame;
   switch (token.type) {
     case 'paragraph_open':
@@ -45,70 +45,70 @@ function closedBlock(frame: Frame, parent: Frame, key: string): ReactNode {
       return token.hidden ? (
         children
       ) : (
-        <View key={key} style={blockStyles.paragraph}>
+        <View key={key} style={styles.block.paragraph}>
           {children}
         </View>
       );
     case 'heading_open':
       return (
-        <View key={key} style={blockStyles.heading}>
+        <View key={key} style={styles.block.heading}>
           {children}
         </View>
       );
     case 'blockquote_open':
       return (
-        <View key={key} style={frame.quoteDepth <= MAX_QUOTE_BARS ? blockStyles.quote : null}>
+        <View key={key} style={frame.quoteDepth <= MAX_QUOTE_BARS ? styles.block.quote : null}>
           {children}
         </View>
       );
     case 'list_item_open':
-      return listItem(frame, parent, key);
+      return listItem(frame, parent, key, styles);
     case 'table_open':
       return (
         <ScrollView
           key={key}
           horizontal
-          style={blockStyles.tableScroller}
-          contentContainerStyle={blockStyles.tableScrolled}
+          style={styles.block.tableScroller}
+          contentContainerStyle={styles.block.tableScrolled}
           testID="table-scroll"
         >
-          <View style={blockStyles.table}>{children}</View>
+          <View style={styles.block.table}>{children}</View>
         </ScrollView>
       );
     case 'tr_open':
       return (
-        <View key={key} style={blockStyles.tableRow}>
+        <View key={key} style={styles.block.tableRow}>
           {children}
         </View>
       );
     case 'th_open':
       return (
-        <View key={key} style={[blockStyles.tableCell, blockStyles.tableHeadCell]}>
+        <View key={key} style={[styles.block.tableCell, styles.block.tableHeadCell]}>
           {children}
         </View>
       );
     case 'td_open':
       return (
-        <View key={key} style={blockStyles.tableCell}>
+        <View key={key} style={styles.block.tableCell}>
           {children}
         </View>
       );
     default:
       // Lists, table sections and anything unknown: their blocks in order.
       return (
-        <View key={key} style={blockStyles.group}>
+        <View key={key} style={styles.block.group}>
           {children}
         </View>
       );
   }
 }
 
-function leafBlock(token: MdToken, parent: Frame, key: string): ReactNode {
+function leafBlock(token: MdToken, parent: Frame, key: string, styles: ReplyStyles): ReactNode {
   switch (token.type) {
     case 'inline':
       return (
-        <Text key={key} selectable style={[...textStyleFor(parent.token), proseFlow]}>
-          {inlineContent(token.children ?? [])}
+        <Text key={key} selectable style={[...textStyleFor(parent.token, styles), proseFlow]}>
+          {inlineContent(token.children ?? [], styles)}
         </Text>
       );
     case 'fence':
@@ -122,11 +122,11 @@ function leafBlock(token: MdToken, parent: Frame, key: string): ReactNode {
     case 'code_block':
       return <CodeBlock key={key} code={withoutFinalNewLine(token.content)} language="" />;
     case 'hr':
-      return <View key={key} style={blockStyles.rule} />;
+      return <View key={key} style={styles.block.rule} />;
     default:
       // Raw HTML is shown as the characters it is made of.
       return token.content.length > 0 ? (
-        <Text key={key} selectable style={[textStyles.body, proseFlow]}>
+        <Text key={key} selectable style={[styles.text.body, proseFlow]}>
           {withoutFinalNewLine(token.content)}
         </Text>
       ) : null;
@@ -134,7 +134,7 @@ function leafBlock(token: MdToken, parent: Frame, key: string): ReactNode {
 }
 
 /** A reply's block tokens as views, in one pass with a stack of the blocks still open. */
-export function replyBlocks(tokens: readonly MdToken[]): ReactNode[] {
+export function replyBlocks(tokens: readonly MdToken[], styles: ReplyStyles): ReactNode[] {
   const root: Frame = { token: ROOT_TOKEN, children: [], items: 0, quoteDepth: 0 };
   const stack: Frame[] = [root];
   tokens.forEach((token, index) => {
@@ -148,15 +148,15 @@ export function replyBlocks(tokens: readonly MdToken[]): ReactNode[] {
       if (stack.length === 1) return;
       const frame = stack.pop()!;
       const parent = stack[stack.length - 1]!;
-      parent.children.push(closedBlock(frame, parent, key));
+      parent.children.push(closedBlock(frame, parent, key, styles));
     } else {
-      top.children.push(leafBlock(token, top, key));
+      top.children.push(leafBlock(token, top, key, styles));
     }
   });
   while (stack.length > 1) {
     const frame = stack.pop()!;
     const parent = stack[stack.length - 1]!;
-    parent.children.push(closedBlock(frame, parent, `open${stack.length}`));
+    parent.children.push(closedBlock(frame, parent, `open${stack.length}`, styles));
   }
   return root.children;
 }

@@ -134,13 +134,14 @@ describe('the menu', () => {
     });
   });
 
-  test('"More options" lists the five entries in order', async () => {
+  test('"More options" lists the five entries in order, then "Appearance"', async () => {
     await renderApp();
     await fireEvent.press(screen.getByLabelText('More options'));
     const items = await screen.findAllByRole('menuitem');
-    expect(items).toHaveLength(ENTRIES.length);
+    const labels = [...ENTRIES.map(([label]) => label), 'Appearance'];
+    expect(items).toHaveLength(labels.length);
     items.forEach((item, index) => {
-      expect(within(item).getByText(ENTRIES[index]![0])).toBeTruthy();
+      expect(within(item).getByText(labels[index]!)).toBeTruthy();
     });
   });
 

@@ -1,0 +1,61 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { bold } from '../theme';
+
+import { useAppColors } from './appColors';
+import { AppDialog } from './AppDialog';
+import { APPEARANCE_CHOICES, setAppearance, useAppearance } from './appearance';
+
+type Props = { isVisible: boolean; onClose: () => void };
+
+/**
+ * Light, dark or the system's setting. A choice takes effect at once, behind the open dialog, so
+ * the user sees it before closing. Each row is one radio button (Paper's radio item nests one
+ * control in another, which screen readers announce twice).
+ */
+export function AppearanceDialog({ isVisible, onClose }: Props) {
+  const choice = useAppearance();
+  const colors = useAppColors();
+  return (
+    <AppDialog isVisible={isVisible} title="Appearance" onDismiss={onClose}>
+      <Dialog.Content>
+        <View role="radiogroup" aria-label="Appearance">
+          {APPEARANCE_CHOICES.map(({ value, label }) => {
+            const isChosen = value === choice;
+            return (
+              <TouchableRipple
+                key={value}
+                role="radio"
+                aria-checked={isChosen}
+                aria-label={label}
+                accessibilityState={{ checked: isChosen }}
+                onPress={() => setAppearance(value)}
+                style={styles.row}
+              >
+                <View style={styles.rowContent}>
+                  <Icon
+                    source={isChosen ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={24}
+                    color={isChosen ? colors.primary : colors.icon}
+                  />
+                  <Text variant="bodyLarge">{label}</Text>
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
+          Close
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { borderRadius: 4, paddingHorizontal: 8, height: 48, justifyContent: 'center' },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+});
