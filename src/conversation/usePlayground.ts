@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { SafetySettings, ScreenKind } from '../generation/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
 import { type SendSpec, useSendFlow } from '../generation/useSendFlow';
-import { isTurnsKey } from '../platform/storedKeys';
+import type { TurnsKey } from '../platform/storedKeys';
 import { useStreamReplies } from '../settings/streamSetting';
 import { onceKeyInUse } from '../shell/resolvedKey';
 import { receive, release } from '../shell/screenValues';
@@ -18,7 +18,7 @@ import { useTurnDetails } from './useTurnDetails';
  */
 export function usePlayground(
   screen: ScreenKind,
-  storageKey: string,
+  storageKey: TurnsKey,
   valuesHandle: string | undefined,
 ) {
   const [{ apiKey, ownKey }, setValues] = useState(() => receive(valuesHandle));
@@ -33,7 +33,7 @@ export function usePlayground(
   const [run, setRun] = useState(() => defaultRunSettings(screen));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
   const isStreaming = useStreamReplies();
-  const details = useTurnDetails(isTurnsKey(storageKey) ? storageKey : 'chat', turns, apiKey);
+  const details = useTurnDetails(storageKey, turns, apiKey);
   const {
     isBusy,
     send: sendPlan,

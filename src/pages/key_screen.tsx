@@ -6,7 +6,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { MarkdownText } from '../conversation/MarkdownText';
 import { credentials } from '../platform/credentials';
 import { showToast } from '../platform/toast';
-import { OWN_KEY_ENTRY } from '../shell/keyProvisioning';
+import { OWN_KEY_ENTRY } from '../platform/storedKeys';
 import type { RootStackParamList } from '../shell/routes';
 import { deliverResult } from '../shell/screenValues';
 import { ScreenBar } from '../ui/ScreenBar';

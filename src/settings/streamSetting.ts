@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from 'react';
 
 import { preferences } from '../platform/preferences';
-import type { StoredKey } from '../platform/storedKeys';
+import type { StringKey } from '../platform/storedKeys';
 
 // The "Stream replies" choice: off unless the user turned it on, remembered under a key of its
 // own beside the stored turns. Every open screen (the strip that shows it and the send flows that
 // follow it, the free chat's too) reads the one value held here.
 
-export const STREAM_REPLIES_KEY = 'streamReplies' satisfies StoredKey;
+export const STREAM_REPLIES_KEY = 'streamReplies' satisfies StringKey;
 
 let isOn = false;
 /** Bumped by every change the user makes, so that a slower read cannot undo it. */

@@ -3,11 +3,10 @@ import { credentials } from '../platform/credentials';
 import { httpGet } from '../platform/http';
 import { hideSnackbar, showSnackbar } from '../platform/snackbar';
 import { showToast } from '../platform/toast';
+import { OWN_KEY_ENTRY } from '../platform/storedKeys';
 
 // Which API key the playground screens get: the user's own key when one is stored, otherwise the
 // shared key fetched afresh at every start from the key-value store.
-
-export const OWN_KEY_ENTRY = 'ownkey';
 
 export type KeyInUse = { apiKey: string; ownKey: boolean };
 

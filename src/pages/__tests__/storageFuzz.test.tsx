@@ -14,7 +14,7 @@ import {
   storedCredentials,
   setUpStandin,
 } from '../../shell/testing/appHarness';
-import { OWN_KEY_ENTRY } from '../../shell/keyProvisioning';
+import { OWN_KEY_ENTRY } from '../../platform/storedKeys';
 import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
 import { DEEP, OFTEN, leave, open } from '../testing/storageFuzzing';
 

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
 import { MainApp } from '../../main';
+import { OWN_KEY_ENTRY } from '../../platform/storedKeys';
 import * as keyProvisioning from '../../shell/keyProvisioning';
 
 // Test support for the two chat screens: the whole app against the stand-in over real HTTP, what
@@ -24,7 +25,7 @@ function credentialEntries(): Map<string, string> {
 }
 
 export function storeOwnKey(value: string): void {
-  credentialEntries().set(keyProvisioning.OWN_KEY_ENTRY, value);
+  credentialEntries().set(OWN_KEY_ENTRY, value);
 }
 
 /**

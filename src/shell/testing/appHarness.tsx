@@ -6,7 +6,7 @@ import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
 import { MainApp } from '../../main';
 import * as keyProvisioning from '../keyProvisioning';
-import { OWN_KEY_ENTRY } from '../keyProvisioning';
+import { OWN_KEY_ENTRY } from '../../platform/storedKeys';
 import * as screenValues from '../screenValues';
 
 // Test support for the app shell: the whole app over real HTTP against the stand-in, with the
