@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { reload } from './shell/keyProvisioning';
 import { linking } from './shell/linking';
 import type { RootStackParamList } from './shell/routes';
 import { ChatScreen } from './pages/chat_screen';
@@ -15,17 +16,15 @@ import { HomeScreen } from './pages/home_screen';
 import { KeyScreen } from './pages/key_screen';
 import { StructuredScreen } from './pages/structured_screen';
 import { TrainingScreen } from './pages/training_screen';
-import { SnackbarHost } from './platform/SnackbarHost';
-import { ToastHost } from './platform/ToastHost';
+import { KeyInUseProvider } from './state/keyInUse';
 import { theme } from './theme';
 import { DecorativeIcon } from './ui/DecorativeIcon';
+import { SnackbarHost } from './ui/SnackbarHost';
+import { ToastHost } from './ui/ToastHost';
 import './ui/focusRing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: DecorativeIcon };
-
-/** The app's one locale. */
-export const LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
 
 export function MainApp() {
   const [areFontsLoaded, fontError] = useFonts({
@@ -39,21 +38,23 @@ export function MainApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="dark" />
-        <View style={styles.root}>
-          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined}>
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Key" component={KeyScreen} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
-              <Stack.Screen name="FreeChat" component={FreeChatScreen} />
-              <Stack.Screen name="Structured" component={StructuredScreen} />
-              <Stack.Screen name="FreeForm" component={FreeFormScreen} />
-              <Stack.Screen name="Training" component={TrainingScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SnackbarHost />
-          <ToastHost />
-        </View>
+        <KeyInUseProvider reloadSharedKey={reload}>
+          <View style={styles.root}>
+            <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined}>
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Key" component={KeyScreen} />
+                <Stack.Screen name="Chat" component={ChatScreen} />
+                <Stack.Screen name="FreeChat" component={FreeChatScreen} />
+                <Stack.Screen name="Structured" component={StructuredScreen} />
+                <Stack.Screen name="FreeForm" component={FreeFormScreen} />
+                <Stack.Screen name="Training" component={TrainingScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackbarHost />
+            <ToastHost />
+          </View>
+        </KeyInUseProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useImageUri } from '../platform/useImageUri';
+import { useImageUri } from '../ui/useImageUri';
 
 export const IMAGE_MISSING_TEXT = 'Image not available';
 

@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { RequestPreview } from '../generation/requestPreview';
 import { copyText } from '../platform/clipboard';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 

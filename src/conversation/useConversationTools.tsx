@@ -8,7 +8,7 @@ import { buildRequestPreview } from '../generation/requestPreview';
 import type { SendSpec } from '../generation/useSendFlow';
 import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { PopupMenu } from '../ui/PopupMenu';

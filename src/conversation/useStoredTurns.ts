@@ -12,7 +12,7 @@ import { AppState, Platform } from 'react-native';
 import type { ContentEntry } from '../generation/content';
 import { preferences } from '../platform/preferences';
 import type { TurnsKey } from '../platform/storedKeys';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 
 import { readStoredTurns, toStoredText } from './storedTurns';
 import { saveFailureText, whenWritten, writeTurnTexts } from './turnWrites';

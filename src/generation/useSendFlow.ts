@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Dispatch, RefObject, SetStateAction } from 'react';
 
 import type { HttpResponse } from '../platform/http';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 
 import { needsOwnKey } from './catalogue';
 import { type ContentEntry, USER_ROLE } from './content';

@@ -1,21 +1,16 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { fixedModelIdFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/useSendFlow';
-import type { RootStackParamList } from '../shell/routes';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'FreeChat'>;
 
 /**
  * The simple chat: fixed settings, and each message is sent on its own although the earlier
  * turns stay on screen. It shares its stored conversation with the multi-turn chat.
  */
-export function FreeChatScreen({ route }: Props) {
-  const playground = usePlayground('freeChat', 'chat', route.params?.valuesHandle);
+export function FreeChatScreen() {
+  const playground = usePlayground('freeChat', 'chat');
   const { run, safety, message } = playground;
 
   const plan = (): SendSpec => ({

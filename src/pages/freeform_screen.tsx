@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Appbar, IconButton } from 'react-native-paper';
 
@@ -12,17 +11,15 @@ import { SELECT_IMAGE } from '../generation/messages';
 import { SendFailure, type SendSpec } from '../generation/useSendFlow';
 import { images } from '../platform/images';
 import type { ImageSource } from '../platform/images.types';
-import { showToast } from '../platform/toast';
+import type { TurnsKey } from '../platform/storedKeys';
+import { showToast } from '../state/toast';
 import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
-import type { RootStackParamList } from '../shell/routes';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
 import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'FreeForm'>;
-
-const STORAGE_KEY = 'freeform';
+const STORAGE_KEY = 'freeform' satisfies TurnsKey;
 const MODEL_NAMES = modelNamesFor('freeform');
 const INFORMATION: SettingInfo = {
   title: 'Information',
@@ -40,8 +37,8 @@ async function inlineImagePart(path: string) {
 }
 
 /** One picture and a prompt to a vision model; the turns are a log kept across visits. */
-export function FreeFormScreen({ route }: Props) {
-  const playground = usePlayground('freeform', STORAGE_KEY, route.params?.valuesHandle);
+export function FreeFormScreen() {
+  const playground = usePlayground('freeform', STORAGE_KEY);
   const { run, safety, message, ownKey, turns } = playground;
   const [pickedImage, setPickedImage] = useState<string | undefined>();
   const [isSelectionOpen, setIsSelectionOpen] = useState(false);

@@ -10,7 +10,7 @@ import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
 import { SendFailure, type SendSpec } from '../generation/useSendFlow';
 import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
 import type { RootStackParamList } from '../shell/routes';
 import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
@@ -46,8 +46,8 @@ async function fewShotParts(prompt: string): Promise<Part[]> {
 }
 
 /** Few-shot prompts built from the saved training examples; each request stands alone. */
-export function StructuredScreen({ navigation, route }: Props) {
-  const playground = usePlayground('structured', 'structured', route.params?.valuesHandle);
+export function StructuredScreen({ navigation }: Props) {
+  const playground = usePlayground('structured', 'structured');
   const { run, safety, message } = playground;
 
   useEffect(() => {

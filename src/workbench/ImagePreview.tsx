@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { IMAGE_MISSING_TEXT } from '../conversation/ImageFromPath';
-import { useImageUri } from '../platform/useImageUri';
+import { useImageUri } from '../ui/useImageUri';
 
 type Props = { path: string; onRemove: () => void };
 

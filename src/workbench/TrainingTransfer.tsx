@@ -6,7 +6,7 @@ import { MAX_IMPORT_BYTES, TOO_LARGE } from '../conversation/conversationFile';
 import { looksLikeKey } from '../generation/secrets';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';

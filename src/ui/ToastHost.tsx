@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { subscribeToToasts } from './toast';
+import { subscribeToToasts } from '../state/toast';
 
 const TOAST_MS = 2500;
 
