@@ -2,10 +2,10 @@
 // serious or critical violation, and every control with an accessible name free of icon glyphs.
 import fs from 'node:fs';
 
-import { afterAll, afterEach, expect, test } from '@jest/globals';
+import { afterAll, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, closeApp, closeBrowser, openApp, typeInto } from './harness';
+import { type OpenOptions, sessionsOnDemand, typeInto } from './harness';
 
 type Violation = { id: string; impact: string | null; targets: string[] };
 type Findings = { violations: Violation[]; badlyNamed: string[] };
@@ -31,25 +31,14 @@ const SETTLE_MS = 500;
 
 const checked: string[] = [];
 const minor: string[] = [];
-let session: AppSession | undefined;
-
-/** Closes the test's session, if one is open, once. */
-async function close() {
-  const current = session;
-  session = undefined;
-  if (current) await closeApp(current);
-}
+const sessions = sessionsOnDemand();
 
 /** Starts the app afresh, closing the test's previous session first. */
-async function open(options?: Parameters<typeof openApp>[0]): Promise<Page> {
-  await close();
-  session = await openApp(options);
-  return session.page;
+async function open(options?: OpenOptions): Promise<Page> {
+  return (await sessions.open(options)).page;
 }
 
-afterEach(close);
-afterAll(async () => {
-  await closeBrowser();
+afterAll(() => {
   console.log(`axe checked ${checked.length} screens and dialogs: ${checked.join('; ')}`);
   if (minor.length > 0) console.log(`moderate and minor findings:\n${minor.join('\n')}`);
 });
@@ -244,7 +233,7 @@ test("the prompt tester's tools: the request, a reply's details, a failure, a tr
   await closeDialog(page, 'Close', 'Finish reason');
 
   const message = 'Quota exceeded for this model';
-  session?.standin.scriptGenerate({
+  sessions.current()?.standin.scriptGenerate({
     status: 429,
     body: JSON.stringify({ error: { code: 429, message, status: 'RESOURCE_EXHAUSTED' } }),
   });
