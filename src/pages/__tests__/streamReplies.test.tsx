@@ -25,7 +25,8 @@ test('off by default; turned on it is remembered, and both chats stream', async 
   await openScreen('Chat');
   expect(isOn()).toBe(false);
   await sendMessage('Whole');
-  await screen.findByText('Whole', { exact: false });
+  // The stand-in's echo, which only the reply holds (the user's bubble says "Whole" too).
+  await screen.findByText('You said:');
   await waitFor(() => expect(context.standin.requests('generate')).toHaveLength(1));
 
   await fireEvent(streamSwitch(), 'valueChange', true);
