@@ -36,7 +36,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/{conversation,generation,settings,workbench,ui,state}/**/*.{ts,tsx}'],
+    files: ['src/{conversation,generation,settings,workbench,ui,state,transfer}/**/*.{ts,tsx}'],
     ignores: ['src/**/__tests__/**'],
     rules: {
       'no-restricted-imports': [

@@ -5,6 +5,7 @@ import { looksLikeKey } from '../generation/secrets';
 import { decodeBase64, isBase64 } from '../platform/base64';
 import { SNIFF_LENGTH, sniffImageMimeType } from '../platform/imageType';
 import type { TurnsKey } from '../platform/storedKeys';
+import { MAX_IMPORT_BYTES, TOO_LARGE } from '../transfer/fileTransfer';
 
 // A conversation taken out of the app: JSON for bringing it back (the turns in their stored
 // form, with a format version, freeform pictures as their data) and Markdown for reading. An
@@ -12,7 +13,6 @@ import type { TurnsKey } from '../platform/storedKeys';
 
 export const CONVERSATION_FORMAT = 'vanteo-conversation';
 export const CONVERSATION_VERSION = 1;
-export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 const MAX_DEPTH = 8;
 const MAX_TURNS = 10_000;
 
@@ -24,7 +24,6 @@ export type ConversationImport =
   | { kind: 'refused'; reason: string };
 
 export const NOT_AN_EXPORT = 'This file is not a Vanteo conversation export.';
-export const TOO_LARGE = 'This file is too large to import (the limit is 20 MB).';
 export const TOO_DEEP = 'This file is nested too deeply to be a conversation export.';
 export const HOLDS_KEY =
   'This file holds what looks like an API key. Remove it from the file and try again.';

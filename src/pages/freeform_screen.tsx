@@ -13,7 +13,7 @@ import { images } from '../platform/images';
 import type { ImageSource } from '../platform/images.types';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
-import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
+import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
@@ -21,7 +21,7 @@ import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
 
 const STORAGE_KEY = 'freeform' satisfies TurnsKey;
 const MODEL_NAMES = modelNamesFor('freeform');
-const INFORMATION: SettingInfo = {
+const INFORMATION: InfoText = {
   title: 'Information',
   text: 'First added an image then type your message.',
 };
@@ -42,7 +42,7 @@ export function FreeFormScreen() {
   const { run, safety, message, ownKey, turns } = playground;
   const [pickedImage, setPickedImage] = useState<string | undefined>();
   const [isSelectionOpen, setIsSelectionOpen] = useState(false);
-  const [info, setInfo] = useState<SettingInfo | undefined>();
+  const [info, setInfo] = useState<InfoText | undefined>();
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
 
   const pickImage = useCallback(async (source: ImageSource) => {

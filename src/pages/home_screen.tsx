@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { UpdateAlert } from '../shell/UpdateAlert';
 import { useKeyState } from '../state/keyInUse';
 import { DEEP_PURPLE, bold } from '../theme';
-import { PopupMenu } from '../ui/PopupMenu';
+import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
 
@@ -91,18 +91,9 @@ export function HomeScreen() {
     <View style={styles.screen}>
       <Appbar.Header elevated>
         <Appbar.Content title="Vanteo" titleStyle={bold} />
-        <PopupMenu
+        <MoreOptionsMenu
           items={MENU_ITEMS}
-          align="end"
           onSelect={(value) => void openExternal(menuTarget(value))}
-          renderAnchor={(open) => (
-            <Appbar.Action
-              icon="dots-vertical"
-              color="#000000"
-              accessibilityLabel="More options"
-              onPress={open}
-            />
-          )}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} bounces alwaysBounceVertical>

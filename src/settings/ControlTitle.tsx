@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import type { SettingInfo } from './InfoDialog';
+import type { SettingInfo } from './settingInfo';
 
 type Props = {
   info: SettingInfo;

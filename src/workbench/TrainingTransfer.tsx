@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
-import { fileStamp } from '../conversation/conversationTransfer';
-import { MAX_IMPORT_BYTES, TOO_LARGE } from '../conversation/conversationFile';
 import { looksLikeKey } from '../generation/secrets';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
-import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
+import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
-import { PopupMenu } from '../ui/PopupMenu';
+import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
+import { MAX_IMPORT_BYTES, TOO_LARGE, fileStamp } from '../transfer/fileTransfer';
 
 import type { TrainingBlockActions } from './trainingBlocks';
 import { TRAINING_KEY, encodeTraining } from './trainingData';
@@ -52,7 +51,7 @@ function readingText(reading: TrainingLinesReading): string {
 /** The editor's menu for JSON Lines export and import, with its dialogs. */
 export function TrainingTransfer({ actions }: { actions: TrainingBlockActions }) {
   const [pending, setPending] = useState<TrainingLinesReading>();
-  const [notice, setNotice] = useState<SettingInfo>();
+  const [notice, setNotice] = useState<InfoText>();
 
   const exportLines = async () => {
     const isShared = await files.shareFile({
@@ -100,9 +99,8 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
 
   return (
     <>
-      <PopupMenu
+      <MoreOptionsMenu
         items={MENU}
-        align="end"
         testID="training-tools"
         onSelect={(tool) =>
           // Both report their own outcomes; the catch only keeps a fault from going unhandled.
@@ -110,14 +108,6 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
             setNotice({ title: 'Something went wrong', text: 'Nothing was changed.' }),
           )
         }
-        renderAnchor={(open) => (
-          <Appbar.Action
-            icon="dots-vertical"
-            color="#000000"
-            accessibilityLabel="More options"
-            onPress={open}
-          />
-        )}
       />
       <AppDialog
         isVisible={pending !== undefined}
