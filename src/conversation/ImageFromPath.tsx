@@ -82,11 +82,6 @@ export const ImageFromPath = memo(function ImageFromPath({ path }: Props) {
   );
 });
 
-/** Fits the bubbles' `renderImage` prop. */
-export function renderImageFromPath(path: string) {
-  return <ImageFromPath path={path} />;
-}
-
 const styles = StyleSheet.create({
   missing: {
     flexDirection: 'row',

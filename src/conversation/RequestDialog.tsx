@@ -16,7 +16,7 @@ export type RequestView =
   | { kind: 'none'; reason: string }
   | { kind: 'building' };
 
-const MONO = Platform.select({ android: 'monospace', default: 'monospace' });
+const MONO = 'monospace';
 // On the web the long request scrolls in a box of its own; keyboard users reach it with Tab to
 // scroll it with the arrow keys, and assistive technology hears what it holds.
 const SCROLL_BOX =

@@ -17,7 +17,7 @@ export function FreeChatScreen() {
     message,
     run,
     safety,
-    modelId: fixedModelIdFor('freeChat') ?? 'gemini-1.0-pro',
+    modelId: fixedModelIdFor('freeChat'),
     userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
     buildContents: (text) => [{ role: USER_ROLE, parts: [{ text }] }],
   });

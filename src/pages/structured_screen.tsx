@@ -58,7 +58,7 @@ export function StructuredScreen({ navigation }: Props) {
     message,
     run,
     safety,
-    modelId: fixedModelIdFor('structured') ?? 'gemini-1.0-pro-001',
+    modelId: fixedModelIdFor('structured'),
     userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
     // The examples are read afresh for every send, so a save on the training screen counts at once.
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],
