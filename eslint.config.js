@@ -23,6 +23,51 @@ module.exports = defineConfig([
     },
   },
   {
+    // The direction of imports: screens (pages/) and the shell sit on top; the feature folders and
+    // the shared state below them never reach up; platform/ knows no app code; test support is
+    // for tests only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/*'], message: 'Test support is for tests only.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/{conversation,generation,settings,workbench,ui,state,transfer}/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/*', '**/pages/*'], message: 'Feature folders do not reach up.' },
+            { group: ['**/testing/*'], message: 'Test support is for tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../platform', '!../platform/*', '../../*'],
+              message: 'platform/ holds device facilities and imports no app code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['dev/**', 'e2e/**', 'scripts/**', 'bench/**', '*.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { 'no-console': 'off' },

@@ -1,17 +1,9 @@
-import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, closeApp, closeBrowser, eventually, openApp, typeInto } from './harness';
+import { type AppSession, eventually, sessionPerTest, typeInto } from './harness';
 
-let session: AppSession;
-
-beforeEach(async () => {
-  session = await openApp();
-});
-afterEach(async () => {
-  await closeApp(session);
-});
-afterAll(closeBrowser);
+const session = sessionPerTest();
 
 /** The two "Chat Prompt" buttons: the free one comes first, the multi-turn one second. */
 async function openChat(page: Page, which: 'free' | 'pro') {

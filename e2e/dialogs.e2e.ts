@@ -1,30 +1,22 @@
 // Dialogs and sliders from the keyboard: each dialog is a named modal dialog that takes the focus,
 // keeps Tab inside, closes with Escape and gives the focus back to the control that opened it;
 // the sliders of the run settings strip move with the arrow keys and Home/End.
-import { afterAll, afterEach, describe, expect, test } from '@jest/globals';
+import { describe, expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
 import {
   type AppSession,
   DESKTOP,
   PHONE,
-  closeApp,
-  closeBrowser,
   eventually,
   hasFocus,
-  openApp,
   pressOn,
+  sessionsOnDemand,
   tabTo,
   typeInto,
 } from './harness';
 
-let session: AppSession | undefined;
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-});
-afterAll(closeBrowser);
+const sessions = sessionsOnDemand();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -152,8 +144,7 @@ describe('every dialog', () => {
   ])(
     '$title: named, takes the focus, keeps Tab, closes on Escape',
     async ({ title, screen, prepare, opener, menuItem, file, text }) => {
-      const current = await openApp({ viewport: DESKTOP });
-      session = current;
+      const current = await sessions.open({ viewport: DESKTOP });
       const { page } = current;
       await eventually(() => current.standin.requests('store').length, 1);
       await openScreen(page, screen);
@@ -183,7 +174,7 @@ describe('every dialog', () => {
   );
 
   test('on a phone a dialog keeps its margins', async () => {
-    session = await openApp({ viewport: PHONE, hasTouch: true });
+    const session = await sessions.open({ viewport: PHONE, hasTouch: true });
     const { page } = session;
     await openScreen(page, 'Chat Prompt');
     await pressOn(button(page, 'Clear chat'));
@@ -193,7 +184,7 @@ describe('every dialog', () => {
   });
 
   test('Escape in the safety dialog closes the open threshold list first, then the dialog', async () => {
-    session = await openApp({ viewport: DESKTOP });
+    const session = await sessions.open({ viewport: DESKTOP });
     const { page, standin } = session;
     await eventually(() => standin.requests('store').length, 1);
     await openScreen(page, 'Chat Prompt');
@@ -221,7 +212,7 @@ describe('every dialog', () => {
   });
 
   test('the update alert closes with Escape and leaves the home screen usable', async () => {
-    session = await openApp({ viewport: DESKTOP, latestVersion: '99.0.0' });
+    const session = await sessions.open({ viewport: DESKTOP, latestVersion: '99.0.0' });
     const { page } = session;
     const dialog = page.getByRole('dialog', { name: 'New Version' });
     await dialog.getByText('There is an update available. Please update the app.').waitFor();
@@ -232,7 +223,7 @@ describe('every dialog', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     // The key is resolved only after the alert has closed.
-    await eventually(() => session?.standin.requests('store').length, 1);
+    await eventually(() => session.standin.requests('store').length, 1);
     await pressOn(page.getByText('Enter API', { exact: true }));
     await page.getByText('Please enter your key here').waitFor();
   });
@@ -287,7 +278,7 @@ describe('sliders from the keyboard', () => {
       member: '"topP":0.9',
     },
   ])('$label', async ({ label, start, keys, member }) => {
-    session = await openApp({ viewport: DESKTOP });
+    const session = await sessions.open({ viewport: DESKTOP });
     const { page, standin } = session;
     await eventually(() => standin.requests('store').length, 1);
     await openScreen(page, 'Chat Prompt');

@@ -1,27 +1,11 @@
 // The web build's focus ring: a control reached with the keyboard shows the app's purple ring,
 // one reached with a click or a tap shows none.
-import { afterAll, afterEach, describe, expect, test } from '@jest/globals';
+import { describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import {
-  type AppSession,
-  DESKTOP,
-  PHONE,
-  closeApp,
-  closeBrowser,
-  eventually,
-  openApp,
-  pressOn,
-  tabTo,
-} from './harness';
+import { DESKTOP, PHONE, eventually, pressOn, sessionsOnDemand, tabTo } from './harness';
 
-let session: AppSession | undefined;
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-});
-afterAll(closeBrowser);
+const sessions = sessionsOnDemand();
 
 const RING = 'solid 2px rgb(103, 58, 183)';
 
@@ -50,7 +34,7 @@ describe('the focus ring', () => {
     { size: 'phone', viewport: PHONE, hasTouch: true },
     { size: 'desktop', viewport: DESKTOP, hasTouch: false },
   ])('$size: shown for Tab and Enter, not for a click or tap', async ({ viewport, hasTouch }) => {
-    session = await openApp({ viewport, hasTouch });
+    const session = await sessions.open({ viewport, hasTouch });
     const { page, standin } = session;
     await eventually(() => standin.requests('store').length, 1);
 
@@ -91,8 +75,7 @@ describe('the focus ring', () => {
   });
 
   test('the dark theme draws its lighter purple ring, which reads on its dark screens', async () => {
-    session = await openApp({ colorScheme: 'dark', viewport: DESKTOP });
-    const { page } = session;
+    const { page } = await sessions.open({ colorScheme: 'dark', viewport: DESKTOP });
     await tabTo(page);
     expect(await focusedOutline(page)).toEqual(['More options', 'solid 2px rgb(208, 188, 255)']);
   });

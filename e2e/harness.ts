@@ -5,6 +5,7 @@ import {
   type Page,
   chromium,
 } from 'playwright-core';
+import { afterAll, afterEach, beforeEach } from '@jest/globals';
 
 import { createStandin } from '../dev/standin';
 
@@ -186,6 +187,77 @@ export async function closeApp(session: AppSession, secrets: string[] = []): Pro
   );
   expect(leaks).toEqual([]);
   expect(session.problems).toEqual([]);
+}
+
+type SessionOptions = {
+  /** How each test's app is opened. */
+  open?: OpenOptions;
+  /** Texts besides the token and the shared key that must never be seen (see closeApp). */
+  secrets?: readonly string[];
+  /** A check on every session before it closes. */
+  beforeClose?: (session: AppSession) => void;
+};
+
+function closeAfterEachTest(current: () => AppSession | undefined, options: SessionOptions) {
+  afterEach(async () => {
+    const session = current();
+    if (!session) return;
+    options.beforeClose?.(session);
+    await closeApp(session, [...(options.secrets ?? [])]);
+  });
+  afterAll(closeBrowser);
+}
+
+/**
+ * The session setup of a suite whose every test starts on a freshly opened app: opened before each
+ * test, checked and closed after it, and the browser closed after the file. Call at the top level;
+ * the session returned always stands for the test that is running.
+ */
+export function sessionPerTest(options: SessionOptions = {}): AppSession {
+  let current: AppSession | undefined;
+  beforeEach(async () => {
+    current = await openApp(options.open);
+  });
+  closeAfterEachTest(() => {
+    const session = current;
+    current = undefined;
+    return session;
+  }, options);
+  return new Proxy({} as AppSession, {
+    get(_target, name) {
+      if (!current) throw new Error('no app is open outside a test');
+      return current[name as keyof AppSession];
+    },
+  });
+}
+
+/**
+ * The session setup of a suite whose tests open the app themselves, each with its own options:
+ * `open` closes the test's earlier session first; whatever is open is closed after each test.
+ */
+export function sessionsOnDemand(options: Omit<SessionOptions, 'open'> = {}) {
+  let current: AppSession | undefined;
+  /** Closes the test's session now, also checking for `secrets` of its own. */
+  const close = async (secrets: readonly string[] = []) => {
+    const session = current;
+    current = undefined;
+    if (session) await closeApp(session, [...(options.secrets ?? []), ...secrets]);
+  };
+  closeAfterEachTest(() => {
+    const session = current;
+    current = undefined;
+    return session;
+  }, options);
+  return {
+    async open(openOptions?: OpenOptions): Promise<AppSession> {
+      await close();
+      current = await openApp(openOptions);
+      return current;
+    },
+    close,
+    /** The test's open session, if any. */
+    current: () => current,
+  };
 }
 
 /** Presses the browser's back button, which acts as the system back action. */

@@ -1,17 +1,9 @@
-import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 
-import { type AppSession, closeApp, closeBrowser, eventually, openApp, typeInto } from './harness';
+import { eventually, sessionPerTest, typeInto } from './harness';
 
 const OWN_KEY = 'own-key-e2e-3c7d1f';
-let session: AppSession;
-
-beforeEach(async () => {
-  session = await openApp();
-});
-afterEach(async () => {
-  await closeApp(session, [OWN_KEY]);
-});
-afterAll(closeBrowser);
+const session = sessionPerTest({ secrets: [OWN_KEY] });
 
 test('home screen shows its texts in the two shipped fonts', async () => {
   const { page } = session;

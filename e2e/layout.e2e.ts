@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeEach, describe, expect, test } from '@jest/globals';
+import { describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { E2E_SHARED_KEY, E2E_TOKEN } from './constants';
-import { type AppSession, closeApp, closeBrowser, eventually, hasFocus, openApp } from './harness';
+import { eventually, hasFocus, sessionPerTest } from './harness';
 
-let session: AppSession;
-
-beforeEach(async () => {
-  session = await openApp();
+const session = sessionPerTest({
+  // No address the page ever had carries a key or a token.
+  beforeClose: ({ pageUrls }) => expect(pageUrls.filter((url) => /[?#]/.test(url))).toEqual([]),
 });
-afterEach(async () => {
-  // No address the page ever had carries a handle, a key or a token.
-  expect(session.pageUrls.filter((url) => /[?#]|valuesHandle|resultHandle/.test(url))).toEqual([]);
-  await closeApp(session);
-});
-afterAll(closeBrowser);
 
 const DESKTOP = { width: 1280, height: 800 };
 const MESSAGE = 'Enter message...';

@@ -1,20 +1,12 @@
 import path from 'node:path';
 
-import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
 import { E2E_OUT_DIR } from './constants';
-import { type AppSession, closeApp, closeBrowser, openApp, typeInto } from './harness';
+import { sessionPerTest, typeInto } from './harness';
 
-let session: AppSession;
-
-beforeEach(async () => {
-  session = await openApp();
-});
-afterEach(async () => {
-  await closeApp(session);
-});
-afterAll(closeBrowser);
+const session = sessionPerTest();
 
 const LONG_URL = `https://example.com/docs/${'segment-'.repeat(20)}end?query=${'v'.repeat(15)}`;
 const LONG_WORD = `Supercalifragilistic${'x'.repeat(160)}`;

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, expect, test } from '@jest/globals';
 
 import { E2E_SHARED_KEY, E2E_TOKEN } from './constants';
-import { type AppSession, closeApp, closeBrowser, eventually, openApp, typeInto } from './harness';
+import { eventually, sessionsOnDemand, typeInto } from './harness';
 
 declare const window: Window & { hasRun?: boolean };
 
@@ -24,28 +24,15 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
 });
-let current: AppSession | undefined;
-
-async function open(options?: Parameters<typeof openApp>[0]): Promise<AppSession> {
-  current = await openApp(options);
-  return current;
-}
-
+const sessions = sessionsOnDemand();
+const open = sessions.open;
 /** Closes the test's session once, so a test that failed half-way still frees the port. */
-async function close(secrets?: string[]): Promise<void> {
-  const session = current;
-  current = undefined;
-  if (session) await closeApp(session, secrets);
-}
+const close = sessions.close;
 
-afterEach(async () => {
+afterEach(() => {
   otherHits = 0;
-  await close();
 });
-afterAll(async () => {
-  await closeBrowser();
-  await new Promise((resolve) => other.close(resolve));
-});
+afterAll(() => new Promise((resolve) => other.close(resolve)));
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(

@@ -1,29 +1,13 @@
 // The "Reload" snack bar over a playground screen, and a non-picture chosen in the freeform
 // screen's file chooser.
-import { afterAll, afterEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  type AppSession,
-  DESKTOP,
-  PHONE,
-  closeApp,
-  closeBrowser,
-  eventually,
-  openApp,
-  pressOn,
-  typeInto,
-} from './harness';
+import { DESKTOP, PHONE, eventually, pressOn, sessionsOnDemand, typeInto } from './harness';
 
 const OFFLINE = 'Please connect to a stable internet connection';
 
-let session: AppSession | undefined;
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-});
-afterAll(closeBrowser);
+const sessions = sessionsOnDemand();
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -52,7 +36,11 @@ test.each([
 ])(
   'at $size size the snack bar stays clear of the input row and goes once Reload works',
   async ({ viewport, hasTouch, failedReloads }) => {
-    session = await openApp({ viewport, hasTouch, storeReply: { status: 500, body: 'down' } });
+    const session = await sessions.open({
+      viewport,
+      hasTouch,
+      storeReply: { status: 500, body: 'down' },
+    });
     const { page, standin } = session;
     await page.getByText(OFFLINE).waitFor();
     await pressOn(page.getByText('Chat Prompt', { exact: true }).nth(1));
@@ -96,7 +84,7 @@ test.each([
 );
 
 test('a chosen file that is not a picture is refused and not sent', async () => {
-  session = await openApp({ viewport: PHONE, hasTouch: true });
+  const session = await sessions.open({ viewport: PHONE, hasTouch: true });
   const { page, standin } = session;
   await eventually(() => standin.requests('store').length, 1);
   await pressOn(page.getByText('Freeform Prompt', { exact: true }));

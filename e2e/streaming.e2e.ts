@@ -1,28 +1,13 @@
-import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import {
-  type AppSession,
-  closeApp,
-  closeBrowser,
-  eventually,
-  openApp,
-  restartAtHome,
-} from './harness';
+import { eventually, restartAtHome, sessionPerTest } from './harness';
 
 // Streamed replies in the web build: the setting turned on by a click, the reply seen growing
 // while the stand-in is still sending, Stop keeping what came, and the list following the reply
 // only while the user stays at its end.
 
-let session: AppSession;
-
-beforeEach(async () => {
-  session = await openApp();
-});
-afterEach(async () => {
-  await closeApp(session);
-});
-afterAll(closeBrowser);
+const session = sessionPerTest();
 
 const textEvent = (text: string, finishReason?: string) => ({
   candidates: [

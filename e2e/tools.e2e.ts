@@ -4,20 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import { beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { pasteIntoTerminal } from '../dev/terminalPaste';
 
 import { E2E_SHARED_KEY } from './constants';
-import {
-  type AppSession,
-  closeApp,
-  closeBrowser,
-  eventually,
-  openApp,
-  restartAtHome,
-} from './harness';
+import { eventually, restartAtHome, sessionPerTest } from './harness';
 import { readStored } from './storedValues';
 
 // The prompt tester's tools in the real web build, driven with clicks and keys: a reply's
@@ -25,18 +18,13 @@ import { readStored } from './storedValues';
 // through the file chooser.
 
 const run = promisify(execFile);
-let session: AppSession;
+const session = sessionPerTest();
 
 beforeEach(async () => {
-  session = await openApp();
   await session.page
     .context()
     .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.baseUrl });
 });
-afterEach(async () => {
-  await closeApp(session);
-});
-afterAll(closeBrowser);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name });

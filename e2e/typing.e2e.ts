@@ -1,30 +1,23 @@
 // Typing and sending as a person does on every playground screen: a click or tap into the message
 // box focuses it, a physical Enter sends and Shift+Enter adds a line, focus stays in the box after
 // a send, and the key screen saves on Enter.
-import { afterAll, afterEach, describe, expect, test } from '@jest/globals';
+import { describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import {
   type AppSession,
+  type OpenOptions,
   DESKTOP,
   PHONE,
-  closeApp,
-  closeBrowser,
   eventually,
   fieldOf,
   hasFocus,
-  openApp,
   pressOn,
+  sessionsOnDemand,
   typeInto,
 } from './harness';
 
-let session: AppSession | undefined;
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-});
-afterAll(closeBrowser);
+const sessions = sessionsOnDemand();
 
 type ScreenName = 'chat' | 'free chat' | 'structured' | 'freeform';
 
@@ -40,9 +33,9 @@ async function openScreen(page: Page, screen: ScreenName) {
   await fieldOf(page, 'Message').waitFor();
 }
 
-async function start(options: Parameters<typeof openApp>[0] = {}) {
-  session = await openApp(options);
-  await eventually(() => session?.standin.requests('store').length, 1);
+async function start(options: OpenOptions = {}) {
+  const session = await sessions.open(options);
+  await eventually(() => session.standin.requests('store').length, 1);
   return session;
 }
 
@@ -148,7 +141,7 @@ describe('keys in the message box', () => {
 
 test('the key screen saves on Enter', async () => {
   const ownKey = 'own-key-enter-77aa1c';
-  session = await openApp({ viewport: DESKTOP });
+  const session = await sessions.open({ viewport: DESKTOP });
   const { page } = session;
   await pressOn(page.getByText('Enter API', { exact: true }));
   await typeInto(page, 'Key', `  ${ownKey} `);
@@ -161,7 +154,5 @@ test('the key screen saves on Enter', async () => {
   await page.keyboard.press('Enter');
   await page.getByText('You said:').waitFor();
   expect(session.standin.requests('generate')[0]?.query.key).toBe(ownKey);
-  const current = session;
-  session = undefined;
-  await closeApp(current, [ownKey]);
+  await sessions.close([ownKey]);
 });

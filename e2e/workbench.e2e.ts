@@ -4,20 +4,12 @@
 // is covered by images.e2e.ts.
 import { deflateSync } from 'node:zlib';
 
-import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, closeApp, closeBrowser, eventually, openApp, typeInto } from './harness';
+import { eventually, sessionPerTest, typeInto } from './harness';
 
-let session: AppSession;
-
-beforeEach(async () => {
-  session = await openApp();
-});
-afterEach(async () => {
-  await closeApp(session);
-});
-afterAll(closeBrowser);
+const session = sessionPerTest();
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;

@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { reload } from './shell/keyProvisioning';
 import { linking } from './shell/linking';
 import type { RootStackParamList } from './shell/routes';
 import { ChatScreen } from './pages/chat_screen';
@@ -16,20 +17,18 @@ import { KeyScreen } from './pages/key_screen';
 import { StructuredScreen } from './pages/structured_screen';
 import { TestRunScreen } from './pages/test_run_screen';
 import { TrainingScreen } from './pages/training_screen';
-import { SnackbarHost } from './platform/SnackbarHost';
-import { ToastHost } from './platform/ToastHost';
+import { KeyInUseProvider } from './state/keyInUse';
 import { themes } from './theme';
 import { AppThemeProvider } from './ui/appColors';
 import { useColorSchemeInUse } from './ui/appearance';
 import { DecorativeIcon } from './ui/DecorativeIcon';
+import { SnackbarHost } from './ui/SnackbarHost';
+import { ToastHost } from './ui/ToastHost';
 import './ui/focusRing';
 import { useThemeOnPlatform } from './ui/useThemeOnPlatform';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: DecorativeIcon };
-
-/** The app's one locale. */
-export const LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
 
 export function MainApp() {
   const theme = themes[useColorSchemeInUse()];
@@ -46,25 +45,27 @@ export function MainApp() {
       <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
         <AppThemeProvider value={theme}>
           <StatusBar style={theme.statusBar} />
-          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-            <NavigationContainer
-              theme={theme.navigation}
-              linking={Platform.OS === 'web' ? linking : undefined}
-            >
-              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen name="Key" component={KeyScreen} />
-                <Stack.Screen name="Chat" component={ChatScreen} />
-                <Stack.Screen name="FreeChat" component={FreeChatScreen} />
-                <Stack.Screen name="Structured" component={StructuredScreen} />
-                <Stack.Screen name="FreeForm" component={FreeFormScreen} />
-                <Stack.Screen name="Training" component={TrainingScreen} />
-                <Stack.Screen name="TestRun" component={TestRunScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SnackbarHost />
-            <ToastHost />
-          </View>
+          <KeyInUseProvider reloadSharedKey={reload}>
+            <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+              <NavigationContainer
+                theme={theme.navigation}
+                linking={Platform.OS === 'web' ? linking : undefined}
+              >
+                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Key" component={KeyScreen} />
+                  <Stack.Screen name="Chat" component={ChatScreen} />
+                  <Stack.Screen name="FreeChat" component={FreeChatScreen} />
+                  <Stack.Screen name="Structured" component={StructuredScreen} />
+                  <Stack.Screen name="FreeForm" component={FreeFormScreen} />
+                  <Stack.Screen name="Training" component={TrainingScreen} />
+                  <Stack.Screen name="TestRun" component={TestRunScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SnackbarHost />
+              <ToastHost />
+            </View>
+          </KeyInUseProvider>
         </AppThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { copyText } from '../platform/clipboard';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 import { useAppColors } from '../ui/appColors';
 
 import { cappedImageStyle } from './ImageFromPath';

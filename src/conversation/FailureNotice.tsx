@@ -6,7 +6,7 @@ import { type FailureDetails, failureTitle } from '../generation/failureDetails'
 import { isModelGone, modelGoneWords } from '../generation/modelGone';
 import { formatDuration } from '../generation/replyDetails';
 import { copyText } from '../platform/clipboard';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useImageUri } from '../platform/useImageUri';
+import { useImageUri } from '../ui/useImageUri';
 import { themedStyles, useAppColors } from '../ui/appColors';
 
 export const IMAGE_MISSING_TEXT = 'Image not available';
@@ -84,11 +84,6 @@ export const ImageFromPath = memo(function ImageFromPath({ path }: Props) {
     />
   );
 });
-
-/** Fits the bubbles' `renderImage` prop. */
-export function renderImageFromPath(path: string) {
-  return <ImageFromPath path={path} />;
-}
 
 const useStyles = themedStyles((colors) => ({
   missing: {

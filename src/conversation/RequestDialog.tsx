@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { RequestPreview } from '../generation/requestPreview';
 import { copyText } from '../platform/clipboard';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 
@@ -16,7 +16,7 @@ export type RequestView =
   | { kind: 'none'; reason: string }
   | { kind: 'building' };
 
-const MONO = Platform.select({ android: 'monospace', default: 'monospace' });
+const MONO = 'monospace';
 // On the web the long request scrolls in a box of its own; keyboard users reach it with Tab to
 // scroll it with the arrow keys, and assistive technology hears what it holds.
 const SCROLL_BOX =

@@ -5,6 +5,7 @@ import { holdsSecret, maskSecrets, secretsInUse } from '../generation/secrets';
 import { decodeBase64, isBase64 } from '../platform/base64';
 import { SNIFF_LENGTH, sniffImageMimeType } from '../platform/imageType';
 import type { TurnsKey } from '../platform/storedKeys';
+import { MAX_IMPORT_BYTES, TOO_LARGE } from '../transfer/fileTransfer';
 
 import { oneLine, sectionText, turnHeading } from './markdownExport';
 
@@ -16,7 +17,6 @@ import { oneLine, sectionText, turnHeading } from './markdownExport';
 
 export const CONVERSATION_FORMAT = 'vanteo-conversation';
 export const CONVERSATION_VERSION = 1;
-export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 const MAX_DEPTH = 8;
 const MAX_TURNS = 10_000;
 
@@ -28,7 +28,6 @@ export type ConversationImport =
   | { kind: 'refused'; reason: string };
 
 export const NOT_AN_EXPORT = 'This file is not a Vanteo conversation export.';
-export const TOO_LARGE = 'This file is too large to import (the limit is 20 MB).';
 export const TOO_MANY_TURNS =
   'This file holds too many turns to import (the limit is 10,000 turns).';
 export const TOO_DEEP = 'This file is nested too deeply to be a conversation export.';

@@ -3,14 +3,9 @@ import { firstImage } from '../generation/content';
 import { files } from '../platform/files';
 import { images } from '../platform/images';
 import type { TurnsKey } from '../platform/storedKeys';
+import { MAX_IMPORT_BYTES, TOO_LARGE } from '../transfer/fileTransfer';
 
-import {
-  type ConversationImport,
-  MAX_IMPORT_BYTES,
-  type Picture,
-  TOO_LARGE,
-  readConversationImport,
-} from './conversationFile';
+import { type ConversationImport, type Picture, readConversationImport } from './conversationFile';
 
 // Taking a screen's turns out as a file and reading one back in; the screen decides what to do
 // with what was read.
@@ -31,10 +26,6 @@ export async function picturesOf(entries: readonly ContentEntry[]): Promise<Map<
     }
   }
   return pictures;
-}
-
-export function fileStamp(now = new Date()): string {
-  return now.toISOString().slice(0, 19).replace(/[:T]/g, '-');
 }
 
 /** Opens the chooser (inside the tap that asked) and reads the chosen file for `screen`. */

@@ -1,4 +1,5 @@
 import { preferences, storageFailureOf, type StorageFailure } from '../platform/preferences';
+import type { StringListKey } from '../platform/storedKeys';
 
 // Writes of a stored turn list go out one at a time per key, in the order they were asked for, and
 // a write asked for while another is under way replaces any that is still waiting: the last state
@@ -14,9 +15,9 @@ export type WriteResult =
 type Waiting = { values: readonly string[]; settle: (result: WriteResult) => void };
 type KeyQueue = { running: Promise<void> | undefined; waiting: Waiting | undefined };
 
-const queues = new Map<string, KeyQueue>();
+const queues = new Map<StringListKey, KeyQueue>();
 
-function queueFor(key: string): KeyQueue {
+function queueFor(key: StringListKey): KeyQueue {
   let queue = queues.get(key);
   if (!queue) {
     queue = { running: undefined, waiting: undefined };
@@ -25,7 +26,7 @@ function queueFor(key: string): KeyQueue {
   return queue;
 }
 
-async function drain(key: string, queue: KeyQueue): Promise<void> {
+async function drain(key: StringListKey, queue: KeyQueue): Promise<void> {
   for (let job = queue.waiting; job; job = queue.waiting) {
     queue.waiting = undefined;
     try {
@@ -39,7 +40,10 @@ async function drain(key: string, queue: KeyQueue): Promise<void> {
 }
 
 /** Asks for `values` to be stored under `key`; resolves once it is written, replaced or failed. */
-export function writeTurnTexts(key: string, values: readonly string[]): Promise<WriteResult> {
+export function writeTurnTexts(
+  key: StringListKey,
+  values: readonly string[],
+): Promise<WriteResult> {
   const queue = queueFor(key);
   queue.waiting?.settle({ kind: 'superseded' });
   const result = new Promise<WriteResult>((settle) => {
@@ -50,7 +54,7 @@ export function writeTurnTexts(key: string, values: readonly string[]): Promise<
 }
 
 /** Resolves once every write asked for under `key` so far has landed (or failed). */
-export async function whenWritten(key: string): Promise<void> {
+export async function whenWritten(key: StringListKey): Promise<void> {
   for (let queue = queues.get(key); queue?.running; queue = queues.get(key)) {
     await queue.running;
   }

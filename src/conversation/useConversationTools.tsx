@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { Appbar } from 'react-native-paper';
 
 import type { ContentEntry } from '../generation/content';
 import { nextRequest } from '../generation/nextRequest';
@@ -9,18 +8,17 @@ import { buildRequestPreview } from '../generation/requestPreview';
 import type { SendSpec } from '../generation/sendSpec';
 import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
-import { showToast } from '../platform/toast';
-import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
+import { showToast } from '../state/toast';
+import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { useStreamReplies } from '../settings/streamSetting';
-import { useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { PopupMenu } from '../ui/PopupMenu';
+import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
+import { fileStamp } from '../transfer/fileTransfer';
 
 import { conversationJson, conversationMarkdown } from './conversationFile';
 import {
   UNREADABLE_FILE,
   chooseConversation,
-  fileStamp,
   keepImportedPictures,
   picturesOf,
 } from './conversationTransfer';
@@ -70,9 +68,8 @@ export function useConversationTools(options: Options): ConversationTools {
   // The preview is of the request a send would make, streamed when replies are streamed.
   const isStreaming = useStreamReplies();
   const [requestView, setRequestView] = useState<RequestView>();
-  const colors = useAppColors();
   const [openDetails, setOpenDetails] = useState<TurnDetails>();
-  const [notice, setNotice] = useState<SettingInfo>();
+  const [notice, setNotice] = useState<InfoText>();
   const [pending, setPending] = useState<PendingImport>();
   const viewToken = useRef(0);
 
@@ -153,22 +150,7 @@ export function useConversationTools(options: Options): ConversationTools {
 
   const count = pending?.entries.length ?? 0;
   return {
-    overflow: (
-      <PopupMenu
-        items={MENU}
-        onSelect={onSelect}
-        align="end"
-        testID="conversation-tools"
-        renderAnchor={(open) => (
-          <Appbar.Action
-            icon="dots-vertical"
-            color={colors.icon}
-            accessibilityLabel="More options"
-            onPress={open}
-          />
-        )}
-      />
-    ),
+    overflow: <MoreOptionsMenu items={MENU} onSelect={onSelect} testID="conversation-tools" />,
     notice: (
       <FailureNotice
         failure={details.lastFailure}

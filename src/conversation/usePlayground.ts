@@ -1,40 +1,29 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { SafetySettings, ScreenKind } from '../generation/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
 import type { SendSpec } from '../generation/sendSpec';
 import { useSendFlow } from '../generation/useSendFlow';
-import { isTurnsKey } from '../platform/storedKeys';
+import type { TurnsKey } from '../platform/storedKeys';
 import { useStreamReplies } from '../settings/streamSetting';
-import { onceKeyInUse } from '../shell/resolvedKey';
-import { receive, release } from '../shell/screenValues';
+import { useScreenKey } from '../state/keyInUse';
 
 import { useStoredTurns } from './useStoredTurns';
 import { useTurnDetails } from './useTurnDetails';
 
 /**
- * The state every playground screen holds while it is open: the values handed over by the home
- * screen, the stored turns, the message field, the run and safety settings at this screen's
+ * The state every playground screen holds while it is open: the key it took as it opened, the stored turns, the message field, the run and safety settings at this screen's
  * defaults, and the one send flow.
  */
-export function usePlayground(
-  screen: ScreenKind,
-  storageKey: string,
-  valuesHandle: string | undefined,
-) {
-  const [{ apiKey, ownKey }, setValues] = useState(() => receive(valuesHandle));
-  useEffect(() => {
-    if (valuesHandle !== undefined) return () => release(valuesHandle);
-    // Opened from its path with nothing handed over: the key the home screen resolves.
-    return onceKeyInUse(setValues);
-  }, [valuesHandle]);
+export function usePlayground(screen: ScreenKind, storageKey: TurnsKey) {
+  const { apiKey, ownKey } = useScreenKey();
 
   const turns = useStoredTurns(storageKey);
   const [message, setMessage] = useState('');
   const [run, setRun] = useState(() => defaultRunSettings(screen));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
   const isStreaming = useStreamReplies();
-  const details = useTurnDetails(isTurnsKey(storageKey) ? storageKey : 'chat', turns, apiKey);
+  const details = useTurnDetails(storageKey, turns, apiKey);
   const {
     isBusy,
     send: sendThroughFlow,

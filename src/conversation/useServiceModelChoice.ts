@@ -7,8 +7,8 @@ import {
   useState,
 } from 'react';
 
-import { openingModelNameFor } from '../generation/catalogue';
 import type { FailureDetails } from '../generation/failureDetails';
+import { defaultRunSettings } from '../generation/settings';
 import { isModelGone } from '../generation/modelGone';
 import { type ServiceModel, fetchServiceModels } from '../generation/serviceModels';
 import {
@@ -130,7 +130,7 @@ export function useServiceModelChoice(
   useEffect(() => {
     if (!chosen || !lastFailure || lastFailure.modelId !== chosen.id) return;
     if (!isModelGone(lastFailure.status, lastFailure.message)) return;
-    const name = openingModelNameFor(screen) ?? '';
+    const name = defaultRunSettings(screen).modelName ?? '';
     // After this render, so that the failure line is drawn before the strip changes under it.
     const timer = setTimeout(() => {
       setWentBack(`This screen is back on ${name}.`);

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 
-import { keepClearOfSnackbar } from '../platform/snackbar';
+import { keepClearOfSnackbar } from '../state/snackbar';
 
 // Room left between the snack bar and the control it stays clear of.
 const GAP = 8;

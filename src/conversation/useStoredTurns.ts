@@ -11,7 +11,8 @@ import { AppState, Platform } from 'react-native';
 
 import type { ContentEntry } from '../generation/content';
 import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
+import type { TurnsKey } from '../platform/storedKeys';
+import { showToast } from '../state/toast';
 
 import { readStoredTurns, toStoredText } from './storedTurns';
 import { saveFailureText, whenWritten, writeTurnTexts } from './turnWrites';
@@ -63,7 +64,7 @@ function useOnAppLeave(onLeave: () => void): void {
  * a background app without warning). Writes go through one queue per key, so they land in order.
  * A failed write is said in a toast; the turns stay on screen and the next write tries again.
  */
-export function useStoredTurns(storageKey: string): StoredTurns {
+export function useStoredTurns(storageKey: TurnsKey): StoredTurns {
   const [history, setHistoryState] = useState<ContentEntry[]>([]);
   const historyRef = useRef<ContentEntry[]>(history);
   const [hasLoaded, setHasLoaded] = useState(false);

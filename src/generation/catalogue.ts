@@ -1,6 +1,6 @@
 import { config } from '../config';
 
-import { defaultRunSettings, type ScreenKind } from './settings';
+import type { ScreenKind } from './settings';
 
 // The models the playground screens offer. Built in, never fetched from the service. Ids can be
 // replaced at build time (EXPO_PUBLIC_MODEL_IDS) because the service retires models over time.
@@ -51,7 +51,7 @@ export const FALLBACK_MODEL_ID = 'gemini-1.5-flash';
  * Screens whose request always goes to one model, whatever the selector holds. The name is the
  * catalogue row whose id (or override) they use.
  */
-const FIXED_MODEL_NAMES: Partial<Record<ScreenKind, string>> = {
+const FIXED_MODEL_NAMES: Partial<Record<ScreenKind, string>> & Record<FixedModelScreen, string> = {
   structured: 'Gemini Tuning',
   freeChat: 'Gemini 1.0 Pro',
 };
@@ -59,11 +59,6 @@ const FIXED_MODEL_NAMES: Partial<Record<ScreenKind, string>> = {
 /** The names a screen's selector offers, in catalogue order. */
 export function modelNamesFor(screen: ScreenKind): string[] {
   return CATALOGUE.filter((entry) => entry.offeredBy === screen).map((entry) => entry.name);
-}
-
-/** The name selected when a screen opens (its default run settings); the free chat has none. */
-export function openingModelNameFor(screen: ScreenKind): string | undefined {
-  return defaultRunSettings(screen).modelName;
 }
 
 /** The id a name is sent as: exact, case-sensitive match; unknown names get the fallback. */
@@ -77,7 +72,12 @@ export function needsOwnKey(name: string): boolean {
   return CATALOGUE.some((entry) => entry.name === name && entry.needsOwnKey);
 }
 
+/** The screens without a model selector. */
+export type FixedModelScreen = 'structured' | 'freeChat';
+
 /** The fixed id of the structured and free chat screens; undefined for screens with a selector. */
+export function fixedModelIdFor(screen: FixedModelScreen): string;
+export function fixedModelIdFor(screen: ScreenKind): string | undefined;
 export function fixedModelIdFor(screen: ScreenKind): string | undefined {
   const name = FIXED_MODEL_NAMES[screen];
   return name === undefined ? undefined : modelIdFor(name);

@@ -1,6 +1,6 @@
 import type { Dispatch, SetStateAction } from 'react';
 
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 
 import { type ContentEntry, USER_ROLE } from './content';
 import type { GenerationOutcome } from './exchange';

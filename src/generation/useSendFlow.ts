@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Dispatch, RefObject, SetStateAction } from 'react';
 
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 
 import type { ContentEntry } from './content';
 import { createGrowingReply, type GrowingReply } from './growingReply';

@@ -1,5 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
@@ -8,15 +6,12 @@ import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
-import type { RootStackParamList } from '../shell/routes';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
 const MODEL_NAMES = modelNamesFor('chat');
 
 /** The multi-turn chat: every request carries the whole conversation. */
-export function ChatScreen({ route }: Props) {
-  const playground = usePlayground('chat', 'chat', route.params?.valuesHandle);
+export function ChatScreen() {
+  const playground = usePlayground('chat', 'chat');
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
   const picker = useServiceModelPicker('chat', playground);

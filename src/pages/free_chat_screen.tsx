@@ -1,28 +1,23 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { fixedModelIdFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
-import type { RootStackParamList } from '../shell/routes';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'FreeChat'>;
 
 /**
  * The simple chat: fixed settings, and each message is sent on its own although the earlier
  * turns stay on screen. It shares its stored conversation with the multi-turn chat.
  */
-export function FreeChatScreen({ route }: Props) {
-  const playground = usePlayground('freeChat', 'chat', route.params?.valuesHandle);
+export function FreeChatScreen() {
+  const playground = usePlayground('freeChat', 'chat');
   const { run, safety, message } = playground;
 
   const sendSpec = (): SendSpec => ({
     message,
     run,
     safety,
-    modelId: fixedModelIdFor('freeChat') ?? 'gemini-1.0-pro',
+    modelId: fixedModelIdFor('freeChat'),
     userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
     buildContents: (text) => [{ role: USER_ROLE, parts: [{ text }] }],
   });

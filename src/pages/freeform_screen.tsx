@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Appbar, IconButton } from 'react-native-paper';
 
@@ -13,20 +12,18 @@ import { SELECT_IMAGE } from '../generation/messages';
 import { SendFailure, type SendSpec } from '../generation/sendSpec';
 import { images } from '../platform/images';
 import type { ImageSource } from '../platform/images.types';
-import { showToast } from '../platform/toast';
-import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
+import type { TurnsKey } from '../platform/storedKeys';
+import { showToast } from '../state/toast';
+import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
-import type { RootStackParamList } from '../shell/routes';
 import { useAppColors } from '../ui/appColors';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
 import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'FreeForm'>;
-
-const STORAGE_KEY = 'freeform';
+const STORAGE_KEY = 'freeform' satisfies TurnsKey;
 const MODEL_NAMES = modelNamesFor('freeform');
-const INFORMATION: SettingInfo = {
+const INFORMATION: InfoText = {
   title: 'Information',
   text: 'First added an image then type your message.',
 };
@@ -42,13 +39,13 @@ async function inlineImagePart(path: string) {
 }
 
 /** One picture and a prompt to a vision model; the turns are a log kept across visits. */
-export function FreeFormScreen({ route }: Props) {
-  const playground = usePlayground('freeform', STORAGE_KEY, route.params?.valuesHandle);
+export function FreeFormScreen() {
+  const playground = usePlayground('freeform', STORAGE_KEY);
   const colors = useAppColors();
   const { run, safety, message, ownKey, turns } = playground;
   const [pickedImage, setPickedImage] = useState<string | undefined>();
   const [isSelectionOpen, setIsSelectionOpen] = useState(false);
-  const [info, setInfo] = useState<SettingInfo | undefined>();
+  const [info, setInfo] = useState<InfoText | undefined>();
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
   const picker = useServiceModelPicker('freeform', playground);
   const listed = picker.chosen;

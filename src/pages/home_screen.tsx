@@ -8,15 +8,14 @@ import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { config } from '../config';
 import { openExternal } from '../platform/launcher';
 import { checkForUpdate } from '../platform/updateCheck';
-import { type KeyInUse, reload, startUp } from '../shell/keyProvisioning';
+import { startUp } from '../shell/keyProvisioning';
 import type { RootStackParamList } from '../shell/routes';
-import { announceKeyInUse } from '../shell/resolvedKey';
-import { awaitResult, handOver, listenForUnclaimedResults } from '../shell/screenValues';
 import { UpdateAlert } from '../shell/UpdateAlert';
+import { useKeyState } from '../state/keyInUse';
 import { bold } from '../theme';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { AppearanceDialog } from '../ui/AppearanceDialog';
-import { PopupMenu } from '../ui/PopupMenu';
+import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
 
@@ -58,26 +57,8 @@ function menuTarget(value: LinkValue): string {
 export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
   const styles = useStyles();
-  const colors = useAppColors();
   const [isAppearanceOpen, setIsAppearanceOpen] = useState(false);
-  const [keyInUse, setKeyInUse] = useState<KeyInUse>({ apiKey: '', ownKey: false });
-  // Buttons read the key as it is at the moment of the press, also before a re-render.
-  const keyRef = useRef(keyInUse);
-  const setKey = useCallback((next: KeyInUse) => {
-    keyRef.current = next;
-    setKeyInUse(next);
-    announceKeyInUse(next);
-  }, []);
-  // The shared key never replaces an own key: a slow start-up fetch or a later "Reload" may
-  // answer after the user has saved a key of their own.
-  const setResolvedKey = useCallback(
-    (next: KeyInUse) => {
-      if (!next.ownKey && keyRef.current.ownKey) return false;
-      setKey(next);
-      return true;
-    },
-    [setKey],
-  );
+  const { takeResolvedKey, handOverKey } = useKeyState();
   const [updateUrl, setUpdateUrl] = useState<string | undefined>();
   const closeUpdateRef = useRef<() => void>(() => {});
 
@@ -101,57 +82,33 @@ export function HomeScreen() {
   useEffect(() => {
     // On a later turn of the event loop, so nothing of it holds up the first frame.
     const timer = setTimeout(
-      () => void startUp({ checkForUpdate: showUpdate, setKey: setResolvedKey }),
+      () => void startUp({ checkForUpdate: showUpdate, setKey: takeResolvedKey }),
       0,
     );
     return () => clearTimeout(timer);
-  }, [showUpdate, setResolvedKey]);
+  }, [showUpdate, takeResolvedKey]);
 
+  // The screen keeps the key in use at this moment (see useScreenKey).
   const openPlayground = (name: 'Chat' | 'FreeChat' | 'Structured' | 'FreeForm') => {
-    navigation.navigate(name, { valuesHandle: handOver(keyRef.current) });
+    handOverKey();
+    navigation.navigate(name);
   };
 
-  const takeKeyResult = useCallback(
-    (result: string | undefined) => {
-      if (result === undefined) return;
-      const trimmed = result.trim();
-      if (trimmed) {
-        setKey({ apiKey: trimmed, ownKey: true });
-        return;
-      }
-      // The own key was cleared: fall back to the shared key straight away.
-      setKey({ apiKey: '', ownKey: false });
-      void reload((key) => setResolvedKey({ apiKey: key, ownKey: false }));
-    },
-    [setKey, setResolvedKey],
-  );
-  // The key screen of a page reloaded on its path reports here.
-  useEffect(() => listenForUnclaimedResults(takeKeyResult), [takeKeyResult]);
-
   const openKeyScreen = () => {
-    navigation.navigate('Key', { resultHandle: awaitResult(takeKeyResult) });
+    navigation.navigate('Key');
   };
 
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated>
         <Appbar.Content title="Vanteo" titleStyle={bold} />
-        <PopupMenu
+        <MoreOptionsMenu
           items={MENU_ITEMS}
-          align="end"
           onSelect={(value) =>
             value === 'Appearance'
               ? setIsAppearanceOpen(true)
               : void openExternal(menuTarget(value))
           }
-          renderAnchor={(open) => (
-            <Appbar.Action
-              icon="dots-vertical"
-              color={colors.icon}
-              accessibilityLabel="More options"
-              onPress={open}
-            />
-          )}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} bounces alwaysBounceVertical>

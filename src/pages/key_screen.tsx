@@ -5,10 +5,10 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { MarkdownText } from '../conversation/MarkdownText';
 import { credentials } from '../platform/credentials';
-import { showToast } from '../platform/toast';
-import { OWN_KEY_ENTRY } from '../shell/keyProvisioning';
+import { showToast } from '../state/toast';
+import { OWN_KEY_ENTRY } from '../platform/storedKeys';
 import type { RootStackParamList } from '../shell/routes';
-import { deliverResult } from '../shell/screenValues';
+import { useKeyState } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { ScreenBar } from '../ui/ScreenBar';
 
@@ -16,8 +16,8 @@ import { KEY_INSTRUCTIONS } from './key_instructions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Key'>;
 
-export function KeyScreen({ navigation, route }: Props) {
-  const resultHandle = route.params?.resultHandle;
+export function KeyScreen({ navigation }: Props) {
+  const { takeOwnKeyResult } = useKeyState();
   const [keyText, setKeyText] = useState('');
   const styles = useStyles();
   const colors = useAppColors();
@@ -33,10 +33,8 @@ export function KeyScreen({ navigation, route }: Props) {
       .catch(() => {});
     return () => {
       isActive = false;
-      // Leaving without a button returns nothing; after a result this does nothing.
-      deliverResult(resultHandle, undefined);
     };
-  }, [resultHandle]);
+  }, []);
 
   const save = async () => {
     if (isBusyRef.current) return;
@@ -50,7 +48,7 @@ export function KeyScreen({ navigation, route }: Props) {
       return;
     }
     showToast('API Key saved');
-    deliverResult(resultHandle, trimmed);
+    takeOwnKeyResult(trimmed);
     navigation.goBack();
   };
 
@@ -61,7 +59,7 @@ export function KeyScreen({ navigation, route }: Props) {
     setKeyText('');
     credentials.remove(OWN_KEY_ENTRY).catch(() => {});
     showToast('API Key cleared');
-    deliverResult(resultHandle, '');
+    takeOwnKeyResult('');
     navigation.goBack();
   };
 

@@ -11,7 +11,7 @@ import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
 import { SendFailure, type SendSpec } from '../generation/sendSpec';
 import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppColors } from '../ui/appColors';
@@ -47,8 +47,8 @@ async function fewShotParts(prompt: string): Promise<Part[]> {
 }
 
 /** Few-shot prompts built from the saved training examples; each request stands alone. */
-export function StructuredScreen({ navigation, route }: Props) {
-  const playground = usePlayground('structured', 'structured', route.params?.valuesHandle);
+export function StructuredScreen({ navigation }: Props) {
+  const playground = usePlayground('structured', 'structured');
   const colors = useAppColors();
   const { run, safety, message } = playground;
   const picker = useServiceModelPicker('structured', playground);
@@ -61,7 +61,7 @@ export function StructuredScreen({ navigation, route }: Props) {
     message,
     run,
     safety,
-    modelId: picker.chosen?.id ?? fixedModelIdFor('structured') ?? 'gemini-1.0-pro-001',
+    modelId: picker.chosen?.id ?? fixedModelIdFor('structured'),
     userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
     // The examples are read afresh for every send, so a save on the training screen counts at once.
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],

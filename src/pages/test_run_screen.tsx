@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 import { BODY_MAX_WIDTH } from '../conversation/PlaygroundLayout';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
 import { ENTER_API_KEY } from '../generation/messages';
-import { showToast } from '../platform/toast';
-import { useKeyInUse } from '../workbench/testSet/useKeyInUse';
+import { showToast } from '../state/toast';
+import { useScreenKey } from '../state/keyInUse';
 import { ScreenBar } from '../ui/ScreenBar';
 import { TestRunControls } from '../workbench/testSet/TestRunControls';
 import { TestRunExport } from '../workbench/testSet/TestRunExport';
@@ -23,7 +23,7 @@ const MODELS = testModels();
 
 /** The saved examples run as a test set: one request per example, scored against its output. */
 export function TestRunScreen() {
-  const { apiKey, ownKey } = useKeyInUse();
+  const { apiKey, ownKey } = useScreenKey();
   const testRun = useTestRun();
   const { runs } = testRun;
   const [first, setFirst] = useState<TestModel>(MODELS[0]!);

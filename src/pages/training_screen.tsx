@@ -5,7 +5,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
+import { showToast } from '../state/toast';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';

@@ -1,18 +1,21 @@
 // The device's key-value preferences store, one interface with a native and a web implementation
 // (preferences.ts, preferences.web.ts). A string list is kept as the JSON text of an array of
-// strings, the same text on every platform.
+// strings, the same text on every platform. The keys and the type of each value come from the list
+// of stored entries.
+
+import type { PreferenceKey, StringKey, StringListKey } from './storedKeys';
 
 export type Preferences = {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<void>;
-  setStringList(key: string, values: readonly string[]): Promise<void>;
+  getString(key: StringKey): Promise<string | undefined>;
+  setString(key: StringKey, value: string): Promise<void>;
+  setStringList(key: StringListKey, values: readonly string[]): Promise<void>;
   /**
    * The stored list with word of whether it was stored whole: `isIntact` is false when the value is
    * not a list or holds items that are not strings (those read as no values / are left out).
    * Undefined when the key is absent.
    */
-  readStringList(key: string): Promise<StringListReading | undefined>;
-  remove(key: string): Promise<void>;
+  readStringList(key: StringListKey): Promise<StringListReading | undefined>;
+  remove(key: PreferenceKey): Promise<void>;
 };
 
 export type StringListReading = { values: string[]; isIntact: boolean };

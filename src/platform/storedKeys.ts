@@ -1,23 +1,23 @@
-// Every entry the app keeps on the device, with the form of its value. The first five are the
-// app's own turns, examples and key; the entries below them belong to the prompt tester's tools
-// and can be removed with those tools without touching the rest.
+// Every entry the app keeps on the device, with the type of its value. The preferences store and
+// the credential storage are typed by these lists: a key that is not listed here does not compile,
+// and a string list cannot be read or written as a string. The first entries are the app's own
+// turns, examples and key; the ones below them belong to the prompt tester's tools and can be
+// removed with those tools without touching the rest.
 
-export type StoredEntries = {
-  /** Preferences, string list: one compact JSON turn per item (both chat screens). */
+export type PreferenceEntries = {
+  /** String list: one compact JSON turn per item (both chat screens). */
   chat: string[];
-  /** Preferences, string list: the structured prompt screen's turns. */
+  /** String list: the structured prompt screen's turns. */
   structured: string[];
-  /** Preferences, string list: the freeform screen's turns, user turns with a picture path. */
+  /** String list: the freeform screen's turns, user turns with a picture path. */
   freeform: string[];
-  /** Preferences, string: the JSON array of input/output parts of the training editor. */
+  /** String: the JSON array of input/output parts of the training editor. */
   training: string;
-  /** Credential storage, string: the user's own API key. */
-  ownkey: string;
-  /** Preferences, string: JSON object of reply details, keyed by turn position and text hash. */
+  /** String: JSON object of reply details, keyed by turn position and text hash. */
   'chat.details': string;
   'structured.details': string;
   'freeform.details': string;
-  /** Preferences, string: "true" when replies are received as a stream (anything else: off). */
+  /** String: "true" when replies are received as a stream (anything else: off). */
   streamReplies: string;
   /**
    * Preferences, string: JSON {"first":…,"second":…} of the last test run of the saved examples
@@ -45,16 +45,33 @@ export type StoredEntries = {
   appearance: string;
 };
 
-export type StoredKey = keyof StoredEntries;
+export type CredentialEntries = {
+  /** String: the user's own API key. */
+  ownkey: string;
+};
+
+export type StoredEntries = PreferenceEntries & CredentialEntries;
+
+export type PreferenceKey = keyof PreferenceEntries;
+export type CredentialKey = keyof CredentialEntries;
+
+type KeysHolding<Value> = {
+  [Key in PreferenceKey]: PreferenceEntries[Key] extends Value ? Key : never;
+}[PreferenceKey];
+
+/** The preferences kept as one string. */
+export type StringKey = KeysHolding<string>;
+/** The preferences kept as a list of strings. */
+export type StringListKey = KeysHolding<string[]>;
 
 /** The turns entry of a playground screen. */
-export type TurnsKey = 'chat' | 'structured' | 'freeform';
+export type TurnsKey = Extract<StringListKey, 'chat' | 'structured' | 'freeform'>;
+
+export type DetailsKey = `${TurnsKey}.details` & StringKey;
 
 /** Where the reply details of a screen's turns are kept, beside (never inside) its turns. */
-export function detailsKeyFor(turnsKey: TurnsKey): StoredKey {
+export function detailsKeyFor(turnsKey: TurnsKey): DetailsKey {
   return `${turnsKey}.details`;
 }
 
-export function isTurnsKey(key: string): key is TurnsKey {
-  return key === 'chat' || key === 'structured' || key === 'freeform';
-}
+export const OWN_KEY_ENTRY = 'ownkey' satisfies CredentialKey;

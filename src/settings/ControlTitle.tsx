@@ -3,7 +3,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { useAppColors } from '../ui/appColors';
 
-import type { SettingInfo } from './InfoDialog';
+import type { SettingInfo } from './settingInfo';
 
 type Props = {
   info: SettingInfo;

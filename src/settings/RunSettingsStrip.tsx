@@ -5,10 +5,11 @@ import { Button } from 'react-native-paper';
 import type { RunSettings, SafetySettings } from '../generation/settings';
 import { bold } from '../theme';
 import { themedStyles, useAppColors } from '../ui/appColors';
+import { InfoDialog } from '../ui/InfoDialog';
 
 import { CompactDropDown } from './CompactDropDown';
 import { ControlTitle } from './ControlTitle';
-import { InfoDialog, SETTING_INFO, type SettingInfo } from './InfoDialog';
+import { SETTING_INFO, type SettingInfo } from './settingInfo';
 import { SafetyDialog } from './SafetyDialog';
 import { ScrollHintRow } from './ScrollHintRow';
 import { SettingSlider } from './SettingSlider';

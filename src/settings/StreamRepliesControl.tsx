@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { ControlTitle } from './ControlTitle';
-import type { SettingInfo } from './InfoDialog';
+import type { SettingInfo } from './settingInfo';
 import { setStreamReplies, useStreamReplies } from './streamSetting';
 
 export const STREAM_REPLIES_INFO: SettingInfo = {

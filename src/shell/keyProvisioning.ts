@@ -2,15 +2,13 @@ import { config } from '../config';
 import { noteKeyInUse } from '../generation/secrets';
 import { credentials } from '../platform/credentials';
 import { httpGet } from '../platform/http';
-import { hideSnackbar, showSnackbar } from '../platform/snackbar';
-import { showToast } from '../platform/toast';
+import { hideSnackbar, showSnackbar } from '../state/snackbar';
+import { showToast } from '../state/toast';
+import { OWN_KEY_ENTRY } from '../platform/storedKeys';
+import type { KeyInUse, KeySetter } from '../state/keyInUse';
 
 // Which API key the playground screens get: the user's own key when one is stored, otherwise the
 // shared key fetched afresh at every start from the key-value store.
-
-export const OWN_KEY_ENTRY = 'ownkey';
-
-export type KeyInUse = { apiKey: string; ownKey: boolean };
 
 type SharedKeyResult =
   | { kind: 'ok'; key: string }
@@ -53,9 +51,6 @@ export async function readOwnKey(): Promise<string | undefined> {
     return undefined;
   }
 }
-
-/** Takes a key into use; false when it was not taken (the user's own key stays in use). */
-export type KeySetter<T> = (key: T) => boolean;
 
 /**
  * Fetches the shared key again; says "Reloaded successfully" only when it was taken into use.

@@ -1,14 +1,13 @@
-// Navigation routes. Route params never carry a key: a playground screen receives an opaque
-// handle to the values the home screen handed over (see screenValues.ts).
+// Navigation routes. Route params never carry a key: the key in use is app state (see
+// src/state/keyInUse.tsx), so no screen needs params.
 
 export type RootStackParamList = {
   Home: undefined;
-  // Absent when the web page was opened on the screen's path (see linking.ts).
-  Key: { resultHandle: string } | undefined;
-  Chat: { valuesHandle: string } | undefined;
-  FreeChat: { valuesHandle: string } | undefined;
-  Structured: { valuesHandle: string } | undefined;
-  FreeForm: { valuesHandle: string } | undefined;
+  Key: undefined;
+  Chat: undefined;
+  FreeChat: undefined;
+  Structured: undefined;
+  FreeForm: undefined;
   Training: undefined;
   TestRun: undefined;
 };

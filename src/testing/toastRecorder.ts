@@ -1,4 +1,4 @@
-import { subscribeToToasts } from '../platform/toast';
+import { subscribeToToasts } from '../state/toast';
 
 // Every toast of a test, whichever way the platform draws it: the app's own host (web) or the
 // system toast (Android, whose native module jest.setup.js replaces with `recordSystemToast`).

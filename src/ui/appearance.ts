@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Appearance, Platform, useColorScheme } from 'react-native';
 
 import { preferences } from '../platform/preferences';
-import type { StoredKey } from '../platform/storedKeys';
+import type { StringKey } from '../platform/storedKeys';
 import type { ColorScheme } from '../theme';
 
 // Light or dark: the system's setting, unless the user chose one under the home screen's menu.
@@ -10,7 +10,7 @@ import type { ColorScheme } from '../theme';
 
 export type AppearanceChoice = 'system' | ColorScheme;
 
-export const APPEARANCE_KEY = 'appearance' satisfies StoredKey;
+export const APPEARANCE_KEY = 'appearance' satisfies StringKey;
 
 export const APPEARANCE_CHOICES: readonly { value: AppearanceChoice; label: string }[] = [
   { value: 'system', label: 'Follow system' },

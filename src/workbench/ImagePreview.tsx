@@ -2,7 +2,7 @@ import { Image, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { IMAGE_MISSING_TEXT } from '../conversation/ImageFromPath';
-import { useImageUri } from '../platform/useImageUri';
+import { useImageUri } from '../ui/useImageUri';
 import { themedStyles, useAppColors } from '../ui/appColors';
 
 type Props = { path: string; onRemove: () => void };

@@ -1,17 +1,16 @@
 import { useState } from 'react';
-import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
-import { fileStamp } from '../conversation/conversationTransfer';
-import { HOLDS_KEY, MAX_IMPORT_BYTES, TOO_LARGE } from '../conversation/conversationFile';
+import { HOLDS_KEY } from '../conversation/conversationFile';
 import { holdsSecret, maskSecrets, secretsInUse } from '../generation/secrets';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
-import { InfoDialog, type SettingInfo } from '../settings/InfoDialog';
+import { showToast } from '../state/toast';
+import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { bold } from '../theme';
-import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';
-import { PopupMenu } from '../ui/PopupMenu';
+import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
+import { MAX_IMPORT_BYTES, TOO_LARGE, fileStamp } from '../transfer/fileTransfer';
 
 import type { TrainingBlockActions } from './trainingBlocks';
 import { TRAINING_KEY, encodeTraining } from './trainingData';
@@ -53,8 +52,7 @@ function readingText(reading: TrainingLinesReading): string {
 /** The editor's menu for JSON Lines export and import, with its dialogs. */
 export function TrainingTransfer({ actions }: { actions: TrainingBlockActions }) {
   const [pending, setPending] = useState<TrainingLinesReading>();
-  const colors = useAppColors();
-  const [notice, setNotice] = useState<SettingInfo>();
+  const [notice, setNotice] = useState<InfoText>();
 
   const exportLines = async () => {
     const isShared = await files.shareFile({
@@ -108,9 +106,8 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
 
   return (
     <>
-      <PopupMenu
+      <MoreOptionsMenu
         items={MENU}
-        align="end"
         testID="training-tools"
         onSelect={(tool) =>
           // Both report their own outcomes; the catch only keeps a fault from going unhandled.
@@ -118,14 +115,6 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
             setNotice({ title: 'Something went wrong', text: 'Nothing was changed.' }),
           )
         }
-        renderAnchor={(open) => (
-          <Appbar.Action
-            icon="dots-vertical"
-            color={colors.icon}
-            accessibilityLabel="More options"
-            onPress={open}
-          />
-        )}
       />
       <AppDialog
         isVisible={pending !== undefined}

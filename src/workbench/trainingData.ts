@@ -2,7 +2,9 @@
 // input part {"text":"input:…"} and then an output part {"text":"output:…"}. Each element has
 // the shape of a text part, so the structured prompt screen sends the stored elements unchanged.
 
-export const TRAINING_KEY = 'training';
+import type { StringKey } from '../platform/storedKeys';
+
+export const TRAINING_KEY = 'training' satisfies StringKey;
 export const INPUT_PREFIX = 'input:';
 export const OUTPUT_PREFIX = 'output:';
 

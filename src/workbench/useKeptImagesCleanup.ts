@@ -3,6 +3,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 import { type ContentEntry, firstImage } from '../generation/content';
 import { images } from '../platform/images';
 import { preferences } from '../platform/preferences';
+import type { TurnsKey } from '../platform/storedKeys';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -24,7 +25,7 @@ function storedImagePaths(texts: readonly string[]): string[] {
   });
 }
 
-async function dropUnreferencedImages(storageKey: string, shown: readonly string[]) {
+async function dropUnreferencedImages(storageKey: TurnsKey, shown: readonly string[]) {
   let stored: string[];
   try {
     const reading = await preferences.readStringList(storageKey);
@@ -43,7 +44,7 @@ async function dropUnreferencedImages(storageKey: string, shown: readonly string
  * is dropped if the stored turns were never read.
  */
 export function useKeptImagesCleanup(
-  storageKey: string,
+  storageKey: TurnsKey,
   hasLoaded: boolean,
   historyRef: RefObject<ContentEntry[]>,
 ) {

@@ -6,7 +6,7 @@ import { Image, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ContentEntry } from '../../generation/content';
-import { ToastHost } from '../../platform/ToastHost';
+import { ToastHost } from '../../ui/ToastHost';
 import { TurnList } from '../TurnList';
 import { inReadingOrder } from '../../testing/readingOrder';
 import { findToast } from '../../testing/toasts';

@@ -5,15 +5,14 @@ import { MASK, noteKeyInUse } from '../../generation/secrets';
 import { toStoredText } from '../storedTurns';
 import {
   HOLDS_KEY,
-  MAX_IMPORT_BYTES,
   NOT_AN_EXPORT,
   TOO_DEEP,
-  TOO_LARGE,
   TOO_MANY_TURNS,
   conversationJson,
   conversationMarkdown,
   readConversationImport,
 } from '../conversationFile';
+import { MAX_IMPORT_BYTES, TOO_LARGE } from '../../transfer/fileTransfer';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex').toString('base64');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64');

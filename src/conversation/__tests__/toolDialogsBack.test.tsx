@@ -1,20 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  openScreen,
-  renderApp,
-  reply,
-  sendMessage,
+  captureBackAction,
+  renderStartedApp,
+  setUpStandin,
   settle,
-  setUpChatTests,
-} from '../../pages/testing/chatScreens';
-import { captureBackAction } from '../../shell/testing/appHarness';
+} from '../../testing/appHarness';
+import { openScreen, sendMessage } from '../../testing/chatScreens';
+import { reply } from '../../testing/playground';
 import { findToast } from '../../testing/toasts';
 
 // The system back action closes each of the tools' dialogs and nothing more: the chat screen
 // stays open under it, as it does for every other dialog.
 
-const context = setUpChatTests();
+const context = setUpStandin();
 
 const FAILURE = {
   status: 403,
@@ -51,7 +50,7 @@ test.each<{ name: string; testID: string; open: () => Promise<void> }>([
   },
 ])('back closes $name and leaves the screen open', async ({ testID, open }) => {
   const pressBack = captureBackAction();
-  await renderApp();
+  await renderStartedApp();
   await openScreen('Chat');
   await open();
   expect(await screen.findByTestId(testID)).toBeTruthy();

@@ -1,11 +1,6 @@
 import { config } from '../../config';
-import {
-  fixedModelIdFor,
-  modelIdFor,
-  modelNamesFor,
-  needsOwnKey,
-  openingModelNameFor,
-} from '../catalogue';
+import { fixedModelIdFor, modelIdFor, modelNamesFor, needsOwnKey } from '../catalogue';
+import { defaultRunSettings } from '../settings';
 
 afterEach(() => {
   config.modelIdsJson = '';
@@ -41,7 +36,8 @@ test.each([
   ['freeChat', [], undefined, 'gemini-1.0-pro'],
 ] as const)('%s offers %j, opens on %s, fixed id %s', (screen, names, opening, fixedId) => {
   expect(modelNamesFor(screen)).toEqual(names);
-  expect(openingModelNameFor(screen)).toBe(opening);
+  // The name selected when the screen opens: its default run settings.
+  expect(defaultRunSettings(screen).modelName).toBe(opening);
   expect(fixedModelIdFor(screen)).toBe(fixedId);
 });
 

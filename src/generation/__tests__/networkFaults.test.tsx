@@ -3,21 +3,18 @@ import { createServer, type AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { goBack, renderStartedApp, setUpStandin, settle } from '../../testing/appHarness';
 import {
   CHAT_KEY,
   EMPTY_TEXT,
   TWO_EXCHANGES,
   generateRequests,
-  goBack,
   messageField,
   openScreen,
-  renderApp,
-  reply,
   sendMessage,
-  setUpChatTests,
-  settle,
   storeChat,
-} from '../../pages/testing/chatScreens';
+} from '../../testing/chatScreens';
+import { reply } from '../../testing/playground';
 import { config } from '../../config';
 import { subscribeToShownToasts } from '../../testing/toasts';
 
@@ -27,7 +24,7 @@ import { subscribeToShownToasts } from '../../testing/toasts';
 // rejection fails the test that is running (Jest's runner catches them; a listener on `process`
 // here would never hear one).
 
-const context = setUpChatTests();
+const context = setUpStandin();
 const NO_CONNECTION = 'Failed to make API call. Please check your internet connection';
 
 let toasts: string[] = [];
@@ -43,7 +40,7 @@ const storedChat = () => AsyncStorage.getItem(CHAT_KEY);
 
 async function openChatWithTwoExchanges() {
   await storeChat(TWO_EXCHANGES);
-  await renderApp();
+  await renderStartedApp();
   await openScreen('Chat');
   await screen.findByText('Second answer');
 }

@@ -1,8 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
+import { useHistoryAsTheAppKeepsIt } from '../../testing/sendFlowHistory';
 import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
@@ -14,26 +15,22 @@ import { useSendFlow } from '../useSendFlow';
 const standin = createStandin();
 let toasts: string[] = [];
 let unsubscribe = () => {};
-const rejections: unknown[] = [];
-const onRejection = (reason: unknown) => rejections.push(reason);
+/** Every send a test made: the screens call it without awaiting, so none may reject. */
+const sends: Promise<unknown>[] = [];
 
 beforeAll(async () => {
   config.serviceBaseUrl = (await standin.listen()) + '/v1beta/models/';
-  process.on('unhandledRejection', onRejection);
 });
-afterAll(() => {
-  process.off('unhandledRejection', onRejection);
-  return standin.close();
-});
+afterAll(() => standin.close());
 beforeEach(() => {
   standin.reset();
   toasts = [];
-  rejections.length = 0;
   unsubscribe = subscribeToShownToasts((text) => toasts.push(text));
 });
-afterEach(() => {
+afterEach(async () => {
   unsubscribe();
-  expect(rejections).toEqual([]);
+  const outcomes = await Promise.allSettled(sends.splice(0));
+  expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
 });
 
 const user = (text: string): ContentEntry => ({ role: 'user', parts: [{ text }] });
@@ -50,11 +47,9 @@ async function renderScreen(isStreaming: boolean, initialHistory: ContentEntry[]
   /** When the flow changed the history: the draws it asked for. */
   const changedAt: number[] = [];
   const hook = await renderHook(() => {
-    const [history, setHistory] = useState(initialHistory);
+    const { history, setHistory, historyRef } = useHistoryAsTheAppKeepsIt(initialHistory);
     const [message, setMessage] = useState('Hello');
-    const historyRef = useRef(history);
     useEffect(() => {
-      historyRef.current = history;
       drawn.push(history);
     }, [history]);
     const flow = useSendFlow({
@@ -68,7 +63,12 @@ async function renderScreen(isStreaming: boolean, initialHistory: ContentEntry[]
       requestScrollToEnd: () => undefined,
       isStreaming,
     });
-    return { ...flow, history, setHistory, message };
+    const send = (spec: SendSpec) => {
+      const sending = flow.send(spec);
+      sends.push(sending);
+      return sending;
+    };
+    return { ...flow, send, history, setHistory, message };
   });
   const current = () => hook.result.current;
   return { ...hook, drawn, changedAt, current };

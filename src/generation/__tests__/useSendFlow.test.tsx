@@ -1,8 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
+import { useHistoryAsTheAppKeepsIt } from '../../testing/sendFlowHistory';
 import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { nextRequest } from '../nextRequest';
@@ -35,12 +36,8 @@ const modelReply = (text: string) =>
 async function renderScreen(initialHistory: ContentEntry[] = [], typed = 'Hello') {
   const requestScrollToEnd = jest.fn();
   const hook = await renderHook(() => {
-    const [history, setHistory] = useState(initialHistory);
+    const { history, setHistory, historyRef } = useHistoryAsTheAppKeepsIt(initialHistory);
     const [message, setMessage] = useState(typed);
-    const historyRef = useRef(history);
-    useEffect(() => {
-      historyRef.current = history;
-    }, [history]);
     const flow = useSendFlow({
       apiKey: 'test-key',
       setHistory,

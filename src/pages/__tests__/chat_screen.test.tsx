@@ -5,34 +5,36 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { config } from '../../config';
 import {
+  SHARED_KEY,
+  goBack,
+  renderStartedApp,
+  setUpStandin,
+  settle,
+  storeOwnKey,
+} from '../../testing/appHarness';
+import {
   CHAT_KEY,
   DEFAULT_CONFIG,
   DEFAULT_SAFETY,
   EMPTY_TEXT,
-  SHARED_KEY,
   TWO_EXCHANGES,
   chooseModel,
   expectStoredChat,
   generateRequests,
-  goBack,
   messageField,
   openScreen,
-  renderApp,
-  reply,
   requestBody,
   sendMessage,
-  setUpChatTests,
-  settle,
   storeChat,
-  storeOwnKey,
   turnText,
-} from '../testing/chatScreens';
+} from '../../testing/chatScreens';
+import { reply } from '../../testing/playground';
 import { findToast, toastsShown } from '../../testing/toasts';
 
 // The whole app over real HTTP against the stand-in: the home screen's second "Chat Prompt" button
 // opens the multi-turn chat, which sends the whole conversation and keeps it under "chat".
 
-const context = setUpChatTests();
+const context = setUpStandin();
 
 const FLASH_PATH = '/v1beta/models/gemini-1.5-flash:generateContent';
 const PRO_PATH = '/v1beta/models/gemini-1.5-pro:generateContent';
@@ -41,7 +43,7 @@ const ONE_EXCHANGE = [turnText('user', 'Earlier'), turnText('model', 'Earlier an
 const requests = () => generateRequests(context.standin);
 
 async function openChat() {
-  await renderApp();
+  await renderStartedApp();
   await openScreen('Chat');
 }
 

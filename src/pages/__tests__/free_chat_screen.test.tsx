@@ -1,36 +1,33 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { SHARED_KEY, goBack, renderStartedApp, setUpStandin } from '../../testing/appHarness';
 import {
   EMPTY_TEXT,
-  SHARED_KEY,
   TWO_EXCHANGES,
   expectStoredChat,
   generateRequests,
-  goBack,
   messageField,
   openScreen,
-  renderApp,
-  reply,
   requestBody,
   sendMessage,
-  setUpChatTests,
   storeChat,
   turnText,
-} from '../testing/chatScreens';
+} from '../../testing/chatScreens';
+import { reply } from '../../testing/playground';
 import { findToast } from '../../testing/toasts';
 
 // The whole app over real HTTP against the stand-in: the home screen's first "Chat Prompt" button
 // opens the free chat, which sends each message alone with fixed settings and shares "chat" with
 // the multi-turn chat.
 
-const context = setUpChatTests();
+const context = setUpStandin();
 
 const FREE_CHAT_PATH = '/v1beta/models/gemini-1.0-pro:generateContent';
 
 const requests = () => generateRequests(context.standin);
 
 async function openFreeChat() {
-  await renderApp();
+  await renderStartedApp();
   await openScreen('FreeChat');
 }
 
@@ -60,7 +57,7 @@ test.each([
 
 test('shares "chat" with the multi-turn chat in both directions', async () => {
   context.standin.scriptGenerate(reply('Chat answer'), reply('Free answer'), reply('Last answer'));
-  await renderApp();
+  await renderStartedApp();
   await openScreen('Chat');
   await sendMessage('From chat');
   await screen.findByText('Chat answer');

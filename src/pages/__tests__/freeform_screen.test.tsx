@@ -9,11 +9,11 @@ import {
   SHARED_KEY,
   goBack,
   renderApp,
+  setUpStandin,
   settle,
   storeOwnKey,
-  setUpStandin,
-} from '../../shell/testing/appHarness';
-import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
+} from '../../testing/appHarness';
+import { rawContents, reply, watchExchanges } from '../../testing/playground';
 import { inReadingOrder } from '../../testing/readingOrder';
 import { findToast } from '../../testing/toasts';
 

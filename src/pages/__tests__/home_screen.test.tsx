@@ -2,17 +2,16 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Linking } from 'react-native';
 
 import { config } from '../../config';
-import { receive as receiveValues } from '../../shell/screenValues';
 import {
   RELOAD_FAILURE_TEXT,
   SHARED_KEY,
   goBack,
   renderApp,
+  setUpStandin,
   settle,
   storeOwnKey,
   storedCredentials,
-  setUpStandin,
-} from '../../shell/testing/appHarness';
+} from '../../testing/appHarness';
 import { findToast, toastsShown } from '../../testing/toasts';
 
 const context = setUpStandin();
@@ -35,10 +34,11 @@ describe('the values a screen is handed', () => {
     const app = await renderApp();
     await waitFor(() => expect(context.standin.requests('store')).toHaveLength(1));
 
-    const early = await app.open('FreeChat');
-    expect(receiveValues(early)).toEqual({ apiKey: '', ownKey: false });
+    await app.open('FreeChat');
+    expect(app.heldKey()).toEqual({ apiKey: '', ownKey: false });
     await app.startUpEnded();
-    expect(receiveValues(early)).toEqual({ apiKey: '', ownKey: false });
+    await settle();
+    expect(app.heldKey()).toEqual({ apiKey: '', ownKey: false });
     await goBack();
 
     expect(await app.valuesHandedTo('Structured')).toEqual({ apiKey: SHARED_KEY, ownKey: false });

@@ -4,11 +4,11 @@ import { config } from '../../config';
 import {
   goBack,
   renderApp,
+  setUpStandin,
   settle,
   storeOwnKey,
   storedCredentials,
-  setUpStandin,
-} from '../../shell/testing/appHarness';
+} from '../../testing/appHarness';
 import { findToast } from '../../testing/toasts';
 
 setUpStandin();

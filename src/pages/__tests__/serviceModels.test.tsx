@@ -7,13 +7,7 @@ import { Image } from 'react-native';
 import { API_KEY_INVALID_BODY, QUOTA_BODY, maxTokensReply } from '../../../dev/standin';
 import { config } from '../../config';
 import { sha256Hex } from '../../generation/keyHash';
-import {
-  SHARED_KEY,
-  goBack,
-  renderApp,
-  settle,
-  setUpStandin,
-} from '../../shell/testing/appHarness';
+import { SHARED_KEY, goBack, renderApp, settle, setUpStandin } from '../../testing/appHarness';
 import { findToast } from '../../testing/toasts';
 
 // The app against the stand-in playing today's service: every catalogue id answers 404, and the

@@ -7,16 +7,16 @@ import { Image } from 'react-native';
 
 import { config } from '../../config';
 import {
-  SHARED_KEY,
   type PlaygroundButton,
+  SHARED_KEY,
   renderApp,
+  setUpStandin,
   settle,
   storedCredentials,
-  setUpStandin,
-} from '../../shell/testing/appHarness';
-import { OWN_KEY_ENTRY } from '../../shell/keyProvisioning';
-import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
-import { DEEP, OFTEN, leave, open } from '../testing/storageFuzzing';
+} from '../../testing/appHarness';
+import { rawContents, reply, watchExchanges } from '../../testing/playground';
+import { DEEP, OFTEN, leave, open } from '../../testing/storageFuzzing';
+import { OWN_KEY_ENTRY } from '../../platform/storedKeys';
 
 // Stored turns and credential entries the app never writes: each playground screen still opens,
 // takes a message and sends it, and a list that did not read whole stays as it is until the user

@@ -3,20 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { STREAM_REPLIES_KEY } from '../../settings/streamSetting';
 import { findToast } from '../../testing/toasts';
-import {
-  goBack,
-  openScreen,
-  renderApp,
-  requestBody,
-  sendMessage,
-  setUpChatTests,
-  settle,
-} from '../testing/chatScreens';
+import { goBack, renderStartedApp, setUpStandin, settle } from '../../testing/appHarness';
+import { openScreen, requestBody, sendMessage } from '../../testing/chatScreens';
 
 // The whole app over real HTTP against the stand-in: "Stream replies" at the end of the chat's
 // strip, remembered, and followed by the free chat too.
 
-const context = setUpChatTests();
+const context = setUpStandin();
 
 const streamSwitch = () => screen.getByLabelText('Stream replies');
 /** The native switch's own state: what the user sees. */
@@ -28,11 +21,12 @@ const textEvent = (text: string, finishReason?: string) => ({
 });
 
 test('off by default; turned on it is remembered, and both chats stream', async () => {
-  await renderApp();
+  await renderStartedApp();
   await openScreen('Chat');
   expect(isOn()).toBe(false);
   await sendMessage('Whole');
-  await screen.findByText('Whole', { exact: false });
+  // The stand-in's echo, which only the reply holds (the user's bubble says "Whole" too).
+  await screen.findByText('You said:');
   await waitFor(() => expect(context.standin.requests('generate')).toHaveLength(1));
 
   await fireEvent(streamSwitch(), 'valueChange', true);
@@ -60,7 +54,7 @@ test('off by default; turned on it is remembered, and both chats stream', async 
 
 test('a stored "true" is read when a screen opens; anything else is off', async () => {
   await AsyncStorage.setItem(STREAM_REPLIES_KEY, 'true');
-  await renderApp();
+  await renderStartedApp();
   await openScreen('Chat');
   await waitFor(() => expect(isOn()).toBe(true));
   await goBack();
@@ -73,7 +67,7 @@ test('a stored "true" is read when a screen opens; anything else is off', async 
 
 test('a cut-off stream takes the turn back with its own toast', async () => {
   await AsyncStorage.setItem(STREAM_REPLIES_KEY, 'true');
-  await renderApp();
+  await renderStartedApp();
   await openScreen('Chat');
   await waitFor(() => expect(isOn()).toBe(true));
   context.standin.scriptStream({
@@ -98,7 +92,7 @@ test.each([
     ];
     await AsyncStorage.setItem('chat', JSON.stringify(earlier));
     await AsyncStorage.setItem(STREAM_REPLIES_KEY, 'true');
-    await renderApp();
+    await renderStartedApp();
     await openScreen('Chat');
     await screen.findByText('Earlier answer');
     context.standin.scriptStream({

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { config } from '../../config';
-import { SHARED_KEY, goBack, renderApp, setUpStandin } from '../../shell/testing/appHarness';
-import { rawContents, reply, watchExchanges } from '../testing/playgroundTesting';
+import { SHARED_KEY, goBack, renderApp, setUpStandin } from '../../testing/appHarness';
+import { rawContents, reply, watchExchanges } from '../../testing/playground';
 import { findToast, toastsShown } from '../../testing/toasts';
 
 // The whole app over real HTTP against the stand-in: the home screen opens the structured prompt

@@ -9,21 +9,23 @@ import { File, Paths } from 'expo-file-system';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
 
 import {
-  CHAT_KEY,
   SHARED_KEY,
+  goBack,
+  renderStartedApp,
+  setUpStandin,
+  settle,
+} from '../../testing/appHarness';
+import {
+  CHAT_KEY,
   expectStoredChat,
   generateRequests,
-  goBack,
   openScreen,
-  renderApp,
-  reply,
   sendMessage,
-  setUpChatTests,
-  settle,
   storeChat,
   turnText,
-} from '../testing/chatScreens';
+} from '../../testing/chatScreens';
 import { STREAM_REPLIES_KEY } from '../../settings/streamSetting';
+import { reply } from '../../testing/playground';
 import { findToast } from '../../testing/toasts';
 
 // The prompt tester's tools on the chat screen, the whole app over real HTTP against the
@@ -38,7 +40,7 @@ jest.mock('expo-document-picker/build/ExpoDocumentPicker', () => ({
   default: { getDocumentAsync: jest.fn() },
 }));
 
-const context = setUpChatTests();
+const context = setUpStandin();
 const run = promisify(execFile);
 const sharing = jest.mocked(SharingNativeModule);
 const picker = jest.mocked(ExpoDocumentPicker);
@@ -54,7 +56,7 @@ function replyWithUsage(text: string) {
 }
 
 async function openChat() {
-  await renderApp();
+  await renderStartedApp();
   await openScreen('Chat');
 }
 
@@ -337,7 +339,7 @@ describe('training data as JSON Lines on Android', () => {
   ]);
 
   async function openTraining() {
-    await renderApp();
+    await renderStartedApp();
     await fireEvent.press(screen.getByText('Structured Prompt'));
     await fireEvent.press(await screen.findByLabelText('Add training data'));
     await screen.findByText('Training Data');

@@ -5,7 +5,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
 import { Image } from 'react-native';
 
-import { renderApp, settle, setUpStandin } from '../../shell/testing/appHarness';
+import { renderApp, setUpStandin, settle } from '../../testing/appHarness';
 
 // Export and import on the structured and freeform screens, the whole app against the stand-in.
 // Only the native share sheet, document picker and image picker are replaced; files live in

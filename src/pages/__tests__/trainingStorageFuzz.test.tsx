@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../config';
-import { renderApp, settle, setUpStandin } from '../../shell/testing/appHarness';
-import { reply, watchExchanges } from '../testing/playgroundTesting';
-import { DEEP, OFTEN, leave, open } from '../testing/storageFuzzing';
+import { renderApp, setUpStandin, settle } from '../../testing/appHarness';
+import { reply, watchExchanges } from '../../testing/playground';
+import { DEEP, OFTEN, leave, open } from '../../testing/storageFuzzing';
 import { findToast } from '../../testing/toasts';
 
 // "training" values the editor never writes: the editor still opens and adds a block, the

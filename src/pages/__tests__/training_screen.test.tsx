@@ -7,7 +7,7 @@ import {
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { ToastHost } from '../../platform/ToastHost';
+import { ToastHost } from '../../ui/ToastHost';
 import { type TrainingPair, encodeTraining } from '../../workbench/trainingData';
 import { TrainingScreen } from '../training_screen';
 import { findToast, toastsShown } from '../../testing/toasts';

@@ -44,3 +44,15 @@ describe('a value longer than Android can read back', () => {
     expect(await AsyncStorage.getItem('chat')).toBe(JSON.stringify([fits]));
   });
 });
+
+// Checked by the type check, which fails when one of these lines stops being an error.
+export function keysOutsideTheListDoNotCompile(): void {
+  // @ts-expect-error: not a stored entry
+  void preferences.getString('chats');
+  // @ts-expect-error: "chat" holds a string list, not a string
+  void preferences.setString('chat', 'text');
+  // @ts-expect-error: "training" holds a string, not a string list
+  void preferences.readStringList('training');
+  // @ts-expect-error: the own key is a credential, never a preference
+  void preferences.remove('ownkey');
+}

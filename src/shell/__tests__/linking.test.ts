@@ -1,5 +1,4 @@
 import { linking, SCREEN_PATHS } from '../linking';
-import { announceKeyInUse, onceKeyInUse } from '../resolvedKey';
 import type { RootStackParamList } from '../routes';
 
 const toPath = (routes: { name: keyof RootStackParamList; params?: object }[]) =>
@@ -33,43 +32,10 @@ describe('screen paths', () => {
     expect(routeNames('/training')).toEqual(['Home', 'Structured', 'Training']);
   });
 
-  test('the handles in route params never reach the address', () => {
-    const path = toPath([
-      { name: 'Home' },
-      { name: 'Chat', params: { valuesHandle: 'v1-secret9' } },
-    ]);
+  test('route params never reach the address', () => {
+    const path = toPath([{ name: 'Home' }, { name: 'Chat', params: { apiKey: 'secret9' } }]);
     expect(path).toBe('/chat');
-    expect(toPath([{ name: 'Home' }, { name: 'Key', params: { resultHandle: 'v2-x' } }])).toBe(
-      '/key',
-    );
+    expect(toPath([{ name: 'Home' }, { name: 'Key', params: { apiKey: 'x' } }])).toBe('/key');
     expect(Object.values(SCREEN_PATHS).every((p) => !/[?:]/.test(p))).toBe(true);
-  });
-});
-
-describe('a screen opened from its path', () => {
-  test('waits for the first key in use, takes it once, and ignores the empty key', () => {
-    const seen: unknown[] = [];
-    const cancel = onceKeyInUse((values) => seen.push(values));
-    announceKeyInUse({ apiKey: '', ownKey: false });
-    expect(seen).toEqual([]);
-    announceKeyInUse({ apiKey: 'shared', ownKey: false });
-    announceKeyInUse({ apiKey: 'own', ownKey: true });
-    expect(seen).toEqual([{ apiKey: 'shared', ownKey: false }]);
-    cancel();
-
-    // A screen opened later takes the key in use at that moment.
-    const later: unknown[] = [];
-    onceKeyInUse((values) => later.push(values));
-    expect(later).toEqual([{ apiKey: 'own', ownKey: true }]);
-  });
-
-  test('that closed before the key came takes nothing', () => {
-    jest.isolateModules(() => {
-      const fresh = jest.requireActual<typeof import('../resolvedKey')>('../resolvedKey');
-      const listener = jest.fn();
-      fresh.onceKeyInUse(listener)();
-      fresh.announceKeyInUse({ apiKey: 'shared', ownKey: false });
-      expect(listener).not.toHaveBeenCalled();
-    });
   });
 });

@@ -6,10 +6,10 @@ import {
   SHARED_KEY,
   type Standin,
   renderApp,
+  setUpStandin,
   settle,
   storeOwnKey,
-  setUpStandin,
-} from '../testing/appHarness';
+} from '../../testing/appHarness';
 import { findToast, toastsShown } from '../../testing/toasts';
 
 type ScriptedReply = Parameters<Standin['scriptStore']>[0];

@@ -11,9 +11,9 @@ import {
   STORE_TOKEN,
   captureBackAction,
   renderApp,
-  settle,
   setUpStandin,
-} from '../testing/appHarness';
+  settle,
+} from '../../testing/appHarness';
 
 const STORE_PAGE = 'https://store.example/vanteo';
 const context = setUpStandin({ latestVersion: '9.0.0', latestUrl: STORE_PAGE });

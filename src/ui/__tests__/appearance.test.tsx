@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
 
-import { renderApp, setUpStandin } from '../../shell/testing/appHarness';
+import { renderApp, setUpStandin } from '../../testing/appHarness';
 import { darkColors, lightColors } from '../../theme';
 import { appearanceChoiceOf } from '../appearance';
 

@@ -1,7 +1,7 @@
 import { Appbar } from 'react-native-paper';
 
 import { files } from '../../platform/files';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../state/toast';
 import { PopupMenu } from '../../ui/PopupMenu';
 
 import { exportRowsOf, rowsToCsv, rowsToJsonLines } from './resultsExport';

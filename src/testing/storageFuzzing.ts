@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type PlaygroundButton, renderApp, settle } from '../../shell/testing/appHarness';
+import { type PlaygroundButton, renderApp, settle } from './appHarness';
 
 // Test support for the suites that open the app on stored values it never writes.
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as exchange from '../../generation/exchange';
+import * as exchange from '../generation/exchange';
 
-// Test support for the playground screens, used with the app harness of src/shell/testing.
+// Test support for the playground screens, used with the app harness.
 
 /** A 200 reply of the service with one candidate. */
 export function reply(text: string, finishReason = 'STOP') {

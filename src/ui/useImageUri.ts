@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { images } from './images';
+import { images } from '../platform/images';
 
 export type ImageUriState =
   { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'missing' };

@@ -6,7 +6,7 @@ import {
   snackbarClearance,
   subscribeToClearance,
   subscribeToSnackbar,
-} from './snackbar';
+} from '../state/snackbar';
 
 /**
  * Draws the app's one snack bar for its whole display time. Pressing the action does not hide

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppColors } from '../ui/appColors';
+import { subscribeToToasts } from '../state/toast';
 
-import { subscribeToToasts } from './toast';
+import { useAppColors } from './appColors';
 
 const TOAST_MS = 2500;
 

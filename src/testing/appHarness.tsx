@@ -1,19 +1,22 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { BackHandler } from 'react-native';
 
-import { createStandin } from '../../../dev/standin';
-import { config } from '../../config';
-import { MainApp } from '../../main';
-import * as keyProvisioning from '../keyProvisioning';
-import { OWN_KEY_ENTRY } from '../keyProvisioning';
-import * as screenValues from '../screenValues';
+import { createStandin } from '../../dev/standin';
+import { config } from '../config';
+import { MainApp } from '../main';
+import { OWN_KEY_ENTRY } from '../platform/storedKeys';
+import * as keyProvisioning from '../shell/keyProvisioning';
+import * as keyInUse from '../state/keyInUse';
 
-// Test support for the app shell: the whole app over real HTTP against the stand-in, with the
-// values each opened screen was handed read back through its handle, never from the UI.
+// The whole app under test: rendered over real HTTP against the stand-in (the service and the
+// key-value store), with empty stores before every test. The key a playground screen holds is read
+// back from the screen itself, never from the UI.
 
 export type Standin = ReturnType<typeof createStandin>;
 
+/** What the stand-in's key-value store hands out as the shared key. */
 export const SHARED_KEY = 'shared-key-from-store';
 export const STORE_TOKEN = 'store-token-7d2e';
 
@@ -31,8 +34,8 @@ export function storeOwnKey(value: string): void {
 }
 
 /**
- * One stand-in per test file, reset before every test, with the app pointed at it. Call at the top
- * level of the file; the returned object is filled in by beforeAll.
+ * One stand-in per test file, reset before every test, with the app pointed at it and every store
+ * empty. Call at the top level of the file; the returned object is filled in by beforeAll.
  */
 export function setUpStandin(options: { latestVersion?: string; latestUrl?: string } = {}) {
   const context = {
@@ -43,10 +46,12 @@ export function setUpStandin(options: { latestVersion?: string; latestUrl?: stri
     context.base = await context.standin.listen();
   });
   afterAll(() => context.standin.close());
-  beforeEach(() => {
+  beforeEach(async () => {
     context.standin.reset();
     storedCredentials().clear();
+    await AsyncStorage.clear();
     Object.assign(config, originalConfig, {
+      serviceBaseUrl: `${context.base}/v1beta/models/`,
       sharedKeyUrl: `${context.base}/get/vanteo?_token=${STORE_TOKEN}`,
       latestVersionUrl: '',
     });
@@ -65,40 +70,47 @@ export function settle(ms = 100): Promise<void> {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
+/** The home screen's button for a playground: the first "Chat Prompt" is the free chat's. */
+export function playgroundButton(name: PlaygroundButton) {
+  if (name === 'FreeChat') return screen.getAllByText('Chat Prompt')[0]!;
+  if (name === 'Chat') return screen.getAllByText('Chat Prompt')[1]!;
+  return screen.getByText(name === 'FreeForm' ? 'Freeform Prompt' : 'Structured Prompt');
+}
+
 /** Renders the app and gives the moves a test makes on the home screen. */
 export async function renderApp() {
-  const handOver = jest.spyOn(screenValues, 'handOver');
+  const screenKey = jest.spyOn(keyInUse, 'useScreenKey');
   const startUp = jest.spyOn(keyProvisioning, 'startUp');
   await render(<MainApp />);
   await screen.findByText('Free Features');
 
-  const buttonOf = (name: PlaygroundButton) => {
-    if (name === 'FreeChat') return screen.getAllByText('Chat Prompt')[0];
-    if (name === 'Chat') return screen.getAllByText('Chat Prompt')[1];
-    return screen.getByText(name === 'FreeForm' ? 'Freeform Prompt' : 'Structured Prompt');
+  const open = async (name: PlaygroundButton): Promise<void> => {
+    const before = screenKey.mock.results.length;
+    await fireEvent.press(playgroundButton(name));
+    await waitFor(() => expect(screenKey.mock.results.length).toBeGreaterThan(before));
   };
 
-  /** Opens a playground screen and returns the handle it was given in its route. */
-  const open = async (name: PlaygroundButton): Promise<string> => {
-    const before = handOver.mock.results.length;
-    await fireEvent.press(buttonOf(name)!);
-    const result = handOver.mock.results[before];
-    if (result?.type !== 'return') throw new Error(`${name} was opened without values`);
-    return result.value;
+  /** The key held by the playground screen drawn last. */
+  const heldKey = (): keyInUse.KeyInUse => {
+    const held = screenKey.mock.results.at(-1);
+    if (held?.type !== 'return') throw new Error('no playground screen holds a key');
+    return held.value;
   };
 
   return {
     open,
+    heldKey,
     /** Waits until the start-up sequence has ended (a silent reload it started may still run). */
     async startUpEnded(): Promise<void> {
       await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1));
       await act(() => startUp.mock.results[0]?.value);
     },
-    /** Opens a playground screen, reads what it was handed, and goes back home. */
-    async valuesHandedTo(name: PlaygroundButton): Promise<screenValues.ScreenValues> {
-      const values = screenValues.receive(await open(name));
+    /** Opens a playground screen, reads the key it holds, and goes back home. */
+    async valuesHandedTo(name: PlaygroundButton): Promise<keyInUse.KeyInUse> {
+      await open(name);
+      const held = heldKey();
       await goBack();
-      return values;
+      return held;
     },
     async openKeyScreen(): Promise<void> {
       await fireEvent.press(screen.getByText('Enter API'));
@@ -107,9 +119,18 @@ export async function renderApp() {
   };
 }
 
+/** Renders the app and waits until the key in use has been resolved. */
+export async function renderStartedApp() {
+  const app = await renderApp();
+  await app.startUpEnded();
+  return app;
+}
+
+/** The top screen's back arrow (the screens below are hidden, so theirs are not found). */
 export async function goBack(): Promise<void> {
-  await fireEvent.press(screen.getByLabelText('Back'));
-  await screen.findByText('Free Features');
+  const arrow = screen.getByLabelText('Back');
+  await fireEvent.press(arrow);
+  await waitFor(() => expect(screen.queryAllByLabelText('Back')).not.toContain(arrow));
 }
 
 /**

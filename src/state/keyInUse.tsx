@@ -1,0 +1,120 @@
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import { noteKeyInUse } from '../generation/secrets';
+
+// The API key the playground screens use, held for the whole app. The home screen resolves it at
+// start-up (the own key, else the shared key), the key screen changes it, and a playground screen
+// takes it when it opens. It lives in memory only: never in a route, an address or the history.
+
+export type KeyInUse = { apiKey: string; ownKey: boolean };
+
+/** Takes a key into use; false when it was not taken (the user's own key stays in use). */
+export type KeySetter<T> = (key: T) => boolean;
+
+type KeyState = {
+  keyInUse: KeyInUse;
+  /** The key as it is now, also before a re-render (a press reads it at that moment). */
+  currentKey(): KeyInUse;
+  /** A key found at start-up or by a reload; a shared key never replaces an own key. */
+  takeResolvedKey: KeySetter<KeyInUse>;
+  /** The key screen's result: the own key saved, or empty text when it was cleared. */
+  takeOwnKeyResult(result: string): void;
+  /** A press that opens a playground: the screen it opens keeps this key, even an empty one. */
+  handOverKey(): void;
+  /** The key handed over by the press that opened this screen, once; undefined if none. */
+  takeHandedKey(): KeyInUse | undefined;
+};
+
+const NO_KEY: KeyInUse = { apiKey: '', ownKey: false };
+
+const KeyContext = createContext<KeyState | undefined>(undefined);
+
+type ProviderProps = {
+  /** Fetches the shared key again, once the own key was cleared. */
+  reloadSharedKey: (takeSharedKey: KeySetter<string>) => Promise<void>;
+  children: ReactNode;
+};
+
+export function KeyInUseProvider({ reloadSharedKey, children }: ProviderProps) {
+  const [keyInUse, setKeyInUse] = useState<KeyInUse>(NO_KEY);
+  const keyRef = useRef(keyInUse);
+  const handedRef = useRef<KeyInUse | undefined>(undefined);
+  const setKey = useCallback((next: KeyInUse) => {
+    // Exports mask every key that was in use during this visit, not only the current one.
+    noteKeyInUse(next.apiKey);
+    keyRef.current = next;
+    setKeyInUse(next);
+  }, []);
+  // A slow start-up fetch or a later "Reload" may answer after the user has saved a key.
+  const takeResolvedKey = useCallback(
+    (next: KeyInUse) => {
+      if (!next.ownKey && keyRef.current.ownKey) return false;
+      setKey(next);
+      return true;
+    },
+    [setKey],
+  );
+  const takeOwnKeyResult = useCallback(
+    (result: string) => {
+      const trimmed = result.trim();
+      if (trimmed) {
+        setKey({ apiKey: trimmed, ownKey: true });
+        return;
+      }
+      // The own key was cleared: fall back to the shared key straight away.
+      setKey(NO_KEY);
+      void reloadSharedKey((key) => takeResolvedKey({ apiKey: key, ownKey: false }));
+    },
+    [setKey, takeResolvedKey, reloadSharedKey],
+  );
+  const state = useMemo(
+    () => ({
+      keyInUse,
+      currentKey: () => keyRef.current,
+      takeResolvedKey,
+      takeOwnKeyResult,
+      handOverKey: () => {
+        handedRef.current = keyRef.current;
+      },
+      takeHandedKey: () => {
+        const handed = handedRef.current;
+        handedRef.current = undefined;
+        return handed;
+      },
+    }),
+    [keyInUse, takeResolvedKey, takeOwnKeyResult],
+  );
+  return <KeyContext.Provider value={state}>{children}</KeyContext.Provider>;
+}
+
+export function useKeyState(): KeyState {
+  const state = useContext(KeyContext);
+  if (!state) throw new Error('useKeyState is used outside KeyInUseProvider');
+  return state;
+}
+
+/**
+ * The key a playground screen holds while it is open: the key in use at the press that opened it
+ * (also when that was none yet). A screen opened from its path (a reloaded web page) was handed
+ * nothing: it takes the key in use, or else the first key that comes into use, as a press on the
+ * home screen would have given it.
+ */
+export function useScreenKey(): KeyInUse {
+  const { keyInUse, takeHandedKey } = useKeyState();
+  const [handed] = useState(takeHandedKey);
+  const [held, setHeld] = useState(handed ?? keyInUse);
+  // Taken while drawing (not in an effect), so no frame shows the screen without the key.
+  if (handed === undefined && held.apiKey === '' && keyInUse.apiKey) {
+    setHeld(keyInUse);
+    return keyInUse;
+  }
+  return held;
+}
