@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { ScreenBar } from '../ui/ScreenBar';
 
 import type { ImageRenderer } from './Bubbles';
@@ -69,6 +70,10 @@ export function PlaygroundLayout(props: Props) {
           {props.tools?.overflow}
         </ScreenBar>
         <View style={styles.body}>
+          <OpenElsewhereNotice
+            ownership={turns.ownership}
+            text="This conversation is open in another tab."
+          />
           <View style={styles.list}>
             <TurnList
               history={turns.history}

@@ -53,13 +53,15 @@ type Options = {
   details: TurnDetailsState;
   /** The plan the send button would pass right now. */
   plan: () => SendSpec;
+  /** Stops the request under way, as the Stop button does. */
+  stop: () => void;
 };
 
 type PendingImport = { entries: ContentEntry[]; run: () => Promise<ContentEntry[]> };
 
 /** The prompt tester's tools of a playground screen: reply details, the request, files. */
 export function useConversationTools(options: Options): ConversationTools {
-  const { screen, title, turns, details, plan } = options;
+  const { screen, title, turns, details, plan, stop } = options;
   const [requestView, setRequestView] = useState<RequestView>();
   const [openDetails, setOpenDetails] = useState<TurnDetails>();
   const [notice, setNotice] = useState<SettingInfo>();
@@ -119,8 +121,13 @@ export function useConversationTools(options: Options): ConversationTools {
   const replace = async (chosen: PendingImport) => {
     setPending(undefined);
     try {
-      turns.setHistory(await chosen.run());
+      const entries = await chosen.run();
+      // A reply still awaited belongs to the turns being replaced: it must not land in these.
+      stop();
+      turns.setHistory(entries);
       turns.requestScrollToEnd();
+      // Written at once, as an exchange is: a crash must not bring the old turns back.
+      turns.save();
     } catch {
       setNotice({
         title: 'Import failed',

@@ -3,13 +3,18 @@ import { useCallback, useEffect, useState } from 'react';
 import type { SafetySettings, ScreenKind } from '../generation/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
 import { type SendSpec, useSendFlow } from '../generation/useSendFlow';
-import { isTurnsKey } from '../platform/storedKeys';
+import type { ContentEntry } from '../generation/content';
+import { draftKeyFor, isTurnsKey } from '../platform/storedKeys';
+import { showToast } from '../platform/toast';
 import { useStreamReplies } from '../settings/streamSetting';
 import { onceKeyInUse } from '../shell/resolvedKey';
 import { receive, release } from '../shell/screenValues';
 
+import { useDraft } from './useDraft';
 import { useStoredTurns } from './useStoredTurns';
 import { useTurnDetails } from './useTurnDetails';
+
+export const OPEN_ELSEWHERE = 'This conversation is open in another tab';
 
 /**
  * The state every playground screen holds while it is open: the values handed over by the home
@@ -33,6 +38,19 @@ export function usePlayground(
   const [run, setRun] = useState(() => defaultRunSettings(screen));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
   const isStreaming = useStreamReplies();
+  // The message awaiting its reply is kept in the draft until the reply (or its failure) comes.
+  const [sent, setSent] = useState<string | undefined>();
+  const { setPendingTurn } = turns;
+  const onPendingTurn = useCallback(
+    (turn: ContentEntry | undefined) => {
+      setPendingTurn(turn);
+      const first = turn?.parts[0];
+      setSent(first && 'text' in first ? first.text : undefined);
+    },
+    [setPendingTurn],
+  );
+  const { isOwner } = turns.ownership;
+  useDraft({ key: draftKeyFor(screen), message, setMessage, sent, isOwner });
   const details = useTurnDetails(isTurnsKey(storageKey) ? storageKey : 'chat', turns, apiKey);
   const {
     isBusy,
@@ -45,7 +63,7 @@ export function usePlayground(
     setMessage,
     requestScrollToEnd: turns.requestScrollToEnd,
     onExchangeEnded: details.onExchangeEnded,
-    onPendingTurn: turns.setPendingTurn,
+    onPendingTurn,
     onTurnsSettled: turns.save,
     isStreaming,
   });
@@ -53,10 +71,15 @@ export function usePlayground(
   // A failure stays open to look at until the next send.
   const send = useCallback(
     (plan: SendSpec) => {
+      // An exchange here would be written by neither tab: the notice offers to take it over.
+      if (!isOwner()) {
+        showToast(OPEN_ELSEWHERE);
+        return Promise.resolve();
+      }
       if (!isBusy) clearFailure();
       return sendPlan(plan);
     },
-    [isBusy, clearFailure, sendPlan],
+    [isBusy, clearFailure, sendPlan, isOwner],
   );
 
   // What the run settings strip edits, ready to spread into it.

@@ -19,6 +19,14 @@ export type StoredEntries = {
   'freeform.details': string;
   /** Preferences, string: "true" when replies are received as a stream (anything else: off). */
   streamReplies: string;
+  /**
+   * Preferences, string: a screen's unsent words, the JSON object {"message": the field's text,
+   * "sent": the message awaiting its reply (only while one is)}; absent when there are none.
+   */
+  'chat.draft': string;
+  'freeChat.draft': string;
+  'structured.draft': string;
+  'freeform.draft': string;
 };
 
 export type StoredKey = keyof StoredEntries;
@@ -29,6 +37,13 @@ export type TurnsKey = 'chat' | 'structured' | 'freeform';
 /** Where the reply details of a screen's turns are kept, beside (never inside) its turns. */
 export function detailsKeyFor(turnsKey: TurnsKey): StoredKey {
   return `${turnsKey}.details`;
+}
+
+/** Where a screen keeps its unsent words (each chat screen its own). */
+export type DraftKey = 'chat.draft' | 'freeChat.draft' | 'structured.draft' | 'freeform.draft';
+
+export function draftKeyFor(screen: 'chat' | 'freeChat' | 'structured' | 'freeform'): DraftKey {
+  return `${screen}.draft`;
 }
 
 export function isTurnsKey(key: string): key is TurnsKey {
