@@ -27,6 +27,8 @@ function scheduleRetry(): void {
     retryTimer = undefined;
     for (const [key, kept] of unsaved) void writeKeptTurns(key, kept.entries, kept.texts);
   }, RETRY_MS);
+  // Where timers can hold a process open (Node under Jest), a pending retry does not.
+  (retryTimer as { unref?: () => void }).unref?.();
 }
 
 /**
