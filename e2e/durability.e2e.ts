@@ -370,6 +370,63 @@ test('a store full to within a few KB says so and loses nothing', async () => {
   }
 });
 
+test('a full store: Back and in again keeps the unwritten turns, and they are written later', async () => {
+  const standin = createStandin({
+    port: E2E_PORT,
+    token: E2E_TOKEN,
+    sharedKey: E2E_SHARED_KEY,
+    staticDir: E2E_OUT_DIR,
+  });
+  const baseUrl = await standin.listen();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: HEADLESS_ARGS,
+  });
+  const full = 'The conversation could not be saved: storage is full';
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: baseUrl, quotaSize: 2_000_000 });
+    await page.goto(`${baseUrl}/`);
+    await openChat(page);
+    await sendTyped(page, 'small');
+    await page.getByText('You said: ', { exact: false }).waitFor();
+    expect(await page.evaluate(fillStorage, 4096)).toBeGreaterThan(0);
+    standin.scriptGenerate(answer(`LARGE-REPLY ${'a reply that will not fit. '.repeat(4000)}`));
+    await sendTyped(page, 'a long one please');
+    await page.getByText(full).waitFor();
+    await page.getByText(full).waitFor({ state: 'hidden', timeout: 20_000 });
+
+    // Leaving says once more that the turns are not saved; opening again shows them all.
+    await button(page, 'Back').click();
+    await page.getByText(full).waitFor();
+    await page.getByText('Free Features').waitFor();
+    await openChat(page);
+    await page.getByText('LARGE-REPLY', { exact: false }).waitFor();
+    await page.getByTestId('me-bubble').getByText('a long one please', { exact: true }).waitFor();
+    await button(page, 'Back').click();
+
+    // Room again: without anything being done, the kept turns reach the store.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const removal = indexedDB.deleteDatabase('filler');
+          removal.onsuccess = () => resolve();
+          removal.onerror = () => reject(removal.error);
+        }),
+    );
+    await eventually(async () => (await storedTurns(page, 'chat'))?.length, 4, 30_000);
+    await restartAtHome(page);
+    await openChat(page);
+    await page.getByText('LARGE-REPLY', { exact: false }).waitFor();
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+}, 90_000);
+
 test('values an earlier build left in localStorage are moved over whole', async () => {
   const session = await openApp();
   const { page, standin } = session;

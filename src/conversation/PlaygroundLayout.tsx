@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { ScreenBar } from '../ui/ScreenBar';
 
 import type { ImageRenderer } from './Bubbles';
@@ -73,6 +74,10 @@ export function PlaygroundLayout(props: Props) {
           {props.tools?.overflow}
         </ScreenBar>
         <View style={styles.body}>
+          <OpenElsewhereNotice
+            ownership={turns.ownership}
+            text="This conversation is open in another tab."
+          />
           <View style={styles.list}>
             <TurnList
               history={turns.history}

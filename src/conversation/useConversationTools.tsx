@@ -58,13 +58,15 @@ type Options = {
   onChooseModel?: () => void;
   /** A word about the screen's model added to a failure's details. */
   failureNote?: string;
+  /** Stops the request under way, as the Stop button does. */
+  stop: () => void;
 };
 
 type PendingImport = { entries: ContentEntry[]; run: () => Promise<ContentEntry[]> };
 
 /** The prompt tester's tools of a playground screen: reply details, the request, files. */
 export function useConversationTools(options: Options): ConversationTools {
-  const { screen, title, turns, details, sendSpec } = options;
+  const { screen, title, turns, details, sendSpec, stop } = options;
   // The preview is of the request a send would make, streamed when replies are streamed.
   const isStreaming = useStreamReplies();
   const [requestView, setRequestView] = useState<RequestView>();
@@ -127,8 +129,13 @@ export function useConversationTools(options: Options): ConversationTools {
   const replace = async (chosen: PendingImport) => {
     setPending(undefined);
     try {
-      turns.setHistory(await chosen.run());
+      const entries = await chosen.run();
+      // A reply still awaited belongs to the turns being replaced: it must not land in these.
+      stop();
+      turns.setHistory(entries);
       turns.requestScrollToEnd();
+      // Written at once, as an exchange is: a crash must not bring the old turns back.
+      turns.save();
     } catch {
       setNotice({
         title: 'Import failed',

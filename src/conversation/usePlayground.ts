@@ -2,14 +2,19 @@ import { useCallback, useState } from 'react';
 
 import type { SafetySettings, ScreenKind } from '../generation/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
+import type { ContentEntry } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
 import { useSendFlow } from '../generation/useSendFlow';
-import type { TurnsKey } from '../platform/storedKeys';
+import { type TurnsKey, draftKeyFor } from '../platform/storedKeys';
+import { showToast } from '../state/toast';
 import { useStreamReplies } from '../settings/streamSetting';
 import { useScreenKey } from '../state/keyInUse';
 
+import { useDraft } from './useDraft';
 import { useStoredTurns } from './useStoredTurns';
 import { useTurnDetails } from './useTurnDetails';
+
+export const OPEN_ELSEWHERE = 'This conversation is open in another tab';
 
 /**
  * The state every playground screen holds while it is open: the key it took as it opened, the stored turns, the message field, the run and safety settings at this screen's
@@ -23,6 +28,19 @@ export function usePlayground(screen: ScreenKind, storageKey: TurnsKey) {
   const [run, setRun] = useState(() => defaultRunSettings(screen));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
   const isStreaming = useStreamReplies();
+  // The message awaiting its reply is kept in the draft until the reply (or its failure) comes.
+  const [sent, setSent] = useState<string | undefined>();
+  const { setPendingTurn } = turns;
+  const onPendingTurn = useCallback(
+    (turn: ContentEntry | undefined) => {
+      setPendingTurn(turn);
+      const first = turn?.parts[0];
+      setSent(first && 'text' in first ? first.text : undefined);
+    },
+    [setPendingTurn],
+  );
+  const { isOwner } = turns.ownership;
+  useDraft({ key: draftKeyFor(screen), message, setMessage, sent, isOwner });
   const details = useTurnDetails(storageKey, turns, apiKey);
   const {
     isBusy,
@@ -35,7 +53,7 @@ export function usePlayground(screen: ScreenKind, storageKey: TurnsKey) {
     setMessage,
     requestScrollToEnd: turns.requestScrollToEnd,
     onExchangeEnded: details.onExchangeEnded,
-    onPendingTurn: turns.setPendingTurn,
+    onPendingTurn,
     onTurnsSettled: turns.save,
     isStreaming,
   });
@@ -43,10 +61,15 @@ export function usePlayground(screen: ScreenKind, storageKey: TurnsKey) {
   // A failure stays open to look at until the next send.
   const send = useCallback(
     (sendSpec: SendSpec) => {
+      // An exchange here would be written by neither tab: the notice offers to take it over.
+      if (!isOwner()) {
+        showToast(OPEN_ELSEWHERE);
+        return Promise.resolve();
+      }
       if (!isBusy) clearFailure();
       return sendThroughFlow(sendSpec);
     },
-    [isBusy, clearFailure, sendThroughFlow],
+    [isBusy, clearFailure, sendThroughFlow, isOwner],
   );
 
   // What the run settings strip edits, ready to spread into it.

@@ -7,15 +7,17 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
-import { AppState, Platform } from 'react-native';
 
 import type { ContentEntry } from '../generation/content';
 import { preferences } from '../platform/preferences';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
+import { type TabOwnership, useTabOwnership } from '../state/useTabOwnership';
 
 import { readStoredTurns, toStoredText } from './storedTurns';
-import { saveFailureText, whenWritten, writeTurnTexts } from './turnWrites';
+import { saveFailureText, whenWritten } from './turnWrites';
+import { unsavedTurnsOf, writeKeptTurns } from './unsavedTurns';
+import { useOnAppLeave } from './useOnAppLeave';
 import { useScrollToEnd, type TurnListRef } from './useScrollToEnd';
 
 export type StoredTurns = {
@@ -30,39 +32,20 @@ export type StoredTurns = {
   requestScrollToEnd: () => void;
   /** The user's turn awaiting its answer (or undefined): every write leaves it out. */
   setPendingTurn: (turn: ContentEntry | undefined) => void;
-  /** Writes the turns now (after an exchange has ended). */
+  /** Writes the turns now (after an exchange has ended, after an import). */
   save: () => void;
+  /** Whether this tab writes the turns, or another tab of the app has them open. */
+  ownership: TabOwnership;
 };
-
-/** Runs `onLeave` when the app goes to the background or, on the web, the page is hidden. */
-function useOnAppLeave(onLeave: () => void): void {
-  useEffect(() => {
-    if (Platform.OS === 'web') {
-      if (typeof document === 'undefined' || typeof window === 'undefined') return undefined;
-      const onVisibility = () => {
-        if (document.visibilityState === 'hidden') onLeave();
-      };
-      document.addEventListener('visibilitychange', onVisibility);
-      window.addEventListener('pagehide', onLeave);
-      window.addEventListener('beforeunload', onLeave);
-      return () => {
-        document.removeEventListener('visibilitychange', onVisibility);
-        window.removeEventListener('pagehide', onLeave);
-        window.removeEventListener('beforeunload', onLeave);
-      };
-    }
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background' || state === 'inactive') onLeave();
-    });
-    return () => subscription.remove();
-  }, [onLeave]);
-}
 
 /**
  * A screen's turns, read from `storageKey` when the screen opens and written back after every
  * exchange, when the screen closes and when the app is sent to the background (the system may end
  * a background app without warning). Writes go through one queue per key, so they land in order.
- * A failed write is said in a toast; the turns stay on screen and the next write tries again.
+ * A failed write is said in a toast; the turns stay on screen, are kept for the rest of the visit
+ * (shown again when the screen reopens) and written again later, and leaving the screen says once
+ * more that they are not saved. Only the tab that owns the turns writes them; a tab that takes
+ * them over from another starts from what that one stored.
  */
 export function useStoredTurns(storageKey: TurnsKey): StoredTurns {
   const [history, setHistoryState] = useState<ContentEntry[]>([]);
@@ -89,31 +72,57 @@ export function useStoredTurns(storageKey: TurnsKey): StoredTurns {
     pendingTurnRef.current = turn;
   }, []);
 
+  const ownership = useTabOwnership(storageKey);
+  const { isOwner } = ownership;
+  // Set while the screen closes: the toast said then covers the write made on the way out.
+  const hasSaidOnLeaveRef = useRef(false);
+
   const save = useCallback(() => {
-    if (!hasLoadedRef.current || isStoredValueKeptRef.current) return;
+    if (!hasLoadedRef.current || isStoredValueKeptRef.current || !isOwner()) return;
     const history = historyRef.current;
     // The turn awaiting its answer is left out, and with it a reply still growing under it.
     const pending = pendingTurnRef.current;
     const at = pending === undefined ? -1 : history.indexOf(pending);
-    const texts = (at < 0 ? history : history.slice(0, at)).map(toStoredText);
-    void writeTurnTexts(storageKey, texts).then((result) => {
+    const entries = at < 0 ? history : history.slice(0, at);
+    void writeKeptTurns(storageKey, entries, entries.map(toStoredText)).then((result) => {
       if (result.kind === 'saved') failedHistoryRef.current = undefined;
       if (result.kind !== 'failed' || failedHistoryRef.current === history) return;
       failedHistoryRef.current = history;
-      showToast(saveFailureText(result.failure));
+      if (!hasSaidOnLeaveRef.current) showToast(saveFailureText(result.failure));
     });
-  }, [storageKey]);
+  }, [storageKey, isOwner]);
+
+  // Taken over from another tab: what that tab stored is read afresh.
+  const [generation, setGeneration] = useState(0);
+  const wasElsewhereRef = useRef(false);
+  useEffect(() => {
+    if (ownership.state === 'elsewhere') wasElsewhereRef.current = true;
+    if (ownership.state !== 'owner') return;
+    if (wasElsewhereRef.current) {
+      wasElsewhereRef.current = false;
+      setGeneration((current) => current + 1);
+    } else {
+      // Writes asked for before the tab knew it owned the turns.
+      save();
+    }
+  }, [ownership.state, save]);
 
   useEffect(() => {
     let isOpen = true;
+    const kept = generation === 0 ? unsavedTurnsOf(storageKey) : undefined;
+    hasLoadedRef.current = false;
     const load = async () => {
       try {
         // A write of this key still under way (the screen just closed) lands first.
         await whenWritten(storageKey);
-        const reading = await preferences.readStringList(storageKey);
+        // Turns this visit could not write come back as they were left, and are written again.
+        const reading = kept ? undefined : await preferences.readStringList(storageKey);
         if (!isOpen) return;
-        // Nothing stored: the turns sent meanwhile stay. A stored list replaces them.
-        if (reading !== undefined) {
+        if (kept) {
+          historyRef.current = kept.entries;
+          setHistoryState(kept.entries);
+        } else if (reading !== undefined) {
+          // Nothing stored: the turns sent meanwhile stay. A stored list replaces them.
           const { entries, isIntact } = readStoredTurns(reading.values);
           historyRef.current = entries;
           setHistoryState(entries);
@@ -127,14 +136,26 @@ export function useStoredTurns(storageKey: TurnsKey): StoredTurns {
       if (!isOpen) return;
       hasLoadedRef.current = true;
       setHasLoaded(true);
+      if (kept) save();
     };
     void load();
     return () => {
       isOpen = false;
+    };
+  }, [storageKey, save, generation]);
+
+  useEffect(
+    () => () => {
+      const kept = isOwner() && hasLoadedRef.current ? unsavedTurnsOf(storageKey) : undefined;
+      if (kept) {
+        showToast(saveFailureText(kept.failure));
+        hasSaidOnLeaveRef.current = true;
+      }
       save();
       hasLoadedRef.current = false;
-    };
-  }, [storageKey, save]);
+    },
+    [storageKey, save, isOwner],
+  );
 
   useOnAppLeave(save);
 
@@ -147,5 +168,6 @@ export function useStoredTurns(storageKey: TurnsKey): StoredTurns {
     requestScrollToEnd,
     setPendingTurn,
     save,
+    ownership,
   };
 }

@@ -27,6 +27,8 @@ export function useTurnDetails(
 ): TurnDetailsState {
   const storageKey = detailsKeyFor(turnsKey);
   const { historyRef, hasLoaded } = turns;
+  // Another tab that owns the turns owns their details too.
+  const { isOwner } = turns.ownership;
   // Pruning against turns not read yet would drop the details of every stored turn.
   const turnsLoadedRef = useRef(hasLoaded);
   useEffect(() => {
@@ -38,10 +40,10 @@ export function useTurnDetails(
   const [lastFailure, setLastFailure] = useState<FailureDetails | undefined>();
 
   const write = useCallback(() => {
-    if (!hasLoadedRef.current || !turnsLoadedRef.current) return;
+    if (!hasLoadedRef.current || !turnsLoadedRef.current || !isOwner()) return;
     const kept = pruneDetails(mapRef.current, historyRef.current);
     preferences.setString(storageKey, JSON.stringify(kept)).catch(() => undefined);
-  }, [storageKey, historyRef]);
+  }, [storageKey, historyRef, isOwner]);
 
   useEffect(() => {
     let isOpen = true;

@@ -1,14 +1,16 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
+import { useTabOwnership } from '../state/useTabOwnership';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { ScreenBar } from '../ui/ScreenBar';
 import { TrainingBlock } from '../workbench/TrainingBlock';
@@ -25,12 +27,26 @@ const BOUNCES = {
   keyboardShouldPersistTaps: 'handled',
 } as const;
 
+const OPEN_ELSEWHERE = 'The training data is open in another tab';
+
 /** The editor of the few-shot examples that the structured prompt screen sends. */
 export function TrainingScreen() {
   const { blockIds, actions } = useTrainingBlocks();
   const [isClearVisible, setIsClearVisible] = useState(false);
   const insets = useSafeAreaInsets();
   const colors = useAppColors();
+  // Another tab editing the examples owns them: this one neither saves nor clears until taken over.
+  const ownership = useTabOwnership(TRAINING_KEY);
+  const { isOwner } = ownership;
+  // Taken over from another tab: its stored examples are read afresh.
+  const [generation, setGeneration] = useState(0);
+  const wasElsewhereRef = useRef(false);
+  useEffect(() => {
+    if (ownership.state === 'elsewhere') wasElsewhereRef.current = true;
+    if (ownership.state !== 'owner' || !wasElsewhereRef.current) return;
+    wasElsewhereRef.current = false;
+    setGeneration((current) => current + 1);
+  }, [ownership.state]);
 
   // restore: the screen shows empty first; the stored examples replace whatever blocks exist then.
   useEffect(() => {
@@ -46,13 +62,17 @@ export function TrainingScreen() {
     return () => {
       isActive = false;
     };
-  }, [actions]);
+  }, [actions, generation]);
 
   const addTraining = () => {
     if (!actions.add()) showToast('Training data limit reached');
   };
 
   const save = async () => {
+    if (!isOwner()) {
+      showToast(OPEN_ELSEWHERE);
+      return;
+    }
     // The texts as they are at the press; edits made during the write belong to the next save.
     const stored = encodeTraining(actions.collect());
     try {
@@ -65,6 +85,10 @@ export function TrainingScreen() {
   };
 
   const deleteData = () => {
+    if (!isOwner()) {
+      showToast(OPEN_ELSEWHERE);
+      return;
+    }
     preferences.remove(TRAINING_KEY).catch(() => {});
     actions.replaceAll([]);
   };
@@ -92,6 +116,7 @@ export function TrainingScreen() {
         />
         <TrainingTransfer actions={actions} />
       </ScreenBar>
+      <OpenElsewhereNotice ownership={ownership} text={`${OPEN_ELSEWHERE}.`} />
       {/* Only the blocks near the viewport are drawn, each as tall as its growing fields. */}
       <LegendList
         {...listTestId('training-blocks')}

@@ -34,20 +34,34 @@ export class ValueTooLargeError extends Error {
   }
 }
 
+// What stores say when the disk (not only the origin's quota) is full: SQLite on Android
+// ("database or disk is full", SQLITE_FULL, code 13), the browsers' IndexedDB and localStorage
+// (QuotaExceededError, Firefox's NS_ERROR_DOM_QUOTA_REACHED and NS_ERROR_FILE_NO_DEVICE_SPACE),
+// and the system's own "No space left on device" (ENOSPC).
+const FULL_NAMES = new Set([
+  'QuotaExceededError',
+  'NS_ERROR_DOM_QUOTA_REACHED',
+  'NS_ERROR_FILE_NO_DEVICE_SPACE',
+]);
+const FULL_MESSAGE =
+  /quota|SQLITE_FULL|disk is full|database.*full|disk full|full disk|no space left|ENOSPC|not enough (disk )?space/i;
+
+function field(error: unknown, name: 'name' | 'message' | 'code'): string {
+  if (typeof error !== 'object' || error === null) return '';
+  const value = (error as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+}
+
 /**
- * Sorts a rejected write: browsers name it QuotaExceededError, SQLite says the disk is full, and
- * Chromium's IndexedDB refuses one value above about 133 MB as "too large".
+ * Sorts a rejected write: the store or the disk is full, the one value is larger than the store
+ * can give back (Chromium's IndexedDB refuses one value above about 133 MB as "too large"), or
+ * anything else. Native modules reject with plain objects as well as with errors.
  */
 export function storageFailureOf(error: unknown): StorageFailure {
   if (error instanceof ValueTooLargeError) return 'tooLarge';
-  const name =
-    typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
-  const message = error instanceof Error ? error.message : String(error);
-  if (
-    name === 'QuotaExceededError' ||
-    /quota|SQLITE_FULL|disk is full|database.*full/i.test(message)
-  )
-    return 'full';
+  const message = field(error, 'message') || (typeof error === 'string' ? error : '');
+  if (FULL_NAMES.has(field(error, 'name')) || FULL_NAMES.has(field(error, 'code'))) return 'full';
+  if (FULL_MESSAGE.test(message) || FULL_MESSAGE.test(field(error, 'code'))) return 'full';
   if (/too large/i.test(message)) return 'tooLarge';
   return 'failed';
 }

@@ -43,6 +43,14 @@ export type PreferenceEntries = {
    * "system" (or anything else, or nothing) follows the system's setting.
    */
   appearance: string;
+  /**
+   * Preferences, string: a screen's unsent words, the JSON object {"message": the field's text,
+   * "sent": the message awaiting its reply (only while one is)}; absent when there are none.
+   */
+  'chat.draft': string;
+  'freeChat.draft': string;
+  'structured.draft': string;
+  'freeform.draft': string;
 };
 
 export type CredentialEntries = {
@@ -75,3 +83,10 @@ export function detailsKeyFor(turnsKey: TurnsKey): DetailsKey {
 }
 
 export const OWN_KEY_ENTRY = 'ownkey' satisfies CredentialKey;
+
+/** Where a screen keeps its unsent words (each chat screen its own). */
+export type DraftKey = 'chat.draft' | 'freeChat.draft' | 'structured.draft' | 'freeform.draft';
+
+export function draftKeyFor(screen: 'chat' | 'freeChat' | 'structured' | 'freeform'): DraftKey {
+  return `${screen}.draft`;
+}

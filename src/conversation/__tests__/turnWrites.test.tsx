@@ -7,6 +7,7 @@ import { MAX_VALUE_BYTES } from '../../platform/preferences';
 import { findToast, subscribeToShownToasts } from '../../testing/toasts';
 import { TurnList } from '../TurnList';
 import { whenWritten, writeTurnTexts } from '../turnWrites';
+import { RETRY_MS, forgetUnsavedTurns } from '../unsavedTurns';
 import { useStoredTurns } from '../useStoredTurns';
 
 let toasts: string[] = [];
@@ -17,6 +18,7 @@ const storeSetItem = jest.mocked(AsyncStorage.setItem);
 const originalSetItem = storeSetItem.getMockImplementation();
 afterEach(() => storeSetItem.mockImplementation(originalSetItem));
 beforeEach(async () => {
+  forgetUnsavedTurns();
   await AsyncStorage.clear();
   jest.restoreAllMocks();
   toasts = [];
@@ -201,10 +203,50 @@ describe('a write that fails is said, the turns stay, the next change tries agai
     await findToast('The conversation could not be saved: it is too long to keep on this device');
     expect(setItem).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('chat')).toBe(JSON.stringify(exchange(1)));
-    // Closing asks for the same state again: it is refused again, without a second toast.
+    // Closing asks for the same state again: it is refused again, and said once more on the way.
     await act(() => unmount());
     await flush();
     expect(setItem).not.toHaveBeenCalled();
-    expect(toasts).toHaveLength(1);
+    expect(toasts).toEqual([
+      'The conversation could not be saved: it is too long to keep on this device',
+      'The conversation could not be saved: it is too long to keep on this device',
+    ]);
   });
+});
+
+test('a full disk: turns left unwritten come back when the screen reopens, and are written later', async () => {
+  await AsyncStorage.setItem('chat', JSON.stringify(exchange(1)));
+  const full = new Error('database or disk is full (code 13 SQLITE_FULL)');
+  const first = await openScreen();
+  await screen.findByText('answer 1');
+  const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(full);
+  await fireEvent.press(screen.getByText('exchange'));
+  await findToast('The conversation could not be saved: storage is full');
+  // Back: said once more, and the unwritten exchange is not lost.
+  await act(() => first.unmount());
+  await flush();
+  expect(toasts).toEqual([
+    'The conversation could not be saved: storage is full',
+    'The conversation could not be saved: storage is full',
+  ]);
+  expect(await AsyncStorage.getItem('chat')).toBe(JSON.stringify(exchange(1)));
+
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+  try {
+    await openScreen();
+    expect(screen.getByText('answer 2')).toBeTruthy();
+    // The write made on opening fails too; then there is room, and the next attempt writes what
+    // was kept without anything else happening.
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    setItem.mockRestore();
+    storeSetItem.mockImplementation(originalSetItem);
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_MS + 10));
+  } finally {
+    jest.useRealTimers();
+  }
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem('chat')).toBe(
+      JSON.stringify([...exchange(1), ...exchange(2)]),
+    ),
+  );
 });

@@ -12,6 +12,13 @@ test.each<[string, unknown, string]>([
     named('UnknownError', 'The serialized keys and/or value are too large (size=256162211 bytes)'),
     'tooLarge',
   ],
+  [
+    'SQLite full, rejected by the native module as a plain object',
+    { code: 'E_UNKNOWN', message: 'database or disk is full (code 13 SQLITE_FULL)' },
+    'full',
+  ],
+  ["Firefox's full disk", named('NS_ERROR_FILE_NO_DEVICE_SPACE', ''), 'full'],
+  ['the system out of space', new Error('ENOSPC: no space left on device, write'), 'full'],
   ['an I/O fault', new Error('disk I/O error'), 'failed'],
   ['not an error at all', 'nope', 'failed'],
 ])('%s', (_case, error, failure) => {
