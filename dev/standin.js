@@ -54,12 +54,16 @@ function echoReply(requestBody) {
   });
 }
 
-/** The default streamed answer: the echo of echoReply, its text in three events. */
+/**
+ * The default streamed answer: the echo of echoReply, its text in small pieces (at least six), as
+ * the service sends a few words at a time.
+ */
 function echoEvents(requestBody) {
   const whole = JSON.parse(echoReply(requestBody));
   const text = whole.candidates[0].content.parts[0].text;
-  const third = Math.ceil(text.length / 3);
-  const pieces = [text.slice(0, third), text.slice(third, 2 * third), text.slice(2 * third)];
+  const size = Math.max(1, Math.ceil(text.length / Math.max(6, Math.ceil(text.length / 12))));
+  const pieces = [];
+  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
   return pieces.map((piece, i) => ({
     candidates: [
       {
@@ -76,8 +80,12 @@ function sseFrame(event) {
 }
 
 /**
+ * `replyDelayMs` holds back every unscripted answer of the service (whole or streamed) that long;
+ * `streamIntervalMs` spaces the events of an unscripted streamed answer. Both are for watching
+ * the app wait and stream, as the demo does.
  * @param {{ port?: number, host?: string, sharedKey?: string, token?: string,
- *   latestVersion?: string, latestUrl?: string, staticDir?: string }} [options]
+ *   latestVersion?: string, latestUrl?: string, staticDir?: string, replyDelayMs?: number,
+ *   streamIntervalMs?: number }} [options]
  */
 function createStandin(options = {}) {
   const state = {
@@ -91,6 +99,13 @@ function createStandin(options = {}) {
     /** @type {RecordedRequest[]} */ requests: [],
   };
   const openSockets = new Set();
+  /** @type {ScriptedReply | undefined} */
+  const unscripted = options.replyDelayMs ? { delayMs: options.replyDelayMs } : undefined;
+  /** @type {ScriptedStream | undefined} */
+  const unscriptedStream =
+    options.replyDelayMs || options.streamIntervalMs
+      ? { delayMs: options.replyDelayMs, intervalMs: options.streamIntervalMs }
+      : undefined;
 
   function record(req, url, body) {
     const entry = {
@@ -208,7 +223,7 @@ function createStandin(options = {}) {
       }
       if (req.method === 'POST' && /^\/v1beta\/models\/[^/]+:generateContent$/.test(url.pathname)) {
         record(req, url, body);
-        answer(res, state.generateQueue.shift(), 200, echoReply(body));
+        answer(res, state.generateQueue.shift() ?? unscripted, 200, echoReply(body));
         return;
       }
       if (
@@ -216,7 +231,7 @@ function createStandin(options = {}) {
         /^\/v1beta\/models\/[^/]+:streamGenerateContent$/.test(url.pathname)
       ) {
         const entry = record(req, url, body);
-        answerStream(res, entry, state.streamQueue.shift(), body);
+        answerStream(res, entry, state.streamQueue.shift() ?? unscriptedStream, body);
         return;
       }
       if (req.method === 'GET' && url.pathname.startsWith('/get/')) {

@@ -6,7 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking } from './shell/linking';
+import { documentTitle, linking } from './shell/linking';
 import type { RootStackParamList } from './shell/routes';
 import { ChatScreen } from './pages/chat_screen';
 import { FreeChatScreen } from './pages/free_chat_screen';
@@ -40,7 +40,10 @@ export function MainApp() {
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="dark" />
         <View style={styles.root}>
-          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined}>
+          <NavigationContainer
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={documentTitle}
+          >
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="Key" component={KeyScreen} />

@@ -2,6 +2,8 @@ import { type ComponentRef, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { WebTooltip } from '../ui/WebTooltip';
+
 import { ChasingDots } from './ChasingDots';
 
 export const MESSAGE_HINT = 'Enter message...';
@@ -17,7 +19,7 @@ type Props = {
   message: string;
   onMessageChange: (text: string) => void;
   onSend: () => void;
-  /** While true the send button is replaced by the busy indicator, which stops the request. */
+  /** While true the send button is replaced by the busy indicator and a Stop button. */
   isBusy: boolean;
   /** Stops the request under way. */
   onStop?: () => void;
@@ -99,12 +101,10 @@ export function MessageInputRow({
         />
       </View>
       {isBusy ? (
-        <IconButton
-          icon={() => <StopIcon color={busyColor} />}
-          accessibilityLabel="Stop"
-          disabled={onStop === undefined}
-          onPress={onStop}
-        />
+        <>
+          <ChasingDots color={busyColor} />
+          <StopButton color={busyColor} onStop={onStop} />
+        </>
       ) : (
         <IconButton
           icon="send"
@@ -117,29 +117,25 @@ export function MessageInputRow({
   );
 }
 
-/** The chasing dots round a small square: busy, and pressing it stops. */
-function StopIcon({ color }: { color?: string }) {
+/** A full-size button, where the send button was, with its name as a tooltip on the web. */
+function StopButton({ color, onStop }: { color?: string; onStop?: () => void }) {
   return (
-    <View>
-      <ChasingDots color={color} />
-      <View style={styles.stopSquare} />
-    </View>
+    <WebTooltip title="Stop">
+      {(tipHandlers) => (
+        <IconButton
+          {...tipHandlers}
+          icon="stop"
+          iconColor={color}
+          accessibilityLabel="Stop"
+          disabled={onStop === undefined}
+          onPress={onStop}
+        />
+      )}
+    </WebTooltip>
   );
 }
 
 const styles = StyleSheet.create({
-  // Centred on the 20 px dots, outlined in white so it reads over them at every turn.
-  stopSquare: {
-    position: 'absolute',
-    top: 4.5,
-    left: 4.5,
-    width: 11,
-    height: 11,
-    borderRadius: 2,
-    borderWidth: 1.5,
-    borderColor: '#FFFFFF',
-    backgroundColor: '#212121',
-  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

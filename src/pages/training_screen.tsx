@@ -1,5 +1,5 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { ScreenBar } from '../ui/ScreenBar';
 import { TrainingBlock } from '../workbench/TrainingBlock';
 import { TrainingTransfer } from '../workbench/TrainingTransfer';
+import { UnsavedChangesGuard } from '../workbench/UnsavedChangesGuard';
 import { useTrainingBlocks } from '../workbench/trainingBlocks';
 import { TRAINING_KEY, decodeTraining, encodeTraining } from '../workbench/trainingData';
 
@@ -29,6 +30,12 @@ export function TrainingScreen() {
   const { blockIds, actions } = useTrainingBlocks();
   const [isClearVisible, setIsClearVisible] = useState(false);
   const insets = useSafeAreaInsets();
+  // The examples as last read or written, in the stored form; what leaving would lose differs.
+  const keptRef = useRef(encodeTraining([]));
+  const hasChanges = useCallback(
+    () => encodeTraining(actions.collect()) !== keptRef.current,
+    [actions],
+  );
 
   // restore: the screen shows empty first; the stored examples replace whatever blocks exist then.
   useEffect(() => {
@@ -38,7 +45,9 @@ export function TrainingScreen() {
       .then((raw) => {
         if (!isActive || raw === undefined) return;
         // A value the editor never writes opens as no blocks; it stays stored until a save.
-        actions.replaceAll(decodeTraining(raw) ?? []);
+        const pairs = decodeTraining(raw) ?? [];
+        actions.replaceAll(pairs);
+        keptRef.current = encodeTraining(pairs);
       })
       .catch(() => {});
     return () => {
@@ -57,14 +66,17 @@ export function TrainingScreen() {
       await preferences.setString(TRAINING_KEY, stored);
     } catch {
       showToast('The training data could not be saved');
-      return;
+      return false;
     }
+    keptRef.current = stored;
     showToast('Saved successfully');
+    return true;
   };
 
   const deleteData = () => {
     preferences.remove(TRAINING_KEY).catch(() => {});
     actions.replaceAll([]);
+    keptRef.current = encodeTraining([]);
   };
 
   const renderBlock = useCallback(
@@ -88,7 +100,7 @@ export function TrainingScreen() {
           accessibilityLabel="Clear training data"
           onPress={() => setIsClearVisible(true)}
         />
-        <TrainingTransfer actions={actions} />
+        <TrainingTransfer actions={actions} onStored={(stored) => (keptRef.current = stored)} />
       </ScreenBar>
       {/* Only the blocks near the viewport are drawn, each as tall as its growing fields. */}
       <LegendList
@@ -138,6 +150,7 @@ export function TrainingScreen() {
           deleteData();
         }}
       />
+      <UnsavedChangesGuard hasChanges={hasChanges} onSave={save} />
     </View>
   );
 }

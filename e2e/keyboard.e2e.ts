@@ -1,0 +1,199 @@
+import { afterAll, afterEach, expect, test } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import {
+  type AppSession,
+  DESKTOP,
+  PHONE,
+  closeApp,
+  closeBrowser,
+  goBack,
+  hasFocus,
+  openApp,
+  pressOn,
+  typeInto,
+} from './harness';
+import { readStored } from './storedValues';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  if (session) await closeApp(session);
+  session = undefined;
+});
+afterAll(closeBrowser);
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
+  });
+
+async function openChat(page: Page) {
+  await pressOn(page.getByText('Chat Prompt', { exact: true }).nth(1));
+  await page.getByRole('textbox', { name: 'Message' }).waitFor();
+}
+
+test('a menu opened from the keyboard is walked with the arrows, Home and End, and closed with Escape', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page } = session;
+  const button = page.getByRole('button', { name: 'More options' });
+  await button.focus();
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu', { name: 'More options' });
+  await menu.waitFor();
+  await expect(hasFocus(menu.getByRole('menuitem', { name: 'Private Policy' }))).resolves.toBe(
+    true,
+  );
+  const walk: [string, string][] = [
+    ['ArrowDown', 'Contact Us'],
+    ['ArrowDown', 'Suggestions'],
+    ['End', 'AD: My Apps'],
+    ['ArrowDown', 'Private Policy'],
+    ['ArrowUp', 'AD: My Apps'],
+    ['Home', 'Private Policy'],
+    ['ArrowUp', 'AD: My Apps'],
+  ];
+  for (const [key, name] of walk) {
+    await page.keyboard.press(key);
+    expect(await focusedName(page)).toBe(name);
+  }
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
+  await expect(hasFocus(button)).resolves.toBe(true);
+});
+
+test('the model picker opens on a click, takes a choice with the arrows and Enter, and gives the focus back', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page } = session;
+  await openChat(page);
+  const picker = page.getByRole('button', { name: /^Model: / });
+  await pressOn(picker);
+  const menu = page.getByRole('menu', { name: 'Model' });
+  await menu.waitFor();
+  const first = menu.getByRole('menuitem').first();
+  await expect(hasFocus(first)).resolves.toBe(true);
+  await page.keyboard.press('ArrowDown');
+  const chosen = await focusedName(page);
+  await page.keyboard.press('Enter');
+  await menu.waitFor({ state: 'detached' });
+  await expect(picker.getAttribute('aria-label')).resolves.toBe(`Model: ${chosen}`);
+  await expect(hasFocus(picker)).resolves.toBe(true);
+});
+
+test('"View request" is three keys away from the tools button', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page } = session;
+  await openChat(page);
+  await page.getByRole('button', { name: 'More options' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu', { name: 'More options' }).waitFor();
+  expect(await focusedName(page)).toBe('View request');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').waitFor();
+});
+
+test('while a reply is awaited, Stop is a full-size button with a tooltip, reached by Tab', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page, standin } = session;
+  await openChat(page);
+  const send = await page.getByRole('button', { name: 'Send' }).boundingBox();
+  standin.scriptGenerate({ hang: true });
+  await typeInto(page, 'Message', 'wait for me');
+  await page.keyboard.press('Enter');
+
+  const stop = page.getByRole('button', { name: 'Stop', exact: true });
+  await stop.waitFor();
+  const box = await stop.boundingBox();
+  expect(box && send && Math.abs(box.width - send.width)).toBeLessThanOrEqual(2);
+  expect(box && send && Math.abs(box.height - send.height)).toBeLessThanOrEqual(2);
+  await page.getByRole('progressbar', { name: 'Sending' }).waitFor();
+  await stop.hover();
+  await page.getByRole('tooltip').getByText('Stop', { exact: true }).waitFor();
+
+  await page.getByRole('textbox', { name: 'Message' }).focus();
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('Stop');
+  await expect(hasFocus(stop)).resolves.toBe(true);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Send' }).waitFor();
+  await expect(page.getByRole('textbox', { name: 'Message' }).inputValue()).resolves.toBe(
+    'wait for me',
+  );
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
+    await page.setViewportSize(size);
+    standin.scriptGenerate({ hang: true });
+    await pressOn(page.getByRole('button', { name: 'Send' }));
+    await stop.waitFor();
+    await page.screenshot({ path: `dist/e2e-shots/stop-${name}.png` });
+    await pressOn(stop);
+    await page.getByRole('button', { name: 'Send' }).waitFor();
+  }
+});
+
+async function openTraining(page: Page) {
+  await pressOn(page.getByText('Structured Prompt', { exact: true }));
+  await pressOn(page.getByRole('button', { name: 'Add training data' }));
+  await page.getByText('Training Data', { exact: true }).waitFor();
+}
+
+test('leaving the training editor with unsaved changes asks, by the bar, Escape and browser Back', async () => {
+  session = await openApp();
+  const { page } = session;
+  await openTraining(page);
+  await pressOn(page.getByText('Add Data', { exact: true }));
+  await typeInto(page, 'Data 1 input', 'two plus two');
+
+  // The app bar's back asks; Escape stays, with the text.
+  await pressOn(page.getByRole('button', { name: 'Back' }));
+  const question = page.getByRole('dialog', { name: 'Discard changes?' });
+  await question.waitFor();
+  await page.screenshot({ path: 'dist/e2e-shots/discard-phone.png' });
+  await page.keyboard.press('Escape');
+  await question.waitFor({ state: 'detached' });
+  await expect(page.getByLabel('Data 1 input', { exact: true }).inputValue()).resolves.toBe(
+    'two plus two',
+  );
+
+  // The browser's Back asks too; Save keeps the text and leaves.
+  await goBack(page);
+  await question.waitFor();
+  await pressOn(question.getByRole('button', { name: 'Save' }));
+  await page.getByRole('button', { name: 'Add training data' }).waitFor();
+  await expect(readStored(page, 'training')).resolves.toBe(
+    '[{"text":"input:two plus two"},{"text":"output:"}]',
+  );
+  expect(new URL(page.url()).pathname).toBe('/structured');
+
+  // Back in the editor, an edit then Discard leaves without writing.
+  await pressOn(page.getByRole('button', { name: 'Add training data' }));
+  await typeInto(page, 'Data 1 output', 'four');
+  await goBack(page);
+  await pressOn(question.getByRole('button', { name: 'Discard' }));
+  await page.getByRole('button', { name: 'Add training data' }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/structured');
+  await expect(readStored(page, 'training')).resolves.toBe(
+    '[{"text":"input:two plus two"},{"text":"output:"}]',
+  );
+});
+
+test('each screen names the browser tab with its own title', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page } = session;
+  await expect(page.title()).resolves.toBe('Vanteo');
+  const screens: [string, number, string][] = [
+    ['Chat Prompt', 0, 'Chat Prompt — Vanteo'],
+    ['Chat Prompt', 1, 'Chat Prompt — Vanteo'],
+    ['Structured Prompt', 0, 'Structured Prompt — Vanteo'],
+    ['Freeform Prompt', 0, 'Freeform Prompt — Vanteo'],
+    ['Enter API', 0, 'API Key — Vanteo'],
+  ];
+  for (const [label, index, title] of screens) {
+    await pressOn(page.getByText(label, { exact: true }).nth(index));
+    await page.waitForFunction((expected) => document.title === expected, title);
+    await pressOn(page.getByRole('button', { name: 'Back' }));
+    await page.waitForFunction(() => document.title === 'Vanteo');
+  }
+});
