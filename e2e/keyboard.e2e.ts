@@ -197,3 +197,74 @@ test('each screen names the browser tab with its own title', async () => {
     await page.waitForFunction(() => document.title === 'Vanteo');
   }
 });
+
+test.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const)(
+  'on a %s the strip shows slider values by their titles, on one line, clear of its arrows',
+  async (name, size) => {
+    session = await openApp({ viewport: size });
+    const { page } = session;
+    await openChat(page);
+    const titles = ['Token', 'Temperature', 'Stop Sequence', 'Top K', 'Top P', 'Edit Safety'];
+    const tops: number[] = [];
+    for (const title of titles) {
+      const box = await page.getByText(title, { exact: true }).first().boundingBox();
+      tops.push(Math.round(box?.y ?? -1));
+    }
+    expect(new Set(tops).size).toBe(1);
+
+    const slider = page.getByRole('slider', { name: 'Temperature' });
+    await pressOn(slider);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    const title = page.getByText('Temperature', { exact: true }).first();
+    const value = page.getByText('0.1', { exact: true }).first();
+    const [titleBox, valueBox] = [await title.boundingBox(), await value.boundingBox()];
+    expect(valueBox && titleBox && Math.abs(valueBox.y - titleBox.y)).toBeLessThan(4);
+    expect(valueBox && titleBox && valueBox.x > titleBox.x + titleBox.width).toBe(true);
+    await page.screenshot({ path: `dist/e2e-shots/strip-${name}.png` });
+
+    // No arrow lies over any control of the strip, whichever way it is scrolled.
+    const controls = page.locator('[data-testid="strip-controls"] [tabindex="0"]');
+    // What of each control the strip shows: the part inside its scrolling view.
+    const overlaps = () =>
+      page.evaluate(() => {
+        const strip = document.querySelector('[data-testid="strip-controls"]');
+        if (!strip) return true;
+        const view = strip.getBoundingClientRect();
+        const arrows = [...document.querySelectorAll('[aria-label$=" settings"]')]
+          .filter((el) => /^(More|Earlier) settings$/.test(el.getAttribute('aria-label') ?? ''))
+          .map((el) => el.getBoundingClientRect());
+        const shown = [...strip.querySelectorAll('[tabindex="0"]')].map((el) => {
+          const box = el.getBoundingClientRect();
+          // A focus ring of 2 px around each control counts as part of it.
+          return {
+            left: Math.max(box.left - 2, view.left),
+            right: Math.min(box.right + 2, view.right),
+            top: box.top - 2,
+            bottom: box.bottom + 2,
+          };
+        });
+        return arrows.some((a) =>
+          shown.some(
+            (b) =>
+              b.left < b.right &&
+              a.left < b.right &&
+              b.left < a.right &&
+              a.top < b.bottom &&
+              b.top < a.bottom,
+          ),
+        );
+      });
+    expect(await controls.count()).toBeGreaterThan(5);
+    expect(await overlaps()).toBe(false);
+    const more = page.getByRole('button', { name: 'More settings' });
+    if ((await more.count()) > 0) {
+      await pressOn(more);
+      await page.waitForTimeout(400);
+      expect(await overlaps()).toBe(false);
+    }
+  },
+);
