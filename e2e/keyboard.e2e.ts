@@ -268,3 +268,81 @@ test.each([
     }
   },
 );
+
+test('a reply says when it was sent on the local clock, and the exact time on a press', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page } = session;
+  await openChat(page);
+  await typeInto(page, 'Message', 'what time is it');
+  await page.keyboard.press('Enter');
+  await pressOn(page.getByRole('button', { name: /^Reply details: / }));
+  const sheet = page.getByTestId('reply-details');
+  await sheet.waitFor();
+  const clock = await page.evaluate(() =>
+    new Date().toLocaleString(undefined, { hour: 'numeric', minute: '2-digit' }),
+  );
+  const sent = await sheet.getByText(/^\d{1,2}:\d{2}\s[AP]M$/).textContent();
+  // The minute it was sent in: the clock read just now, unless a minute turned in between.
+  expect(sent?.replace(/\s/g, ' ')).toMatch(/^\d{1,2}:\d{2} [AP]M$/);
+  expect(clock.replace(/\s/g, ' ').slice(-2)).toBe(sent?.slice(-2));
+  await expect(sheet.getByText(/T\d{2}:\d{2}:\d{2}\.\d{3}Z/).count()).resolves.toBe(0);
+  await pressOn(sheet.getByRole('button', { name: 'Exact sent time' }));
+  await sheet
+    .getByText(/:\d{2}\.\d{3}\s[AP]M .*\(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z\)$/)
+    .waitFor();
+  await page.screenshot({ path: 'dist/e2e-shots/reply-details-desktop.png' });
+});
+
+test('on a wide window a playground opens with the focus in the message box; on a phone it does not', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page } = session;
+  for (const [label, index] of [
+    ['Chat Prompt', 0],
+    ['Chat Prompt', 1],
+    ['Structured Prompt', 0],
+    ['Freeform Prompt', 0],
+  ] as const) {
+    await pressOn(page.getByText(label, { exact: true }).nth(index));
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Message',
+    );
+    await page.keyboard.type('hi');
+    await expect(box.inputValue()).resolves.toBe('hi');
+    await pressOn(page.getByRole('button', { name: 'Back' }));
+    await page.getByText('Free Features').waitFor();
+  }
+  await page.setViewportSize(PHONE);
+  await pressOn(page.getByText('Chat Prompt', { exact: true }).nth(1));
+  await page.getByRole('textbox', { name: 'Message' }).waitFor();
+  await page.waitForTimeout(300);
+  await expect(hasFocus(page.getByRole('textbox', { name: 'Message' }))).resolves.toBe(false);
+});
+
+test('the home, key and training screens keep the chats’ centred column on a wide window', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page } = session;
+  const column = async (locator: ReturnType<Page['getByText']>) => {
+    const box = await locator.boundingBox();
+    return box ? { left: box.x, right: box.x + box.width } : undefined;
+  };
+  const inColumn = (box: { left: number; right: number } | undefined) =>
+    !!box &&
+    box.left >= (DESKTOP.width - 840) / 2 - 1 &&
+    box.right <= (DESKTOP.width + 840) / 2 + 1;
+  expect(inColumn(await column(page.getByRole('button', { name: 'Structured Prompt' })))).toBe(
+    true,
+  );
+  await page.screenshot({ path: 'dist/e2e-shots/home-desktop.png' });
+
+  await pressOn(page.getByText('Enter API', { exact: true }));
+  const keyField = page.getByLabel('Key', { exact: true });
+  await keyField.waitFor();
+  expect(inColumn(await column(keyField))).toBe(true);
+  await pressOn(page.getByRole('button', { name: 'Back' }));
+
+  await openTraining(page);
+  expect(inColumn(await column(page.getByRole('button', { name: 'Add Data' })))).toBe(true);
+  expect(inColumn(await column(page.getByRole('button', { name: 'Save' })))).toBe(true);
+});

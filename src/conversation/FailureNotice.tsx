@@ -4,6 +4,7 @@ import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { type FailureDetails, failureTitle } from '../generation/failureDetails';
 import { formatDuration } from '../generation/replyDetails';
+import { exactTimeText, localTimeText } from '../generation/timeText';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 
@@ -15,7 +16,7 @@ function failureRows(failure: FailureDetails): [string, string][] {
     ['Service status', failure.serviceStatus],
     ['Message', failure.message],
     ['Model asked for', failure.modelId],
-    ['Sent', new Date(failure.sentAt).toISOString()],
+    ['Sent', localTimeText(failure.sentAt)],
     ['Time to answer', formatDuration(failure.endedAt - failure.sentAt)],
   ];
   return rows.filter((row): row is [string, string] => row[1] !== undefined);
@@ -51,7 +52,11 @@ export function FailureNotice({ failure }: { failure: FailureDetails | undefined
         onDismiss={() => setIsOpen(false)}
         testID="failure-details"
       >
-        <Dialog.Content>{shown ? <DetailsRows rows={failureRows(shown)} /> : null}</Dialog.Content>
+        <Dialog.Content>
+          {shown ? (
+            <DetailsRows rows={failureRows(shown)} exact={{ Sent: exactTimeText(shown.sentAt) }} />
+          ) : null}
+        </Dialog.Content>
         <Dialog.Actions>
           <Button mode="outlined" labelStyle={bold} onPress={() => setIsOpen(false)}>
             Close

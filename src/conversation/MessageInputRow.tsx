@@ -1,7 +1,15 @@
 import { type ComponentRef, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputKeyPressEvent,
+  useWindowDimensions,
+} from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { COLUMN_MAX_WIDTH } from '../ui/column';
 import { WebTooltip } from '../ui/WebTooltip';
 
 import { ChasingDots } from './ChasingDots';
@@ -55,6 +63,10 @@ export function MessageInputRow({
   // A trailing line break only counts as a line when something follows it.
   const mirrorText = message.endsWith('\n') || message === '' ? `${message} ` : message;
   const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
+  // On a wide window (a keyboard at hand) the screen opens ready to type; a phone's on-screen
+  // keyboard waits for a tap, so it does not cover the turns.
+  const { width } = useWindowDimensions();
+  const [isTypingFirst] = useState(() => isWeb && width >= COLUMN_MAX_WIDTH);
 
   const sendFromButton = () => {
     // The button turns into the busy indicator, so focus goes back to the field to type on.
@@ -87,6 +99,7 @@ export function MessageInputRow({
         ) : null}
         <TextInput
           ref={inputRef}
+          autoFocus={isTypingFirst}
           style={[styles.inputText, styles.input, isWeb && { height: webHeight }]}
           value={message}
           onChangeText={onMessageChange}

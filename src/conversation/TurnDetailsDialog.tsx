@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
 import { type TurnDetails, detailsRows } from '../generation/replyDetails';
+import { exactTimeText } from '../generation/timeText';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 
@@ -27,7 +28,11 @@ export function TurnDetailsDialog({ details, onClose, onViewRequest }: Props) {
       onDismiss={onClose}
       testID="reply-details"
     >
-      <Dialog.Content>{shown ? <DetailsRows rows={detailsRows(shown)} /> : null}</Dialog.Content>
+      <Dialog.Content>
+        {shown ? (
+          <DetailsRows rows={detailsRows(shown)} exact={{ Sent: exactTimeText(shown.sentAt) }} />
+        ) : null}
+      </Dialog.Content>
       <Dialog.Actions style={{ justifyContent: 'space-between' }}>
         {shown && body !== undefined ? (
           <Button labelStyle={bold} onPress={() => onViewRequest(shown.modelId, body)}>

@@ -2,6 +2,8 @@
 // version answered. Read apart from readReply, which decides what the send flow does; this
 // reader only describes, and trusts nothing about the reply's shape.
 
+import { localTimeText } from './timeText';
+
 export type ReplyDetails = {
   finishReason?: string;
   promptTokens?: number;
@@ -127,7 +129,7 @@ export function detailsRows(details: TurnDetails): [string, string][] {
     ['Total tokens', details.totalTokens],
     ['Model asked for', details.modelId],
     ['Model version', details.modelVersion],
-    ['Sent', new Date(details.sentAt).toISOString()],
+    ['Sent', localTimeText(details.sentAt)],
     [
       'Time to first text',
       details.firstTextAt === undefined

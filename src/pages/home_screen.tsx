@@ -14,6 +14,7 @@ import { announceKeyInUse } from '../shell/resolvedKey';
 import { awaitResult, handOver, listenForUnclaimedResults } from '../shell/screenValues';
 import { UpdateAlert } from '../shell/UpdateAlert';
 import { DEEP_PURPLE, bold } from '../theme';
+import { centredColumn } from '../ui/column';
 import { PopupMenu } from '../ui/PopupMenu';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
@@ -199,7 +200,7 @@ function FeatureButton({ icon, label, onPress }: FeatureButtonProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 16, gap: 12 },
+  content: { ...centredColumn, padding: 16, gap: 12 },
   heading: { fontFamily: 'Bold', color: DEEP_PURPLE, fontSize: 18 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   enterApi: { fontFamily: 'Bold', textDecorationLine: 'underline' },

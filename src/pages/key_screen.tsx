@@ -9,6 +9,7 @@ import { showToast } from '../platform/toast';
 import { OWN_KEY_ENTRY } from '../shell/keyProvisioning';
 import type { RootStackParamList } from '../shell/routes';
 import { deliverResult } from '../shell/screenValues';
+import { centredColumn } from '../ui/column';
 import { ScreenBar } from '../ui/ScreenBar';
 import { DEEP_PURPLE } from '../theme';
 
@@ -102,7 +103,7 @@ export function KeyScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 16, gap: 12 },
+  content: { ...centredColumn, padding: 16, gap: 12 },
   heading: { fontFamily: 'Bold', color: DEEP_PURPLE, fontSize: 16 },
   bold: { fontFamily: 'Bold' },
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
 import { bold } from '../theme';
+import { centredColumn } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -102,43 +103,45 @@ export function TrainingScreen() {
         />
         <TrainingTransfer actions={actions} onStored={(stored) => (keptRef.current = stored)} />
       </ScreenBar>
-      {/* Only the blocks near the viewport are drawn, each as tall as its growing fields. */}
-      <LegendList
-        {...listTestId('training-blocks')}
-        {...nativeScrollProps(BOUNCES)}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={blockIds}
-        keyExtractor={keyOf}
-        renderItem={renderBlock}
-        estimatedItemSize={ESTIMATED_BLOCK_HEIGHT}
-        recycleItems={false}
-        maintainVisibleContentPosition
-        ListFooterComponent={
-          <View style={styles.row}>
-            <Button
-              mode="outlined"
-              labelStyle={bold}
-              style={styles.rowButton}
-              onPress={addTraining}
-            >
-              Add Data
-            </Button>
-            <Button
-              mode="outlined"
-              labelStyle={bold}
-              style={styles.rowButton}
-              onPress={actions.removeLast}
-            >
-              Remove Last
-            </Button>
-          </View>
-        }
-      />
-      <View style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}>
-        <Button mode="outlined" labelStyle={bold} onPress={() => void save()}>
-          Save
-        </Button>
+      <View style={styles.column}>
+        {/* Only the blocks near the viewport are drawn, each as tall as its growing fields. */}
+        <LegendList
+          {...listTestId('training-blocks')}
+          {...nativeScrollProps(BOUNCES)}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={blockIds}
+          keyExtractor={keyOf}
+          renderItem={renderBlock}
+          estimatedItemSize={ESTIMATED_BLOCK_HEIGHT}
+          recycleItems={false}
+          maintainVisibleContentPosition
+          ListFooterComponent={
+            <View style={styles.row}>
+              <Button
+                mode="outlined"
+                labelStyle={bold}
+                style={styles.rowButton}
+                onPress={addTraining}
+              >
+                Add Data
+              </Button>
+              <Button
+                mode="outlined"
+                labelStyle={bold}
+                style={styles.rowButton}
+                onPress={actions.removeLast}
+              >
+                Remove Last
+              </Button>
+            </View>
+          }
+        />
+        <View style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}>
+          <Button mode="outlined" labelStyle={bold} onPress={() => void save()}>
+            Save
+          </Button>
+        </View>
       </View>
       <ConfirmDialog
         isVisible={isClearVisible}
@@ -157,6 +160,7 @@ export function TrainingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { ...centredColumn, flex: 1 },
   list: { flex: 1 },
   // Written out side by side: on the web the list is plain elements, which know no shorthands.
   listContent: { paddingLeft: 16, paddingRight: 16, paddingTop: 16, paddingBottom: 16 },
