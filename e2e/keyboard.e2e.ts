@@ -346,3 +346,30 @@ test('the home, key and training screens keep the chats’ centred column on a w
   expect(inColumn(await column(page.getByRole('button', { name: 'Add Data' })))).toBe(true);
   expect(inColumn(await column(page.getByRole('button', { name: 'Save' })))).toBe(true);
 });
+
+test('an own-key model without an own key leads to the key screen, and the key saved there sends', async () => {
+  const ownKey = 'own-key-from-chat-9d2e';
+  session = await openApp({ viewport: DESKTOP });
+  const { page, standin } = session;
+  await openChat(page);
+  await pressOn(page.getByRole('button', { name: /^Model: / }));
+  await pressOn(page.getByRole('menuitem', { name: 'Gemini 1.5 Pro' }));
+  await typeInto(page, 'Message', 'big question');
+  await page.keyboard.press('Enter');
+  await page.getByText('Please enter your API key', { exact: true }).waitFor();
+
+  await pressOn(page.getByRole('button', { name: 'Enter API key' }));
+  await typeInto(page, 'Key', ownKey);
+  await pressOn(page.getByText('Save API Key', { exact: true }));
+  await page.getByRole('button', { name: 'Send' }).waitFor();
+  await expect(page.getByRole('textbox', { name: 'Message' }).inputValue()).resolves.toBe(
+    'big question',
+  );
+  await pressOn(page.getByRole('button', { name: 'Send' }));
+  await page.getByText('You said:').waitFor();
+  expect(standin.requests('generate').map((request) => request.path)).toEqual([
+    '/v1beta/models/gemini-1.5-pro:generateContent',
+  ]);
+  await closeApp(session, [ownKey]);
+  session = undefined;
+});

@@ -62,8 +62,12 @@ export function usePlayground(
   // What the run settings strip edits, ready to spread into it.
   const settingsProps = { run, onRunChange: setRun, safety, onSafetyChange: setSafety };
 
+  // The own key saved on the key screen opened from this one (see OwnKeyNotice).
+  const takeOwnKey = useCallback((key: string) => setValues({ apiKey: key, ownKey: true }), []);
+
   return {
     ownKey,
+    takeOwnKey,
     turns,
     details,
     message,

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
@@ -41,7 +42,15 @@ export function ChatScreen({ route }: Props) {
       onMessageChange={playground.setMessage}
       onSend={send}
       isBusy={playground.isBusy}
-      tools={tools}
+      tools={{
+        ...tools,
+        notice: (
+          <>
+            {tools.notice}
+            <OwnKeyNotice modelName={modelName} ownKey={ownKey} onOwnKey={playground.takeOwnKey} />
+          </>
+        ),
+      }}
       onStop={playground.stop}
     />
   );

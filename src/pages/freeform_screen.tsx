@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { ImageFromPath } from '../conversation/ImageFromPath';
+import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
@@ -114,7 +115,19 @@ export function FreeFormScreen({ route }: Props) {
             onPress={() => setIsSelectionOpen(true)}
           />
         }
-        tools={tools}
+        tools={{
+          ...tools,
+          notice: (
+            <>
+              {tools.notice}
+              <OwnKeyNotice
+                modelName={run.modelName ?? ''}
+                ownKey={ownKey}
+                onOwnKey={playground.takeOwnKey}
+              />
+            </>
+          ),
+        }}
       />
       <ImageSelectionDialog
         isVisible={isSelectionOpen}
