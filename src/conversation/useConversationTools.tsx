@@ -5,6 +5,7 @@ import type { ContentEntry } from '../generation/content';
 import { nextRequest } from '../generation/nextRequest';
 import type { TurnDetails } from '../generation/replyDetails';
 import { buildRequestPreview } from '../generation/requestPreview';
+import { localTimeText } from '../generation/timeText';
 import type { SendSpec } from '../generation/useSendFlow';
 import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
@@ -76,11 +77,17 @@ export function useConversationTools(options: Options): ConversationTools {
     setRequestView({ kind: 'building' });
     void nextRequest(plan(), turns.historyRef.current).then((next) => {
       if (token !== viewToken.current) return;
-      setRequestView(
-        next.kind === 'request'
-          ? { kind: 'request', preview: buildRequestPreview(next.modelId, next.body) }
-          : next,
-      );
+      const { lastSent } = details;
+      if (next.kind === 'request') {
+        setRequestView({ kind: 'request', preview: buildRequestPreview(next.modelId, next.body) });
+      } else if (lastSent) {
+        // Right after a send the box is empty: the request just sent is the one worth seeing.
+        const note = `The last request sent, at ${localTimeText(lastSent.sentAt)}. ${next.reason}`;
+        const preview = buildRequestPreview(lastSent.modelId, lastSent.body);
+        setRequestView({ kind: 'request', preview, note });
+      } else {
+        setRequestView(next);
+      }
     });
   };
 

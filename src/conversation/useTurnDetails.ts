@@ -16,8 +16,12 @@ export type TurnDetailsState = {
   /** The last request's failure, until the next send. */
   lastFailure: FailureDetails | undefined;
   clearFailure: () => void;
+  /** The last request this screen sent, whatever became of it; kept in memory only. */
+  lastSent: SentRequest | undefined;
   onExchangeEnded: (record: ExchangeRecord) => void;
 };
+
+export type SentRequest = { modelId: string; body: string; sentAt: number };
 
 /** The reply details of a screen's turns and its last failure, stored beside its turns. */
 export function useTurnDetails(
@@ -36,6 +40,7 @@ export function useTurnDetails(
   const mapRef = useRef<DetailsMap>(map);
   const hasLoadedRef = useRef(false);
   const [lastFailure, setLastFailure] = useState<FailureDetails | undefined>();
+  const [lastSent, setLastSent] = useState<SentRequest>();
 
   const write = useCallback(() => {
     if (!hasLoadedRef.current || !turnsLoadedRef.current) return;
@@ -64,6 +69,7 @@ export function useTurnDetails(
   const onExchangeEnded = useCallback(
     (record: ExchangeRecord) => {
       try {
+        setLastSent({ modelId: record.modelId, body: record.body, sentAt: record.sentAt });
         const { response, outcome } = record;
         if (outcome.kind === 'aborted') return;
         const history = historyRef.current;
@@ -110,5 +116,5 @@ export function useTurnDetails(
   );
   const clearFailure = useCallback(() => setLastFailure(undefined), []);
 
-  return { detailsOf, lastFailure, clearFailure, onExchangeEnded };
+  return { detailsOf, lastFailure, clearFailure, lastSent, onExchangeEnded };
 }
