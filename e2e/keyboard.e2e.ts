@@ -373,3 +373,21 @@ test('an own-key model without an own key leads to the key screen, and the key s
   await closeApp(session, [ownKey]);
   session = undefined;
 });
+
+test('"View request" right after a send shows the request just sent, and says so', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page, standin } = session;
+  await openChat(page);
+  await typeInto(page, 'Message', 'what was sent');
+  await page.keyboard.press('Enter');
+  await page.getByText('You said:').waitFor();
+  await page.getByRole('button', { name: 'More options' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu', { name: 'More options' }).waitFor();
+  expect(await focusedName(page)).toBe('View request');
+  await page.keyboard.press('Enter');
+  const view = page.getByTestId('request-view');
+  await view.getByText(/^The last request sent, at \d{1,2}:\d{2}\s[AP]M\. A send now/).waitFor();
+  const shown = await view.getByTestId('request-body').textContent();
+  expect(JSON.parse(shown ?? '')).toEqual(JSON.parse(standin.requests('generate')[0]!.body));
+});
