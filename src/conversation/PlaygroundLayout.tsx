@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '../ui/appColors';
+import { COLUMN_MAX_WIDTH } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -41,7 +42,7 @@ type Props = {
 
 // Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the column
 // makes room for it itself, and keeps the input row above the navigation bar.
-export const BODY_MAX_WIDTH = 840;
+export const BODY_MAX_WIDTH = COLUMN_MAX_WIDTH;
 
 const keyboardBehavior = Platform.OS === 'web' ? undefined : 'padding';
 

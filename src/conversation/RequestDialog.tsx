@@ -12,7 +12,7 @@ import { COPIED_MESSAGE } from './Bubbles';
 
 /** What the dialog shows: a request, a reason there is none, or a request still being built. */
 export type RequestView =
-  | { kind: 'request'; preview: RequestPreview }
+  | { kind: 'request'; preview: RequestPreview; note?: string }
   | { kind: 'none'; reason: string }
   | { kind: 'building' };
 
@@ -47,6 +47,7 @@ export function RequestDialog({ view, onClose }: { view?: RequestView; onClose: 
         <ScrollView {...SCROLL_BOX}>
           {shown?.kind === 'request' ? (
             <View style={styles.body}>
+              {shown.note ? <Text style={styles.note}>{shown.note}</Text> : null}
               <Text style={styles.heading}>POST</Text>
               <Text style={styles.code} selectable>
                 {shown.preview.url}
@@ -90,6 +91,7 @@ export function RequestDialog({ view, onClose }: { view?: RequestView; onClose: 
 const styles = StyleSheet.create({
   area: { maxHeight: 420, paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
+  note: { fontSize: 13, fontStyle: 'italic', marginBottom: 4 },
   heading: { ...bold, fontSize: 13, marginTop: 8 },
   code: { fontFamily: MONO, fontSize: 12 },
   actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },

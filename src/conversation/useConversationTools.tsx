@@ -5,6 +5,7 @@ import { nextRequest } from '../generation/nextRequest';
 import type { TurnDetails } from '../generation/replyDetails';
 import { type RequestDefinition, operationFor } from '../generation/requestDefinition';
 import { buildRequestPreview } from '../generation/requestPreview';
+import { localTimeText } from '../generation/timeText';
 import type { SendSpec } from '../generation/sendSpec';
 import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
@@ -86,11 +87,17 @@ export function useConversationTools(options: Options): ConversationTools {
     const operation = operationFor(isStreaming);
     void nextRequest(sendSpec(), turns.historyRef.current, operation).then((next) => {
       if (token !== viewToken.current) return;
-      setRequestView(
-        next.kind === 'request'
-          ? { kind: 'request', preview: buildRequestPreview(next.request) }
-          : next,
-      );
+      const { lastSent } = details;
+      if (next.kind === 'request') {
+        setRequestView({ kind: 'request', preview: buildRequestPreview(next.request) });
+      } else if (lastSent) {
+        // Right after a send the box is empty: the request just sent is the one worth seeing.
+        const note = `The last request sent, at ${localTimeText(lastSent.sentAt)}. ${next.reason}`;
+        const preview = buildRequestPreview(lastSent.request);
+        setRequestView({ kind: 'request', preview, note });
+      } else {
+        setRequestView(next);
+      }
     });
   };
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { RequestDefinition } from '../generation/requestDefinition';
 import type { ContentEntry } from '../generation/content';
 import { type FailureDetails, readServiceError } from '../generation/failureDetails';
 import { KEPT_BODY_LIMIT, type TurnDetails } from '../generation/replyDetails';
@@ -16,8 +17,12 @@ export type TurnDetailsState = {
   /** The last request's failure, until the next send. */
   lastFailure: FailureDetails | undefined;
   clearFailure: () => void;
+  /** The last request this screen sent, whatever became of it; kept in memory only. */
+  lastSent: SentRequest | undefined;
   onExchangeEnded: (record: ExchangeRecord) => void;
 };
+
+export type SentRequest = { request: RequestDefinition; sentAt: number };
 
 /** The reply details of a screen's turns and its last failure, stored beside its turns. */
 export function useTurnDetails(
@@ -38,6 +43,7 @@ export function useTurnDetails(
   const mapRef = useRef<DetailsMap>(map);
   const hasLoadedRef = useRef(false);
   const [lastFailure, setLastFailure] = useState<FailureDetails | undefined>();
+  const [lastSent, setLastSent] = useState<SentRequest>();
 
   const write = useCallback(() => {
     if (!hasLoadedRef.current || !turnsLoadedRef.current || !isOwner()) return;
@@ -66,6 +72,7 @@ export function useTurnDetails(
   const onExchangeEnded = useCallback(
     (record: ExchangeRecord) => {
       try {
+        setLastSent({ request: record.request, sentAt: record.sentAt });
         const { response, outcome } = record;
         if (outcome.kind === 'aborted') return;
         const history = historyRef.current;
@@ -115,5 +122,5 @@ export function useTurnDetails(
   );
   const clearFailure = useCallback(() => setLastFailure(undefined), []);
 
-  return { detailsOf, lastFailure, clearFailure, onExchangeEnded };
+  return { detailsOf, lastFailure, clearFailure, lastSent, onExchangeEnded };
 }

@@ -1,3 +1,7 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
@@ -6,11 +10,13 @@ import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import type { RootStackParamList } from '../shell/routes';
 
 const MODEL_NAMES = modelNamesFor('chat');
 
 /** The multi-turn chat: every request carries the whole conversation. */
 export function ChatScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const playground = usePlayground('chat', 'chat');
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
@@ -53,7 +59,19 @@ export function ChatScreen() {
         onMessageChange={playground.setMessage}
         onSend={send}
         isBusy={playground.isBusy}
-        tools={tools}
+        tools={{
+          ...tools,
+          notice: (
+            <>
+              {tools.notice}
+              <OwnKeyNotice
+                modelName={listed ? '' : modelName}
+                ownKey={ownKey}
+                onEnterKey={() => navigation.navigate('Key')}
+              />
+            </>
+          ),
+        }}
         onStop={playground.stop}
       />
       {picker.sheet}

@@ -1,7 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { ImageFromPath } from '../conversation/ImageFromPath';
+import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
@@ -16,6 +19,7 @@ import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import type { RootStackParamList } from '../shell/routes';
 import { useAppColors } from '../ui/appColors';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
@@ -40,6 +44,7 @@ async function inlineImagePart(path: string) {
 
 /** One picture and a prompt to a vision model; the turns are a log kept across visits. */
 export function FreeFormScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const playground = usePlayground('freeform', STORAGE_KEY);
   const colors = useAppColors();
   const { run, safety, message, ownKey, turns } = playground;
@@ -124,7 +129,19 @@ export function FreeFormScreen() {
             onPress={() => setIsSelectionOpen(true)}
           />
         }
-        tools={tools}
+        tools={{
+          ...tools,
+          notice: (
+            <>
+              {tools.notice}
+              <OwnKeyNotice
+                modelName={run.modelName ?? ''}
+                ownKey={ownKey}
+                onEnterKey={() => navigation.navigate('Key')}
+              />
+            </>
+          ),
+        }}
       />
       <ImageSelectionDialog
         isVisible={isSelectionOpen}

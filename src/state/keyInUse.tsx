@@ -111,8 +111,10 @@ export function useScreenKey(): KeyInUse {
   const { keyInUse, takeHandedKey } = useKeyState();
   const [handed] = useState(takeHandedKey);
   const [held, setHeld] = useState(handed ?? keyInUse);
-  // Taken while drawing (not in an effect), so no frame shows the screen without the key.
-  if (handed === undefined && held.apiKey === '' && keyInUse.apiKey) {
+  // Taken while drawing (not in an effect), so no frame shows the screen without the key. An own
+  // key saved while the screen is open (from its "Enter API key" line) is taken up as well.
+  const isNewOwnKey = keyInUse.ownKey && !held.ownKey && keyInUse.apiKey !== held.apiKey;
+  if ((handed === undefined && held.apiKey === '' && keyInUse.apiKey) || isNewOwnKey) {
     setHeld(keyInUse);
     return keyInUse;
   }
