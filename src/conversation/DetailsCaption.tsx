@@ -25,6 +25,6 @@ export function DetailsCaption({
 }
 
 const styles = StyleSheet.create({
-  caption: { alignSelf: 'flex-start', marginRight: 40, paddingHorizontal: 8, paddingVertical: 2 },
+  caption: { alignSelf: 'flex-start', marginRight: 8, paddingHorizontal: 8, paddingVertical: 2 },
   text: { fontSize: 12, color: '#5E5870' },
 });

@@ -27,8 +27,13 @@ export type StoredTurns = {
   hasLoaded: boolean;
   listRef: TurnListRef;
   requestScrollToEnd: () => void;
-  /** The user's turn awaiting its answer (or undefined): every write leaves it out. */
-  setPendingTurn: (turn: ContentEntry | undefined) => void;
+  /**
+   * The user's turn awaiting its answer (or undefined): every write leaves it out, and writes the
+   * turns it stands in for (a reply being regenerated) in its place.
+   */
+  setPendingTurn: (turn: ContentEntry | undefined, replaced?: readonly ContentEntry[]) => void;
+  /** The turns as a write made now would store them. */
+  keptHistory: () => ContentEntry[];
   /** Writes the turns now (after an exchange has ended). */
   save: () => void;
 };
@@ -80,28 +85,36 @@ export function useStoredTurns(storageKey: string): StoredTurns {
     setHistoryState(value);
   }, []);
 
-  const pendingTurnRef = useRef<ContentEntry | undefined>(undefined);
+  const pendingRef = useRef<{ turn: ContentEntry; replaced: readonly ContentEntry[] }>(undefined);
   // The history whose write last failed: asking again for the same state does not repeat the toast.
   const failedHistoryRef = useRef<ContentEntry[] | undefined>(undefined);
 
-  const setPendingTurn = useCallback((turn: ContentEntry | undefined) => {
-    pendingTurnRef.current = turn;
+  const setPendingTurn = useCallback(
+    (turn: ContentEntry | undefined, replaced: readonly ContentEntry[] = []) => {
+      pendingRef.current = turn && { turn, replaced };
+    },
+    [],
+  );
+
+  const keptHistory = useCallback(() => {
+    const history = historyRef.current;
+    // The turn awaiting its answer is left out, and with it a reply still growing under it.
+    const pending = pendingRef.current;
+    const at = pending === undefined ? -1 : history.indexOf(pending.turn);
+    return at < 0 ? history : [...history.slice(0, at), ...(pending?.replaced ?? [])];
   }, []);
 
   const save = useCallback(() => {
     if (!hasLoadedRef.current || isStoredValueKeptRef.current) return;
     const history = historyRef.current;
-    // The turn awaiting its answer is left out, and with it a reply still growing under it.
-    const pending = pendingTurnRef.current;
-    const at = pending === undefined ? -1 : history.indexOf(pending);
-    const texts = (at < 0 ? history : history.slice(0, at)).map(toStoredText);
+    const texts = keptHistory().map(toStoredText);
     void writeTurnTexts(storageKey, texts).then((result) => {
       if (result.kind === 'saved') failedHistoryRef.current = undefined;
       if (result.kind !== 'failed' || failedHistoryRef.current === history) return;
       failedHistoryRef.current = history;
       showToast(saveFailureText(result.failure));
     });
-  }, [storageKey]);
+  }, [storageKey, keptHistory]);
 
   useEffect(() => {
     let isOpen = true;
@@ -145,6 +158,7 @@ export function useStoredTurns(storageKey: string): StoredTurns {
     listRef,
     requestScrollToEnd,
     setPendingTurn,
+    keptHistory,
     save,
   };
 }

@@ -7,7 +7,13 @@ import type { ExchangeRecord } from '../generation/sendSteps';
 import { preferences } from '../platform/preferences';
 import { type TurnsKey, detailsKeyFor } from '../platform/storedKeys';
 
-import { type DetailsMap, detailsKey, pruneDetails, readDetailsMap } from './turnDetailsStore';
+import {
+  type DetailsMap,
+  carryDetails,
+  detailsKey,
+  pruneDetails,
+  readDetailsMap,
+} from './turnDetailsStore';
 import type { StoredTurns } from './useStoredTurns';
 
 export type TurnDetailsState = {
@@ -17,6 +23,8 @@ export type TurnDetailsState = {
   lastFailure: FailureDetails | undefined;
   clearFailure: () => void;
   onExchangeEnded: (record: ExchangeRecord) => void;
+  /** The turns went from `before` to `after` (an edit, a delete): details follow their turns. */
+  carryOver: (before: readonly ContentEntry[], after: readonly ContentEntry[]) => void;
 };
 
 /** The reply details of a screen's turns and its last failure, stored beside its turns. */
@@ -26,7 +34,7 @@ export function useTurnDetails(
   apiKey: string,
 ): TurnDetailsState {
   const storageKey = detailsKeyFor(turnsKey);
-  const { historyRef, hasLoaded } = turns;
+  const { historyRef, hasLoaded, keptHistory } = turns;
   // Pruning against turns not read yet would drop the details of every stored turn.
   const turnsLoadedRef = useRef(hasLoaded);
   useEffect(() => {
@@ -39,9 +47,10 @@ export function useTurnDetails(
 
   const write = useCallback(() => {
     if (!hasLoadedRef.current || !turnsLoadedRef.current) return;
-    const kept = pruneDetails(mapRef.current, historyRef.current);
+    // Pruned against the turns as they are stored: a reply being regenerated keeps its details.
+    const kept = pruneDetails(mapRef.current, keptHistory());
     preferences.setString(storageKey, JSON.stringify(kept)).catch(() => undefined);
-  }, [storageKey, historyRef]);
+  }, [storageKey, keptHistory]);
 
   useEffect(() => {
     let isOpen = true;
@@ -112,5 +121,14 @@ export function useTurnDetails(
   );
   const clearFailure = useCallback(() => setLastFailure(undefined), []);
 
-  return { detailsOf, lastFailure, clearFailure, onExchangeEnded };
+  const carryOver = useCallback(
+    (before: readonly ContentEntry[], after: readonly ContentEntry[]) => {
+      mapRef.current = carryDetails(mapRef.current, before, after);
+      setMap(mapRef.current);
+      write();
+    },
+    [write],
+  );
+
+  return { detailsOf, lastFailure, clearFailure, onExchangeEnded, carryOver };
 }

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
@@ -19,8 +20,9 @@ export function ChatScreen({ route }: Props) {
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
 
-  const sendSpec = (): SendSpec => ({
-    message,
+  // From the message box, or from a turn asked again (Regenerate).
+  const sendSpec = (input?: TurnInput): SendSpec => ({
+    message: input?.message ?? message,
     run,
     safety,
     modelId: modelIdFor(modelName),
@@ -30,6 +32,7 @@ export function ChatScreen({ route }: Props) {
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
   const send = () => void playground.send(sendSpec());
+  const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'chat',
     title: 'Chat Prompt',
@@ -47,6 +50,7 @@ export function ChatScreen({ route }: Props) {
       onSend={send}
       isBusy={playground.isBusy}
       tools={tools}
+      turnActions={turnActions}
       onStop={playground.stop}
     />
   );

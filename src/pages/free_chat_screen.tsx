@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { fixedModelIdFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
@@ -18,8 +19,9 @@ export function FreeChatScreen({ route }: Props) {
   const playground = usePlayground('freeChat', 'chat', route.params?.valuesHandle);
   const { run, safety, message } = playground;
 
-  const sendSpec = (): SendSpec => ({
-    message,
+  // From the message box, or from a turn asked again (Regenerate).
+  const sendSpec = (input?: TurnInput): SendSpec => ({
+    message: input?.message ?? message,
     run,
     safety,
     modelId: fixedModelIdFor('freeChat') ?? 'gemini-1.0-pro',
@@ -28,6 +30,7 @@ export function FreeChatScreen({ route }: Props) {
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
   const send = () => void playground.send(sendSpec());
+  const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'chat',
     title: 'Chat Prompt',
@@ -44,6 +47,7 @@ export function FreeChatScreen({ route }: Props) {
       onSend={send}
       isBusy={playground.isBusy}
       tools={tools}
+      turnActions={turnActions}
       onStop={playground.stop}
     />
   );

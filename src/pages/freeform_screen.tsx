@@ -6,6 +6,7 @@ import { ImageFromPath } from '../conversation/ImageFromPath';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import { SELECT_IMAGE } from '../generation/messages';
@@ -19,6 +20,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
 import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
+import { usePicturesAfterEdits } from '../workbench/usePicturesAfterEdits';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FreeForm'>;
 
@@ -56,12 +58,14 @@ export function FreeFormScreen({ route }: Props) {
     else if (outcome.kind === 'failed') showToast('The image could not be picked');
   }, []);
 
-  const sendSpec = (): SendSpec => {
+  // From the message box and the picked picture, or from a turn asked again (Regenerate), whose
+  // own picture it sends while the picked one stays as it is.
+  const sendSpec = (input?: TurnInput): SendSpec => {
     // The request is made of the picture picked at the moment of the tap.
-    const image = pickedImage;
+    const image = input ? input.image : pickedImage;
     const modelName = run.modelName ?? '';
     return {
-      message,
+      message: input?.message ?? message,
       run,
       safety,
       modelId: modelIdFor(modelName),
@@ -69,10 +73,13 @@ export function FreeFormScreen({ route }: Props) {
       ownKeyCheck: { modelName, ownKey },
       userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
       buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
-      picture: image === undefined ? undefined : { path: image, setPicked: setPickedImage },
+      picture:
+        input || image === undefined ? undefined : { path: image, setPicked: setPickedImage },
     };
   };
   const send = () => playground.send(sendSpec());
+  const onTurnsRemoved = usePicturesAfterEdits(STORAGE_KEY, turns, pickedImage, setPickedImage);
+  const turnActions = useTurnActions({ ...playground, sendSpec, onTurnsRemoved });
   const tools = useConversationTools({
     screen: 'freeform',
     title: 'Freeform Prompt',
@@ -115,6 +122,7 @@ export function FreeFormScreen({ route }: Props) {
           />
         }
         tools={tools}
+        turnActions={turnActions}
       />
       <ImageSelectionDialog
         isVisible={isSelectionOpen}

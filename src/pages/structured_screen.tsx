@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
@@ -54,8 +55,9 @@ export function StructuredScreen({ navigation, route }: Props) {
     showToast('First insert your training data, click the plus (+) icon');
   }, []);
 
-  const sendSpec = (): SendSpec => ({
-    message,
+  // From the message box, or from a turn asked again (Regenerate).
+  const sendSpec = (input?: TurnInput): SendSpec => ({
+    message: input?.message ?? message,
     run,
     safety,
     modelId: fixedModelIdFor('structured') ?? 'gemini-1.0-pro-001',
@@ -64,6 +66,7 @@ export function StructuredScreen({ navigation, route }: Props) {
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],
   });
   const send = () => playground.send(sendSpec());
+  const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'structured',
     title: 'Structured Prompt',
@@ -91,6 +94,7 @@ export function StructuredScreen({ navigation, route }: Props) {
       onStop={playground.stop}
       sendColor={SEND_GREEN}
       tools={tools}
+      turnActions={turnActions}
       busyColor="#000000"
     />
   );
