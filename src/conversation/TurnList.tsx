@@ -104,6 +104,8 @@ export function TurnList({
         contentContainerStyle={styles.content}
         data={history}
         renderItem={renderItem}
+        // Drawn rows follow what they show beside their turn (busy state, the last reply).
+        extraData={renderItem}
         keyExtractor={keyOf}
         estimatedItemSize={ESTIMATED_TURN_HEIGHT}
         estimatedListSize={{ width, height }}

@@ -36,7 +36,7 @@ type Options = {
   onTurnsRemoved?: (edited: ContentEntry | undefined) => void;
 };
 
-type Asking = { kind: 'edit' | 'delete'; entry: ContentEntry; range: TurnRange };
+type Asking = { kind: 'edit' | 'delete'; entry: ContentEntry; at: number; range: TurnRange };
 
 function questionFor(asking: Asking): { title: string; text: string } {
   const count = asking.range.end - asking.range.start;
@@ -69,7 +69,7 @@ export function useTurnActions(options: Options): TurnActionsView {
       const at = history[position] === entry ? position : history.indexOf(entry);
       if (at < 0) return;
       const range = kind === 'edit' ? editRange(history, at) : pairAt(history, at);
-      setAsking({ kind, entry, range });
+      setAsking({ kind, entry, at, range });
     },
     [turns.historyRef],
   );
@@ -79,7 +79,7 @@ export function useTurnActions(options: Options): TurnActionsView {
     setAsking(undefined);
     const before = turns.historyRef.current;
     // Only the turns asked about go: the list has not changed since unless a reply came in.
-    if (before[asking.range.start] !== asking.entry) return;
+    if (before[asking.at] !== asking.entry) return;
     const after = without(before, asking.range);
     turns.setHistory(after);
     details.carryOver(before, after);
