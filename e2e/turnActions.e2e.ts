@@ -91,6 +91,9 @@ test('regenerate, edit and delete: the bodies sent afterwards and the stored tur
   // Edit the second question, "Yes" reached with Tab and pressed with Enter.
   await button(page, 'Edit').nth(1).click();
   await page.getByText('this turn and the 1 after it are removed', { exact: false }).waitFor();
+  await button(page, 'Yes').waitFor();
+  // The dialog's fade-in.
+  await page.waitForTimeout(400);
   await screenshot(page, 'desktop-edit');
   let focused = '';
   for (let i = 0; i < 4 && focused !== 'Yes'; i++) focused = await tabTo(page);

@@ -41,7 +41,8 @@ function Action(props: { icon: string; label: string; onPress: () => void; disab
 export function TurnActions({ isUser, isBusy, leading, ...handlers }: Props) {
   return (
     <View style={[styles.row, isUser ? styles.userRow : styles.replyRow]}>
-      {leading}
+      {/* Its own box, so that the caption sits on the row's middle line. */}
+      {leading ? <View>{leading}</View> : null}
       {handlers.onEdit ? (
         <Action icon="pencil-outline" label="Edit" onPress={handlers.onEdit} disabled={isBusy} />
       ) : null}
