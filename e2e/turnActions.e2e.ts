@@ -146,7 +146,7 @@ test('a regenerate that fails keeps the old reply; Stop during one brings it bac
   await page.getByText('Second answer', { exact: true }).waitFor();
   expect(await storedChat(page)).toBe(JSON.stringify(TWO_EXCHANGES));
 
-  standin.scriptGenerate({ status: 200, delayMs: 5000 });
+  standin.scriptGenerate({ hang: true });
   await button(page, 'Regenerate').click();
   await eventually(() => bodies(current).length, 2);
   await eventually(() => page.getByText('Second answer', { exact: true }).count(), 0);

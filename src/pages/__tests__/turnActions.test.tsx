@@ -3,10 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { detailsKey } from '../../conversation/turnDetailsStore';
+import { STREAM_REPLIES_KEY } from '../../settings/streamSetting';
 import { inReadingOrder } from '../../testing/readingOrder';
 import { findToast, toastsShown } from '../../testing/toasts';
 import {
   TWO_EXCHANGES,
+  chooseModel,
   expectStoredChat,
   generateRequests,
   goBack,
@@ -106,7 +108,7 @@ describe('Regenerate', () => {
   });
 
   test('Stop ends it like any send: the old reply comes back, no toast', async () => {
-    context.standin.scriptGenerate({ ...reply('Too late'), delayMs: 3000 });
+    context.standin.scriptGenerate({ hang: true });
     await openWithTwoExchanges();
 
     await fireEvent.press(buttons('Regenerate')[0]!);
@@ -128,8 +130,46 @@ describe('Regenerate', () => {
     await expectStoredChat(TWO_EXCHANGES);
   });
 
+  test('is refused like a send, changing nothing: Gemini 1.5 Pro without an own key', async () => {
+    await openWithTwoExchanges();
+    await chooseModel('Gemini 1.5 Pro');
+
+    await pressAndWait('Regenerate', 0);
+
+    await findToast('Please enter your API key');
+    expect(screen.getByText('Second answer')).toBeTruthy();
+    expect(requests()).toEqual([]);
+    expect(await AsyncStorage.getItem('chat')).toBe(JSON.stringify(TWO_EXCHANGES));
+  });
+
+  test('streamed: the new reply grows in place; one cut off puts the old one back', async () => {
+    await AsyncStorage.setItem(STREAM_REPLIES_KEY, 'true');
+    const textEvent = (text: string, finishReason?: string) => ({
+      candidates: [
+        { content: { role: 'model', parts: [{ text }] }, ...(finishReason && { finishReason }) },
+      ],
+    });
+    context.standin.scriptStream(
+      { events: [textEvent('Half of ')], cutOffAfter: 1 },
+      { events: [textEvent('Streamed '), textEvent('again', 'STOP')], intervalMs: 20 },
+    );
+    await openWithTwoExchanges();
+
+    await pressAndWait('Regenerate', 0);
+    await findToast('The reply was cut off');
+    expect(await screen.findByText('Second answer')).toBeTruthy();
+    await settle(50);
+    expect(await AsyncStorage.getItem('chat')).toBe(JSON.stringify(TWO_EXCHANGES));
+
+    await pressAndWait('Regenerate', 0);
+    expect(await screen.findByText('Streamed again')).toBeTruthy();
+    const streamed = context.standin.requests('stream').map((request) => request.body);
+    expect(streamed).toEqual([0, 1].map(() => requestBody(contentsOf(TWO_EXCHANGES.slice(0, 3)))));
+    await expectStoredChat([...TWO_EXCHANGES.slice(0, 3), turnText('model', 'Streamed again')]);
+  });
+
   test('leaving while it runs keeps the old reply stored, and its details', async () => {
-    context.standin.scriptGenerate(reply('Answer'), { ...reply('Never kept'), delayMs: 3000 });
+    context.standin.scriptGenerate(reply('Answer'), { hang: true });
     await renderApp();
     await openScreen('Chat');
     await sendMessage('Question');
