@@ -75,7 +75,7 @@ test('a deleted pair takes its picture along; a picture still in use stays', asy
   expect(second.exists).toBe(true);
 });
 
-test("an edit picks the turn's picture again keeps its file and sends it", async () => {
+test("an edit picks the turn's picture again, keeps its file and sends it", async () => {
   const exchanges = watchExchanges();
   context.standin.scriptGenerate(reply('Edited answer'));
   await confirm('Edit', 1);
