@@ -13,6 +13,7 @@ import type { ImageRenderer } from './Bubbles';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
 import type { ConversationTools } from './useConversationTools';
+import type { TurnActionsView } from './useTurnActions';
 import { useSnackbarClearance } from './useSnackbarClearance';
 import type { StoredTurns } from './useStoredTurns';
 
@@ -38,6 +39,8 @@ type Props = {
   /** The prompt tester's tools: overflow menu, failure line, reply captions, their dialogs. */
   tools?: ConversationTools;
   busyColor?: string;
+  /** Copy, edit, regenerate and delete under the bubbles, with their confirmation. */
+  turnActions?: TurnActionsView;
 };
 
 // Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the column
@@ -86,6 +89,7 @@ export function PlaygroundLayout(props: Props) {
               showsImages={props.showsImages}
               renderImage={props.renderImage}
               renderBelowTurn={props.tools?.renderBelowTurn}
+              renderActions={props.turnActions?.renderActions}
             />
           </View>
           {props.belowList}
@@ -118,6 +122,7 @@ export function PlaygroundLayout(props: Props) {
         }}
       />
       {props.tools?.dialogs}
+      {props.turnActions?.dialog}
     </View>
   );
 }

@@ -40,6 +40,12 @@ export type SendSpec = {
   picture?: { path: string; setPicked: Dispatch<SetStateAction<string | undefined>> };
   /** After a successful reply, once the field and the picture have been dealt with. */
   onReplied?: () => void;
+  /**
+   * A send that stands in for the turns at the end of the history (a regenerated reply: the
+   * question and its old answer). They leave the list when it starts and come back when it brings
+   * no reply; the message field and the picked picture are not this send's and stay as they are.
+   */
+  replaces?: readonly ContentEntry[];
 };
 
 /** A failure a screen raises while building its contents; the message is the toast text. */

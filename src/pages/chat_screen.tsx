@@ -6,6 +6,7 @@ import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
@@ -23,8 +24,9 @@ export function ChatScreen() {
   const picker = useServiceModelPicker('chat', playground);
   const listed = picker.chosen;
 
-  const sendSpec = (): SendSpec => ({
-    message,
+  // From the message box, or from a turn asked again (Regenerate).
+  const sendSpec = (input?: TurnInput): SendSpec => ({
+    message: input?.message ?? message,
     run,
     safety,
     modelId: listed?.id ?? modelIdFor(modelName),
@@ -35,6 +37,7 @@ export function ChatScreen() {
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
   const send = () => void playground.send(sendSpec());
+  const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'chat',
     title: 'Chat Prompt',
@@ -72,6 +75,7 @@ export function ChatScreen() {
             </>
           ),
         }}
+        turnActions={turnActions}
         onStop={playground.stop}
       />
       {picker.sheet}

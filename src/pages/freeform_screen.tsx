@@ -9,6 +9,7 @@ import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import { SELECT_IMAGE } from '../generation/messages';
@@ -24,6 +25,7 @@ import { useAppColors } from '../ui/appColors';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
 import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
+import { usePicturesAfterEdits } from '../workbench/usePicturesAfterEdits';
 
 const STORAGE_KEY = 'freeform' satisfies TurnsKey;
 const MODEL_NAMES = modelNamesFor('freeform');
@@ -63,12 +65,14 @@ export function FreeFormScreen() {
     else if (outcome.kind === 'failed') showToast('The image could not be picked');
   }, []);
 
-  const sendSpec = (): SendSpec => {
+  // From the message box and the picked picture, or from a turn asked again (Regenerate), whose
+  // own picture it sends while the picked one stays as it is.
+  const sendSpec = (input?: TurnInput): SendSpec => {
     // The request is made of the picture picked at the moment of the tap.
-    const image = pickedImage;
+    const image = input ? input.image : pickedImage;
     const modelName = run.modelName ?? '';
     return {
-      message,
+      message: input?.message ?? message,
       run,
       safety,
       modelId: listed?.id ?? modelIdFor(modelName),
@@ -77,10 +81,13 @@ export function FreeFormScreen() {
       ownKeyCheck: listed ? undefined : { modelName, ownKey },
       userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
       buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
-      picture: image === undefined ? undefined : { path: image, setPicked: setPickedImage },
+      picture:
+        input || image === undefined ? undefined : { path: image, setPicked: setPickedImage },
     };
   };
   const send = () => playground.send(sendSpec());
+  const onTurnsRemoved = usePicturesAfterEdits(STORAGE_KEY, turns, pickedImage, setPickedImage);
+  const turnActions = useTurnActions({ ...playground, sendSpec, onTurnsRemoved });
   const tools = useConversationTools({
     screen: 'freeform',
     title: 'Freeform Prompt',
@@ -142,6 +149,7 @@ export function FreeFormScreen() {
             </>
           ),
         }}
+        turnActions={turnActions}
       />
       <ImageSelectionDialog
         isVisible={isSelectionOpen}

@@ -6,6 +6,7 @@ import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
@@ -57,8 +58,9 @@ export function StructuredScreen({ navigation }: Props) {
     showToast('First insert your training data, click the plus (+) icon');
   }, []);
 
-  const sendSpec = (): SendSpec => ({
-    message,
+  // From the message box, or from a turn asked again (Regenerate).
+  const sendSpec = (input?: TurnInput): SendSpec => ({
+    message: input?.message ?? message,
     run,
     safety,
     modelId: picker.chosen?.id ?? fixedModelIdFor('structured'),
@@ -67,6 +69,7 @@ export function StructuredScreen({ navigation }: Props) {
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],
   });
   const send = () => playground.send(sendSpec());
+  const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'structured',
     title: 'Structured Prompt',
@@ -110,6 +113,7 @@ export function StructuredScreen({ navigation }: Props) {
         onStop={playground.stop}
         sendColor={colors.sendGreen}
         tools={tools}
+        turnActions={turnActions}
         busyColor={colors.icon}
       />
       {picker.sheet}
