@@ -3,7 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { useSystemInstruction } from '../conversation/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
@@ -20,10 +22,18 @@ export function ChatScreen({ route }: Props) {
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
   const picker = useServiceModelPicker('chat', playground);
+  const instruction = useSystemInstruction('chat');
+  const inputTokenLimit = picker.chosen?.inputTokenLimit;
+  const warning = useLongRequestWarning(
+    playground.send,
+    playground.turns.historyRef,
+    inputTokenLimit,
+  );
   const listed = picker.chosen;
 
   const sendSpec = (): SendSpec => ({
     message,
+    systemInstruction: instruction.text,
     run,
     safety,
     modelId: listed?.id ?? modelIdFor(modelName),
@@ -33,13 +43,15 @@ export function ChatScreen({ route }: Props) {
     buildContents: (_text, historyWithTurn) => [...historyWithTurn],
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
-  const send = () => void playground.send(sendSpec());
+  const send = () => warning.send(sendSpec());
   const tools = useConversationTools({
     screen: 'chat',
     title: 'Chat Prompt',
     sendSpec,
     ...playground,
     ...picker.failureOptions,
+    inputTokenLimit,
+    systemInstruction: instruction,
   });
 
   return (
@@ -48,11 +60,14 @@ export function ChatScreen({ route }: Props) {
         title="Chat Prompt"
         turns={playground.turns}
         strip={
-          <RunSettingsStrip
-            {...playground.settingsProps}
-            modelNames={MODEL_NAMES}
-            serviceModels={picker.entry}
-          />
+          <>
+            {instruction.chip}
+            <RunSettingsStrip
+              {...playground.settingsProps}
+              modelNames={MODEL_NAMES}
+              serviceModels={picker.entry}
+            />
+          </>
         }
         message={message}
         onMessageChange={playground.setMessage}
@@ -62,6 +77,8 @@ export function ChatScreen({ route }: Props) {
         onStop={playground.stop}
       />
       {picker.sheet}
+      {instruction.sheet}
+      {warning.dialog}
     </>
   );
 }

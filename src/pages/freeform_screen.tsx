@@ -6,7 +6,9 @@ import { ImageFromPath } from '../conversation/ImageFromPath';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { useSystemInstruction } from '../conversation/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import { SELECT_IMAGE } from '../generation/messages';
@@ -49,6 +51,13 @@ export function FreeFormScreen({ route }: Props) {
   const [info, setInfo] = useState<SettingInfo | undefined>();
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
   const picker = useServiceModelPicker('freeform', playground);
+  const instruction = useSystemInstruction('freeform');
+  const inputTokenLimit = picker.chosen?.inputTokenLimit;
+  const warning = useLongRequestWarning(
+    playground.send,
+    playground.turns.historyRef,
+    inputTokenLimit,
+  );
   const listed = picker.chosen;
 
   const pickImage = useCallback(async (source: ImageSource) => {
@@ -65,6 +74,7 @@ export function FreeFormScreen({ route }: Props) {
     const modelName = run.modelName ?? '';
     return {
       message,
+      systemInstruction: instruction.text,
       run,
       safety,
       modelId: listed?.id ?? modelIdFor(modelName),
@@ -76,13 +86,15 @@ export function FreeFormScreen({ route }: Props) {
       picture: image === undefined ? undefined : { path: image, setPicked: setPickedImage },
     };
   };
-  const send = () => playground.send(sendSpec());
+  const send = () => warning.send(sendSpec());
   const tools = useConversationTools({
     screen: 'freeform',
     title: 'Freeform Prompt',
     sendSpec,
     ...playground,
     ...picker.failureOptions,
+    inputTokenLimit,
+    systemInstruction: instruction,
   });
 
   return (
@@ -106,11 +118,14 @@ export function FreeFormScreen({ route }: Props) {
           ) : null
         }
         strip={
-          <RunSettingsStrip
-            {...playground.settingsProps}
-            modelNames={MODEL_NAMES}
-            serviceModels={picker.entry}
-          />
+          <>
+            {instruction.chip}
+            <RunSettingsStrip
+              {...playground.settingsProps}
+              modelNames={MODEL_NAMES}
+              serviceModels={picker.entry}
+            />
+          </>
         }
         message={message}
         onMessageChange={playground.setMessage}
@@ -134,6 +149,8 @@ export function FreeFormScreen({ route }: Props) {
       />
       <InfoDialog info={info} onClose={() => setInfo(undefined)} />
       {picker.sheet}
+      {instruction.sheet}
+      {warning.dialog}
     </>
   );
 }

@@ -5,7 +5,9 @@ import { Appbar } from 'react-native-paper';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { useSystemInstruction } from '../conversation/useSystemInstruction';
 import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
@@ -51,6 +53,13 @@ export function StructuredScreen({ navigation, route }: Props) {
   const playground = usePlayground('structured', 'structured', route.params?.valuesHandle);
   const { run, safety, message } = playground;
   const picker = useServiceModelPicker('structured', playground);
+  const instruction = useSystemInstruction('structured');
+  const inputTokenLimit = picker.chosen?.inputTokenLimit;
+  const warning = useLongRequestWarning(
+    playground.send,
+    playground.turns.historyRef,
+    inputTokenLimit,
+  );
 
   useEffect(() => {
     showToast('First insert your training data, click the plus (+) icon');
@@ -58,6 +67,7 @@ export function StructuredScreen({ navigation, route }: Props) {
 
   const sendSpec = (): SendSpec => ({
     message,
+    systemInstruction: instruction.text,
     run,
     safety,
     modelId: picker.chosen?.id ?? fixedModelIdFor('structured') ?? 'gemini-1.0-pro-001',
@@ -65,13 +75,15 @@ export function StructuredScreen({ navigation, route }: Props) {
     // The examples are read afresh for every send, so a save on the training screen counts at once.
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],
   });
-  const send = () => playground.send(sendSpec());
+  const send = () => warning.send(sendSpec());
   const tools = useConversationTools({
     screen: 'structured',
     title: 'Structured Prompt',
     sendSpec,
     ...playground,
     ...picker.failureOptions,
+    inputTokenLimit,
+    systemInstruction: instruction,
   });
 
   return (
@@ -96,11 +108,14 @@ export function StructuredScreen({ navigation, route }: Props) {
         }
         turns={playground.turns}
         strip={
-          <RunSettingsStrip
-            {...playground.settingsProps}
-            modelNames={MODEL_NAMES}
-            serviceModels={picker.entry}
-          />
+          <>
+            {instruction.chip}
+            <RunSettingsStrip
+              {...playground.settingsProps}
+              modelNames={MODEL_NAMES}
+              serviceModels={picker.entry}
+            />
+          </>
         }
         message={message}
         onMessageChange={playground.setMessage}
@@ -112,6 +127,8 @@ export function StructuredScreen({ navigation, route }: Props) {
         busyColor="#000000"
       />
       {picker.sheet}
+      {instruction.sheet}
+      {warning.dialog}
     </>
   );
 }

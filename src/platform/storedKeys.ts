@@ -38,6 +38,13 @@ export type StoredEntries = {
   'chat.serviceModel': string;
   'structured.serviceModel': string;
   'freeform.serviceModel': string;
+  /**
+   * Preferences, string: the screen's system instruction as typed, sent with every request of
+   * that screen when it holds more than white space; absent while the screen has none.
+   */
+  'chat.systemInstruction': string;
+  'structured.systemInstruction': string;
+  'freeform.systemInstruction': string;
 };
 
 export type StoredKey = keyof StoredEntries;
