@@ -125,3 +125,179 @@ describe('the system instruction on the wire', () => {
     },
   );
 });
+
+/** The document picker answers with a file holding `text`. */
+function pickerGives(text: string) {
+  const file = new File(Paths.cache, 'picked', 'import.json');
+  file.create({ intermediates: true, overwrite: true });
+  file.write(text);
+  picker.getDocumentAsync.mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: file.uri, name: 'import.json', size: file.size, mimeType: 'application/json' }],
+  });
+}
+
+const exportOf = (extra: object) =>
+  JSON.stringify({
+    format: 'vanteo-conversation',
+    version: 1,
+    screen: 'chat',
+    ...extra,
+    turns: [{ role: 'user', parts: [{ text: 'Old' }] }],
+  });
+
+async function importFile(text: string) {
+  pickerGives(text);
+  await chooseTool('Import JSON');
+  const question = await screen.findByText(/^Replace the turns on this screen/);
+  const asked = question.props.children as string;
+  await fireEvent.press(screen.getByText('Yes'));
+  await screen.findByText('Old');
+  return asked;
+}
+
+describe('the system instruction in exported conversations', () => {
+  test('exported as a member; an import with one sets it, an older export leaves it', async () => {
+    await openScreen('Chat');
+    await editInstruction(INSTRUCTION);
+    await chooseTool('Export as JSON');
+    await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalledTimes(1));
+    const exported = JSON.parse(
+      await new File(sharing.shareAsync.mock.calls[0]![0] as string).text(),
+    ) as Record<string, unknown>;
+    expect(exported.systemInstruction).toBe(INSTRUCTION);
+    await chooseTool('Export as Markdown');
+    await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalledTimes(2));
+    const markdown = await new File(sharing.shareAsync.mock.calls[1]![0] as string).text();
+    expect(markdown).toContain(`## System instruction\n\n${INSTRUCTION}\n`);
+
+    // An export made before there were instructions: the turns come in, the instruction stays.
+    const question = await importFile(exportOf({}));
+    expect(question).not.toContain('system instruction');
+    await settle(50);
+    expect(await AsyncStorage.getItem('chat.systemInstruction')).toBe(INSTRUCTION);
+
+    expect(await importFile(exportOf({ systemInstruction: 'Be brief.' }))).toContain(
+      "The file's system instruction replaces this screen's.",
+    );
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('chat.systemInstruction')).toBe('Be brief.'),
+    );
+    await fireEvent.changeText(screen.getByLabelText('Message'), 'Hi');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(generateRequests()).toHaveLength(1));
+    expect(generateRequests()[0]!.body).toMatch(
+      /,"safetySettings":\[[^\]]*\],"systemInstruction":\{"parts":\[\{"text":"Be brief\."\}\]\}\}$/,
+    );
+
+    pickerGives(exportOf({ systemInstruction: 7 }));
+    await chooseTool('Import JSON');
+    expect(
+      await screen.findByText('The system instruction of this file is not a text.'),
+    ).toBeTruthy();
+    expect(await AsyncStorage.getItem('chat.systemInstruction')).toBe('Be brief.');
+  });
+});
+
+async function chooseListed(label: string) {
+  await fireEvent.press(screen.getByLabelText('Model'));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: 'Models from the service…' }));
+  await fireEvent.press(await screen.findByLabelText(label));
+  await waitFor(() => expect(screen.queryByText('Models from the service')).toBeNull());
+}
+
+async function countTokensOf(message: string) {
+  await fireEvent.changeText(screen.getByLabelText('Message'), message);
+  await chooseTool('View request');
+  const view = await screen.findByTestId('request-view');
+  await fireEvent.press(await within(view).findByText('Count tokens'));
+  return view;
+}
+
+const countRequests = () => context.standin.requests('count');
+
+describe('Count tokens', () => {
+  test('counts the whole request, instruction included, beside the listed model’s limit', async () => {
+    await openScreen('Chat');
+    await chooseListed('Gemini 2.5 Flash, gemini-2.5-flash');
+    await editInstruction('Be brief.');
+    const view = await countTokensOf('Hello there');
+    // The stand-in counts a token a word or mark: "Be brief." and "Hello there".
+    expect(
+      await within(view).findByText('Input: 5 tokens of the 1,048,576 this model takes'),
+    ).toBeTruthy();
+    expect(countRequests()).toHaveLength(1);
+    const sent = bodyOf('[{"role":"user","parts":[{"text":"Hello there"}]}]').slice(0, -1);
+    expect(countRequests()[0]!.path).toBe('/v1beta/models/gemini-2.5-flash:countTokens');
+    expect(countRequests()[0]!.body).toBe(
+      '{"generateContentRequest":{"model":"models/gemini-2.5-flash",' +
+        sent.slice(1) +
+        ',"systemInstruction":{"parts":[{"text":"Be brief."}]}}}',
+    );
+    expect(generateRequests()).toHaveLength(0);
+  });
+
+  test('a catalogue model’s limit is not known; a failed count is said in words', async () => {
+    await openScreen('Chat');
+    const view = await countTokensOf('Hello there');
+    expect(
+      await within(view).findByText("Input: 2 tokens (this model's input limit is not known)"),
+    ).toBeTruthy();
+    context.standin.setRetired(true);
+    await fireEvent.press(within(view).getByText('Count tokens'));
+    expect(
+      await within(view).findByText(
+        /^The count failed: status 404\. models\/gemini-.* is not found/,
+      ),
+    ).toBeTruthy();
+    // Closing and opening again starts without the last count.
+    await fireEvent.press(within(view).getByText('Close'));
+    await chooseTool('View request');
+    await within(await screen.findByTestId('request-view')).findByText('Count tokens');
+    expect(screen.queryByTestId('token-count')).toBeNull();
+  });
+});
+
+describe('a send longer than the model takes', () => {
+  test('warns with the estimate; Cancel keeps the message, Send anyway sends', async () => {
+    const small = {
+      name: 'models/gemini-2.5-flash',
+      displayName: 'Small Flash',
+      inputTokenLimit: 20,
+      outputTokenLimit: 64,
+      supportedGenerationMethods: ['generateContent', 'countTokens'],
+    };
+    context.standin.scriptList({ status: 200, body: JSON.stringify({ models: [small] }) });
+    await openScreen('Chat');
+    await chooseListed('Small Flash, gemini-2.5-flash');
+
+    // A short message goes as it always did.
+    await fireEvent.changeText(screen.getByLabelText('Message'), 'Hi');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(generateRequests()).toHaveLength(1));
+    expect(screen.queryByTestId('long-request-warning')).toBeNull();
+    await settle(100);
+
+    const long = 'word '.repeat(30).trim();
+    await fireEvent.changeText(screen.getByLabelText('Message'), long);
+    await fireEvent.press(screen.getByLabelText('Send'));
+    const warning = await screen.findByTestId('long-request-warning');
+    // "Hi", its echo "**You said:** Hi" and 149 characters: 1 + 4 + 38 tokens by the estimate.
+    expect(
+      within(warning).getByText(
+        /^This conversation may be longer than the model takes \(about 43 of 20 tokens\)/,
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(within(warning).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('long-request-warning')).toBeNull());
+    expect(generateRequests()).toHaveLength(1);
+    expect(screen.getByLabelText('Message').props.value).toBe(long);
+
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await fireEvent.press(
+      within(await screen.findByTestId('long-request-warning')).getByText('Send anyway'),
+    );
+    await waitFor(() => expect(generateRequests()).toHaveLength(2));
+    expect(generateRequests()[1]!.body).toContain(`{"text":"${long}"}`);
+  });
+});
