@@ -11,7 +11,7 @@ const requestWith = (instruction?: string) =>
     modelId: 'gemini-2.5-flash',
     contents,
     runSettings: defaultRunSettings('chat'),
-    safety: defaultSafetySettings,
+    safety: defaultSafetySettings(),
     extraMembers: systemInstructionMembers(instruction),
   });
 
