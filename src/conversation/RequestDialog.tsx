@@ -70,7 +70,6 @@ export function RequestDialog({ view, onClose, counting }: Props) {
               <Text style={styles.code} selectable testID="request-body">
                 {shown.preview.prettyBody}
               </Text>
-              {counting ? <TokenCountLine state={counting.state} /> : null}
             </View>
           ) : (
             <Text style={styles.body}>
@@ -79,6 +78,8 @@ export function RequestDialog({ view, onClose, counting }: Props) {
           )}
         </ScrollView>
       </Dialog.ScrollArea>
+      {/* Outside the scrolling body, so that the count is seen beside its button. */}
+      {counting && shown?.kind === 'request' ? <TokenCountLine state={counting.state} /> : null}
       <Dialog.Actions style={styles.actions}>
         {/* One button a child: the action row hands each of its children the props of a button. */}
         {shown?.kind === 'request' && counting ? (

@@ -30,8 +30,8 @@ export function SystemInstructionSheet({ isVisible, text, onChangeText, onClose 
         </Text>
         <TextInput
           mode="outlined"
-          label="System instruction"
-          accessibilityLabel="System instruction"
+          label="Instruction"
+          accessibilityLabel="Instruction"
           value={text}
           onChangeText={onChangeText}
           multiline

@@ -29,6 +29,6 @@ export function TokenCountLine({ state }: { state: TokenCountState }) {
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 13, marginTop: 12 },
+  line: { fontSize: 13, marginTop: 8, paddingHorizontal: 24 },
   bad: { color: FAILURE_RED },
 });

@@ -65,7 +65,7 @@ async function chooseTool(label: string) {
 async function editInstruction(text: string) {
   await chooseTool('System instruction…');
   const sheet = await screen.findByTestId('system-instruction-sheet');
-  await fireEvent.changeText(within(sheet).getByLabelText('System instruction'), text);
+  await fireEvent.changeText(within(sheet).getByLabelText('Instruction'), text);
   await fireEvent.press(within(sheet).getByText('Done'));
   await waitFor(() => expect(screen.queryByTestId('system-instruction-sheet')).toBeNull());
 }
@@ -107,7 +107,7 @@ describe('the system instruction on the wire', () => {
       // The chip opens the sheet; white space alone is no instruction, and Clear removes it.
       await fireEvent.press(screen.getByTestId('system-instruction-chip'));
       const sheet = await screen.findByTestId('system-instruction-sheet');
-      await fireEvent.changeText(within(sheet).getByLabelText('System instruction'), '  \n ');
+      await fireEvent.changeText(within(sheet).getByLabelText('Instruction'), '  \n ');
       await fireEvent.press(within(sheet).getByText('Done'));
       await send('Hi');
       await waitFor(() => expect(generateRequests()).toHaveLength(2));
