@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import ExpoDocumentPicker from 'expo-document-picker/build/ExpoDocumentPicker';
 import { File, Paths } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
 import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
+import { Image } from 'react-native';
 
 import { config } from '../../config';
 import { goBack, renderApp, settle, setUpStandin } from '../../shell/testing/appHarness';
@@ -14,6 +16,12 @@ import { DEFAULT_CONFIG, DEFAULT_SAFETY } from '../testing/chatScreens';
 jest.mock('expo-sharing/build/SharingNativeModule', () => ({
   __esModule: true,
   default: { isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => {}) },
+}));
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
 }));
 jest.mock('expo-document-picker/build/ExpoDocumentPicker', () => ({
   __esModule: true,
@@ -43,7 +51,7 @@ const generateRequests = () => context.standin.requests('generate');
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 
-async function openScreen(name: 'Chat' | 'Structured', running?: App): Promise<App> {
+async function openScreen(name: 'Chat' | 'Structured' | 'FreeForm', running?: App): Promise<App> {
   const app = running ?? (await renderApp());
   if (!running) await app.startUpEnded();
   await app.open(name);
@@ -89,6 +97,14 @@ describe('the system instruction on the wire', () => {
       const plainFirst = bodyOf(firstContents);
       expect(generateRequests()[0]!.body).toBe(`${plainFirst.slice(0, -1)},${INSTRUCTION_MEMBER}}`);
 
+      // The reply's details keep the request as sent, instruction included.
+      await fireEvent.press(await screen.findByLabelText(/^Reply details: /));
+      await fireEvent.press(
+        within(await screen.findByTestId('reply-details')).getByText('View request'),
+      );
+      await within(await screen.findByTestId('request-view')).findByText(/"systemInstruction": \{/);
+      await fireEvent.press(within(screen.getByTestId('request-view')).getByText('Close'));
+
       // "View request" shows the same member, and the next screen visit still has it.
       await settle(100);
       await fireEvent.changeText(screen.getByLabelText('Message'), 'Next');
@@ -124,6 +140,38 @@ describe('the system instruction on the wire', () => {
       );
     },
   );
+});
+
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+test('Freeform: the instruction follows safetySettings, after the picture and the prompt', async () => {
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok(1, 1));
+  await openScreen('FreeForm');
+  await editInstruction(INSTRUCTION);
+  await screen.findByTestId('system-instruction-chip');
+  const file = new File(Paths.cache, 'ImagePicker', 'dot.png');
+  file.create({ intermediates: true, overwrite: true });
+  file.write(Uint8Array.from(Buffer.from(PNG_BASE64, 'base64')));
+  jest
+    .mocked(ImagePicker.launchImageLibraryAsync)
+    .mockResolvedValue({ canceled: false, assets: [{ uri: file.uri, width: 1, height: 1 }] });
+  await fireEvent.press(screen.getByLabelText('Pick image'));
+  await act(async () => {
+    await fireEvent.press(await screen.findByText('Gallery'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  await screen.findByTestId('picked-image');
+  await send('What is this?');
+  await waitFor(() => expect(generateRequests()).toHaveLength(1));
+  const picture = `{"inlineData":{"mimeType":"image/png","data":"${PNG_BASE64}"}}`;
+  const freeformConfig = '{"temperature":0.4,"topK":4,"topP":1.0,"maxOutputTokens":1024.0}';
+  const plain = bodyOf(`[{"parts":[${picture},{"text":"What is this?"}]}]`).replace(
+    DEFAULT_CONFIG,
+    freeformConfig,
+  );
+  expect(generateRequests()[0]!.body).toBe(`${plain.slice(0, -1)},${INSTRUCTION_MEMBER}}`);
+  expect(await AsyncStorage.getItem('freeform.systemInstruction')).toBe(INSTRUCTION);
 });
 
 /** The document picker answers with a file holding `text`. */
