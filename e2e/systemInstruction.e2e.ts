@@ -10,6 +10,7 @@ import {
   closeBrowser,
   eventually,
   openApp,
+  tabTo,
   typeInto,
 } from './harness';
 import { E2E_OUT_DIR } from './constants';
@@ -72,6 +73,18 @@ test('the chat sends its instruction after safetySettings, keeps it, and sends n
     bodyOf('[{"role":"user","parts":[{"text":"hello"}]}]', member),
   );
   await page.screenshot({ path: `${E2E_OUT_DIR}/system-instruction-chip-phone.png` });
+  // At phone width the request view's four actions wrap; Tab reaches "Count tokens", Enter counts.
+  await typeInto(page, 'Message', 'next');
+  await chooseTool(page, 'View request');
+  await page.getByText(/"systemInstruction": \{/).waitFor();
+  let focused = '';
+  for (let i = 0; i < 12 && focused !== 'Count tokens'; i++) focused = await tabTo(page);
+  expect(focused).toBe('Count tokens');
+  await page.keyboard.press('Enter');
+  await page.getByText(/^Input: \d+ tokens \(this model's input limit is not known\)$/).waitFor();
+  await page.screenshot({ path: `${E2E_OUT_DIR}/count-tokens-phone.png` });
+  await page.keyboard.press('Escape');
+  await page.getByTestId('request-view').waitFor({ state: 'hidden' });
 
   // The chip opens the sheet again; Clear empties it and the next body is the old one.
   await page.getByTestId('system-instruction-chip').click();
