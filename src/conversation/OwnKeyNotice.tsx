@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { needsOwnKey } from '../generation/catalogue';
+import { useKeyState } from '../state/keyInUse';
 import { bold } from '../theme';
 
 type Props = {
@@ -17,6 +18,7 @@ type Props = {
  * next send can go ahead without going back first.
  */
 export function OwnKeyNotice({ modelName, ownKey, onEnterKey }: Props) {
+  const { askForOwnKey } = useKeyState();
   if (ownKey || !needsOwnKey(modelName)) return null;
   return (
     <View style={styles.line}>
@@ -24,7 +26,10 @@ export function OwnKeyNotice({ modelName, ownKey, onEnterKey }: Props) {
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel="Enter API key"
-        onPress={onEnterKey}
+        onPress={() => {
+          askForOwnKey();
+          onEnterKey();
+        }}
         style={styles.button}
       >
         <Text style={[styles.text, styles.link]}>Enter API key</Text>

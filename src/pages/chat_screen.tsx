@@ -5,8 +5,10 @@ import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
+import { useSystemInstruction } from '../conversation/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
@@ -22,11 +24,19 @@ export function ChatScreen() {
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
   const picker = useServiceModelPicker('chat', playground);
+  const instruction = useSystemInstruction('chat');
+  const inputTokenLimit = picker.chosen?.inputTokenLimit;
+  const warning = useLongRequestWarning(
+    playground.send,
+    playground.turns.historyRef,
+    inputTokenLimit,
+  );
   const listed = picker.chosen;
 
   // From the message box, or from a turn asked again (Regenerate).
   const sendSpec = (input?: TurnInput): SendSpec => ({
     message: input?.message ?? message,
+    systemInstruction: instruction.text,
     run,
     safety,
     modelId: listed?.id ?? modelIdFor(modelName),
@@ -36,7 +46,7 @@ export function ChatScreen() {
     buildContents: (_text, historyWithTurn) => [...historyWithTurn],
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
-  const send = () => void playground.send(sendSpec());
+  const send = () => warning.send(sendSpec());
   const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'chat',
@@ -44,6 +54,8 @@ export function ChatScreen() {
     sendSpec,
     ...playground,
     ...picker.failureOptions,
+    inputTokenLimit,
+    systemInstruction: instruction,
   });
 
   return (
@@ -52,11 +64,14 @@ export function ChatScreen() {
         title="Chat Prompt"
         turns={playground.turns}
         strip={
-          <RunSettingsStrip
-            {...playground.settingsProps}
-            modelNames={MODEL_NAMES}
-            serviceModels={picker.entry}
-          />
+          <>
+            {instruction.chip}
+            <RunSettingsStrip
+              {...playground.settingsProps}
+              modelNames={MODEL_NAMES}
+              serviceModels={picker.entry}
+            />
+          </>
         }
         message={message}
         onMessageChange={playground.setMessage}
@@ -79,6 +94,8 @@ export function ChatScreen() {
         onStop={playground.stop}
       />
       {picker.sheet}
+      {instruction.sheet}
+      {warning.dialog}
     </>
   );
 }

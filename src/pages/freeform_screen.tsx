@@ -8,8 +8,10 @@ import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
+import { useSystemInstruction } from '../conversation/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import { SELECT_IMAGE } from '../generation/messages';
@@ -55,6 +57,13 @@ export function FreeFormScreen() {
   const [info, setInfo] = useState<InfoText | undefined>();
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
   const picker = useServiceModelPicker('freeform', playground);
+  const instruction = useSystemInstruction('freeform');
+  const inputTokenLimit = picker.chosen?.inputTokenLimit;
+  const warning = useLongRequestWarning(
+    playground.send,
+    playground.turns.historyRef,
+    inputTokenLimit,
+  );
   const listed = picker.chosen;
 
   const pickImage = useCallback(async (source: ImageSource) => {
@@ -73,6 +82,7 @@ export function FreeFormScreen() {
     const modelName = run.modelName ?? '';
     return {
       message: input?.message ?? message,
+      systemInstruction: instruction.text,
       run,
       safety,
       modelId: listed?.id ?? modelIdFor(modelName),
@@ -85,7 +95,7 @@ export function FreeFormScreen() {
         input || image === undefined ? undefined : { path: image, setPicked: setPickedImage },
     };
   };
-  const send = () => playground.send(sendSpec());
+  const send = () => warning.send(sendSpec());
   const onTurnsRemoved = usePicturesAfterEdits(STORAGE_KEY, turns, pickedImage, setPickedImage);
   const turnActions = useTurnActions({ ...playground, sendSpec, onTurnsRemoved });
   const tools = useConversationTools({
@@ -94,6 +104,8 @@ export function FreeFormScreen() {
     sendSpec,
     ...playground,
     ...picker.failureOptions,
+    inputTokenLimit,
+    systemInstruction: instruction,
   });
 
   return (
@@ -117,11 +129,14 @@ export function FreeFormScreen() {
           ) : null
         }
         strip={
-          <RunSettingsStrip
-            {...playground.settingsProps}
-            modelNames={MODEL_NAMES}
-            serviceModels={picker.entry}
-          />
+          <>
+            {instruction.chip}
+            <RunSettingsStrip
+              {...playground.settingsProps}
+              modelNames={MODEL_NAMES}
+              serviceModels={picker.entry}
+            />
+          </>
         }
         message={message}
         onMessageChange={playground.setMessage}
@@ -158,6 +173,8 @@ export function FreeFormScreen() {
       />
       <InfoDialog info={info} onClose={() => setInfo(undefined)} />
       {picker.sheet}
+      {instruction.sheet}
+      {warning.dialog}
     </>
   );
 }

@@ -51,6 +51,13 @@ export type PreferenceEntries = {
   'freeChat.draft': string;
   'structured.draft': string;
   'freeform.draft': string;
+  /**
+   * Preferences, string: the screen's system instruction as typed, sent with every request of
+   * that screen when it holds more than white space; absent while the screen has none.
+   */
+  'chat.systemInstruction': string;
+  'structured.systemInstruction': string;
+  'freeform.systemInstruction': string;
 };
 
 export type CredentialEntries = {
