@@ -1,20 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from './shell/linking';
+import { SCREENS, preloadScreens, screenLayout } from './shell/screens';
+import { useTextFonts } from './shell/textFonts';
 import type { RootStackParamList } from './shell/routes';
-import { ChatScreen } from './pages/chat_screen';
-import { FreeChatScreen } from './pages/free_chat_screen';
-import { FreeFormScreen } from './pages/freeform_screen';
-import { HomeScreen } from './pages/home_screen';
-import { KeyScreen } from './pages/key_screen';
-import { StructuredScreen } from './pages/structured_screen';
-import { TrainingScreen } from './pages/training_screen';
 import { SnackbarHost } from './platform/SnackbarHost';
 import { ToastHost } from './platform/ToastHost';
 import { theme } from './theme';
@@ -28,27 +22,25 @@ const PAPER_SETTINGS = { icon: DecorativeIcon };
 export const LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
 
 export function MainApp() {
-  const [areFontsLoaded, fontError] = useFonts({
-    Regular: require('./assets/fonts/Regular.ttf'),
-    Bold: require('./assets/fonts/Bold.ttf'),
-  });
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  if (!areFontsLoaded && !fontError) return null;
+  if (!useTextFonts()) return null;
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style="dark" />
         <View style={styles.root}>
-          <NavigationContainer linking={Platform.OS === 'web' ? linking : undefined}>
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Key" component={KeyScreen} />
-              <Stack.Screen name="Chat" component={ChatScreen} />
-              <Stack.Screen name="FreeChat" component={FreeChatScreen} />
-              <Stack.Screen name="Structured" component={StructuredScreen} />
-              <Stack.Screen name="FreeForm" component={FreeFormScreen} />
-              <Stack.Screen name="Training" component={TrainingScreen} />
+          <NavigationContainer
+            linking={Platform.OS === 'web' ? linking : undefined}
+            onReady={preloadScreens}
+          >
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{ headerShown: false }}
+              screenLayout={screenLayout}
+            >
+              {SCREENS.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           <SnackbarHost />

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { announceKeyInUse } from '../shell/resolvedKey';
 import { awaitResult, handOver, listenForUnclaimedResults } from '../shell/screenValues';
 import { UpdateAlert } from '../shell/UpdateAlert';
 import { DEEP_PURPLE, bold } from '../theme';
+import { MaterialIcon } from '../ui/appIcons';
 import { PopupMenu } from '../ui/PopupMenu';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
@@ -187,9 +187,7 @@ function FeatureButton({ icon, label, onPress }: FeatureButtonProps) {
       contentStyle={styles.featureContent}
       labelStyle={styles.featureLabel}
       // The glyph is a private-use character that would otherwise be read as part of the label.
-      icon={({ size, color }) => (
-        <MaterialIcons name={icon} size={size} color={color} aria-hidden />
-      )}
+      icon={({ size, color }) => <MaterialIcon name={icon} size={size} color={color} aria-hidden />}
       onPress={onPress}
     >
       {label}

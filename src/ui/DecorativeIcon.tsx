@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 
-type GlyphName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { CommunityIcon, isCommunityIconName } from './appIcons';
 
 /** What Paper hands its icon renderer. */
 export type IconProps = {
@@ -12,10 +11,6 @@ export type IconProps = {
   allowFontScaling?: boolean;
   testID?: string;
 };
-
-function isGlyphName(name: string): name is GlyphName {
-  return Object.hasOwn(MaterialCommunityIcons.glyphMap, name);
-}
 
 /**
  * Paper's icons drawn from the same Material Design glyphs, but hidden from assistive technology:
@@ -31,8 +26,8 @@ export function DecorativeIcon({
   testID,
 }: IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={isGlyphName(name) ? name : 'help-circle-outline'}
+    <CommunityIcon
+      name={isCommunityIconName(name) ? name : 'help-circle-outline'}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
