@@ -15,9 +15,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return resolve(context, 'entities/lib/decode.js', platform);
   }
   // Paper's fallback icon renderer, never drawn (the app gives Paper its own): the app's icon set
-  // in place of the whole Material Design Icons font.
+  // in place of the whole Material Design Icons font (Paper tries both packages' names).
   if (
-    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+    /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName) &&
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   ) {
     return resolve(context, path.join(__dirname, 'src', 'ui', 'paperIconFallback.ts'), platform);

@@ -2,7 +2,7 @@
 // code is a chunk of its own (the bundler splits at import()), loaded when one of them is first
 // opened, or ahead of that once the home screen has been drawn and the page is idle, so that
 // opening a screen later does not wait for the network.
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, use } from 'react';
 
 import { HomeScreen } from '../pages/home_screen';
 
@@ -15,18 +15,32 @@ const PRELOAD_DELAY_MS = 1000;
 type LazyScreens = typeof import('./lazyScreens');
 
 let loading: Promise<LazyScreens> | undefined;
+let loaded: LazyScreens | undefined;
 
 function loadScreens() {
-  loading ??= import('./lazyScreens').catch((error: unknown) => {
-    // A failed load (the network went away) is tried again on the next opening.
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./lazyScreens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      // A failed load (the network went away) is tried again on the next opening.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
+/**
+ * A screen drawn straight away once its code is in (unlike React.lazy, which suspends on every
+ * first drawing, and React then holds a shown fallback for up to 300 ms); until then it suspends
+ * on the load, and LazyScreenFrame shows a blank page.
+ */
 function lazyScreen(name: keyof LazyScreens) {
-  return lazy(async () => ({ default: (await loadScreens())[name] as ComponentType<any> }));
+  function LazyScreen(props: object) {
+    const Screen = (loaded ?? use(loadScreens()))[name] as ComponentType<object>;
+    return <Screen {...props} />;
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
 }
 
 export const SCREENS: ScreenEntry[] = [
