@@ -1,12 +1,14 @@
 // The stack's screens on the web. The home screen is in the first bundle; the other screens'
 // code is a chunk of its own (the bundler splits at import()), loaded when one of them is first
 // opened, or ahead of that once the home screen has been drawn and the page is idle, so that
-// opening a screen later does not wait for the network.
+// opening a screen later does not wait for the network. They are drawn in the app's own text face
+// (the home screen may show the fallback face first): their lists lay out by measured sizes.
 import { type ComponentType, use } from 'react';
 
 import { HomeScreen } from '../pages/home_screen';
 
 import { LazyScreenFrame } from './LazyScreenFrame';
+import { textFontsLoaded } from './textFonts';
 import type { ScreenEntry, ScreenLayout } from './screens.types';
 
 // A short while after the first screen is drawn, so the load never competes with it.
@@ -18,8 +20,8 @@ let loading: Promise<LazyScreens> | undefined;
 let loaded: LazyScreens | undefined;
 
 function loadScreens() {
-  loading ??= import('./lazyScreens').then(
-    (screens) => (loaded = screens),
+  loading ??= Promise.all([import('./lazyScreens'), textFontsLoaded()]).then(
+    ([screens]) => (loaded = screens),
     (error: unknown) => {
       // A failed load (the network went away) is tried again on the next opening.
       loading = undefined;

@@ -1,4 +1,4 @@
-import { FontDisplay, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
 // On the web the text shows in the fallback face at once and takes the app's face when it has
@@ -16,4 +16,12 @@ const TEXT_FONTS = {
 export function useTextFonts(): boolean {
   const [areFontsLoaded, fontError] = useFonts(TEXT_FONTS);
   return Platform.OS === 'web' || areFontsLoaded || fontError !== null;
+}
+
+/**
+ * Resolves once the text fonts are in (or have failed): the web's screens that lay out long
+ * lists by measured sizes wait for it, so their sizes do not change under them.
+ */
+export function textFontsLoaded(): Promise<void> {
+  return loadAsync(TEXT_FONTS).catch(() => {});
 }
