@@ -34,14 +34,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
-// On the web a module runs when it is first used rather than when the bundle starts, so the
-// home screen does not wait for code that only later screens call. The Android bundle stays as
-// it was.
-const transformOptionsDefault = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  const defaults = await transformOptionsDefault?.(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return defaults;
-  return { ...defaults, transform: { ...defaults?.transform, inlineRequires: true } };
-};
-
 module.exports = config;
