@@ -47,11 +47,11 @@ test('a menu opened from the keyboard is walked with the arrows, Home and End, a
   const walk: [string, string][] = [
     ['ArrowDown', 'Contact Us'],
     ['ArrowDown', 'Suggestions'],
-    ['End', 'AD: My Apps'],
+    ['End', 'Appearance'],
     ['ArrowDown', 'Private Policy'],
-    ['ArrowUp', 'AD: My Apps'],
+    ['ArrowUp', 'Appearance'],
     ['Home', 'Private Policy'],
-    ['ArrowUp', 'AD: My Apps'],
+    ['ArrowUp', 'Appearance'],
   ];
   for (const [key, name] of walk) {
     await page.keyboard.press(key);

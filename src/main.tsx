@@ -30,8 +30,9 @@ export function MainApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
-        <AppThemeProvider value={theme}>
+      {/* Outside Paper's provider, so that dialogs drawn in its portal read the same colours. */}
+      <AppThemeProvider value={theme}>
+        <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
           <StatusBar style={theme.statusBar} />
           <KeyInUseProvider reloadSharedKey={reload}>
             <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -55,8 +56,8 @@ export function MainApp() {
               <ToastHost />
             </View>
           </KeyInUseProvider>
-        </AppThemeProvider>
-      </PaperProvider>
+        </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

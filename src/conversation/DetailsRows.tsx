@@ -32,7 +32,7 @@ export function DetailsRows({ rows, exact = {} }: Props) {
                 accessibilityLabel={`Exact ${label.toLowerCase()} time`}
                 onPress={() => setOpened((names) => [...names, label])}
               >
-                <Text style={[styles.link, { color: colors.link }]}>Exact</Text>
+                <Text style={[styles.link, { color: colors.primary }]}>Exact</Text>
               </TouchableRipple>
             ) : null}
           </View>

@@ -89,6 +89,7 @@ export function TestRunScreen() {
           hasSecond={runs.second !== undefined}
         />
       </View>
+      {picker.sheet}
     </View>
   );
 }
