@@ -10,6 +10,7 @@ import { reload } from './shell/keyProvisioning';
 import { linking } from './shell/linking';
 import type { RootStackParamList } from './shell/routes';
 import { ChatScreen } from './pages/chat_screen';
+import { CompareScreen } from './pages/compare_screen';
 import { FreeChatScreen } from './pages/free_chat_screen';
 import { FreeFormScreen } from './pages/freeform_screen';
 import { HomeScreen } from './pages/home_screen';
@@ -60,6 +61,7 @@ export function MainApp() {
                   <Stack.Screen name="FreeForm" component={FreeFormScreen} />
                   <Stack.Screen name="Training" component={TrainingScreen} />
                   <Stack.Screen name="TestRun" component={TestRunScreen} />
+                  <Stack.Screen name="Compare" component={CompareScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
               <SnackbarHost />

@@ -89,7 +89,7 @@ export function HomeScreen() {
   }, [showUpdate, takeResolvedKey]);
 
   // The screen keeps the key in use at this moment (see useScreenKey).
-  const openPlayground = (name: 'Chat' | 'FreeChat' | 'Structured' | 'FreeForm') => {
+  const openPlayground = (name: 'Chat' | 'FreeChat' | 'Structured' | 'FreeForm' | 'Compare') => {
     handOverKey();
     navigation.navigate(name);
   };
@@ -139,6 +139,11 @@ export function HomeScreen() {
           label="Structured Prompt"
           onPress={() => openPlayground('Structured')}
         />
+        <FeatureButton
+          icon="compare-arrows"
+          label="Compare Models"
+          onPress={() => openPlayground('Compare')}
+        />
       </ScrollView>
       <Text style={styles.notice}>The model may give inaccurate results.</Text>
       <AppearanceDialog isVisible={isAppearanceOpen} onClose={() => setIsAppearanceOpen(false)} />
@@ -148,7 +153,7 @@ export function HomeScreen() {
 }
 
 type FeatureButtonProps = {
-  icon: 'chat-bubble-outline' | 'workspace-premium';
+  icon: 'chat-bubble-outline' | 'workspace-premium' | 'compare-arrows';
   label: string;
   onPress: () => void;
 };

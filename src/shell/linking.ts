@@ -12,6 +12,7 @@ export const SCREEN_PATHS = {
   FreeForm: 'freeform',
   Training: 'training',
   TestRun: 'structured/tests',
+  Compare: 'compare',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
 /**
