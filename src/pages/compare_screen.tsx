@@ -8,6 +8,7 @@ import { useCompareSide } from '../compare/useCompareSide';
 import { useCompareTools } from '../compare/useCompareTools';
 import { useSharedMessage } from '../compare/useSharedMessage';
 import { MessageInputRow } from '../conversation/MessageInputRow';
+import { HeldKeyProvider, useScreenKey } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -19,6 +20,16 @@ const keyboardBehavior = Platform.OS === 'web' ? undefined : 'padding';
 
 /** One message sent to two models (or one model with two settings), each side its own chat. */
 export function CompareScreen() {
+  // Taken once, as the press that opened the screen handed it, and held by both sides.
+  const key = useScreenKey();
+  return (
+    <HeldKeyProvider value={key}>
+      <CompareSides />
+    </HeldKeyProvider>
+  );
+}
+
+function CompareSides() {
   const styles = useStyles();
   const colors = useAppColors();
   const insets = useSafeAreaInsets();

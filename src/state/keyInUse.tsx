@@ -101,6 +101,14 @@ export function useKeyState(): KeyState {
   return state;
 }
 
+const HeldKeyContext = createContext<KeyInUse | undefined>(undefined);
+
+/**
+ * Gives the key a screen took (with `useScreenKey`) to the playgrounds inside it, so that a screen
+ * holding several (the compare screen's two sides) holds one key for all of them.
+ */
+export const HeldKeyProvider = HeldKeyContext.Provider;
+
 /**
  * The key a playground screen holds while it is open: the key in use at the press that opened it
  * (also when that was none yet). A screen opened from its path (a reloaded web page) was handed
@@ -108,9 +116,11 @@ export function useKeyState(): KeyState {
  * home screen would have given it.
  */
 export function useScreenKey(): KeyInUse {
+  const given = useContext(HeldKeyContext);
   const { keyInUse, takeHandedKey } = useKeyState();
-  const [handed] = useState(takeHandedKey);
+  const [handed] = useState(() => (given ? undefined : takeHandedKey()));
   const [held, setHeld] = useState(handed ?? keyInUse);
+  if (given) return given;
   // Taken while drawing (not in an effect), so no frame shows the screen without the key.
   if (handed === undefined && held.apiKey === '' && keyInUse.apiKey) {
     setHeld(keyInUse);

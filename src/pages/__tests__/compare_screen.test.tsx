@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderStartedApp, setUpStandin, settle } from '../../testing/appHarness';
+import { SHARED_KEY, renderStartedApp, setUpStandin, settle } from '../../testing/appHarness';
 import { generateRequests, messageField, requestBody, turnText } from '../../testing/chatScreens';
 import { reply } from '../../testing/playground';
 import { findToast } from '../../testing/toasts';
@@ -66,6 +66,11 @@ test('a side that fails shows its failure and leaves the other side its reply', 
     ]),
   );
   expect(requests()).toHaveLength(2);
+  // Both sides hold the one key the press handed to the screen.
+  expect(requests().map((request) => request.query)).toEqual([
+    { key: SHARED_KEY },
+    { key: SHARED_KEY },
+  ]);
 
   expect(sideView(replied).getByText('Flash is.')).toBeTruthy();
   expect(sideView(replied).getByText(QUESTION)).toBeTruthy();
