@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
+import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
 
 import { SHARED_KEY, renderStartedApp, setUpStandin, settle } from '../../testing/appHarness';
 import { generateRequests, messageField, requestBody, turnText } from '../../testing/chatScreens';
@@ -11,7 +13,15 @@ import { findToast } from '../../testing/toasts';
 // Both requests reach the same stand-in, which answers them in the order they arrive: a test
 // finds which side got which answer by the model in the request's path.
 
+// Only the native share sheet is replaced; the file it is handed lives in jest-expo's in-memory
+// file system.
+jest.mock('expo-sharing/build/SharingNativeModule', () => ({
+  __esModule: true,
+  default: { isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => {}) },
+}));
+
 const context = setUpStandin();
+const sharing = jest.mocked(SharingNativeModule);
 
 const SIDES = {
   a: { key: 'compare.a', path: '/v1beta/models/gemini-1.5-flash:generateContent' },
@@ -163,4 +173,31 @@ test('clearing asks once and empties both conversations', async () => {
   expect(screen.queryByText('Old A')).toBeNull();
   await waitFor(async () => expect(await AsyncStorage.getItem('compare.a')).toBe('[]'));
   expect(await AsyncStorage.getItem('compare.b')).toBe('[]');
+});
+
+test('the Markdown export holds both sides under their models, and each side its own request', async () => {
+  await AsyncStorage.setItem(
+    'compare.a',
+    JSON.stringify([turnText('user', 'Hi'), turnText('model', 'Hello from A')]),
+  );
+  await AsyncStorage.setItem('compare.b', JSON.stringify([turnText('user', 'Hi')]));
+  await openCompare();
+  await screen.findByText('Hello from A');
+
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: 'Export as Markdown' }));
+  await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalled());
+  const markdown = await new File(sharing.shareAsync.mock.calls.at(-1)?.[0] as string).text();
+  expect(markdown).toBe(
+    '# Side A — Gemini 1.5 Flash\n\n## You\n\nHi\n\n## Model\n\nHello from A\n\n' +
+      '# Side B — Gemini 1.0 Pro\n\n## You\n\nHi\n',
+  );
+
+  await fireEvent.changeText(messageField(), 'Next');
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: 'View request, side B' }));
+  const body = await screen.findByTestId('request-body');
+  expect(body).toHaveTextContent(/"text": "Next"/);
+  expect(screen.getByText(/gemini-1\.0-pro:generateContent/)).toBeTruthy();
+  expect(body).not.toHaveTextContent(/Hello from A/);
 });
