@@ -137,3 +137,21 @@ test('on a phone the sides stand one above the other, and each stops alone', asy
   await eventually(() => readStored(page, `compare.${answered}`), exchange);
   await eventually(() => readStored(page, `compare.${hung}`), '[]');
 });
+
+test('a second tab says each side is open elsewhere and sends to neither', async () => {
+  const { page: first, standin, baseUrl } = await openCompare(DESKTOP, false);
+  const second = await first.context().newPage();
+  try {
+    await second.goto(`${baseUrl}/compare`);
+    for (const letter of ['A', 'B']) {
+      await second.getByText(`Side ${letter}'s conversation is open in another tab.`).waitFor();
+    }
+    await typeInto(second, 'Message', 'Not here');
+    await second.keyboard.press('Enter');
+    await second.getByText('This conversation is open in another tab', { exact: true }).waitFor();
+    expect(standin.requests('generate')).toHaveLength(0);
+    expect(await second.getByLabel('Message', { exact: true }).inputValue()).toBe('Not here');
+  } finally {
+    await second.close();
+  }
+});

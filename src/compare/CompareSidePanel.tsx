@@ -11,6 +11,7 @@ import type { TurnDetails } from '../generation/replyDetails';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
 import { bold } from '../theme';
 import { themedStyles } from '../ui/appColors';
+import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 
 import type { CompareSide } from './useCompareSide';
 
@@ -55,6 +56,10 @@ export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
           </Button>
         ) : null}
       </View>
+      <OpenElsewhereNotice
+        ownership={playground.turns.ownership}
+        text={`Side ${letter}'s conversation is open in another tab.`}
+      />
       <RunSettingsStrip
         {...playground.settingsProps}
         modelNames={MODEL_NAMES}

@@ -1,7 +1,9 @@
 import { useCallback, useState } from 'react';
 
 import { useDraft } from '../conversation/useDraft';
+import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
 import { fieldAfterFailure, fieldAfterReply } from '../generation/keptInput';
+import { showToast } from '../state/toast';
 
 import type { CompareSide } from './useCompareSide';
 
@@ -22,6 +24,11 @@ export function useSharedMessage(sides: readonly [CompareSide, CompareSide]) {
 
   const send = async () => {
     const text = message;
+    // Both sides or neither: a send to one side alone would leave the two conversations uneven.
+    if (!isOwner()) {
+      showToast(OPEN_ELSEWHERE);
+      return;
+    }
     // An empty message is refused the same way on both sides: one toast says so.
     if (text.trim() === '') {
       await a.playground.send(a.sendSpec(text));
