@@ -201,3 +201,31 @@ test('the Markdown export holds both sides under their models, and each side its
   expect(screen.getByText(/gemini-1\.0-pro:generateContent/)).toBeTruthy();
   expect(body).not.toHaveTextContent(/Hello from A/);
 });
+
+describe('the screen opens and sends on stored values it never writes', () => {
+  const DEEP = '['.repeat(10_000) + ']'.repeat(10_000);
+  test.each([
+    ['not JSON', 'not json'],
+    ['an object', '{"role":"user"}'],
+    ['items that are not turns', '[1,"{}","{\\"role\\":5}"]'],
+    ['nested too deeply', DEEP],
+  ])('%s', async (_case, raw) => {
+    for (const key of ['compare.a', 'compare.b', 'compare.a.details', 'compare.draft']) {
+      await AsyncStorage.setItem(key, raw);
+    }
+    await AsyncStorage.setItem('compare.b.serviceModel', raw);
+    context.standin.scriptGenerate(reply('Still here'), reply('Still here'));
+    await openCompare();
+
+    await sendToBoth('Hello');
+
+    await waitFor(() => expect(messageField().props.value).toBe(''));
+    expect(sideView('a').getByText('Still here')).toBeTruthy();
+    expect(sideView('b').getByText('Still here')).toBeTruthy();
+    expect(
+      requests()
+        .map((request) => request.path)
+        .sort(),
+    ).toEqual([SIDES.a.path, SIDES.b.path].sort());
+  });
+});
