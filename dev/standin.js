@@ -56,12 +56,16 @@ function echoReply(requestBody) {
   });
 }
 
-/** The default streamed answer: the echo of echoReply, its text in three events. */
+/**
+ * The default streamed answer: the echo of echoReply, its text in small pieces (at least six), as
+ * the service sends a few words at a time.
+ */
 function echoEvents(requestBody) {
   const whole = JSON.parse(echoReply(requestBody));
   const text = whole.candidates[0].content.parts[0].text;
-  const third = Math.ceil(text.length / 3);
-  const pieces = [text.slice(0, third), text.slice(third, 2 * third), text.slice(2 * third)];
+  const size = Math.max(1, Math.ceil(text.length / Math.max(6, Math.ceil(text.length / 12))));
+  const pieces = [];
+  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
   return pieces.map((piece, i) => ({
     candidates: [
       {
@@ -96,9 +100,12 @@ function thinkingEvents(requestBody, modelId) {
 }
 
 /**
+ * `replyDelayMs` holds back every unscripted answer of the service (whole or streamed) that long;
+ * `streamIntervalMs` spaces the events of an unscripted streamed answer. Both are for watching
+ * the app wait and stream, as the demo does.
  * @param {{ port?: number, host?: string, sharedKey?: string, token?: string,
  *   latestVersion?: string, latestUrl?: string, staticDir?: string, retired?: boolean,
- *   modelsPageCap?: number }} [options]
+ *   modelsPageCap?: number, replyDelayMs?: number, streamIntervalMs?: number }} [options]
  *   `retired` (or STANDIN_RETIRED=1 in the environment) answers as the service does today: the
  *   catalogue's ids and every id it does not list get its 404. `modelsPageCap` is the longest
  *   page of the model list (4 unless told), so that paging always happens.
@@ -140,6 +147,13 @@ function createStandin(options = {}) {
     return service.LISTED_MODELS.some((m) => m.name === `models/${modelId}`);
   }
   const openSockets = new Set();
+  /** @type {ScriptedReply | undefined} */
+  const unscripted = options.replyDelayMs ? { delayMs: options.replyDelayMs } : undefined;
+  /** @type {ScriptedStream | undefined} */
+  const unscriptedStream =
+    options.replyDelayMs || options.streamIntervalMs
+      ? { delayMs: options.replyDelayMs, intervalMs: options.streamIntervalMs }
+      : undefined;
 
   function record(req, url, body) {
     const entry = {
@@ -261,7 +275,8 @@ function createStandin(options = {}) {
       if (req.method === 'POST' && method === 'generateContent') {
         record(req, url, body);
         const refusal = refusalOf(modelId, 'generateContent');
-        const scripted = state.generateQueue.shift() ?? (refusal && { status: 404, body: refusal });
+        const scripted =
+          state.generateQueue.shift() ?? (refusal ? { status: 404, body: refusal } : unscripted);
         const fallback = isListed(modelId) ? thinkingEcho(body, modelId) : echoReply(body);
         answer(res, scripted, 200, fallback);
         return;
@@ -274,8 +289,8 @@ function createStandin(options = {}) {
           (refusal
             ? { status: 404, body: refusal }
             : isListed(modelId)
-              ? { events: thinkingEvents(body, modelId) }
-              : undefined);
+              ? { ...unscriptedStream, events: thinkingEvents(body, modelId) }
+              : unscriptedStream);
         answerStream(res, entry, scripted, body);
         return;
       }

@@ -299,8 +299,11 @@ describe('sliders from the keyboard', () => {
     for (const [key, expected] of keys) {
       await page.keyboard.press(key);
       expect(await slider.getAttribute('aria-valuetext')).toBe(expected);
-      // The value label shows while the keys move the thumb, and never over the title.
-      const shown = page.getByText(expected, { exact: true });
+      // The value label shows while the keys move the thumb, and never over the title. (The
+      // value beside each title is hidden from assistive technology, which hears the slider.)
+      const shown = page
+        .getByText(expected, { exact: true })
+        .and(page.locator(':not([aria-hidden="true"])'));
       const [labelBox, titleBox] = [await shown.boundingBox(), await title.boundingBox()];
       if (!labelBox || !titleBox) throw new Error('label or title not laid out');
       expect(labelBox.y).toBeGreaterThanOrEqual(titleBox.y + titleBox.height);

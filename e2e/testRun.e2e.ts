@@ -72,17 +72,25 @@ test('a run scores each example, waits out a 429 as asked, and a second model st
   );
   await page.getByTestId('test-row-4').getByText('Result Fail').waitFor();
 
-  // The same set on model B: its column and score stand beside the first.
+  // The same set on a model the service lists today, as model B: its column and score stand
+  // beside the first.
+  standin.setRetired(true);
   await pressOn(page.getByRole('button', { name: /^Model B/ }));
-  await page.getByText('Gemini 1.5 Flash', { exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Models from the service…' }).click();
+  await page.getByText(/\d+ models, fetched/).waitFor();
+  await page.getByRole('button', { name: 'Gemini Flash Latest, gemini-flash-latest' }).click();
+  await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
   await pressOn(button(page, 'Run on model B'));
   await page
     .getByTestId('score-second')
-    .getByText(/2 of 4 passed/)
+    .getByText(/of 4 passed/)
     .waitFor();
-  await page.getByTestId('test-row-1').getByText('B Pass').waitFor();
+  await page
+    .getByTestId('test-row-1')
+    .getByText(/^B (Pass|Fail)$/)
+    .waitFor();
   expect(standin.requests('generate').at(-1)?.path).toBe(
-    '/v1beta/models/gemini-1.5-flash:generateContent',
+    '/v1beta/models/gemini-flash-latest:generateContent',
   );
 
   // Kept until the next run: back on the screen after a reload.

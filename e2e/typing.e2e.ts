@@ -56,7 +56,8 @@ describe('a click or tap into the message box focuses it', () => {
       const { page } = await start({ viewport, hasTouch });
       await openScreen(page, screen);
       const box = fieldOf(page, 'Message');
-      expect(await hasFocus(box)).toBe(false);
+      // A wide window opens the screen ready to type; a phone waits for the tap.
+      expect(await hasFocus(box)).toBe(viewport === DESKTOP);
 
       // Near the box's start and near its end, where the hidden sizing copy of the text lies.
       const area = await box.boundingBox();

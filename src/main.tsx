@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reload } from './shell/keyProvisioning';
-import { linking } from './shell/linking';
+import { documentTitle, linking } from './shell/linking';
 import type { RootStackParamList } from './shell/routes';
 import { ChatScreen } from './pages/chat_screen';
 import { CompareScreen } from './pages/compare_screen';
@@ -51,6 +51,7 @@ export function MainApp() {
               <NavigationContainer
                 theme={theme.navigation}
                 linking={Platform.OS === 'web' ? linking : undefined}
+                documentTitle={documentTitle}
               >
                 <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Home" component={HomeScreen} />

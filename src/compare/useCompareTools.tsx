@@ -34,7 +34,7 @@ export function useCompareTools(sides: readonly [CompareSide, CompareSide], mess
 
   const showRequest = useCallback((request: RequestDefinition) => {
     setOpenDetails(undefined);
-    setRequestView({ kind: 'request', preview: buildRequestPreview(request) });
+    setRequestView({ kind: 'request', preview: buildRequestPreview(request), request });
   }, []);
 
   // The request this side would send for the message in the field now, as the send builds it.
@@ -46,7 +46,7 @@ export function useCompareTools(sides: readonly [CompareSide, CompareSide], mess
       if (token !== viewToken.current) return;
       setRequestView(
         next.kind === 'request'
-          ? { kind: 'request', preview: buildRequestPreview(next.request) }
+          ? { kind: 'request', preview: buildRequestPreview(next.request), request: next.request }
           : next,
       );
     });

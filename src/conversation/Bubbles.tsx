@@ -14,7 +14,8 @@ export const COPIED_MESSAGE = 'Copied to clipboard';
 /** Draws the picture of a freeform turn; screens with their own image loading pass one. */
 export type ImageRenderer = (path: string) => ReactNode;
 
-function copyBubbleText(text: string): void {
+/** Puts a bubble's text on the clipboard and says so; a failed copy says nothing. */
+export function copyBubbleText(text: string): void {
   copyText(text).then(
     () => showToast(COPIED_MESSAGE),
     // Nothing was copied, so nothing is announced.

@@ -26,6 +26,6 @@ export function DetailsCaption({
 }
 
 const useStyles = themedStyles((colors) => ({
-  caption: { alignSelf: 'flex-start', marginRight: 40, paddingHorizontal: 8, paddingVertical: 2 },
+  caption: { alignSelf: 'flex-start', marginRight: 8, paddingHorizontal: 8, paddingVertical: 2 },
   text: { fontSize: 12, color: colors.caption },
 }));

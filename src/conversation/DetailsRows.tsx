@@ -1,20 +1,43 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { bold } from '../theme';
+import { useAppColors } from '../ui/appColors';
+
+type Props = {
+  rows: readonly [string, string][];
+  /** For some rows, a fuller value that a press on "Exact" shows in place of the short one. */
+  exact?: Readonly<Record<string, string>>;
+};
 
 /** Label and value pairs, one a line; values are plain selectable text, never Markdown. */
-export function DetailsRows({ rows }: { rows: readonly [string, string][] }) {
+export function DetailsRows({ rows, exact = {} }: Props) {
+  const [opened, setOpened] = useState<readonly string[]>([]);
+  const colors = useAppColors();
   return (
     <View style={styles.rows}>
-      {rows.map(([label, value]) => (
-        <View key={label} style={styles.row}>
-          <Text style={[styles.label, bold]}>{label}</Text>
-          <Text style={styles.value} selectable>
-            {value}
-          </Text>
-        </View>
-      ))}
+      {rows.map(([label, value]) => {
+        const fuller = exact[label];
+        const isOpened = fuller !== undefined && opened.includes(label);
+        return (
+          <View key={label} style={styles.row}>
+            <Text style={[styles.label, bold]}>{label}</Text>
+            <Text style={styles.value} selectable>
+              {isOpened ? fuller : value}
+            </Text>
+            {fuller !== undefined && !isOpened ? (
+              <TouchableRipple
+                accessibilityRole="button"
+                accessibilityLabel={`Exact ${label.toLowerCase()} time`}
+                onPress={() => setOpened((names) => [...names, label])}
+              >
+                <Text style={[styles.link, { color: colors.link }]}>Exact</Text>
+              </TouchableRipple>
+            ) : null}
+          </View>
+        );
+      })}
     </View>
   );
 }
@@ -24,4 +47,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   label: { fontSize: 14, minWidth: 128 },
   value: { fontSize: 14, flexShrink: 1, fontFamily: 'Regular' },
+  link: {
+    fontSize: 14,
+    fontFamily: 'Regular',
+    textDecorationLine: 'underline',
+  },
 });

@@ -7,6 +7,7 @@ import { isModelGone, modelGoneWords } from '../generation/modelGone';
 import { formatDuration } from '../generation/replyDetails';
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../state/toast';
+import { exactTimeText, localTimeText } from '../generation/timeText';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';
@@ -27,7 +28,7 @@ function failureRows(
     ['Service status', failure.serviceStatus],
     ['Message', failure.message],
     ['Model asked for', failure.modelId],
-    ['Sent', new Date(failure.sentAt).toISOString()],
+    ['Sent', localTimeText(failure.sentAt)],
     ['Time to answer', formatDuration(failure.endedAt - failure.sentAt)],
     ['Text so far', failure.partialText],
   ];
@@ -93,7 +94,10 @@ export function FailureNotice({ failure, onChooseModel, note }: Props) {
       >
         <Dialog.Content>
           {shown ? (
-            <DetailsRows rows={failureRows(shown, onChooseModel !== undefined, note)} />
+            <DetailsRows
+              rows={failureRows(shown, onChooseModel !== undefined, note)}
+              exact={{ Sent: exactTimeText(shown.sentAt) }}
+            />
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>

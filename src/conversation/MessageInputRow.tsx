@@ -1,8 +1,16 @@
 import { type ComponentRef, useRef, useState, type ReactNode } from 'react';
-import { Platform, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
+import {
+  Platform,
+  TextInput,
+  View,
+  type TextInputKeyPressEvent,
+  useWindowDimensions,
+} from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { themedStyles, useAppColors } from '../ui/appColors';
+import { COLUMN_MAX_WIDTH } from '../ui/column';
+import { WebTooltip } from '../ui/WebTooltip';
 
 import { ChasingDots } from './ChasingDots';
 
@@ -19,7 +27,7 @@ type Props = {
   message: string;
   onMessageChange: (text: string) => void;
   onSend: () => void;
-  /** While true the send button is replaced by the busy indicator, which stops the request. */
+  /** While true the send button is replaced by the busy indicator and a Stop button. */
   isBusy: boolean;
   /** Stops the request under way. */
   onStop?: () => void;
@@ -57,6 +65,10 @@ export function MessageInputRow({
   // A trailing line break only counts as a line when something follows it.
   const mirrorText = message.endsWith('\n') || message === '' ? `${message} ` : message;
   const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
+  // On a wide window (a keyboard at hand) the screen opens ready to type; a phone's on-screen
+  // keyboard waits for a tap, so it does not cover the turns.
+  const { width } = useWindowDimensions();
+  const [isTypingFirst] = useState(() => isWeb && width >= COLUMN_MAX_WIDTH);
 
   const sendFromButton = () => {
     // The button turns into the busy indicator, so focus goes back to the field to type on.
@@ -89,6 +101,7 @@ export function MessageInputRow({
         ) : null}
         <TextInput
           ref={inputRef}
+          autoFocus={isTypingFirst}
           style={[styles.inputText, styles.input, isWeb && { height: webHeight }]}
           value={message}
           onChangeText={onMessageChange}
@@ -103,12 +116,10 @@ export function MessageInputRow({
         />
       </View>
       {isBusy ? (
-        <IconButton
-          icon={() => <StopIcon color={busyColor} />}
-          accessibilityLabel="Stop"
-          disabled={onStop === undefined}
-          onPress={onStop}
-        />
+        <>
+          <ChasingDots color={busyColor} />
+          <StopButton color={busyColor} onStop={onStop} />
+        </>
       ) : (
         <IconButton
           icon="send"
@@ -121,30 +132,25 @@ export function MessageInputRow({
   );
 }
 
-/** The chasing dots round a small square: busy, and pressing it stops. */
-function StopIcon({ color }: { color?: string }) {
-  const styles = useStyles();
+/** A full-size button, where the send button was, with its name as a tooltip on the web. */
+function StopButton({ color, onStop }: { color?: string; onStop?: () => void }) {
   return (
-    <View>
-      <ChasingDots color={color} />
-      <View style={styles.stopSquare} />
-    </View>
+    <WebTooltip title="Stop">
+      {(tipHandlers) => (
+        <IconButton
+          {...tipHandlers}
+          icon="stop"
+          iconColor={color}
+          accessibilityLabel="Stop"
+          disabled={onStop === undefined}
+          onPress={onStop}
+        />
+      )}
+    </WebTooltip>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
-  // Centred on the 20 px dots, outlined so it reads over them at every turn.
-  stopSquare: {
-    position: 'absolute',
-    top: 4.5,
-    left: 4.5,
-    width: 11,
-    height: 11,
-    borderRadius: 2,
-    borderWidth: 1.5,
-    borderColor: colors.stopOutline,
-    backgroundColor: colors.stopFill,
-  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '../ui/appColors';
+import { COLUMN_MAX_WIDTH } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -12,6 +13,7 @@ import type { ImageRenderer } from './Bubbles';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
 import type { ConversationTools } from './useConversationTools';
+import type { TurnActionsView } from './useTurnActions';
 import { useSnackbarClearance } from './useSnackbarClearance';
 import type { StoredTurns } from './useStoredTurns';
 
@@ -37,11 +39,13 @@ type Props = {
   /** The prompt tester's tools: overflow menu, failure line, reply captions, their dialogs. */
   tools?: ConversationTools;
   busyColor?: string;
+  /** Copy, edit, regenerate and delete under the bubbles, with their confirmation. */
+  turnActions?: TurnActionsView;
 };
 
 // Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the column
 // makes room for it itself, and keeps the input row above the navigation bar.
-export const BODY_MAX_WIDTH = 840;
+export const BODY_MAX_WIDTH = COLUMN_MAX_WIDTH;
 
 const keyboardBehavior = Platform.OS === 'web' ? undefined : 'padding';
 
@@ -85,6 +89,7 @@ export function PlaygroundLayout(props: Props) {
               showsImages={props.showsImages}
               renderImage={props.renderImage}
               renderBelowTurn={props.tools?.renderBelowTurn}
+              renderActions={props.turnActions?.renderActions}
             />
           </View>
           {props.belowList}
@@ -117,6 +122,7 @@ export function PlaygroundLayout(props: Props) {
         }}
       />
       {props.tools?.dialogs}
+      {props.turnActions?.dialog}
     </View>
   );
 }

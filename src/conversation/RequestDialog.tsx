@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import type { RequestDefinition } from '../generation/requestDefinition';
 import type { RequestPreview } from '../generation/requestPreview';
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../state/toast';
@@ -9,10 +10,12 @@ import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 
 import { COPIED_MESSAGE } from './Bubbles';
+import { TokenCountLine } from './TokenCountLine';
+import type { TokenCountState } from './useTokenCount';
 
 /** What the dialog shows: a request, a reason there is none, or a request still being built. */
 export type RequestView =
-  | { kind: 'request'; preview: RequestPreview }
+  | { kind: 'request'; preview: RequestPreview; request: RequestDefinition; note?: string }
   | { kind: 'none'; reason: string }
   | { kind: 'building' };
 
@@ -31,8 +34,16 @@ function copy(text: string): void {
   );
 }
 
+/** "Count tokens" for the request shown: its state and the press that asks the service. */
+export type TokenCounting = {
+  state: TokenCountState;
+  onCount: (request: RequestDefinition) => void;
+};
+
+type Props = { view?: RequestView; onClose: () => void; counting?: TokenCounting };
+
 /** The request written out: address (key replaced), header and body, with copy as code. */
-export function RequestDialog({ view, onClose }: { view?: RequestView; onClose: () => void }) {
+export function RequestDialog({ view, onClose, counting }: Props) {
   const [last, setLast] = useState(view);
   if (view !== undefined && view !== last) setLast(view);
   const shown = view ?? last;
@@ -47,6 +58,7 @@ export function RequestDialog({ view, onClose }: { view?: RequestView; onClose: 
         <ScrollView {...SCROLL_BOX}>
           {shown?.kind === 'request' ? (
             <View style={styles.body}>
+              {shown.note ? <Text style={styles.note}>{shown.note}</Text> : null}
               <Text style={styles.heading}>POST</Text>
               <Text style={styles.code} selectable>
                 {shown.preview.url}
@@ -67,8 +79,19 @@ export function RequestDialog({ view, onClose }: { view?: RequestView; onClose: 
           )}
         </ScrollView>
       </Dialog.ScrollArea>
+      {/* Outside the scrolling body, so that the count is seen beside its button. */}
+      {counting && shown?.kind === 'request' ? <TokenCountLine state={counting.state} /> : null}
       <Dialog.Actions style={styles.actions}>
         {/* One button a child: the action row hands each of its children the props of a button. */}
+        {shown?.kind === 'request' && counting ? (
+          <Button
+            labelStyle={bold}
+            disabled={counting.state.kind === 'counting'}
+            onPress={() => counting.onCount(shown.request)}
+          >
+            Count tokens
+          </Button>
+        ) : null}
         {shown?.kind === 'request' ? (
           <Button labelStyle={bold} onPress={() => copy(shown.preview.curl)}>
             Copy as curl
@@ -90,6 +113,7 @@ export function RequestDialog({ view, onClose }: { view?: RequestView; onClose: 
 const styles = StyleSheet.create({
   area: { maxHeight: 420, paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
+  note: { fontSize: 13, fontStyle: 'italic', marginBottom: 4 },
   heading: { ...bold, fontSize: 13, marginTop: 8 },
   code: { fontFamily: MONO, fontSize: 12 },
   actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },

@@ -3,6 +3,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { type TurnDetails, detailsRows, requestOf } from '../generation/replyDetails';
 import type { RequestDefinition } from '../generation/requestDefinition';
+import { exactTimeText } from '../generation/timeText';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 
@@ -28,7 +29,11 @@ export function TurnDetailsDialog({ details, onClose, onViewRequest }: Props) {
       onDismiss={onClose}
       testID="reply-details"
     >
-      <Dialog.Content>{shown ? <DetailsRows rows={detailsRows(shown)} /> : null}</Dialog.Content>
+      <Dialog.Content>
+        {shown ? (
+          <DetailsRows rows={detailsRows(shown)} exact={{ Sent: exactTimeText(shown.sentAt) }} />
+        ) : null}
+      </Dialog.Content>
       <Dialog.Actions style={{ justifyContent: 'space-between' }}>
         {request ? (
           <Button labelStyle={bold} onPress={() => onViewRequest(request)}>

@@ -20,6 +20,8 @@ type Props = {
   renderImage?: ImageRenderer;
   /** Drawn under a reply's bubble (its details caption), given the turn's place in the history. */
   renderBelowTurn?: (entry: ContentEntry, position: number) => ReactNode;
+  /** The row of actions under every bubble; a reply's caption is handed to it to go first. */
+  renderActions?: (entry: ContentEntry, position: number, leading?: ReactNode) => ReactNode;
 };
 
 // A first guess at a bubble's height; the list measures every turn it draws and corrects itself.
@@ -43,6 +45,7 @@ export function TurnList({
   showsImages = false,
   renderImage,
   renderBelowTurn,
+  renderActions,
 }: Props) {
   // The window is an upper bound of the list's size: the first frame draws the newest turns at
   // once instead of waiting for the list to be measured.
@@ -51,7 +54,24 @@ export function TurnList({
   useReadingOrder(rootId, BUBBLES, history.length > 0);
   const renderItem = useCallback(
     ({ item, index }: LegendListRenderItemProps<ContentEntry>) =>
-      item.role === USER_ROLE ? (
+      renderActions ? (
+        <View>
+          {item.role === USER_ROLE ? (
+            <Me
+              text={firstText(item)}
+              image={showsImages ? firstImage(item) : undefined}
+              renderImage={renderImage}
+            />
+          ) : (
+            <Model text={firstText(item)} />
+          )}
+          {renderActions(
+            item,
+            index,
+            item.role === USER_ROLE ? undefined : renderBelowTurn?.(item, index),
+          )}
+        </View>
+      ) : item.role === USER_ROLE ? (
         <Me
           text={firstText(item)}
           image={showsImages ? firstImage(item) : undefined}
@@ -65,7 +85,7 @@ export function TurnList({
       ) : (
         <Model text={firstText(item)} />
       ),
-    [showsImages, renderImage, renderBelowTurn],
+    [showsImages, renderImage, renderBelowTurn, renderActions],
   );
 
   if (history.length === 0) {
@@ -84,6 +104,8 @@ export function TurnList({
         contentContainerStyle={styles.content}
         data={history}
         renderItem={renderItem}
+        // Drawn rows follow what they show beside their turn (busy state, the last reply).
+        extraData={renderItem}
         keyExtractor={keyOf}
         estimatedItemSize={ESTIMATED_TURN_HEIGHT}
         estimatedListSize={{ width, height }}

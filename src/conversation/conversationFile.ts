@@ -24,7 +24,13 @@ export type Picture = { mimeType: string; data: string };
 export type ImportedPicture = { mimeType: string; bytes: Uint8Array };
 
 export type ConversationImport =
-  | { kind: 'ok'; entries: ContentEntry[]; pictures: Map<string, ImportedPicture> }
+  | {
+      kind: 'ok';
+      entries: ContentEntry[];
+      pictures: Map<string, ImportedPicture>;
+      /** The screen's system instruction when the file has one; older exports have none. */
+      systemInstruction?: string;
+    }
   | { kind: 'refused'; reason: string };
 
 export const NOT_AN_EXPORT = 'This file is not a Vanteo conversation export.';
@@ -53,17 +59,22 @@ function maskedEntries(
   }));
 }
 
-/** The JSON export: one text per turn as stored, pictures by the path their turns give. */
+/**
+ * The JSON export: one text per turn as stored, pictures by the path their turns give, and the
+ * screen's system instruction when it has one (a member older versions did not write).
+ */
 export function conversationJson(
   screen: TurnsKey,
   entries: readonly ContentEntry[],
   pictures: ReadonlyMap<string, Picture>,
   secrets: readonly string[] = secretsInUse(),
+  systemInstruction = '',
 ): string {
   const document = {
     format: CONVERSATION_FORMAT,
     version: CONVERSATION_VERSION,
     screen,
+    ...(systemInstruction !== '' && { systemInstruction: maskSecrets(systemInstruction, secrets) }),
     turns: maskedEntries(entries, secrets),
     ...(screen === 'freeform' && { pictures: Object.fromEntries(pictures) }),
   };
@@ -76,15 +87,24 @@ export function pictureName(index: number, mimeType: string): string {
   return `picture-${index + 1}.${extension}`;
 }
 
-/** The Markdown export: who said what, each reply with its details line. */
+/** The Markdown export: the system instruction if any, who said what, each reply's details. */
 export function conversationMarkdown(
   title: string,
   entries: readonly ContentEntry[],
   detailsOf: (position: number, entry: ContentEntry) => TurnDetails | undefined,
   pictures: ReadonlyMap<string, Picture>,
   secrets: readonly string[] = secretsInUse(),
+  systemInstruction = '',
 ): string {
   const lines = [`# ${title}`, ''];
+  if (systemInstruction !== '') {
+    lines.push(
+      '## System instruction',
+      '',
+      sectionText(maskSecrets(systemInstruction, secrets)),
+      '',
+    );
+  }
   let pictureCount = 0;
   const shown = maskedEntries(entries, secrets);
   entries.forEach((entry, position) => {
@@ -205,6 +225,11 @@ export function readConversationImport(
   if (!Array.isArray(turns)) return refuse(NOT_AN_EXPORT);
   if (turns.length > MAX_TURNS) return refuse(TOO_MANY_TURNS);
 
+  const { systemInstruction } = document;
+  if (systemInstruction !== undefined && typeof systemInstruction !== 'string') {
+    return refuse('The system instruction of this file is not a text.');
+  }
+
   const entries: ContentEntry[] = [];
   for (const [index, turn] of turns.entries()) {
     const entry = toEntry(turn, screen);
@@ -228,5 +253,10 @@ export function readConversationImport(
     }
     pictures.set(path, picture);
   }
-  return { kind: 'ok', entries, pictures };
+  return {
+    kind: 'ok',
+    entries,
+    pictures,
+    ...(systemInstruction !== undefined && { systemInstruction }),
+  };
 }

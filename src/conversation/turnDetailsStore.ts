@@ -51,3 +51,22 @@ export function pruneDetails(map: DetailsMap, history: readonly ContentEntry[]):
   });
   return kept;
 }
+
+/**
+ * The details of the turns of `before` that are still in `after` (the same entries, by identity),
+ * keyed by their place in `after`: a pair deleted above a reply moves its details up with it.
+ */
+export function carryDetails(
+  map: DetailsMap,
+  before: readonly ContentEntry[],
+  after: readonly ContentEntry[],
+): DetailsMap {
+  const positionBefore = new Map(before.map((entry, position) => [entry, position]));
+  const carried: DetailsMap = {};
+  after.forEach((entry, position) => {
+    const was = positionBefore.get(entry);
+    const details = was === undefined ? undefined : map[detailsKey(was, entry)];
+    if (details) carried[detailsKey(position, entry)] = details;
+  });
+  return carried;
+}

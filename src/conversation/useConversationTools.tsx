@@ -5,6 +5,7 @@ import { nextRequest } from '../generation/nextRequest';
 import type { TurnDetails } from '../generation/replyDetails';
 import { type RequestDefinition, operationFor } from '../generation/requestDefinition';
 import { buildRequestPreview } from '../generation/requestPreview';
+import { localTimeText } from '../generation/timeText';
 import type { SendSpec } from '../generation/sendSpec';
 import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
@@ -25,11 +26,13 @@ import {
 import { DetailsCaption } from './DetailsCaption';
 import { FailureNotice } from './FailureNotice';
 import { RequestDialog, type RequestView } from './RequestDialog';
+import { type SystemInstructionTool, importedInstructionNote } from './systemInstructionTool';
 import { TurnDetailsDialog } from './TurnDetailsDialog';
+import { useTokenCount } from './useTokenCount';
 import type { TurnDetailsState } from './useTurnDetails';
 import type { StoredTurns } from './useStoredTurns';
 
-type Tool = 'request' | 'markdown' | 'json' | 'import';
+type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction';
 
 const SHARE_FAILED = 'The file could not be shared';
 
@@ -39,6 +42,7 @@ const MENU: { value: Tool; label: string }[] = [
   { value: 'json', label: 'Export as JSON' },
   { value: 'import', label: 'Import JSON' },
 ];
+const INSTRUCTION_ITEM = { value: 'instruction' as const, label: 'System instruction…' };
 
 export type ConversationTools = {
   overflow: ReactNode;
@@ -60,9 +64,19 @@ type Options = {
   failureNote?: string;
   /** Stops the request under way, as the Stop button does. */
   stop: () => void;
+  /** The key in use, for "Count tokens". */
+  apiKey?: string;
+  /** The chosen model's input limit, when the service said it. */
+  inputTokenLimit?: number;
+  /** On screens that send one: the system instruction, exported, imported and edited here. */
+  systemInstruction?: SystemInstructionTool;
 };
 
-type PendingImport = { entries: ContentEntry[]; run: () => Promise<ContentEntry[]> };
+type PendingImport = {
+  entries: ContentEntry[];
+  systemInstruction?: string;
+  run: () => Promise<ContentEntry[]>;
+};
 
 /** The prompt tester's tools of a playground screen: reply details, the request, files. */
 export function useConversationTools(options: Options): ConversationTools {
@@ -74,33 +88,52 @@ export function useConversationTools(options: Options): ConversationTools {
   const [notice, setNotice] = useState<InfoText>();
   const [pending, setPending] = useState<PendingImport>();
   const viewToken = useRef(0);
+  const tokenCount = useTokenCount(options.apiKey ?? '', options.inputTokenLimit);
+  const instruction = options.systemInstruction;
 
-  const showRequest = useCallback((request: RequestDefinition) => {
-    setOpenDetails(undefined);
-    setRequestView({ kind: 'request', preview: buildRequestPreview(request) });
-  }, []);
+  const { reset: resetCount } = tokenCount;
+  const showRequest = useCallback(
+    (request: RequestDefinition) => {
+      setOpenDetails(undefined);
+      resetCount();
+      setRequestView({ kind: 'request', preview: buildRequestPreview(request), request });
+    },
+    [resetCount],
+  );
 
   const viewNextRequest = () => {
     const token = ++viewToken.current;
+    resetCount();
     setRequestView({ kind: 'building' });
     const operation = operationFor(isStreaming);
     void nextRequest(sendSpec(), turns.historyRef.current, operation).then((next) => {
       if (token !== viewToken.current) return;
-      setRequestView(
-        next.kind === 'request'
-          ? { kind: 'request', preview: buildRequestPreview(next.request) }
-          : next,
-      );
+      const { lastSent } = details;
+      if (next.kind === 'request') {
+        setRequestView({
+          kind: 'request',
+          preview: buildRequestPreview(next.request),
+          request: next.request,
+        });
+      } else if (lastSent) {
+        // Right after a send the box is empty: the request just sent is the one worth seeing.
+        const note = `The last request sent, at ${localTimeText(lastSent.sentAt)}. ${next.reason}`;
+        const preview = buildRequestPreview(lastSent.request);
+        setRequestView({ kind: 'request', preview, request: lastSent.request, note });
+      } else {
+        setRequestView(next);
+      }
     });
   };
 
   const exportAs = async (kind: 'markdown' | 'json') => {
     const entries = turns.historyRef.current;
     const pictures = screen === 'freeform' ? await picturesOf(entries) : new Map();
+    const said = instruction?.text;
     const text =
       kind === 'json'
-        ? conversationJson(screen, entries, pictures)
-        : conversationMarkdown(title, entries, details.detailsOf, pictures);
+        ? conversationJson(screen, entries, pictures, undefined, said)
+        : conversationMarkdown(title, entries, details.detailsOf, pictures, undefined, said);
     const isShared = await files.shareFile({
       name: `vanteo-${screen}-${fileStamp()}.${kind === 'json' ? 'json' : 'md'}`,
       mimeType: kind === 'json' ? 'application/json' : 'text/markdown',
@@ -116,11 +149,16 @@ export function useConversationTools(options: Options): ConversationTools {
       setNotice({ title: 'Import refused', text: result.reason });
       return;
     }
-    setPending({ entries: result.entries, run: () => keepImportedPictures(result) });
+    setPending({
+      entries: result.entries,
+      systemInstruction: result.systemInstruction,
+      run: () => keepImportedPictures(result),
+    });
   };
 
   const onSelect = (tool: Tool) => {
     if (tool === 'request') viewNextRequest();
+    else if (tool === 'instruction') instruction?.open();
     // Both report their own outcomes; these catches only keep a fault from going unhandled.
     else if (tool === 'import') importFile().catch(() => showToast(UNREADABLE_FILE));
     else exportAs(tool).catch(() => showToast(SHARE_FAILED));
@@ -133,6 +171,8 @@ export function useConversationTools(options: Options): ConversationTools {
       // A reply still awaited belongs to the turns being replaced: it must not land in these.
       stop();
       turns.setHistory(entries);
+      // An older export, or one made with no instruction, leaves the screen's as it is.
+      if (chosen.systemInstruction !== undefined) instruction?.change(chosen.systemInstruction);
       turns.requestScrollToEnd();
       // Written at once, as an exchange is: a crash must not bring the old turns back.
       turns.save();
@@ -157,7 +197,13 @@ export function useConversationTools(options: Options): ConversationTools {
 
   const count = pending?.entries.length ?? 0;
   return {
-    overflow: <MoreOptionsMenu items={MENU} onSelect={onSelect} testID="conversation-tools" />,
+    overflow: (
+      <MoreOptionsMenu
+        items={instruction ? [...MENU, INSTRUCTION_ITEM] : MENU}
+        onSelect={onSelect}
+        testID="conversation-tools"
+      />
+    ),
     notice: (
       <FailureNotice
         failure={details.lastFailure}
@@ -170,8 +216,10 @@ export function useConversationTools(options: Options): ConversationTools {
       <>
         <RequestDialog
           view={requestView}
+          counting={{ state: tokenCount.state, onCount: tokenCount.count }}
           onClose={() => {
             viewToken.current++;
+            resetCount();
             setRequestView(undefined);
           }}
         />
@@ -184,7 +232,7 @@ export function useConversationTools(options: Options): ConversationTools {
         <ConfirmDialog
           isVisible={pending !== undefined}
           title="Import conversation"
-          text={`Replace the turns on this screen with the ${count} turn${count === 1 ? '' : 's'} from the file?`}
+          text={`Replace the turns on this screen with the ${count} turn${count === 1 ? '' : 's'} from the file?${importedInstructionNote(pending?.systemInstruction)}`}
           onNo={() => setPending(undefined)}
           onYes={() => pending && void replace(pending)}
         />

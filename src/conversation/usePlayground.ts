@@ -42,9 +42,10 @@ export function usePlayground(
   const [sent, setSent] = useState<string | undefined>();
   const { setPendingTurn } = turns;
   const onPendingTurn = useCallback(
-    (turn: ContentEntry | undefined) => {
-      setPendingTurn(turn);
-      const first = turn?.parts[0];
+    (turn: ContentEntry | undefined, replaced: readonly ContentEntry[] = []) => {
+      setPendingTurn(turn, replaced);
+      // A regenerated reply asks again with a turn that stays stored: nothing to keep as sent.
+      const first = replaced.length === 0 ? turn?.parts[0] : undefined;
       setSent(first && 'text' in first ? first.text : undefined);
     },
     [setPendingTurn],

@@ -1,14 +1,26 @@
 import type { LegendListRef } from '@legendapp/list/react-native';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { Easing } from 'react-native';
+
+/** How long the scroll to the newest turn takes, and its curve: slow at both ends. */
+export const SCROLL_MS = 100;
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+
+/** Where the scroll stands `elapsed` ms after it set out from `from` to cover `distance`. */
+export function scrollOffsetAt(from: number, distance: number, elapsed: number): number {
+  const progress = Math.min(1, Math.max(0, elapsed / SCROLL_MS));
+  return from + distance * EASE_IN_OUT(progress);
+}
 
 export type TurnListRef = RefObject<LegendListRef | null>;
 
 export type ScrollToEnd = { listRef: TurnListRef; requestScrollToEnd: () => void };
 
 /**
- * The turn list's ref and a request to scroll it, briefly animated, to its end after the next
- * frame (by then the turn just appended is part of the list). While the user is at the end the
- * list follows new and growing turns by itself; the request brings back a user who had scrolled up.
+ * The turn list's ref and a request to scroll it to its end after the next frame (by then the turn
+ * just appended is part of the list), over 100 ms with an ease-in-out curve, one step a frame.
+ * While the user is at the end the list follows new and growing turns by itself; the request
+ * brings back a user who had scrolled up.
  */
 export function useScrollToEnd(): ScrollToEnd {
   const listRef: TurnListRef = useRef<LegendListRef>(null);
@@ -28,8 +40,25 @@ export function useScrollToEnd(): ScrollToEnd {
       const list = listRef.current;
       // A list that is at its end follows the new turn by itself; a second scroll would only
       // fight its own.
-      if (!list || list.getState().isAtEnd) return;
-      list.scrollToEnd({ animated: true }).catch(() => undefined);
+      if (!list) return;
+      const { isAtEnd, scroll, distanceFromEnd } = list.getState();
+      if (isAtEnd) return;
+      const startedAt = Date.now();
+      const step = () => {
+        const elapsed = Date.now() - startedAt;
+        const list = listRef.current;
+        if (!list) return;
+        if (elapsed >= SCROLL_MS) {
+          // The end as it is now: the list may have grown meanwhile.
+          frameRef.current = undefined;
+          list.scrollToEnd({ animated: false }).catch(() => undefined);
+          return;
+        }
+        const offset = scrollOffsetAt(scroll, distanceFromEnd, elapsed);
+        list.scrollToOffset({ offset, animated: false }).catch(() => undefined);
+        frameRef.current = requestAnimationFrame(step);
+      };
+      step();
     });
   }, []);
 

@@ -30,8 +30,13 @@ export type StoredTurns = {
   hasLoaded: boolean;
   listRef: TurnListRef;
   requestScrollToEnd: () => void;
-  /** The user's turn awaiting its answer (or undefined): every write leaves it out. */
-  setPendingTurn: (turn: ContentEntry | undefined) => void;
+  /**
+   * The user's turn awaiting its answer (or undefined): every write leaves it out, and writes the
+   * turns it stands in for (a reply being regenerated) in its place.
+   */
+  setPendingTurn: (turn: ContentEntry | undefined, replaced?: readonly ContentEntry[]) => void;
+  /** The turns as a write made now would store them. */
+  keptHistory: () => ContentEntry[];
   /** Writes the turns now (after an exchange has ended, after an import). */
   save: () => void;
   /** Whether this tab writes the turns, or another tab of the app has them open. */
@@ -64,12 +69,23 @@ export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
     setHistoryState(value);
   }, []);
 
-  const pendingTurnRef = useRef<ContentEntry | undefined>(undefined);
+  const pendingRef = useRef<{ turn: ContentEntry; replaced: readonly ContentEntry[] }>(undefined);
   // The history whose write last failed: asking again for the same state does not repeat the toast.
   const failedHistoryRef = useRef<ContentEntry[] | undefined>(undefined);
 
-  const setPendingTurn = useCallback((turn: ContentEntry | undefined) => {
-    pendingTurnRef.current = turn;
+  const setPendingTurn = useCallback(
+    (turn: ContentEntry | undefined, replaced: readonly ContentEntry[] = []) => {
+      pendingRef.current = turn && { turn, replaced };
+    },
+    [],
+  );
+
+  const keptHistory = useCallback(() => {
+    const history = historyRef.current;
+    // The turn awaiting its answer is left out, and with it a reply still growing under it.
+    const pending = pendingRef.current;
+    const at = pending === undefined ? -1 : history.indexOf(pending.turn);
+    return at < 0 ? history : [...history.slice(0, at), ...(pending?.replaced ?? [])];
   }, []);
 
   const ownership = useTabOwnership(storageKey);
@@ -80,17 +96,14 @@ export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
   const save = useCallback(() => {
     if (!hasLoadedRef.current || isStoredValueKeptRef.current || !isOwner()) return;
     const history = historyRef.current;
-    // The turn awaiting its answer is left out, and with it a reply still growing under it.
-    const pending = pendingTurnRef.current;
-    const at = pending === undefined ? -1 : history.indexOf(pending);
-    const entries = at < 0 ? history : history.slice(0, at);
+    const entries = keptHistory();
     void writeKeptTurns(storageKey, entries, entries.map(toStoredText)).then((result) => {
       if (result.kind === 'saved') failedHistoryRef.current = undefined;
       if (result.kind !== 'failed' || failedHistoryRef.current === history) return;
       failedHistoryRef.current = history;
       if (!hasSaidOnLeaveRef.current) showToast(saveFailureText(result.failure));
     });
-  }, [storageKey, isOwner]);
+  }, [storageKey, isOwner, keptHistory]);
 
   // Taken over from another tab: what that tab stored is read afresh.
   const [generation, setGeneration] = useState(0);
@@ -167,6 +180,7 @@ export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
     listRef,
     requestScrollToEnd,
     setPendingTurn,
+    keptHistory,
     save,
     ownership,
   };

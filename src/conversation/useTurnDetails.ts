@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { RequestDefinition } from '../generation/requestDefinition';
 import type { ContentEntry } from '../generation/content';
 import { type FailureDetails, readServiceError } from '../generation/failureDetails';
 import { KEPT_BODY_LIMIT, type TurnDetails } from '../generation/replyDetails';
@@ -7,7 +8,13 @@ import type { ExchangeRecord } from '../generation/sendSteps';
 import { preferences } from '../platform/preferences';
 import { type ConversationKey, detailsKeyFor } from '../platform/storedKeys';
 
-import { type DetailsMap, detailsKey, pruneDetails, readDetailsMap } from './turnDetailsStore';
+import {
+  type DetailsMap,
+  carryDetails,
+  detailsKey,
+  pruneDetails,
+  readDetailsMap,
+} from './turnDetailsStore';
 import type { StoredTurns } from './useStoredTurns';
 
 export type TurnDetailsState = {
@@ -16,8 +23,14 @@ export type TurnDetailsState = {
   /** The last request's failure, until the next send. */
   lastFailure: FailureDetails | undefined;
   clearFailure: () => void;
+  /** The last request this screen sent, whatever became of it; kept in memory only. */
+  lastSent: SentRequest | undefined;
   onExchangeEnded: (record: ExchangeRecord) => void;
+  /** The turns went from `before` to `after` (an edit, a delete): details follow their turns. */
+  carryOver: (before: readonly ContentEntry[], after: readonly ContentEntry[]) => void;
 };
+
+export type SentRequest = { request: RequestDefinition; sentAt: number };
 
 /** The reply details of a screen's turns and its last failure, stored beside its turns. */
 export function useTurnDetails(
@@ -26,7 +39,7 @@ export function useTurnDetails(
   apiKey: string,
 ): TurnDetailsState {
   const storageKey = detailsKeyFor(turnsKey);
-  const { historyRef, hasLoaded } = turns;
+  const { historyRef, hasLoaded, keptHistory } = turns;
   // Another tab that owns the turns owns their details too.
   const { isOwner } = turns.ownership;
   // Pruning against turns not read yet would drop the details of every stored turn.
@@ -38,12 +51,14 @@ export function useTurnDetails(
   const mapRef = useRef<DetailsMap>(map);
   const hasLoadedRef = useRef(false);
   const [lastFailure, setLastFailure] = useState<FailureDetails | undefined>();
+  const [lastSent, setLastSent] = useState<SentRequest>();
 
   const write = useCallback(() => {
     if (!hasLoadedRef.current || !turnsLoadedRef.current || !isOwner()) return;
-    const kept = pruneDetails(mapRef.current, historyRef.current);
+    // Pruned against the turns as they are stored: a reply being regenerated keeps its details.
+    const kept = pruneDetails(mapRef.current, keptHistory());
     preferences.setString(storageKey, JSON.stringify(kept)).catch(() => undefined);
-  }, [storageKey, historyRef, isOwner]);
+  }, [storageKey, keptHistory, isOwner]);
 
   useEffect(() => {
     let isOpen = true;
@@ -66,6 +81,7 @@ export function useTurnDetails(
   const onExchangeEnded = useCallback(
     (record: ExchangeRecord) => {
       try {
+        setLastSent({ request: record.request, sentAt: record.sentAt });
         const { response, outcome } = record;
         if (outcome.kind === 'aborted') return;
         const history = historyRef.current;
@@ -115,5 +131,14 @@ export function useTurnDetails(
   );
   const clearFailure = useCallback(() => setLastFailure(undefined), []);
 
-  return { detailsOf, lastFailure, clearFailure, onExchangeEnded };
+  const carryOver = useCallback(
+    (before: readonly ContentEntry[], after: readonly ContentEntry[]) => {
+      mapRef.current = carryDetails(mapRef.current, before, after);
+      setMap(mapRef.current);
+      write();
+    },
+    [write],
+  );
+
+  return { detailsOf, lastFailure, clearFailure, lastSent, onExchangeEnded, carryOver };
 }

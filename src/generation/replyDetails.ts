@@ -1,4 +1,5 @@
 import { type RequestDefinition, operationFor } from './requestDefinition';
+import { localTimeText } from './timeText';
 
 // What a reply says about itself beside its text: why it ended, what it cost, which model
 // version answered. Read apart from readReply, which decides what the send flow does; this
@@ -143,7 +144,7 @@ export function detailsRows(details: TurnDetails): [string, string][] {
     ['Total tokens', details.totalTokens],
     ['Model asked for', details.modelId],
     ['Model version', details.modelVersion],
-    ['Sent', new Date(details.sentAt).toISOString()],
+    ['Sent', localTimeText(details.sentAt)],
     [
       'Time to first text',
       details.firstTextAt === undefined

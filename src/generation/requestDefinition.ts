@@ -54,6 +54,26 @@ export function addressBeforeKey(request: Pick<RequestDefinition, 'operation' | 
   return config.serviceBaseUrl + request.modelId + ADDRESS_AFTER_MODEL[request.operation];
 }
 
+/**
+ * What `countTokens` is asked to count for a request: the whole request as `generateContent`
+ * would get it (system instruction and settings included), wrapped with the model's resource
+ * name, which the service requires inside that member. The service takes either this or bare
+ * `contents`; only this counts the system instruction.
+ */
+export type CountTokensDefinition = { modelId: string; body: string };
+
+export function countTokensRequest(request: RequestDefinition): CountTokensDefinition {
+  const model = JSON.stringify('models/' + request.modelId);
+  return {
+    modelId: request.modelId,
+    body: '{"generateContentRequest":{"model":' + model + ',' + request.body.slice(1) + '}',
+  };
+}
+
+export function countTokensUrl(modelId: string, apiKey: string): string {
+  return config.serviceBaseUrl + modelId + ':countTokens?key=' + encodeURIComponent(apiKey);
+}
+
 /** The key is percent-encoded so that one holding "&", "#" or "/" cannot change the address. */
 export function requestUrl(
   request: Pick<RequestDefinition, 'operation' | 'modelId'>,

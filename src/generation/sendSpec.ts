@@ -5,6 +5,7 @@ import type { ContentEntry } from './content';
 import { ENTER_API_KEY, ENTER_MESSAGE, TOP_K_NOT_WHOLE } from './messages';
 import { parseTopK } from './requestBody';
 import type { Operation, RequestSpec } from './requestDefinition';
+import { systemInstructionMembers } from './systemInstruction';
 import type { RunSettings, SafetySettings } from './settings';
 
 // What a screen hands the send flow for one send, the checks that may refuse it, and the request
@@ -40,6 +41,14 @@ export type SendSpec = {
   picture?: { path: string; setPicked: Dispatch<SetStateAction<string | undefined>> };
   /** After a successful reply, once the field and the picture have been dealt with. */
   onReplied?: () => void;
+  /**
+   * A send that stands in for the turns at the end of the history (a regenerated reply: the
+   * question and its old answer). They leave the list when it starts and come back when it brings
+   * no reply; the message field and the picked picture are not this send's and stay as they are.
+   */
+  replaces?: readonly ContentEntry[];
+  /** The screen's system instruction as typed; blank leaves the body as it always was. */
+  systemInstruction?: string;
 };
 
 /** A failure a screen raises while building its contents; the message is the toast text. */
@@ -72,5 +81,13 @@ export function requestSpecFor(
   operation: Operation,
 ): RequestSpec {
   const { modelId, run, safety } = sendSpec;
-  return { operation, modelId, contents, runSettings: run, safety };
+  const extraMembers = systemInstructionMembers(sendSpec.systemInstruction);
+  return {
+    operation,
+    modelId,
+    contents,
+    runSettings: run,
+    safety,
+    ...(extraMembers && { extraMembers }),
+  };
 }

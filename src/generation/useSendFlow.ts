@@ -27,6 +27,13 @@ import {
 // list cleared while the request is out is what the outcome acts on. The field, the picture and
 // the settings stay usable meanwhile: an outcome never throws away what the user did since.
 
+/** The history without `tail` at its end; unchanged when it does not end with those turns. */
+function withoutTail(history: readonly ContentEntry[], tail: readonly ContentEntry[]) {
+  const start = history.length - tail.length;
+  const endsWithTail = start >= 0 && tail.every((entry, i) => history[start + i] === entry);
+  return tail.length > 0 && endsWithTail ? history.slice(0, start) : [...history];
+}
+
 export type SendFlowOptions = {
   apiKey: string;
   /** The screen's history state; the flow changes it only with functional updates. */
@@ -41,7 +48,11 @@ export type SendFlowOptions = {
    * The user's turn while it awaits its answer, then undefined: a write made meanwhile (the screen
    * closing, the page going away) leaves it out, as an unanswered turn is never kept.
    */
-  onPendingTurn?: (turn: ContentEntry | undefined) => void;
+  onPendingTurn?: (
+    turn: ContentEntry | undefined,
+    /** The turns it stands in for (a regenerated reply), written in its place meanwhile. */
+    replaced?: readonly ContentEntry[],
+  ) => void;
   /** After every exchange that ended with the screen open: the turns are written at once. */
   onTurnsSettled?: () => void;
   /** Told how each request ended (reply details, the last failure); must not throw. */
@@ -99,9 +110,10 @@ export function useSendFlow(options: SendFlowOptions): {
       setIsBusy(true);
       const controller = new AbortController();
       inFlightRef.current = controller;
-      const historyWithTurn = [...historyRef.current, turn];
-      setHistory((history) => [...history, turn]);
-      onPendingTurn?.(turn);
+      const replaced = sendSpec.replaces ?? [];
+      const historyWithTurn = [...withoutTail(historyRef.current, replaced), turn];
+      setHistory((history) => [...withoutTail(history, replaced), turn]);
+      onPendingTurn?.(turn, replaced);
       requestScrollToEnd();
       const growing = isStreaming ? createGrowingReply(setHistory, requestScrollToEnd) : undefined;
       const operation = operationFor(isStreaming);
@@ -152,18 +164,22 @@ export function useSendFlow(options: SendFlowOptions): {
       if (ending.kind === 'ok') {
         const reply = appendReply(ending, growing);
         report(record && { ...record, reply });
-        settleInput(sendSpec, setMessage, true);
+        if (!sendSpec.replaces) settleInput(sendSpec, setMessage, true);
         try {
           sendSpec.onReplied?.();
         } catch {
           // Once the reply is in, a fault in the screen's own follow-up must not take it back.
         }
       } else {
-        // Only the turn this send added is taken back; a list cleared or replaced keeps its form.
+        // Only the turn this send added is taken back, and the turns it stood in for come back;
+        // a list cleared or replaced meanwhile keeps its form.
         growing?.takeBack();
-        setHistory((history) => (history.at(-1) === turn ? history.slice(0, -1) : history));
+        const replaced = sendSpec.replaces ?? [];
+        setHistory((history) =>
+          history.at(-1) === turn ? [...history.slice(0, -1), ...replaced] : history,
+        );
         report(record);
-        settleInput(sendSpec, setMessage, false);
+        if (!sendSpec.replaces) settleInput(sendSpec, setMessage, false);
         toastFor(ending);
       }
       onTurnsSettled?.();

@@ -1,24 +1,42 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
+import { useSystemInstruction } from '../conversation/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import type { RootStackParamList } from '../shell/routes';
 
 const MODEL_NAMES = modelNamesFor('chat');
 
 /** The multi-turn chat: every request carries the whole conversation. */
 export function ChatScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const playground = usePlayground('chat', 'chat');
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
   const picker = useServiceModelPicker('chat', playground);
+  const instruction = useSystemInstruction('chat');
+  const inputTokenLimit = picker.chosen?.inputTokenLimit;
+  const warning = useLongRequestWarning(
+    playground.send,
+    playground.turns.historyRef,
+    inputTokenLimit,
+  );
   const listed = picker.chosen;
 
-  const sendSpec = (): SendSpec => ({
-    message,
+  // From the message box, or from a turn asked again (Regenerate).
+  const sendSpec = (input?: TurnInput): SendSpec => ({
+    message: input?.message ?? message,
+    systemInstruction: instruction.text,
     run,
     safety,
     modelId: listed?.id ?? modelIdFor(modelName),
@@ -28,13 +46,16 @@ export function ChatScreen() {
     buildContents: (_text, historyWithTurn) => [...historyWithTurn],
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
-  const send = () => void playground.send(sendSpec());
+  const send = () => warning.send(sendSpec());
+  const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'chat',
     title: 'Chat Prompt',
     sendSpec,
     ...playground,
     ...picker.failureOptions,
+    inputTokenLimit,
+    systemInstruction: instruction,
   });
 
   return (
@@ -43,20 +64,38 @@ export function ChatScreen() {
         title="Chat Prompt"
         turns={playground.turns}
         strip={
-          <RunSettingsStrip
-            {...playground.settingsProps}
-            modelNames={MODEL_NAMES}
-            serviceModels={picker.entry}
-          />
+          <>
+            {instruction.chip}
+            <RunSettingsStrip
+              {...playground.settingsProps}
+              modelNames={MODEL_NAMES}
+              serviceModels={picker.entry}
+            />
+          </>
         }
         message={message}
         onMessageChange={playground.setMessage}
         onSend={send}
         isBusy={playground.isBusy}
-        tools={tools}
+        tools={{
+          ...tools,
+          notice: (
+            <>
+              {tools.notice}
+              <OwnKeyNotice
+                modelName={listed ? '' : modelName}
+                ownKey={ownKey}
+                onEnterKey={() => navigation.navigate('Key')}
+              />
+            </>
+          ),
+        }}
+        turnActions={turnActions}
         onStop={playground.stop}
       />
       {picker.sheet}
+      {instruction.sheet}
+      {warning.dialog}
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { fixedModelIdFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
@@ -13,8 +14,9 @@ export function FreeChatScreen() {
   const playground = usePlayground('freeChat', 'chat');
   const { run, safety, message } = playground;
 
-  const sendSpec = (): SendSpec => ({
-    message,
+  // From the message box, or from a turn asked again (Regenerate).
+  const sendSpec = (input?: TurnInput): SendSpec => ({
+    message: input?.message ?? message,
     run,
     safety,
     modelId: fixedModelIdFor('freeChat'),
@@ -23,6 +25,7 @@ export function FreeChatScreen() {
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
   const send = () => void playground.send(sendSpec());
+  const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'chat',
     title: 'Chat Prompt',
@@ -39,6 +42,7 @@ export function FreeChatScreen() {
       onSend={send}
       isBusy={playground.isBusy}
       tools={tools}
+      turnActions={turnActions}
       onStop={playground.stop}
     />
   );

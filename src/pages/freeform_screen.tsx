@@ -1,11 +1,17 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { ImageFromPath } from '../conversation/ImageFromPath';
+import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
+import { useSystemInstruction } from '../conversation/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import { SELECT_IMAGE } from '../generation/messages';
@@ -16,10 +22,12 @@ import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import type { RootStackParamList } from '../shell/routes';
 import { useAppColors } from '../ui/appColors';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
 import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
+import { usePicturesAfterEdits } from '../workbench/usePicturesAfterEdits';
 
 const STORAGE_KEY = 'freeform' satisfies TurnsKey;
 const MODEL_NAMES = modelNamesFor('freeform');
@@ -40,6 +48,7 @@ async function inlineImagePart(path: string) {
 
 /** One picture and a prompt to a vision model; the turns are a log kept across visits. */
 export function FreeFormScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const playground = usePlayground('freeform', STORAGE_KEY);
   const colors = useAppColors();
   const { run, safety, message, ownKey, turns } = playground;
@@ -48,6 +57,13 @@ export function FreeFormScreen() {
   const [info, setInfo] = useState<InfoText | undefined>();
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
   const picker = useServiceModelPicker('freeform', playground);
+  const instruction = useSystemInstruction('freeform');
+  const inputTokenLimit = picker.chosen?.inputTokenLimit;
+  const warning = useLongRequestWarning(
+    playground.send,
+    playground.turns.historyRef,
+    inputTokenLimit,
+  );
   const listed = picker.chosen;
 
   const pickImage = useCallback(async (source: ImageSource) => {
@@ -58,12 +74,15 @@ export function FreeFormScreen() {
     else if (outcome.kind === 'failed') showToast('The image could not be picked');
   }, []);
 
-  const sendSpec = (): SendSpec => {
+  // From the message box and the picked picture, or from a turn asked again (Regenerate), whose
+  // own picture it sends while the picked one stays as it is.
+  const sendSpec = (input?: TurnInput): SendSpec => {
     // The request is made of the picture picked at the moment of the tap.
-    const image = pickedImage;
+    const image = input ? input.image : pickedImage;
     const modelName = run.modelName ?? '';
     return {
-      message,
+      message: input?.message ?? message,
+      systemInstruction: instruction.text,
       run,
       safety,
       modelId: listed?.id ?? modelIdFor(modelName),
@@ -72,16 +91,21 @@ export function FreeFormScreen() {
       ownKeyCheck: listed ? undefined : { modelName, ownKey },
       userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
       buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
-      picture: image === undefined ? undefined : { path: image, setPicked: setPickedImage },
+      picture:
+        input || image === undefined ? undefined : { path: image, setPicked: setPickedImage },
     };
   };
-  const send = () => playground.send(sendSpec());
+  const send = () => warning.send(sendSpec());
+  const onTurnsRemoved = usePicturesAfterEdits(STORAGE_KEY, turns, pickedImage, setPickedImage);
+  const turnActions = useTurnActions({ ...playground, sendSpec, onTurnsRemoved });
   const tools = useConversationTools({
     screen: 'freeform',
     title: 'Freeform Prompt',
     sendSpec,
     ...playground,
     ...picker.failureOptions,
+    inputTokenLimit,
+    systemInstruction: instruction,
   });
 
   return (
@@ -105,11 +129,14 @@ export function FreeFormScreen() {
           ) : null
         }
         strip={
-          <RunSettingsStrip
-            {...playground.settingsProps}
-            modelNames={MODEL_NAMES}
-            serviceModels={picker.entry}
-          />
+          <>
+            {instruction.chip}
+            <RunSettingsStrip
+              {...playground.settingsProps}
+              modelNames={MODEL_NAMES}
+              serviceModels={picker.entry}
+            />
+          </>
         }
         message={message}
         onMessageChange={playground.setMessage}
@@ -124,7 +151,20 @@ export function FreeFormScreen() {
             onPress={() => setIsSelectionOpen(true)}
           />
         }
-        tools={tools}
+        tools={{
+          ...tools,
+          notice: (
+            <>
+              {tools.notice}
+              <OwnKeyNotice
+                modelName={run.modelName ?? ''}
+                ownKey={ownKey}
+                onEnterKey={() => navigation.navigate('Key')}
+              />
+            </>
+          ),
+        }}
+        turnActions={turnActions}
       />
       <ImageSelectionDialog
         isVisible={isSelectionOpen}
@@ -133,6 +173,8 @@ export function FreeFormScreen() {
       />
       <InfoDialog info={info} onClose={() => setInfo(undefined)} />
       {picker.sheet}
+      {instruction.sheet}
+      {warning.dialog}
     </>
   );
 }

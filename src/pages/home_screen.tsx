@@ -16,6 +16,7 @@ import { bold } from '../theme';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { AppearanceDialog } from '../ui/AppearanceDialog';
 import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
+import { centredColumn } from '../ui/column';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
 
@@ -179,7 +180,7 @@ function FeatureButton({ icon, label, onPress }: FeatureButtonProps) {
 
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, gap: 12 },
+  content: { ...centredColumn, padding: 16, gap: 12 },
   heading: { fontFamily: 'Bold', color: colors.heading, fontSize: 18 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   enterApi: { fontFamily: 'Bold', textDecorationLine: 'underline' },

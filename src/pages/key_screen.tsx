@@ -10,6 +10,7 @@ import { OWN_KEY_ENTRY } from '../platform/storedKeys';
 import type { RootStackParamList } from '../shell/routes';
 import { useKeyState } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
+import { centredColumn } from '../ui/column';
 import { ScreenBar } from '../ui/ScreenBar';
 
 import { KEY_INSTRUCTIONS } from './key_instructions';
@@ -102,7 +103,7 @@ export function KeyScreen({ navigation }: Props) {
 
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, gap: 12 },
+  content: { ...centredColumn, padding: 16, gap: 12 },
   heading: { fontFamily: 'Bold', color: colors.heading, fontSize: 16 },
   bold: { fontFamily: 'Bold' },
 }));

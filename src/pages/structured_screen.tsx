@@ -5,7 +5,10 @@ import { Appbar } from 'react-native-paper';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../conversation/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
+import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
 import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
+import { useSystemInstruction } from '../conversation/useSystemInstruction';
 import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
@@ -52,13 +55,22 @@ export function StructuredScreen({ navigation }: Props) {
   const colors = useAppColors();
   const { run, safety, message } = playground;
   const picker = useServiceModelPicker('structured', playground);
+  const instruction = useSystemInstruction('structured');
+  const inputTokenLimit = picker.chosen?.inputTokenLimit;
+  const warning = useLongRequestWarning(
+    playground.send,
+    playground.turns.historyRef,
+    inputTokenLimit,
+  );
 
   useEffect(() => {
     showToast('First insert your training data, click the plus (+) icon');
   }, []);
 
-  const sendSpec = (): SendSpec => ({
-    message,
+  // From the message box, or from a turn asked again (Regenerate).
+  const sendSpec = (input?: TurnInput): SendSpec => ({
+    message: input?.message ?? message,
+    systemInstruction: instruction.text,
     run,
     safety,
     modelId: picker.chosen?.id ?? fixedModelIdFor('structured'),
@@ -66,13 +78,16 @@ export function StructuredScreen({ navigation }: Props) {
     // The examples are read afresh for every send, so a save on the training screen counts at once.
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],
   });
-  const send = () => playground.send(sendSpec());
+  const send = () => warning.send(sendSpec());
+  const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'structured',
     title: 'Structured Prompt',
     sendSpec,
     ...playground,
     ...picker.failureOptions,
+    inputTokenLimit,
+    systemInstruction: instruction,
   });
 
   return (
@@ -97,11 +112,14 @@ export function StructuredScreen({ navigation }: Props) {
         }
         turns={playground.turns}
         strip={
-          <RunSettingsStrip
-            {...playground.settingsProps}
-            modelNames={MODEL_NAMES}
-            serviceModels={picker.entry}
-          />
+          <>
+            {instruction.chip}
+            <RunSettingsStrip
+              {...playground.settingsProps}
+              modelNames={MODEL_NAMES}
+              serviceModels={picker.entry}
+            />
+          </>
         }
         message={message}
         onMessageChange={playground.setMessage}
@@ -110,9 +128,12 @@ export function StructuredScreen({ navigation }: Props) {
         onStop={playground.stop}
         sendColor={colors.sendGreen}
         tools={tools}
+        turnActions={turnActions}
         busyColor={colors.icon}
       />
       {picker.sheet}
+      {instruction.sheet}
+      {warning.dialog}
     </>
   );
 }

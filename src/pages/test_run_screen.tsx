@@ -16,18 +16,16 @@ import { TestRunTable } from '../workbench/testSet/TestRunTable';
 import type { ComparisonMode } from '../workbench/testSet/compareReply';
 import { pairRows } from '../workbench/testSet/rowPairs';
 import { planSummary } from '../workbench/testSet/runPlan';
-import { type TestModel, testModels } from '../workbench/testSet/testModels';
+import { useTestModels } from '../workbench/testSet/useTestModels';
 import { type RunSlot, loadPlan, useTestRun } from '../workbench/testSet/useTestRun';
-
-const MODELS = testModels();
 
 /** The saved examples run as a test set: one request per example, scored against its output. */
 export function TestRunScreen() {
   const { apiKey, ownKey } = useScreenKey();
   const testRun = useTestRun();
   const { runs } = testRun;
-  const [first, setFirst] = useState<TestModel>(MODELS[0]!);
-  const [second, setSecond] = useState<TestModel>(MODELS[1] ?? MODELS[0]!);
+  const picker = useTestModels(apiKey);
+  const { first, second } = picker.models;
   const [mode, setMode] = useState<ComparisonMode>('loose');
   const [summary, setSummary] = useState<string>();
 
@@ -43,7 +41,7 @@ export function TestRunScreen() {
   }, [ownKey, runs]);
 
   const start = (slot: RunSlot) => {
-    const model = slot === 'first' ? first : second;
+    const model = picker.models[slot];
     if (!apiKey || (model.needsOwnKey && !ownKey)) {
       showToast(ENTER_API_KEY);
       return;
@@ -56,11 +54,10 @@ export function TestRunScreen() {
   const header = (
     <View style={styles.header}>
       <TestRunControls
-        models={MODELS}
         first={first}
         second={second}
-        onFirstChange={setFirst}
-        onSecondChange={setSecond}
+        optionsFor={picker.optionsFor}
+        onModelChange={picker.select}
         mode={mode}
         onModeChange={setMode}
         summary={summary}

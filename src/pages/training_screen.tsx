@@ -9,12 +9,14 @@ import { showToast } from '../state/toast';
 import { useTabOwnership } from '../state/useTabOwnership';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
+import { centredColumn } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { ScreenBar } from '../ui/ScreenBar';
 import { TrainingBlock } from '../workbench/TrainingBlock';
 import { TrainingTransfer } from '../workbench/TrainingTransfer';
+import { UnsavedChangesGuard } from '../workbench/UnsavedChangesGuard';
 import { useTrainingBlocks } from '../workbench/trainingBlocks';
 import { TRAINING_KEY, decodeTraining, encodeTraining } from '../workbench/trainingData';
 
@@ -47,6 +49,12 @@ export function TrainingScreen() {
     wasElsewhereRef.current = false;
     setGeneration((current) => current + 1);
   }, [ownership.state]);
+  // The examples as last read or written, in the stored form; what leaving would lose differs.
+  const keptRef = useRef(encodeTraining([]));
+  const hasChanges = useCallback(
+    () => encodeTraining(actions.collect()) !== keptRef.current,
+    [actions],
+  );
 
   // restore: the screen shows empty first; the stored examples replace whatever blocks exist then.
   useEffect(() => {
@@ -56,7 +64,9 @@ export function TrainingScreen() {
       .then((raw) => {
         if (!isActive || raw === undefined) return;
         // A value the editor never writes opens as no blocks; it stays stored until a save.
-        actions.replaceAll(decodeTraining(raw) ?? []);
+        const pairs = decodeTraining(raw) ?? [];
+        actions.replaceAll(pairs);
+        keptRef.current = encodeTraining(pairs);
       })
       .catch(() => {});
     return () => {
@@ -71,7 +81,7 @@ export function TrainingScreen() {
   const save = async () => {
     if (!isOwner()) {
       showToast(OPEN_ELSEWHERE);
-      return;
+      return false;
     }
     // The texts as they are at the press; edits made during the write belong to the next save.
     const stored = encodeTraining(actions.collect());
@@ -79,18 +89,21 @@ export function TrainingScreen() {
       await preferences.setString(TRAINING_KEY, stored);
     } catch {
       showToast('The training data could not be saved');
-      return;
+      return false;
     }
+    keptRef.current = stored;
     showToast('Saved successfully');
+    return true;
   };
 
   const deleteData = () => {
     if (!isOwner()) {
       showToast(OPEN_ELSEWHERE);
-      return;
+      return false;
     }
     preferences.remove(TRAINING_KEY).catch(() => {});
     actions.replaceAll([]);
+    keptRef.current = encodeTraining([]);
   };
 
   const renderBlock = useCallback(
@@ -114,46 +127,48 @@ export function TrainingScreen() {
           accessibilityLabel="Clear training data"
           onPress={() => setIsClearVisible(true)}
         />
-        <TrainingTransfer actions={actions} />
+        <TrainingTransfer actions={actions} onStored={(stored) => (keptRef.current = stored)} />
       </ScreenBar>
       <OpenElsewhereNotice ownership={ownership} text={`${OPEN_ELSEWHERE}.`} />
-      {/* Only the blocks near the viewport are drawn, each as tall as its growing fields. */}
-      <LegendList
-        {...listTestId('training-blocks')}
-        {...nativeScrollProps(BOUNCES)}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={blockIds}
-        keyExtractor={keyOf}
-        renderItem={renderBlock}
-        estimatedItemSize={ESTIMATED_BLOCK_HEIGHT}
-        recycleItems={false}
-        maintainVisibleContentPosition
-        ListFooterComponent={
-          <View style={styles.row}>
-            <Button
-              mode="outlined"
-              labelStyle={bold}
-              style={styles.rowButton}
-              onPress={addTraining}
-            >
-              Add Data
-            </Button>
-            <Button
-              mode="outlined"
-              labelStyle={bold}
-              style={styles.rowButton}
-              onPress={actions.removeLast}
-            >
-              Remove Last
-            </Button>
-          </View>
-        }
-      />
-      <View style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}>
-        <Button mode="outlined" labelStyle={bold} onPress={() => void save()}>
-          Save
-        </Button>
+      <View style={styles.column}>
+        {/* Only the blocks near the viewport are drawn, each as tall as its growing fields. */}
+        <LegendList
+          {...listTestId('training-blocks')}
+          {...nativeScrollProps(BOUNCES)}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={blockIds}
+          keyExtractor={keyOf}
+          renderItem={renderBlock}
+          estimatedItemSize={ESTIMATED_BLOCK_HEIGHT}
+          recycleItems={false}
+          maintainVisibleContentPosition
+          ListFooterComponent={
+            <View style={styles.row}>
+              <Button
+                mode="outlined"
+                labelStyle={bold}
+                style={styles.rowButton}
+                onPress={addTraining}
+              >
+                Add Data
+              </Button>
+              <Button
+                mode="outlined"
+                labelStyle={bold}
+                style={styles.rowButton}
+                onPress={actions.removeLast}
+              >
+                Remove Last
+              </Button>
+            </View>
+          }
+        />
+        <View style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}>
+          <Button mode="outlined" labelStyle={bold} onPress={() => void save()}>
+            Save
+          </Button>
+        </View>
       </View>
       <ConfirmDialog
         isVisible={isClearVisible}
@@ -165,12 +180,14 @@ export function TrainingScreen() {
           deleteData();
         }}
       />
+      <UnsavedChangesGuard hasChanges={hasChanges} onSave={save} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  column: { ...centredColumn, flex: 1 },
   list: { flex: 1 },
   // Written out side by side: on the web the list is plain elements, which know no shorthands.
   listContent: { paddingLeft: 16, paddingRight: 16, paddingTop: 16, paddingBottom: 16 },

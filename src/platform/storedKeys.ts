@@ -52,6 +52,13 @@ export type PreferenceEntries = {
   'structured.draft': string;
   'freeform.draft': string;
   /**
+   * Preferences, string: the screen's system instruction as typed, sent with every request of
+   * that screen when it holds more than white space; absent while the screen has none.
+   */
+  'chat.systemInstruction': string;
+  'structured.systemInstruction': string;
+  'freeform.systemInstruction': string;
+  /**
    * String list: the compare screen's two conversations, side A and side B, one compact JSON
    * turn per item as on the chat screen.
    */

@@ -30,6 +30,7 @@ export function CompactDropDown<T extends string>({
     <PopupMenu
       items={items}
       onSelect={onSelect}
+      label={accessibilityLabel}
       renderAnchor={(open) => (
         <TouchableRipple
           style={[styles.box, { borderColor: colors.outline }, style]}

@@ -10,14 +10,21 @@ type Props = {
   onInfo: (info: SettingInfo) => void;
   /** Title and icon at the two ends of the control rather than side by side. */
   isSpread?: boolean;
+  /** The control's current value, shown after the title (the control itself tells it aloud). */
+  value?: string;
 };
 
 /** A strip control's title with the info icon that opens its explanation. */
-export function ControlTitle({ info, onInfo, isSpread = false }: Props) {
+export function ControlTitle({ info, onInfo, isSpread = false, value }: Props) {
   const colors = useAppColors();
   return (
     <View style={[styles.titleRow, isSpread && styles.spread]}>
       <Text style={styles.title}>{info.title}</Text>
+      {value === undefined ? null : (
+        <Text style={styles.value} aria-hidden importantForAccessibility="no">
+          {value}
+        </Text>
+      )}
       <IconButton
         icon="information-outline"
         size={18}
@@ -31,8 +38,10 @@ export function ControlTitle({ info, onInfo, isSpread = false }: Props) {
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  // Pushed to the top of its control, so every title of the strip stands on one line.
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 'auto' },
   spread: { justifyContent: 'space-between' },
   title: { fontFamily: 'Regular', fontSize: 14 },
+  value: { fontFamily: 'Bold', fontSize: 14, marginLeft: 6, fontVariant: ['tabular-nums'] },
   infoIcon: { margin: 0 },
 });

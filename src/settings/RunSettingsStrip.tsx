@@ -14,7 +14,7 @@ import { SafetyDialog } from './SafetyDialog';
 import { ScrollHintRow } from './ScrollHintRow';
 import { SettingSlider } from './SettingSlider';
 import { StreamRepliesControl } from './StreamRepliesControl';
-import { TEMPERATURE_SCALE, TOKEN_SCALE, TOP_P_SCALE } from './snapSlider';
+import { TEMPERATURE_SCALE, TOKEN_SCALE, TOP_P_SCALE, formatFloat } from './snapSlider';
 
 type Props = {
   run: RunSettings;
@@ -56,7 +56,11 @@ export function RunSettingsStrip(props: Props) {
 
   return (
     <>
-      <ScrollHintRow style={styles.row} contentContainerStyle={styles.strip}>
+      <ScrollHintRow
+        style={styles.row}
+        contentContainerStyle={styles.strip}
+        testID="strip-controls"
+      >
         <Control width={220}>
           <CompactDropDown
             style={styles.modelBox}
@@ -71,7 +75,11 @@ export function RunSettingsStrip(props: Props) {
           />
         </Control>
         <Control width={200}>
-          <ControlTitle info={SETTING_INFO.token} onInfo={showdialog} />
+          <ControlTitle
+            info={SETTING_INFO.token}
+            onInfo={showdialog}
+            value={String(run.maxOutputTokens)}
+          />
           <SettingSlider
             scale={TOKEN_SCALE}
             value={run.maxOutputTokens}
@@ -80,7 +88,11 @@ export function RunSettingsStrip(props: Props) {
           />
         </Control>
         <Control width={200}>
-          <ControlTitle info={SETTING_INFO.temperature} onInfo={showdialog} />
+          <ControlTitle
+            info={SETTING_INFO.temperature}
+            onInfo={showdialog}
+            value={formatFloat(run.temperature)}
+          />
           <SettingSlider
             scale={TEMPERATURE_SCALE}
             value={run.temperature}
@@ -112,7 +124,11 @@ export function RunSettingsStrip(props: Props) {
           />
         </Control>
         <Control width={200}>
-          <ControlTitle info={SETTING_INFO.topP} onInfo={showdialog} />
+          <ControlTitle
+            info={SETTING_INFO.topP}
+            onInfo={showdialog}
+            value={formatFloat(run.topP)}
+          />
           <SettingSlider
             scale={TOP_P_SCALE}
             value={run.topP}
@@ -142,7 +158,8 @@ export function RunSettingsStrip(props: Props) {
 const useStyles = themedStyles((colors) => ({
   // A scroll view grows to fill its column by default; the strip is one row as tall as its controls.
   row: { flexGrow: 0, flexShrink: 0 },
-  strip: { alignItems: 'flex-end', gap: 8, paddingHorizontal: 8 },
+  // Every control as tall as the tallest: titles at the top, the controls on one line below.
+  strip: { alignItems: 'stretch', gap: 8, paddingHorizontal: 8 },
   control: { justifyContent: 'flex-end' },
   modelBox: { height: 50 },
   field: {

@@ -20,20 +20,21 @@ type Props = {
   testID?: string;
 };
 
-// Bands of the background colour, ever less transparent: a fade towards the edge without a gradient library.
-const FADE_BANDS = [0.15, 0.35, 0.55, 0.75, 0.9];
-const FADE_WIDTH = 40;
+// Each arrow has a slot of its own beside the row, so it never lies over a control, its title or
+// its focus ring.
+const ARROW_SLOT = 36;
 // Within this many pixels of an end, that end counts as reached.
 const END_SLACK = 2;
 
 type Side = 'start' | 'end';
 
 /**
- * A row that scrolls sideways and shows it: where more controls lie beyond an edge, that edge
- * fades out and carries an arrow that scrolls on by most of a view. Any number of children.
+ * A row that scrolls sideways and shows it: where more controls lie beyond an edge, an arrow
+ * beside that edge scrolls on by most of a view. Any number of children.
  */
 export function ScrollHintRow({ children, style, contentContainerStyle, testID }: Props) {
   const scrollRef = useRef<ScrollViewInstance>(null);
+  const [frameWidth, setFrameWidth] = useState(0);
   const [viewWidth, setViewWidth] = useState(0);
   const [contentWidth, setContentWidth] = useState(0);
   const [offset, setOffset] = useState(0);
@@ -42,6 +43,8 @@ export function ScrollHintRow({ children, style, contentContainerStyle, testID }
     start: offset > END_SLACK,
     end: offset + viewWidth < contentWidth - END_SLACK,
   };
+  // Decided on the whole width, so that the slots taking their room cannot change the answer.
+  const hasSlots = contentWidth > (frameWidth || viewWidth) + END_SLACK;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setOffset(event.nativeEvent.contentOffset.x);
   const page = (side: Side) => {
@@ -52,10 +55,15 @@ export function ScrollHintRow({ children, style, contentContainerStyle, testID }
   };
 
   return (
-    <View style={[styles.frame, style]}>
+    <View
+      style={[styles.frame, style]}
+      onLayout={(event) => setFrameWidth(event.nativeEvent.layout.width)}
+    >
+      {hasSlots ? <ArrowSlot side="start" isShown={hasMore.start} onPress={page} /> : null}
       <ScrollView
         ref={scrollRef}
         testID={testID}
+        style={styles.scroll}
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
@@ -67,56 +75,34 @@ export function ScrollHintRow({ children, style, contentContainerStyle, testID }
       >
         {children}
       </ScrollView>
-      {(['start', 'end'] as const).map((side) =>
-        hasMore[side] ? <EdgeHint key={side} side={side} onPress={() => page(side)} /> : null,
-      )}
+      {hasSlots ? <ArrowSlot side="end" isShown={hasMore.end} onPress={page} /> : null}
     </View>
   );
 }
 
-function EdgeHint({ side, onPress }: { side: Side; onPress: () => void }) {
-  const bands = side === 'end' ? FADE_BANDS : [...FADE_BANDS].reverse();
+type SlotProps = { side: Side; isShown: boolean; onPress: (side: Side) => void };
+
+function ArrowSlot({ side, isShown, onPress }: SlotProps) {
   const colors = useAppColors();
   return (
-    <View
-      testID={`strip-more-${side}`}
-      pointerEvents="box-none"
-      style={[styles.hint, side === 'end' ? styles.atEnd : styles.atStart]}
-    >
-      <View pointerEvents="none" style={styles.fade}>
-        {bands.map((opacity, index) => (
-          <View
-            key={index}
-            style={[styles.band, { opacity, backgroundColor: colors.background }]}
-          />
-        ))}
-      </View>
-      <IconButton
-        icon={side === 'end' ? 'chevron-right' : 'chevron-left'}
-        size={20}
-        iconColor={colors.icon}
-        containerColor={colors.background}
-        style={styles.arrow}
-        accessibilityLabel={side === 'end' ? 'More settings' : 'Earlier settings'}
-        onPress={onPress}
-      />
+    <View testID={isShown ? `strip-more-${side}` : undefined} style={styles.slot}>
+      {isShown ? (
+        <IconButton
+          icon={side === 'end' ? 'chevron-right' : 'chevron-left'}
+          size={20}
+          iconColor={colors.icon}
+          style={styles.arrow}
+          accessibilityLabel={side === 'end' ? 'More settings' : 'Earlier settings'}
+          onPress={() => onPress(side)}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'relative' },
-  hint: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    width: FADE_WIDTH,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  atEnd: { right: 0 },
-  atStart: { left: 0 },
-  fade: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
-  band: { flex: 1 },
-  arrow: { margin: 0, elevation: 2 },
+  frame: { flexDirection: 'row', alignItems: 'stretch' },
+  scroll: { flex: 1 },
+  slot: { width: ARROW_SLOT, justifyContent: 'center', alignItems: 'center' },
+  arrow: { margin: 0 },
 });

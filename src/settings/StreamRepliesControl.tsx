@@ -28,7 +28,7 @@ export function StreamRepliesControl({ onInfo }: { onInfo: (info: SettingInfo) =
 }
 
 const styles = StyleSheet.create({
-  control: { width: 150, justifyContent: 'flex-end' },
+  control: { width: 140, justifyContent: 'flex-end' },
   // As tall as the outlined button beside it, so the strip keeps one line of controls.
   switchRow: { height: 40, justifyContent: 'center', alignItems: 'flex-start' },
 });

@@ -15,6 +15,24 @@ export const SCREEN_PATHS = {
   Compare: 'compare',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
+/** What the browser's tab and history call each screen: its app bar's title, then the app's name. */
+const SCREEN_TITLES = {
+  Home: 'Vanteo',
+  Key: 'API Key — Vanteo',
+  Chat: 'Chat Prompt — Vanteo',
+  FreeChat: 'Chat Prompt — Vanteo',
+  Structured: 'Structured Prompt — Vanteo',
+  FreeForm: 'Freeform Prompt — Vanteo',
+  Training: 'Training Data — Vanteo',
+  TestRun: 'Run as tests — Vanteo',
+  Compare: 'Compare — Vanteo',
+} as const satisfies Record<keyof RootStackParamList, string>;
+
+export const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined): string =>
+    SCREEN_TITLES[(route?.name ?? 'Home') as keyof RootStackParamList] ?? 'Vanteo',
+};
+
 /**
  * The browser's address and history follow the stack. A path names only the screen: route params
  * are in-memory handles that mean nothing after a reload, so they never go into the address.

@@ -31,6 +31,10 @@ type KeyState = {
   handOverKey(): void;
   /** The key handed over by the press that opened this screen, once; undefined if none. */
   takeHandedKey(): KeyInUse | undefined;
+  /** A playground screen opens the key screen for an own key it needs ("Enter API key"). */
+  askForOwnKey(): void;
+  /** Bumped when an own key is saved in answer to askForOwnKey: the asking screen takes it up. */
+  ownKeyAnswers: number;
 };
 
 const NO_KEY: KeyInUse = { apiKey: '', ownKey: false };
@@ -47,6 +51,8 @@ export function KeyInUseProvider({ reloadSharedKey, children }: ProviderProps) {
   const [keyInUse, setKeyInUse] = useState<KeyInUse>(NO_KEY);
   const keyRef = useRef(keyInUse);
   const handedRef = useRef<KeyInUse | undefined>(undefined);
+  const isAskingRef = useRef(false);
+  const [ownKeyAnswers, setOwnKeyAnswers] = useState(0);
   const setKey = useCallback((next: KeyInUse) => {
     // Exports mask every key that was in use during this visit, not only the current one.
     noteKeyInUse(next.apiKey);
@@ -65,8 +71,11 @@ export function KeyInUseProvider({ reloadSharedKey, children }: ProviderProps) {
   const takeOwnKeyResult = useCallback(
     (result: string) => {
       const trimmed = result.trim();
+      const wasAsked = isAskingRef.current;
+      isAskingRef.current = false;
       if (trimmed) {
         setKey({ apiKey: trimmed, ownKey: true });
+        if (wasAsked) setOwnKeyAnswers((count) => count + 1);
         return;
       }
       // The own key was cleared: fall back to the shared key straight away.
@@ -89,8 +98,12 @@ export function KeyInUseProvider({ reloadSharedKey, children }: ProviderProps) {
         handedRef.current = undefined;
         return handed;
       },
+      askForOwnKey: () => {
+        isAskingRef.current = true;
+      },
+      ownKeyAnswers,
     }),
-    [keyInUse, takeResolvedKey, takeOwnKeyResult],
+    [keyInUse, takeResolvedKey, takeOwnKeyResult, ownKeyAnswers],
   );
   return <KeyContext.Provider value={state}>{children}</KeyContext.Provider>;
 }
@@ -117,10 +130,20 @@ export const HeldKeyProvider = HeldKeyContext.Provider;
  */
 export function useScreenKey(): KeyInUse {
   const given = useContext(HeldKeyContext);
-  const { keyInUse, takeHandedKey } = useKeyState();
+  const { keyInUse, takeHandedKey, ownKeyAnswers } = useKeyState();
   const [handed] = useState(() => (given ? undefined : takeHandedKey()));
   const [held, setHeld] = useState(handed ?? keyInUse);
+  const [answersSeen, setAnswersSeen] = useState(ownKeyAnswers);
+  // The surrounding screen holds the key, and takes up an own key itself.
   if (given) return given;
+  // An own key saved in answer to this screen's "Enter API key" is taken up at once.
+  if (answersSeen !== ownKeyAnswers) {
+    setAnswersSeen(ownKeyAnswers);
+    if (keyInUse.ownKey) {
+      setHeld(keyInUse);
+      return keyInUse;
+    }
+  }
   // Taken while drawing (not in an effect), so no frame shows the screen without the key.
   if (handed === undefined && held.apiKey === '' && keyInUse.apiKey) {
     setHeld(keyInUse);

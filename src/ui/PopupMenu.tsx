@@ -1,4 +1,11 @@
-import { type ComponentRef, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentRef,
+  type ReactNode,
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -11,6 +18,7 @@ import { Portal, Surface, TouchableRipple, Text } from 'react-native-paper';
 
 import { useAppColors } from './appColors';
 import { pushKeyLayer } from './keyLayers';
+import { useMenuKeys } from './useMenuKeys';
 import { focusablesIn } from './useDialogFocus';
 
 export type PopupMenuItem<T extends string> = {
@@ -28,6 +36,8 @@ type Props<T extends string> = {
   /** Where the menu lines up with its anchor. */
   align?: 'start' | 'end';
   minWidth?: number;
+  /** What the menu is called; by default the name of the control that opens it. */
+  label?: string;
   testID?: string;
 };
 
@@ -35,13 +45,22 @@ type Position = { top: number; left?: number; right?: number };
 
 const MAX_MENU_HEIGHT = 360;
 
+/** The accessibility label of the anchor element, which names its menu too. */
+function labelOf(anchor: ReactNode): string | undefined {
+  if (!isValidElement<{ accessibilityLabel?: unknown }>(anchor)) return undefined;
+  const { accessibilityLabel } = anchor.props;
+  return typeof accessibilityLabel === 'string' ? accessibilityLabel : undefined;
+}
+
 /**
  * A pop-up list anchored to a control, drawn in a portal over the screen. A tap outside it or
- * the Escape key closes it without a choice.
+ * the Escape key closes it without a choice. It is a menu for the keyboard too: opening it moves
+ * the focus to its first item, the arrows, Home and End move between the items, Enter chooses.
  */
 export function PopupMenu<T extends string>(props: Props<T>) {
   const { items, onSelect, renderAnchor, align = 'start', minWidth = 180, testID } = props;
   const anchorRef = useRef<ComponentRef<typeof View>>(null);
+  const menuRef = useRef<ComponentRef<typeof View>>(null);
   const [isOpen, setIsOpen] = useState(false);
   // Known once the anchor has been measured; until then the open menu is laid out but not shown.
   const [position, setPosition] = useState<Position | undefined>();
@@ -69,12 +88,16 @@ export function PopupMenu<T extends string>(props: Props<T>) {
   };
   // Escape closes the menu alone, not the dialog it may lie over.
   useEffect(() => (isOpen ? pushKeyLayer({ onEscape: close }) : undefined), [isOpen]);
+  const isShown = isOpen && position !== undefined;
+  useMenuKeys(isShown, menuRef, close);
 
+  // open() reads the anchor's ref only when pressed, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const anchor = renderAnchor(open);
+  const label = props.label ?? labelOf(anchor);
   return (
     <View ref={anchorRef} collapsable={false}>
-      {/* open() reads the anchor's ref only when pressed, never while rendering. */}
-      {/* eslint-disable-next-line react-hooks/refs */}
-      {renderAnchor(open)}
+      {anchor}
       {isOpen ? (
         <Portal>
           <Pressable
@@ -92,23 +115,26 @@ export function PopupMenu<T extends string>(props: Props<T>) {
             elevation={2}
             testID={testID}
           >
-            <ScrollView style={{ maxHeight: MAX_MENU_HEIGHT }} accessibilityRole="menu">
-              {items.map((item) => (
-                <TouchableRipple
-                  key={item.value}
-                  accessibilityRole="menuitem"
-                  onPress={() => {
-                    close();
-                    onSelect(item.value);
-                  }}
-                  style={styles.item}
-                >
-                  <View style={styles.itemRow}>
-                    {item.icon}
-                    <Text variant="bodyLarge">{item.label}</Text>
-                  </View>
-                </TouchableRipple>
-              ))}
+            <ScrollView style={{ maxHeight: MAX_MENU_HEIGHT }}>
+              <View ref={menuRef} accessibilityRole="menu" accessibilityLabel={label}>
+                {items.map((item) => (
+                  <TouchableRipple
+                    key={item.value}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={item.label}
+                    onPress={() => {
+                      close();
+                      onSelect(item.value);
+                    }}
+                    style={styles.item}
+                  >
+                    <View style={styles.itemRow}>
+                      {item.icon}
+                      <Text variant="bodyLarge">{item.label}</Text>
+                    </View>
+                  </TouchableRipple>
+                ))}
+              </View>
             </ScrollView>
           </Surface>
         </Portal>

@@ -50,7 +50,13 @@ function readingText(reading: TrainingLinesReading): string {
 }
 
 /** The editor's menu for JSON Lines export and import, with its dialogs. */
-export function TrainingTransfer({ actions }: { actions: TrainingBlockActions }) {
+type Props = {
+  actions: TrainingBlockActions;
+  /** Told the stored text after an import has written it. */
+  onStored?: (stored: string) => void;
+};
+
+export function TrainingTransfer({ actions, onStored }: Props) {
   const [pending, setPending] = useState<TrainingLinesReading>();
   const [notice, setNotice] = useState<InfoText>();
 
@@ -94,13 +100,15 @@ export function TrainingTransfer({ actions }: { actions: TrainingBlockActions })
   const apply = async (reading: TrainingLinesReading, mode: 'replace' | 'append') => {
     setPending(undefined);
     const merge = mergeTraining(actions.collect(), reading.pairs, mode);
+    const stored = encodeTraining(merge.pairs);
     try {
-      await preferences.setString(TRAINING_KEY, encodeTraining(merge.pairs));
+      await preferences.setString(TRAINING_KEY, stored);
     } catch {
       setNotice({ title: 'Import failed', text: 'The training data could not be saved.' });
       return;
     }
     actions.replaceAll(merge.pairs);
+    onStored?.(stored);
     setNotice({ title: 'Import done', text: importSummary(reading, merge) });
   };
 

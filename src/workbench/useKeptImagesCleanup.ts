@@ -25,7 +25,8 @@ function storedImagePaths(texts: readonly string[]): string[] {
   });
 }
 
-async function dropUnreferencedImages(storageKey: TurnsKey, shown: readonly string[]) {
+/** Drops the kept pictures that neither `shown` nor the turns stored under `storageKey` use. */
+export async function dropUnreferencedImages(storageKey: TurnsKey, shown: readonly string[]) {
   let stored: string[];
   try {
     const reading = await preferences.readStringList(storageKey);

@@ -43,7 +43,7 @@ test('sends from the button only; Enter adds a line', async () => {
   expect(screen.queryByLabelText('Stop')).toBeNull();
 });
 
-test('while busy the chasing dots stand in a Stop button, which never sends', async () => {
+test('while busy the chasing dots stand beside a full-size Stop button, which never sends', async () => {
   const { onSend, onStop } = await renderRow(true);
   expect(screen.queryByLabelText('Send')).toBeNull();
   const dots = screen.getByLabelText('Sending');

@@ -151,6 +151,28 @@ describe('"Gemini 1.5 Pro" needs the user\'s own key', () => {
     expect(requests().map((request) => request.path)).toEqual([FLASH_PATH]);
   });
 
+  test('after the refusal the screen leads to the key screen, and the key saved there sends', async () => {
+    context.standin.scriptGenerate(reply('Pro answer'));
+    await openChat();
+    expect(screen.queryByLabelText('Enter API key')).toBeNull();
+    await chooseModel('Gemini 1.5 Pro');
+    await sendMessage('Big question');
+    await findToast('Please enter your API key');
+    expect(screen.getByText(/^Gemini 1\.5 Pro needs your own API key/)).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Enter API key'));
+    await fireEvent.changeText(await screen.findByLabelText('Key'), 'own-from-chat');
+    await fireEvent.press(screen.getByText('Save API Key'));
+    await waitFor(() => expect(screen.queryByLabelText('Enter API key')).toBeNull());
+    expect(messageField().props.value).toBe('Big question');
+
+    await fireEvent.press(screen.getByLabelText('Send'));
+    expect(await screen.findByText('Pro answer')).toBeTruthy();
+    expect(requests().map((request) => [request.path, request.query])).toEqual([
+      [PRO_PATH, { key: 'own-from-chat' }],
+    ]);
+  });
+
   test('with an own key it is sent under its own id and that key', async () => {
     storeOwnKey('own-k');
     context.standin.scriptGenerate(reply('Pro answer'));

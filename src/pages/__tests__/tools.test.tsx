@@ -241,6 +241,24 @@ describe('the request as code', () => {
     ).toBeTruthy();
     expect(within(view).queryByText('Copy as curl')).toBeNull();
   });
+
+  test('right after a send it shows the request just sent, and says so', async () => {
+    await openChat();
+    await sendAndSettle('first question');
+    await sendMessage('second question');
+    await waitFor(() => expect(screen.getAllByText(/You said/)).toHaveLength(2));
+    await settle(150);
+    await chooseTool('View request');
+    const view = await screen.findByTestId('request-view');
+    const note = await within(view).findByText(
+      /^The last request sent, at \d{1,2}:\d{2}\s[AP]M\. A send now would make no request: Please enter a message\.$/,
+    );
+    expect(note).toBeTruthy();
+    const body = within(view).getByTestId('request-body').props.children as string;
+    expect(body).toContain('second question');
+    expect(JSON.parse(body)).toEqual(JSON.parse(generateRequests(context.standin).at(-1)!.body));
+    expect(within(view).getByText('Copy as curl')).toBeTruthy();
+  });
 });
 
 describe('export and import on Android', () => {

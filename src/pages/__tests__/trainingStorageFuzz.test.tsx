@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { config } from '../../config';
 import { renderApp, setUpStandin, settle } from '../../testing/appHarness';
 import { reply, watchExchanges } from '../../testing/playground';
-import { DEEP, OFTEN, leave, open } from '../../testing/storageFuzzing';
+import { DEEP, OFTEN, open } from '../../testing/storageFuzzing';
 import { findToast } from '../../testing/toasts';
 
 // "training" values the editor never writes: the editor still opens and adds a block, the
@@ -81,7 +81,11 @@ describe('training data the editor never wrote', () => {
     await fireEvent.press(screen.getByText('Add Data'));
     if (blocks < 450) expect(await screen.findByText(`Data ${blocks + 1}`, {}, OFTEN)).toBeTruthy();
     else await findToast('Training data limit reached');
-    await leave();
+    // An added block is an unsaved change: leaving asks, and Discard keeps the stored value.
+    await fireEvent.press(screen.getByLabelText('Back'));
+    if (blocks < 450) await fireEvent.press(await screen.findByText('Discard', {}, OFTEN));
+    await screen.findByLabelText('Message', {}, OFTEN);
+    await settle(5);
     expect(await AsyncStorage.getItem('training')).toBe(raw);
 
     context.standin.scriptGenerate(reply('Six'));

@@ -5,6 +5,7 @@ import {
   createNativeStackNavigator,
 } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { ToastHost } from '../../ui/ToastHost';
@@ -199,12 +200,24 @@ test('the clear dialog removes the stored value on Yes only, without a toast', a
   expect(screen.queryByText('Data 1')).toBeNull();
 });
 
-test('leaving without Save keeps the stored value and shows it next time', async () => {
+/** Android's back action, as the system sends it. */
+const pressAndroidBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const pressBarBack = () => fireEvent.press(screen.getByLabelText('Back'));
+/** The question's Save, drawn over the screen's own. */
+const questionSave = async () => {
+  await screen.findByText('Discard changes?');
+  const buttons = screen.getAllByText('Save');
+  expect(buttons).toHaveLength(2);
+  return buttons[1]!;
+};
+
+test('leaving after Discard keeps the stored value and shows it next time', async () => {
   await seed([{ input: 'kept', output: 'as saved' }]);
   await openTraining();
   await fireEvent.changeText(field(1, 'input'), 'edited');
   await fireEvent.press(screen.getByText('Add Data'));
   await fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(await screen.findByText('Discard'));
   await screen.findByText('Open training');
 
   expect(await stored()).toBe(encodeTraining([{ input: 'kept', output: 'as saved' }]));
@@ -258,6 +271,70 @@ test.each([
   await fireEvent.press(screen.getByText('Add Data'));
   expect(field(1, 'input').props.value).toBe('');
   await fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(await screen.findByText('Discard'));
   await screen.findByText('Open training');
   expect(await stored()).toBe(raw);
+});
+
+test.each([
+  ['the app bar', pressBarBack],
+  ['Android', pressAndroidBack],
+])('back from %s with unsaved changes asks first; staying keeps every text', async (_how, back) => {
+  await seed([{ input: 'kept', output: 'as saved' }]);
+  await openTraining();
+  await fireEvent.changeText(field(1, 'output'), 'typed, not saved');
+  await back();
+
+  expect(await screen.findByText('Discard changes?')).toBeTruthy();
+  expect(screen.getAllByText('Save')).toHaveLength(2);
+  // The back action on the question closes it and stays on the editor.
+  await pressAndroidBack();
+  await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+  expect(field(1, 'output').props.value).toBe('typed, not saved');
+  expect(screen.queryByText('Open training')).toBeNull();
+
+  await back();
+  await fireEvent.press(await questionSave());
+  await screen.findByText('Open training');
+  expect(await stored()).toBe(encodeTraining([{ input: 'kept', output: 'typed, not saved' }]));
+});
+
+test('back without changes, or after Save, Clear or an undone edit, leaves at once', async () => {
+  await seed([{ input: 'kept', output: 'as saved' }]);
+  await openTraining();
+  await pressAndroidBack();
+  await screen.findByText('Open training');
+
+  await openTraining();
+  await fireEvent.changeText(field(1, 'input'), 'edited');
+  await fireEvent.changeText(field(1, 'input'), 'kept');
+  await pressBarBack();
+  await screen.findByText('Open training');
+
+  await openTraining();
+  await fireEvent.press(screen.getByText('Add Data'));
+  await fireEvent.press(screen.getByText('Save'));
+  await findToast('Saved successfully');
+  await pressBarBack();
+  await screen.findByText('Open training');
+
+  await openTraining();
+  await fireEvent.press(screen.getByLabelText('Clear training data'));
+  await fireEvent.press(screen.getByText('Yes'));
+  await pressAndroidBack();
+  await screen.findByText('Open training');
+  expect(screen.queryByText('Discard changes?')).toBeNull();
+});
+
+test('a failed save on leaving stays on the editor with the texts', async () => {
+  jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+  await openTraining();
+  await fireEvent.press(screen.getByText('Add Data'));
+  await fireEvent.changeText(field(1, 'input'), 'precious');
+  await pressAndroidBack();
+  await fireEvent.press(await questionSave());
+
+  await findToast('The training data could not be saved');
+  expect(field(1, 'input').props.value).toBe('precious');
+  expect(screen.queryByText('Open training')).toBeNull();
 });

@@ -111,6 +111,19 @@ describe('sliders', () => {
     }
   });
 
+  test('each slider shows its value after its title at all times, and it follows the slider', async () => {
+    await renderStrip({ ...defaultRunSettings('chat'), temperature: 0.9, maxOutputTokens: 2088 });
+    const shown = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
+    // Beside the title, the same words as the slider's own value, so it is not read out twice.
+    expect(shown('2088')).toBeTruthy();
+    expect(shown('0.9')).toBeTruthy();
+    await fireEvent(screen.getByLabelText('Token'), 'valueChange', 2144);
+    expect(shown('2144')).toBeTruthy();
+    expect(shown('2088')).toBeNull();
+    await fireEvent(screen.getByLabelText('Temperature'), 'valueChange', 0.3);
+    expect(shown('0.3')).toBeTruthy();
+  });
+
   test('the temperature slider at its left end stores 0 and reads 0.0', async () => {
     const current = await renderStrip();
     const slider = screen.getByLabelText('Temperature');

@@ -5,13 +5,13 @@ import { CompactDropDown } from '../../settings/CompactDropDown';
 
 import { COMPARISON_LABELS, type ComparisonMode } from './compareReply';
 import type { TestModel } from './testModels';
+import type { RunSlot } from './useTestRun';
 
 type Props = {
-  models: readonly TestModel[];
   first: TestModel;
   second: TestModel;
-  onFirstChange: (model: TestModel) => void;
-  onSecondChange: (model: TestModel) => void;
+  optionsFor: (slot: RunSlot) => string[];
+  onModelChange: (slot: RunSlot, label: string) => void;
   mode: ComparisonMode;
   onModeChange: (mode: ComparisonMode) => void;
   summary?: string;
@@ -50,25 +50,20 @@ function Choice({ title, value, options, onSelect }: ChoiceProps) {
 
 /** Which models, how replies are compared, and the buttons that start and stop a run. */
 export function TestRunControls(props: Props) {
-  const labels = props.models.map((model) => model.label);
-  const pick = (label: string, then: (model: TestModel) => void) => {
-    const model = props.models.find((candidate) => candidate.label === label);
-    if (model) then(model);
-  };
   return (
     <View style={styles.box}>
       <View style={styles.row}>
         <Choice
           title="Model A"
           value={props.first.label}
-          options={labels}
-          onSelect={(label) => pick(label, props.onFirstChange)}
+          options={props.optionsFor('first')}
+          onSelect={(label) => props.onModelChange('first', label)}
         />
         <Choice
           title="Model B"
           value={props.second.label}
-          options={labels}
-          onSelect={(label) => pick(label, props.onSecondChange)}
+          options={props.optionsFor('second')}
+          onSelect={(label) => props.onModelChange('second', label)}
         />
         <Choice
           title="Comparison"

@@ -1,0 +1,134 @@
+import { type Dispatch, type ReactNode, type SetStateAction, useCallback, useState } from 'react';
+
+import { type ContentEntry, USER_ROLE, firstImage, firstText } from '../generation/content';
+import { fieldAfterFailure } from '../generation/keptInput';
+import type { SendSpec } from '../generation/sendSpec';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+
+import { copyBubbleText } from './Bubbles';
+import { TurnActions } from './TurnActions';
+import { type TurnRange, editRange, lastExchange, pairAt, without } from './turnEdits';
+import type { TurnDetailsState } from './useTurnDetails';
+import type { StoredTurns } from './useStoredTurns';
+
+/** What a send is made of when it comes from a turn rather than from the message box. */
+export type TurnInput = { message: string; image?: string };
+
+export type TurnActionsView = {
+  /** The row under the bubble of the turn at `position`; `leading` goes first in it. */
+  renderActions: (entry: ContentEntry, position: number, leading?: ReactNode) => ReactNode;
+  dialog: ReactNode;
+};
+
+type Options = {
+  turns: StoredTurns;
+  details: TurnDetailsState;
+  isBusy: boolean;
+  setMessage: Dispatch<SetStateAction<string>>;
+  /** The screen's send: the regenerated reply goes through it like any send. */
+  send: (sendSpec: SendSpec) => Promise<void>;
+  /** The SendSpec for a send of `input` (the question asked again). */
+  sendSpec: (input: TurnInput) => SendSpec;
+  /**
+   * After an edit or a delete has been written. `edited` is the user turn whose text went back
+   * into the message box (the freeform screen takes its picture back too and drops unused ones).
+   */
+  onTurnsRemoved?: (edited: ContentEntry | undefined) => void;
+};
+
+type Asking = { kind: 'edit' | 'delete'; entry: ContentEntry; at: number; range: TurnRange };
+
+function questionFor(asking: Asking): { title: string; text: string } {
+  const count = asking.range.end - asking.range.start;
+  if (asking.kind === 'edit') {
+    const after = count - 1;
+    const rest = after === 0 ? 'this turn is' : `this turn and the ${after} after it are`;
+    return {
+      title: 'Edit turn',
+      text: `Your message goes back into the message box, and ${rest} removed.`,
+    };
+  }
+  return count === 2
+    ? { title: 'Delete turns', text: 'Delete this question and its answer?' }
+    : { title: 'Delete turn', text: 'Delete this turn?' };
+}
+
+/**
+ * Copy, edit, regenerate and delete on the bubbles of a playground screen. Edits and deletes are
+ * asked first and change nothing until "Yes"; each change is written at once, the reply details
+ * follow their turns, and a regenerated reply is sent through the screen's one send flow.
+ */
+export function useTurnActions(options: Options): TurnActionsView {
+  const { turns, details, isBusy, setMessage, send, sendSpec, onTurnsRemoved } = options;
+  const [asking, setAsking] = useState<Asking>();
+
+  const ask = useCallback(
+    (kind: Asking['kind'], entry: ContentEntry, position: number) => {
+      const history = turns.historyRef.current;
+      // The turn is found again at the moment of the question, in the list as it is now.
+      const at = history[position] === entry ? position : history.indexOf(entry);
+      if (at < 0) return;
+      const range = kind === 'edit' ? editRange(history, at) : pairAt(history, at);
+      setAsking({ kind, entry, at, range });
+    },
+    [turns.historyRef],
+  );
+
+  const confirm = () => {
+    if (!asking) return;
+    setAsking(undefined);
+    const before = turns.historyRef.current;
+    // Only the turns asked about go: the list has not changed since unless a reply came in.
+    if (before[asking.at] !== asking.entry) return;
+    const after = without(before, asking.range);
+    turns.setHistory(after);
+    details.carryOver(before, after);
+    turns.save();
+    const edited = asking.kind === 'edit' ? asking.entry : undefined;
+    if (edited) setMessage((current) => fieldAfterFailure(firstText(edited), current));
+    onTurnsRemoved?.(edited);
+  };
+
+  const regenerate = useCallback(() => {
+    const exchange = lastExchange(turns.historyRef.current);
+    if (!exchange) return;
+    const { question, answer } = exchange;
+    const input = { message: firstText(question), image: firstImage(question) };
+    void send({ ...sendSpec(input), replaces: [question, answer] });
+  }, [turns.historyRef, send, sendSpec]);
+
+  const history = turns.history;
+  const lastPosition = history.length - 1;
+  const canRegenerate = lastExchange(history) !== undefined;
+  const renderActions = useCallback(
+    (entry: ContentEntry, position: number, leading?: ReactNode) => {
+      const isUser = entry.role === USER_ROLE;
+      return (
+        <TurnActions
+          isUser={isUser}
+          isBusy={isBusy}
+          leading={leading}
+          onCopy={() => copyBubbleText(firstText(entry))}
+          onEdit={isUser ? () => ask('edit', entry, position) : undefined}
+          onRegenerate={canRegenerate && position === lastPosition ? regenerate : undefined}
+          onDelete={() => ask('delete', entry, position)}
+        />
+      );
+    },
+    [isBusy, ask, canRegenerate, lastPosition, regenerate],
+  );
+
+  const question = asking && questionFor(asking);
+  return {
+    renderActions,
+    dialog: (
+      <ConfirmDialog
+        isVisible={asking !== undefined}
+        title={question?.title ?? ''}
+        text={question?.text ?? ''}
+        onNo={() => setAsking(undefined)}
+        onYes={confirm}
+      />
+    ),
+  };
+}

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+
+import { useServiceModelList } from '../../conversation/useServiceModelList';
+import type { ServiceModel } from '../../generation/serviceModels';
+import { SERVICE_MODELS_ENTRY } from '../../settings/RunSettingsStrip';
+import { ServiceModelsSheet } from '../../settings/ServiceModelsSheet';
+
+import { type TestModel, testModels } from './testModels';
+import type { RunSlot } from './useTestRun';
+
+const CATALOGUE_MODELS = testModels();
+
+function fromService(model: ServiceModel): TestModel {
+  // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
+  return { label: model.displayName, modelId: model.id, needsOwnKey: false };
+}
+
+/** Model A and model B of a test run: catalogue names, or models the service lists. */
+export function useTestModels(apiKey: string) {
+  const [models, setModels] = useState<Record<RunSlot, TestModel>>({
+    first: CATALOGUE_MODELS[0]!,
+    second: CATALOGUE_MODELS[1] ?? CATALOGUE_MODELS[0]!,
+  });
+  const [choosingFor, setChoosingFor] = useState<RunSlot>('first');
+  const list = useServiceModelList(apiKey);
+
+  const optionsFor = (slot: RunSlot): string[] => {
+    const labels = CATALOGUE_MODELS.map((model) => model.label);
+    const current = models[slot].label;
+    return [...labels, ...(labels.includes(current) ? [] : [current]), SERVICE_MODELS_ENTRY];
+  };
+
+  const select = (slot: RunSlot, label: string) => {
+    if (label === SERVICE_MODELS_ENTRY) {
+      setChoosingFor(slot);
+      list.open();
+      return;
+    }
+    const model = CATALOGUE_MODELS.find((candidate) => candidate.label === label);
+    if (model) setModels((current) => ({ ...current, [slot]: model }));
+  };
+
+  const sheet = (
+    <ServiceModelsSheet
+      isVisible={list.isSheetOpen}
+      state={list.listState}
+      chosenId={models[choosingFor].modelId}
+      onChoose={(model) => {
+        setModels((current) => ({ ...current, [choosingFor]: fromService(model) }));
+        list.close();
+      }}
+      onRefresh={list.refresh}
+      onClose={list.close}
+    />
+  );
+
+  return { models, optionsFor, select, sheet };
+}
