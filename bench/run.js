@@ -1,8 +1,9 @@
-// npm run bench [-- body image chat training reply bundle stream tests]: runs the benchmarks (all by default) and
+// npm run bench [-- body image chat training reply bundle stream tests load]: runs the benchmarks (all by default) and
 // prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
 const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
 const chat = require('./chatOpen.bench');
+const { benchFirstLoad, CPU_SLOWDOWN } = require('./firstLoad.bench');
 const { benchImageRead } = require('./imageRead.bench');
 const { benchRequestBody, TURNS } = require('./requestBody.bench');
 const { benchReplyDrawing } = require('./replyDrawing.bench');
@@ -13,8 +14,9 @@ const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
 
 const BUNDLE_LIMIT_BYTES = 600 * 1024;
-const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle', 'stream', 'tests'];
-const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream', 'tests'];
+const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle', 'stream', 'tests', 'load'];
+const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream', 'tests', 'load'];
+const FIRST_JS_LIMIT_BYTES = 350 * 1024;
 
 const rows = [];
 const notes = [];
@@ -157,6 +159,28 @@ async function testRuns(browser) {
   );
 }
 
+async function firstLoad(browser) {
+  const result = await benchFirstLoad(browser, { build: process.env.BENCH_SKIP_BUILD !== '1' });
+  compared(
+    `First visit at ${CPU_SLOWDOWN}× CPU on fast 4G, served compressed: until the home screen's menu opens on a click, vs a blank page of the same stack`,
+    result.appMs,
+    result.blankMs,
+    1.5,
+  );
+  row(
+    `… compressed JavaScript moved until then (${result.jsFiles} file(s); ${kb(result.allBytes)} in all, the blank page's JavaScript ${kb(result.blankJsBytes)})`,
+    kb(result.jsBytes),
+    `≤ ${kb(FIRST_JS_LIMIT_BYTES)}`,
+    result.jsBytes <= FIRST_JS_LIMIT_BYTES,
+  );
+  row(
+    `… then opening the chat screen at ${CPU_SLOWDOWN}×, from the press until its message box is drawn`,
+    ms(result.chatMs),
+    '≤ 300 ms',
+    result.chatMs <= 300,
+  );
+}
+
 function bundle() {
   const result = measureBundle(JS_DIR);
   row(
@@ -194,7 +218,9 @@ async function main() {
   }
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
-  if (['chat', 'training', 'reply', 'stream', 'tests'].some((name) => chosen.includes(name))) {
+  if (
+    ['chat', 'training', 'reply', 'stream', 'tests', 'load'].some((name) => chosen.includes(name))
+  ) {
     const browser = await launchBrowser();
     try {
       if (chosen.includes('chat')) await chatOpen(browser);
@@ -202,6 +228,7 @@ async function main() {
       if (chosen.includes('reply')) await replyDrawing(browser);
       if (chosen.includes('stream')) await streamed(browser);
       if (chosen.includes('tests')) await testRuns(browser);
+      if (chosen.includes('load')) await firstLoad(browser);
     } finally {
       await browser.close();
     }

@@ -5,13 +5,17 @@ const path = require('node:path');
 
 const { createStandin } = require('../dev/standin');
 const { standinEnvironment } = require('../scripts/build-web');
+const { precompress } = require('../scripts/precompress');
 
 const PORT = Number(process.env.BENCH_PORT ?? 8792);
 const TOKEN = 'bench-store-token-2c7e41';
 const OUT_DIR = path.resolve(__dirname, '..', 'dist', 'bench');
 const JS_DIR = path.join(OUT_DIR, '_expo', 'static', 'js', 'web');
 
-/** The production web export, with source maps (the bundle-size figure leaves them out). */
+/**
+ * The production web export, with source maps (the bundle-size figure leaves them out) and the
+ * compressed copies `npm run build:web` writes.
+ */
 function buildWebApp() {
   const result = spawnSync(
     'npx',
@@ -23,6 +27,7 @@ function buildWebApp() {
     },
   );
   if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
+  precompress(OUT_DIR);
 }
 
 /** Serves the build; `open` gives a fresh page on the home screen with `storage` preset. */
@@ -58,4 +63,4 @@ async function serveWebApp(browser) {
   return { open, close, standin };
 }
 
-module.exports = { JS_DIR, buildWebApp, serveWebApp };
+module.exports = { JS_DIR, OUT_DIR, PORT, TOKEN, buildWebApp, serveWebApp };

@@ -1,4 +1,5 @@
-// Exports the web build, with its Content-Security-Policy written into index.html.
+// Exports the web build, with its Content-Security-Policy written into index.html and .br and .gz
+// copies of its text files beside them.
 //   node scripts/build-web.js --port 8790 --out dist/demo   pointed at a stand-in on 127.0.0.1:<port>,
 //     which answers for the generative service, the key-value store and the update manifest, and
 //     serves the build itself
@@ -9,6 +10,7 @@ const path = require('node:path');
 const { isEnabled, parseProjectEnv } = require('@expo/env');
 
 const { writePolicy } = require('./content-security-policy');
+const { precompress } = require('./precompress');
 
 const ROOT = path.resolve(__dirname, '..');
 const STANDIN_TOKEN = 'demo-token';
@@ -49,7 +51,10 @@ function exportWeb(outDir, overrides) {
     },
   );
   if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
-  return writePolicy(path.resolve(ROOT, outDir), exportEnvironment(overrides));
+  const policy = writePolicy(path.resolve(ROOT, outDir), exportEnvironment(overrides));
+  // After the policy, so index.html's compressed copies carry it too.
+  precompress(path.resolve(ROOT, outDir));
+  return policy;
 }
 
 /** The build against the stand-in; returns the policy written into it. */

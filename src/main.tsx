@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -8,16 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reload } from './shell/keyProvisioning';
 import { documentTitle, linking } from './shell/linking';
+import { SCREENS, preloadScreens, screenLayout } from './shell/screens';
+import { useTextFonts } from './shell/textFonts';
 import type { RootStackParamList } from './shell/routes';
-import { ChatScreen } from './pages/chat_screen';
-import { CompareScreen } from './pages/compare_screen';
-import { FreeChatScreen } from './pages/free_chat_screen';
-import { FreeFormScreen } from './pages/freeform_screen';
-import { HomeScreen } from './pages/home_screen';
-import { KeyScreen } from './pages/key_screen';
-import { StructuredScreen } from './pages/structured_screen';
-import { TestRunScreen } from './pages/test_run_screen';
-import { TrainingScreen } from './pages/training_screen';
 import { KeyInUseProvider } from './state/keyInUse';
 import { themes } from './theme';
 import { AppThemeProvider } from './ui/appColors';
@@ -34,12 +26,7 @@ const PAPER_SETTINGS = { icon: DecorativeIcon };
 export function MainApp() {
   const theme = themes[useColorSchemeInUse()];
   useThemeOnPlatform(theme);
-  const [areFontsLoaded, fontError] = useFonts({
-    Regular: require('./assets/fonts/Regular.ttf'),
-    Bold: require('./assets/fonts/Bold.ttf'),
-  });
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  if (!areFontsLoaded && !fontError) return null;
+  if (!useTextFonts()) return null;
 
   return (
     <SafeAreaProvider>
@@ -52,17 +39,16 @@ export function MainApp() {
                 theme={theme.navigation}
                 linking={Platform.OS === 'web' ? linking : undefined}
                 documentTitle={documentTitle}
+                onReady={preloadScreens}
               >
-                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Home" component={HomeScreen} />
-                  <Stack.Screen name="Key" component={KeyScreen} />
-                  <Stack.Screen name="Chat" component={ChatScreen} />
-                  <Stack.Screen name="FreeChat" component={FreeChatScreen} />
-                  <Stack.Screen name="Structured" component={StructuredScreen} />
-                  <Stack.Screen name="FreeForm" component={FreeFormScreen} />
-                  <Stack.Screen name="Training" component={TrainingScreen} />
-                  <Stack.Screen name="TestRun" component={TestRunScreen} />
-                  <Stack.Screen name="Compare" component={CompareScreen} />
+                <Stack.Navigator
+                  initialRouteName="Home"
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={screenLayout}
+                >
+                  {SCREENS.map(({ name, component }) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
                 </Stack.Navigator>
               </NavigationContainer>
               <SnackbarHost />

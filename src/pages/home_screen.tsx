@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { themedStyles, useAppColors } from '../ui/appColors';
 import { AppearanceDialog } from '../ui/AppearanceDialog';
 import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
 import { centredColumn } from '../ui/column';
+import { MaterialIcon } from '../ui/appIcons';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
 
@@ -141,7 +141,7 @@ export function HomeScreen() {
           onPress={() => openPlayground('Structured')}
         />
         <FeatureButton
-          icon="compare-arrows"
+          icon="workspace-premium"
           label="Compare Models"
           onPress={() => openPlayground('Compare')}
         />
@@ -154,7 +154,7 @@ export function HomeScreen() {
 }
 
 type FeatureButtonProps = {
-  icon: 'chat-bubble-outline' | 'workspace-premium' | 'compare-arrows';
+  icon: 'chat-bubble-outline' | 'workspace-premium';
   label: string;
   onPress: () => void;
 };
@@ -168,9 +168,7 @@ function FeatureButton({ icon, label, onPress }: FeatureButtonProps) {
       contentStyle={styles.featureContent}
       labelStyle={styles.featureLabel}
       // The glyph is a private-use character that would otherwise be read as part of the label.
-      icon={({ size, color }) => (
-        <MaterialIcons name={icon} size={size} color={color} aria-hidden />
-      )}
+      icon={({ size, color }) => <MaterialIcon name={icon} size={size} color={color} aria-hidden />}
       onPress={onPress}
     >
       {label}

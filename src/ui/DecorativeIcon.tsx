@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 
 import { lightColors } from '../theme';
 
-type GlyphName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { CommunityIcon, isCommunityIconName } from './appIcons';
 
 /** What Paper hands its icon renderer. */
 export type IconProps = {
@@ -15,10 +14,6 @@ export type IconProps = {
   allowFontScaling?: boolean;
   testID?: string;
 };
-
-function isGlyphName(name: string): name is GlyphName {
-  return Object.hasOwn(MaterialCommunityIcons.glyphMap, name);
-}
 
 /**
  * Paper's icons drawn from the same Material Design glyphs, but hidden from assistive technology:
@@ -34,8 +29,8 @@ export function DecorativeIcon({
   testID,
 }: IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={isGlyphName(name) ? name : 'help-circle-outline'}
+    <CommunityIcon
+      name={isCommunityIconName(name) ? name : 'help-circle-outline'}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
