@@ -267,6 +267,21 @@ describe.each(['light', 'dark'] as const)('with the system set to %s', (scheme) 
     await check(page, 'freeform: image selection dialog');
   });
 
+  test('the compare screen with a reply on each side and its clear dialog', async () => {
+    const page = await open({ viewport: { width: 1280, height: 800 } });
+    await byText(page, 'Compare Models').click();
+    await typeInto(page, 'Message', 'hello both');
+    await byName(page, 'Send').click();
+    await page
+      .getByRole('button', { name: /^Reply details: / })
+      .nth(1)
+      .waitFor();
+    await check(page, 'compare: a reply on each side');
+    await byName(page, 'Clear both conversations').click();
+    await byText(page, 'Are you sure you want to clear side A and side B?').waitFor();
+    await check(page, 'compare: clear dialog');
+  });
+
   test("the prompt tester's tools: the request, a reply's details, a failure, a training import", async () => {
     const page = await open();
     await byText(page, 'Chat Prompt').nth(1).click();

@@ -39,7 +39,8 @@ export function draftFieldText(raw: string | undefined): string {
 }
 
 type Options = {
-  key: DraftKey;
+  /** Undefined: the field's words are kept by whoever holds the field (nothing read or written). */
+  key: DraftKey | undefined;
   message: string;
   setMessage: Dispatch<SetStateAction<string>>;
   /** The text of the message awaiting its reply, or undefined. */
@@ -62,7 +63,7 @@ export function useDraft({ key, message, setMessage, sent, isOwner }: Options): 
   const write = useCallback(() => {
     if (timerRef.current !== undefined) clearTimeout(timerRef.current);
     timerRef.current = undefined;
-    if (!isReadRef.current || !isOwner()) return;
+    if (!isReadRef.current || !isOwner() || key === undefined) return;
     const text = encodeDraft(latest.current);
     if (text === writtenRef.current) return;
     writtenRef.current = text;
@@ -74,6 +75,7 @@ export function useDraft({ key, message, setMessage, sent, isOwner }: Options): 
   useEffect(() => {
     let isOpen = true;
     isReadRef.current = false;
+    if (key === undefined) return undefined;
     preferences
       .getString(key)
       .catch(() => undefined)

@@ -5,7 +5,7 @@ import { defaultRunSettings, defaultSafetySettings } from '../generation/setting
 import type { ContentEntry } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
 import { useSendFlow } from '../generation/useSendFlow';
-import { type TurnsKey, draftKeyFor } from '../platform/storedKeys';
+import { type ConversationKey, draftKeyFor } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { useStreamReplies } from '../settings/streamSetting';
 import { useScreenKey } from '../state/keyInUse';
@@ -18,14 +18,24 @@ export const OPEN_ELSEWHERE = 'This conversation is open in another tab';
 
 /**
  * The state every playground screen holds while it is open: the key it took as it opened, the stored turns, the message field, the run and safety settings at this screen's
- * defaults, and the one send flow.
+ * defaults, and the one send flow. A screen that holds several (the compare screen's sides) keeps
+ * one message field of its own: `keepsDraft: false` leaves the draft to it, and `modelName` opens
+ * a side on another model than the screen's default.
  */
-export function usePlayground(screen: ScreenKind, storageKey: TurnsKey) {
+export function usePlayground(
+  screen: ScreenKind,
+  storageKey: ConversationKey,
+  options: { keepsDraft?: boolean; modelName?: string } = {},
+) {
+  const { keepsDraft = true, modelName } = options;
   const { apiKey, ownKey } = useScreenKey();
 
   const turns = useStoredTurns(storageKey);
   const [message, setMessage] = useState('');
-  const [run, setRun] = useState(() => defaultRunSettings(screen));
+  const [run, setRun] = useState(() => ({
+    ...defaultRunSettings(screen),
+    ...(modelName !== undefined && { modelName }),
+  }));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
   const isStreaming = useStreamReplies();
   // The message awaiting its reply is kept in the draft until the reply (or its failure) comes.
@@ -41,7 +51,13 @@ export function usePlayground(screen: ScreenKind, storageKey: TurnsKey) {
     [setPendingTurn],
   );
   const { isOwner } = turns.ownership;
-  useDraft({ key: draftKeyFor(screen), message, setMessage, sent, isOwner });
+  useDraft({
+    key: keepsDraft ? draftKeyFor(screen) : undefined,
+    message,
+    setMessage,
+    sent,
+    isOwner,
+  });
   const details = useTurnDetails(storageKey, turns, apiKey);
   const {
     isBusy,

@@ -15,6 +15,7 @@ import {
   type ChoosingScreen,
   keepChosenModel,
   readChosenModel,
+  screenKindOf,
 } from '../generation/serviceModelsCache';
 import type { RunSettings } from '../generation/settings';
 
@@ -82,7 +83,7 @@ export function useServiceModelChoice(
   useEffect(() => {
     if (!chosen || !lastFailure || lastFailure.modelId !== chosen.id) return;
     if (!isModelGone(lastFailure.status, lastFailure.message)) return;
-    const name = defaultRunSettings(screen).modelName ?? '';
+    const name = defaultRunSettings(screenKindOf(screen)).modelName ?? '';
     // After this render, so that the failure line is drawn before the strip changes under it.
     const timer = setTimeout(() => {
       setWentBack(`This screen is back on ${name}.`);

@@ -10,7 +10,7 @@ import {
 
 import type { ContentEntry } from '../generation/content';
 import { preferences } from '../platform/preferences';
-import type { TurnsKey } from '../platform/storedKeys';
+import type { ConversationKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { type TabOwnership, useTabOwnership } from '../state/useTabOwnership';
 
@@ -52,7 +52,7 @@ export type StoredTurns = {
  * more that they are not saved. Only the tab that owns the turns writes them; a tab that takes
  * them over from another starts from what that one stored.
  */
-export function useStoredTurns(storageKey: TurnsKey): StoredTurns {
+export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
   const [history, setHistoryState] = useState<ContentEntry[]>([]);
   const historyRef = useRef<ContentEntry[]>(history);
   const [hasLoaded, setHasLoaded] = useState(false);

@@ -6,7 +6,7 @@ import { type FailureDetails, readServiceError } from '../generation/failureDeta
 import { KEPT_BODY_LIMIT, type TurnDetails } from '../generation/replyDetails';
 import type { ExchangeRecord } from '../generation/sendSteps';
 import { preferences } from '../platform/preferences';
-import { type TurnsKey, detailsKeyFor } from '../platform/storedKeys';
+import { type ConversationKey, detailsKeyFor } from '../platform/storedKeys';
 
 import {
   type DetailsMap,
@@ -34,7 +34,7 @@ export type SentRequest = { request: RequestDefinition; sentAt: number };
 
 /** The reply details of a screen's turns and its last failure, stored beside its turns. */
 export function useTurnDetails(
-  turnsKey: TurnsKey,
+  turnsKey: ConversationKey,
   turns: StoredTurns,
   apiKey: string,
 ): TurnDetailsState {

@@ -1,4 +1,5 @@
 import { preferences } from '../platform/preferences';
+import type { CompareSideKey } from '../platform/storedKeys';
 
 import type { ScreenKind } from './settings';
 import { sha256Hex } from './keyHash';
@@ -16,11 +17,18 @@ export type CachedList = { fetchedAt: number; models: ServiceModel[] };
 type CacheFile = Record<string, CachedList>;
 
 /** Where a screen keeps the listed model it opens on. */
-export function chosenModelKeyFor(screen: 'chat' | 'structured' | 'freeform') {
+export function chosenModelKeyFor(screen: ChoosingScreen) {
   return `${screen}.serviceModel` as const;
 }
 
-export type ChoosingScreen = Extract<ScreenKind, 'chat' | 'structured' | 'freeform'>;
+/** A screen with a model selector, or one side of the compare screen (each keeps its own). */
+export type ChoosingScreen =
+  Extract<ScreenKind, 'chat' | 'structured' | 'freeform'> | CompareSideKey;
+
+/** The screen whose catalogue and defaults a chooser uses: a compare side uses the chat's. */
+export function screenKindOf(screen: ChoosingScreen): ScreenKind {
+  return screen === 'compare.a' || screen === 'compare.b' ? 'chat' : screen;
+}
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -90,7 +90,7 @@ export function HomeScreen() {
   }, [showUpdate, takeResolvedKey]);
 
   // The screen keeps the key in use at this moment (see useScreenKey).
-  const openPlayground = (name: 'Chat' | 'FreeChat' | 'Structured' | 'FreeForm') => {
+  const openPlayground = (name: 'Chat' | 'FreeChat' | 'Structured' | 'FreeForm' | 'Compare') => {
     handOverKey();
     navigation.navigate(name);
   };
@@ -139,6 +139,11 @@ export function HomeScreen() {
           icon="workspace-premium"
           label="Structured Prompt"
           onPress={() => openPlayground('Structured')}
+        />
+        <FeatureButton
+          icon="workspace-premium"
+          label="Compare Models"
+          onPress={() => openPlayground('Compare')}
         />
       </ScrollView>
       <Text style={styles.notice}>The model may give inaccurate results.</Text>

@@ -58,6 +58,20 @@ export type PreferenceEntries = {
   'chat.systemInstruction': string;
   'structured.systemInstruction': string;
   'freeform.systemInstruction': string;
+  /**
+   * String list: the compare screen's two conversations, side A and side B, one compact JSON
+   * turn per item as on the chat screen.
+   */
+  'compare.a': string[];
+  'compare.b': string[];
+  /** String: each compare side's reply details, in the form of the other screens' details. */
+  'compare.a.details': string;
+  'compare.b.details': string;
+  /** String: the listed model a compare side opens on, as the other screens keep theirs. */
+  'compare.a.serviceModel': string;
+  'compare.b.serviceModel': string;
+  /** String: the compare screen's unsent words, in the form of the other screens' drafts. */
+  'compare.draft': string;
 };
 
 export type CredentialEntries = {
@@ -82,17 +96,24 @@ export type StringListKey = KeysHolding<string[]>;
 /** The turns entry of a playground screen. */
 export type TurnsKey = Extract<StringListKey, 'chat' | 'structured' | 'freeform'>;
 
-export type DetailsKey = `${TurnsKey}.details` & StringKey;
+/** The turns entry of one side of the compare screen. */
+export type CompareSideKey = Extract<StringListKey, 'compare.a' | 'compare.b'>;
+
+/** Any conversation kept as turns: a playground screen's or a compare side's. */
+export type ConversationKey = TurnsKey | CompareSideKey;
+
+export type DetailsKey = `${ConversationKey}.details` & StringKey;
 
 /** Where the reply details of a screen's turns are kept, beside (never inside) its turns. */
-export function detailsKeyFor(turnsKey: TurnsKey): DetailsKey {
+export function detailsKeyFor(turnsKey: ConversationKey): DetailsKey {
   return `${turnsKey}.details`;
 }
 
 export const OWN_KEY_ENTRY = 'ownkey' satisfies CredentialKey;
 
 /** Where a screen keeps its unsent words (each chat screen its own). */
-export type DraftKey = 'chat.draft' | 'freeChat.draft' | 'structured.draft' | 'freeform.draft';
+export type DraftKey =
+  'chat.draft' | 'freeChat.draft' | 'structured.draft' | 'freeform.draft' | 'compare.draft';
 
 export function draftKeyFor(screen: 'chat' | 'freeChat' | 'structured' | 'freeform'): DraftKey {
   return `${screen}.draft`;

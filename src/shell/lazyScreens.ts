@@ -2,6 +2,7 @@
 // because modules shared by several chunks would go into a common chunk that the page loads at
 // its start.
 export { ChatScreen } from '../pages/chat_screen';
+export { CompareScreen } from '../pages/compare_screen';
 export { FreeChatScreen } from '../pages/free_chat_screen';
 export { FreeFormScreen } from '../pages/freeform_screen';
 export { KeyScreen } from '../pages/key_screen';

@@ -12,6 +12,7 @@ export const SCREEN_PATHS = {
   FreeForm: 'freeform',
   Training: 'training',
   TestRun: 'structured/tests',
+  Compare: 'compare',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
 /** What the browser's tab and history call each screen: its app bar's title, then the app's name. */
@@ -24,6 +25,7 @@ const SCREEN_TITLES = {
   FreeForm: 'Freeform Prompt — Vanteo',
   Training: 'Training Data — Vanteo',
   TestRun: 'Run as tests — Vanteo',
+  Compare: 'Compare — Vanteo',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
 export const documentTitle = {

@@ -10,4 +10,5 @@ export type RootStackParamList = {
   FreeForm: undefined;
   Training: undefined;
   TestRun: undefined;
+  Compare: undefined;
 };

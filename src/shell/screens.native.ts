@@ -1,5 +1,6 @@
 // The stack's screens on Android: all in the one bundle the app ships, so none has to wait.
 import { ChatScreen } from '../pages/chat_screen';
+import { CompareScreen } from '../pages/compare_screen';
 import { FreeChatScreen } from '../pages/free_chat_screen';
 import { FreeFormScreen } from '../pages/freeform_screen';
 import { HomeScreen } from '../pages/home_screen';
@@ -19,6 +20,7 @@ export const SCREENS: ScreenEntry[] = [
   { name: 'FreeForm', component: FreeFormScreen },
   { name: 'Training', component: TrainingScreen },
   { name: 'TestRun', component: TestRunScreen },
+  { name: 'Compare', component: CompareScreen },
 ];
 
 export const screenLayout: ScreenLayout | undefined = undefined;

@@ -54,6 +54,7 @@ export const SCREENS: ScreenEntry[] = [
   { name: 'FreeForm', component: lazyScreen('FreeFormScreen') },
   { name: 'Training', component: lazyScreen('TrainingScreen') },
   { name: 'TestRun', component: lazyScreen('TestRunScreen') },
+  { name: 'Compare', component: lazyScreen('CompareScreen') },
 ];
 
 export const screenLayout: ScreenLayout = ({ children }) => (

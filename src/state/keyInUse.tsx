@@ -114,6 +114,14 @@ export function useKeyState(): KeyState {
   return state;
 }
 
+const HeldKeyContext = createContext<KeyInUse | undefined>(undefined);
+
+/**
+ * Gives the key a screen took (with `useScreenKey`) to the playgrounds inside it, so that a screen
+ * holding several (the compare screen's two sides) holds one key for all of them.
+ */
+export const HeldKeyProvider = HeldKeyContext.Provider;
+
 /**
  * The key a playground screen holds while it is open: the key in use at the press that opened it
  * (also when that was none yet). A screen opened from its path (a reloaded web page) was handed
@@ -121,10 +129,13 @@ export function useKeyState(): KeyState {
  * home screen would have given it.
  */
 export function useScreenKey(): KeyInUse {
+  const given = useContext(HeldKeyContext);
   const { keyInUse, takeHandedKey, ownKeyAnswers } = useKeyState();
-  const [handed] = useState(takeHandedKey);
+  const [handed] = useState(() => (given ? undefined : takeHandedKey()));
   const [held, setHeld] = useState(handed ?? keyInUse);
   const [answersSeen, setAnswersSeen] = useState(ownKeyAnswers);
+  // The surrounding screen holds the key, and takes up an own key itself.
+  if (given) return given;
   // An own key saved in answer to this screen's "Enter API key" is taken up at once.
   if (answersSeen !== ownKeyAnswers) {
     setAnswersSeen(ownKeyAnswers);

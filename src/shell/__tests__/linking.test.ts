@@ -13,6 +13,7 @@ describe('screen paths', () => {
     { screen: 'Structured', path: '/structured' },
     { screen: 'FreeForm', path: '/freeform' },
     { screen: 'Key', path: '/key' },
+    { screen: 'Compare', path: '/compare' },
   ] as const)('$screen is at $path with the home screen beneath it', ({ screen, path }) => {
     expect(toPath([{ name: 'Home' }, { name: screen }])).toBe(path);
     expect(routeNames(path)).toEqual(['Home', screen]);

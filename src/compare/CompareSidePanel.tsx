@@ -1,0 +1,100 @@
+import { useCallback } from 'react';
+import { View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { DetailsCaption } from '../conversation/DetailsCaption';
+import { FailureNotice } from '../conversation/FailureNotice';
+import { TurnList } from '../conversation/TurnList';
+import type { ContentEntry } from '../generation/content';
+import { modelNamesFor } from '../generation/catalogue';
+import type { TurnDetails } from '../generation/replyDetails';
+import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import { bold } from '../theme';
+import { themedStyles } from '../ui/appColors';
+import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
+
+import type { CompareSide } from './useCompareSide';
+
+const MODEL_NAMES = modelNamesFor('chat');
+
+type Props = {
+  side: CompareSide;
+  /** Side by side (a wide window) rather than one above the other. */
+  isWide: boolean;
+  onOpenDetails: (details: TurnDetails) => void;
+};
+
+/** One side: its heading and Stop, its settings, its conversation with reply details, its failure. */
+export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
+  const styles = useStyles();
+  const { playground, picker, letter } = side;
+  const { detailsOf } = playground.details;
+  const renderBelowTurn = useCallback(
+    (entry: ContentEntry, position: number) => {
+      const found = detailsOf(position, entry);
+      return found ? <DetailsCaption details={found} onPress={() => onOpenDetails(found)} /> : null;
+    },
+    [detailsOf, onOpenDetails],
+  );
+  return (
+    <View
+      style={[styles.side, isWide ? styles.wide : styles.narrow]}
+      testID={`compare-side-${letter.toLowerCase()}`}
+    >
+      <View style={styles.heading}>
+        <Text style={[bold, styles.title]} accessibilityRole="header" numberOfLines={1}>
+          {`Side ${letter} — ${side.modelLabel}`}
+        </Text>
+        {playground.isBusy ? (
+          <Button
+            mode="outlined"
+            compact
+            onPress={playground.stop}
+            accessibilityLabel={`Stop side ${letter}`}
+          >
+            Stop
+          </Button>
+        ) : null}
+      </View>
+      <OpenElsewhereNotice
+        ownership={playground.turns.ownership}
+        text={`Side ${letter}'s conversation is open in another tab.`}
+      />
+      <RunSettingsStrip
+        {...playground.settingsProps}
+        modelNames={MODEL_NAMES}
+        serviceModels={picker.entry}
+      />
+      <View style={styles.list}>
+        <TurnList
+          history={playground.turns.history}
+          listRef={playground.turns.listRef}
+          renderBelowTurn={renderBelowTurn}
+        />
+      </View>
+      <FailureNotice
+        failure={playground.details.lastFailure}
+        onChooseModel={picker.failureOptions.onChooseModel}
+        note={picker.failureOptions.failureNote}
+      />
+      {picker.sheet}
+    </View>
+  );
+}
+
+const useStyles = themedStyles((colors) => ({
+  side: { flex: 1, minWidth: 0, minHeight: 0 },
+  // Beside each other, a line between them; above each other, a line under the first.
+  wide: { borderRightWidth: 1, borderColor: colors.outline },
+  narrow: { borderBottomWidth: 1, borderColor: colors.outline },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 12,
+    minHeight: 40,
+  },
+  title: { flexShrink: 1, fontSize: 15 },
+  list: { flex: 1, minHeight: 0 },
+}));

@@ -1,0 +1,24 @@
+import type { ContentEntry } from '../generation/content';
+import type { TurnDetails } from '../generation/replyDetails';
+import { conversationMarkdown } from '../conversation/conversationFile';
+
+export type SideForExport = {
+  letter: 'A' | 'B';
+  modelLabel: string;
+  entries: readonly ContentEntry[];
+  detailsOf: (position: number, entry: ContentEntry) => TurnDetails | undefined;
+};
+
+/** Both conversations of the compare screen, one after the other, each under its side's heading. */
+export function compareMarkdown(sides: readonly SideForExport[]): string {
+  return sides
+    .map((side) =>
+      conversationMarkdown(
+        `Side ${side.letter} — ${side.modelLabel}`,
+        side.entries,
+        side.detailsOf,
+        new Map(),
+      ),
+    )
+    .join('\n');
+}

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, View, useWindowDimensions } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CompareSidePanel } from '../compare/CompareSidePanel';
+import { useCompareSide } from '../compare/useCompareSide';
+import { useCompareTools } from '../compare/useCompareTools';
+import { useSharedMessage } from '../compare/useSharedMessage';
+import { MessageInputRow } from '../conversation/MessageInputRow';
+import { HeldKeyProvider, useScreenKey } from '../state/keyInUse';
+import { themedStyles, useAppColors } from '../ui/appColors';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { ScreenBar } from '../ui/ScreenBar';
+
+/** From this width the two sides stand side by side; below it, one above the other. */
+export const SIDE_BY_SIDE_WIDTH = 840;
+
+const keyboardBehavior = Platform.OS === 'web' ? undefined : 'padding';
+
+/** One message sent to two models (or one model with two settings), each side its own chat. */
+export function CompareScreen() {
+  // Taken once, as the press that opened the screen handed it, and held by both sides.
+  const key = useScreenKey();
+  return (
+    <HeldKeyProvider value={key}>
+      <CompareSides />
+    </HeldKeyProvider>
+  );
+}
+
+function CompareSides() {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  const isWide = useWindowDimensions().width >= SIDE_BY_SIDE_WIDTH;
+  const a = useCompareSide('compare.a');
+  const b = useCompareSide('compare.b', 'Gemini 1.0 Pro');
+  const sides = [a, b] as const;
+  const shared = useSharedMessage(sides);
+  const tools = useCompareTools(sides, shared.message);
+  const [isClearOpen, setIsClearOpen] = useState(false);
+  const isBusy = a.playground.isBusy || b.playground.isBusy;
+
+  const clearBoth = () => {
+    setIsClearOpen(false);
+    for (const side of sides) {
+      side.playground.turns.setHistory([]);
+      // Written at once, as any change of the turns is.
+      side.playground.turns.save();
+    }
+  };
+
+  return (
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+      <KeyboardAvoidingView
+        style={styles.column}
+        behavior={keyboardBehavior}
+        enabled={keyboardBehavior !== undefined}
+      >
+        <ScreenBar title="Compare">
+          <Appbar.Action
+            icon="delete-forever-outline"
+            color={colors.icon}
+            accessibilityLabel="Clear both conversations"
+            onPress={() => setIsClearOpen(true)}
+          />
+          {tools.overflow}
+        </ScreenBar>
+        <View style={[styles.sides, isWide && styles.sidesWide]}>
+          {sides.map((side) => (
+            <CompareSidePanel
+              key={side.key}
+              side={side}
+              isWide={isWide}
+              onOpenDetails={tools.openDetails}
+            />
+          ))}
+        </View>
+        <View style={styles.input}>
+          <MessageInputRow
+            message={shared.message}
+            onMessageChange={shared.setMessage}
+            onSend={() => void shared.send()}
+            isBusy={isBusy}
+            onStop={shared.stopBoth}
+          />
+        </View>
+      </KeyboardAvoidingView>
+      <ConfirmDialog
+        isVisible={isClearOpen}
+        title="Clear both conversations"
+        text="Are you sure you want to clear side A and side B?"
+        onNo={() => setIsClearOpen(false)}
+        onYes={clearBoth}
+      />
+      {tools.dialogs}
+    </View>
+  );
+}
+
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  column: { flex: 1 },
+  sides: { flex: 1, flexDirection: 'column' as const },
+  sidesWide: { flexDirection: 'row' as const },
+  input: { paddingTop: 8 },
+}));
