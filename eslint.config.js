@@ -36,7 +36,9 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/{conversation,generation,settings,workbench,ui,state,transfer}/**/*.{ts,tsx}'],
+    files: [
+      'src/{compare,conversation,generation,persistence,replies,settings,tools,workbench,ui,state,transfer}/**/*.{ts,tsx}',
+    ],
     ignores: ['src/**/__tests__/**'],
     rules: {
       'no-restricted-imports': [

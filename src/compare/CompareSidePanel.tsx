@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { DetailsCaption } from '../conversation/DetailsCaption';
-import { FailureNotice } from '../conversation/FailureNotice';
+import { DetailsCaption } from '../tools/DetailsCaption';
+import { FailureNotice } from '../tools/FailureNotice';
 import { TurnList } from '../conversation/TurnList';
 import type { ContentEntry } from '../generation/content';
 import { modelNamesFor } from '../generation/catalogue';

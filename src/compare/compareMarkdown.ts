@@ -1,6 +1,6 @@
 import type { ContentEntry } from '../generation/content';
 import type { TurnDetails } from '../generation/replyDetails';
-import { conversationMarkdown } from '../conversation/conversationFile';
+import { conversationMarkdown } from '../tools/conversationFile';
 
 export type SideForExport = {
   letter: 'A' | 'B';

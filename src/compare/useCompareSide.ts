@@ -1,5 +1,5 @@
 import { usePlayground } from '../conversation/usePlayground';
-import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { useServiceModelPicker } from '../settings/useServiceModelPicker';
 import { modelIdFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';

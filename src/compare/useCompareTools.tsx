@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { RequestDialog, type RequestView } from '../conversation/RequestDialog';
-import { TurnDetailsDialog } from '../conversation/TurnDetailsDialog';
+import { RequestDialog, type RequestView } from '../tools/RequestDialog';
+import { TurnDetailsDialog } from '../tools/TurnDetailsDialog';
 import { nextRequest } from '../generation/nextRequest';
 import type { TurnDetails } from '../generation/replyDetails';
 import { type RequestDefinition, operationFor } from '../generation/requestDefinition';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useDraft } from '../conversation/useDraft';
+import { useDraft } from '../persistence/useDraft';
 import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
 import { fieldAfterFailure, fieldAfterReply } from '../generation/keptInput';
 import { showToast } from '../state/toast';

@@ -5,9 +5,9 @@ import { Card, Text } from 'react-native-paper';
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../state/toast';
 import { useAppColors } from '../ui/appColors';
+import { MarkdownBlocks } from '../replies/MarkdownBlocks';
 
 import { cappedImageStyle } from './ImageFromPath';
-import { MarkdownBlocks } from './MarkdownBlocks';
 
 export const COPIED_MESSAGE = 'Copied to clipboard';
 

@@ -8,14 +8,14 @@ import { COLUMN_MAX_WIDTH } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { ScreenBar } from '../ui/ScreenBar';
+import type { ConversationTools } from '../tools/useConversationTools';
+import type { StoredTurns } from '../persistence/useStoredTurns';
 
 import type { ImageRenderer } from './Bubbles';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
-import type { ConversationTools } from './useConversationTools';
 import type { TurnActionsView } from './useTurnActions';
 import { useSnackbarClearance } from './useSnackbarClearance';
-import type { StoredTurns } from './useStoredTurns';
 
 type Props = {
   title: string;

@@ -9,10 +9,9 @@ import { type ConversationKey, draftKeyFor } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { useStreamReplies } from '../settings/streamSetting';
 import { useScreenKey } from '../state/keyInUse';
-
-import { useDraft } from './useDraft';
-import { useStoredTurns } from './useStoredTurns';
-import { useTurnDetails } from './useTurnDetails';
+import { useDraft } from '../persistence/useDraft';
+import { useStoredTurns } from '../persistence/useStoredTurns';
+import { useTurnDetails } from '../tools/useTurnDetails';
 
 export const OPEN_ELSEWHERE = 'This conversation is open in another tab';
 

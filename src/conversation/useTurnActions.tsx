@@ -4,12 +4,12 @@ import { type ContentEntry, USER_ROLE, firstImage, firstText } from '../generati
 import { fieldAfterFailure } from '../generation/keptInput';
 import type { SendSpec } from '../generation/sendSpec';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import type { TurnDetailsState } from '../tools/useTurnDetails';
+import type { StoredTurns } from '../persistence/useStoredTurns';
 
 import { copyBubbleText } from './Bubbles';
 import { TurnActions } from './TurnActions';
 import { type TurnRange, editRange, lastExchange, pairAt, without } from './turnEdits';
-import type { TurnDetailsState } from './useTurnDetails';
-import type { StoredTurns } from './useStoredTurns';
 
 /** What a send is made of when it comes from a turn rather than from the message box. */
 export type TurnInput = { message: string; image?: string };

@@ -3,12 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
-import { useConversationTools } from '../conversation/useConversationTools';
+import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
-import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
-import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { useLongRequestWarning } from '../tools/useLongRequestWarning';
+import { useServiceModelPicker } from '../settings/useServiceModelPicker';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
-import { useSystemInstruction } from '../conversation/useSystemInstruction';
+import { useSystemInstruction } from '../tools/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';

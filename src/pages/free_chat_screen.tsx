@@ -1,5 +1,5 @@
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
-import { useConversationTools } from '../conversation/useConversationTools';
+import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { fixedModelIdFor } from '../generation/catalogue';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { MarkdownText } from '../conversation/MarkdownText';
+import { MarkdownText } from '../replies/MarkdownText';
 import { credentials } from '../platform/credentials';
 import { showToast } from '../state/toast';
 import { OWN_KEY_ENTRY } from '../platform/storedKeys';

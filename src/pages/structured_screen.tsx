@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
-import { useConversationTools } from '../conversation/useConversationTools';
+import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
-import { useLongRequestWarning } from '../conversation/useLongRequestWarning';
-import { useServiceModelPicker } from '../conversation/useServiceModelPicker';
+import { useLongRequestWarning } from '../tools/useLongRequestWarning';
+import { useServiceModelPicker } from '../settings/useServiceModelPicker';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
-import { useSystemInstruction } from '../conversation/useSystemInstruction';
+import { useSystemInstruction } from '../tools/useSystemInstruction';
 import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
-import type { ModelListState } from '../conversation/useServiceModelChoice';
 import type { ServiceModel } from '../generation/serviceModels';
 import { fetchedAgo } from '../generation/serviceModelsCache';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 import { useAppColors } from '../ui/appColors';
+
+import type { ModelListState } from './useServiceModelChoice';
 
 type Props = {
   isVisible: boolean;

@@ -1,8 +1,8 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef } from 'react';
 
 import type { TurnsKey } from '../platform/storedKeys';
-import type { StoredTurns } from '../conversation/useStoredTurns';
-import { whenWritten } from '../conversation/turnWrites';
+import type { StoredTurns } from '../persistence/useStoredTurns';
+import { whenWritten } from '../persistence/turnWrites';
 import { type ContentEntry, firstImage } from '../generation/content';
 
 import { dropUnreferencedImages } from './useKeptImagesCleanup';

@@ -1,6 +1,6 @@
 import type { ContentEntry } from '../../generation/content';
 import type { TurnDetails } from '../../generation/replyDetails';
-import { carryDetails, detailsKey } from '../turnDetailsStore';
+import { carryDetails, detailsKey } from '../../persistence/turnDetailsStore';
 import { editRange, lastExchange, pairAt, without } from '../turnEdits';
 
 const user = (text: string): ContentEntry => ({ role: 'user', parts: [{ text }] });

@@ -1,6 +1,6 @@
 // markdown-it ships without types; this names only what the reply parser uses.
 declare module 'markdown-it' {
-  import type { MdToken } from './tokens';
+  import type { MdToken } from '../../replies/tokens';
 
   type Options = { typographer?: boolean; linkify?: boolean; maxNesting?: number };
   type MarkdownIt = {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
-import { useStoredTurns } from '../../conversation/useStoredTurns';
+import { useStoredTurns } from '../../persistence/useStoredTurns';
 import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';

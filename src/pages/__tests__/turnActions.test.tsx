@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { detailsKey } from '../../conversation/turnDetailsStore';
+import { detailsKey } from '../../persistence/turnDetailsStore';
 import { STREAM_REPLIES_KEY } from '../../settings/streamSetting';
 import { inReadingOrder } from '../../testing/readingOrder';
 import { findToast, toastsShown } from '../../testing/toasts';

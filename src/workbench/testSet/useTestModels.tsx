@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useServiceModelList } from '../../conversation/useServiceModelList';
+import { useServiceModelList } from '../../settings/useServiceModelList';
 import type { ServiceModel } from '../../generation/serviceModels';
 import { SERVICE_MODELS_ENTRY } from '../../settings/RunSettingsStrip';
 import { ServiceModelsSheet } from '../../settings/ServiceModelsSheet';

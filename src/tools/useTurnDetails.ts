@@ -7,15 +7,14 @@ import { KEPT_BODY_LIMIT, type TurnDetails } from '../generation/replyDetails';
 import type { ExchangeRecord } from '../generation/sendSteps';
 import { preferences } from '../platform/preferences';
 import { type ConversationKey, detailsKeyFor } from '../platform/storedKeys';
-
 import {
   type DetailsMap,
   carryDetails,
   detailsKey,
   pruneDetails,
   readDetailsMap,
-} from './turnDetailsStore';
-import type { StoredTurns } from './useStoredTurns';
+} from '../persistence/turnDetailsStore';
+import type { StoredTurns } from '../persistence/useStoredTurns';
 
 export type TurnDetailsState = {
   /** The details of the turn at `position`, if it has any. */

@@ -2,7 +2,7 @@ import markdownIt from 'markdown-it';
 
 import type { ContentEntry } from '../../generation/content';
 import { MASK, noteKeyInUse } from '../../generation/secrets';
-import { toStoredText } from '../storedTurns';
+import { toStoredText } from '../../persistence/storedTurns';
 import {
   HOLDS_KEY,
   NOT_AN_EXPORT,

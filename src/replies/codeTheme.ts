@@ -1,6 +1,6 @@
 import type { PrismTheme } from 'prism-react-renderer';
 
-import type { CodeColors } from '../../theme';
+import type { CodeColors } from '../theme';
 
 const made = new Map<CodeColors, PrismTheme>();
 

@@ -5,9 +5,12 @@ import { Chip } from 'react-native-paper';
 import { hasSystemInstruction } from '../generation/systemInstruction';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
+import {
+  keepSystemInstruction,
+  readSystemInstruction,
+} from '../persistence/systemInstructionStore';
 
 import { SystemInstructionSheet } from './SystemInstructionSheet';
-import { keepSystemInstruction, readSystemInstruction } from './systemInstructionStore';
 
 const NOT_KEPT = 'The system instruction could not be saved';
 

@@ -4,7 +4,7 @@ import { AppState, Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ContentEntry } from '../../generation/content';
-import { TurnList } from '../TurnList';
+import { TurnList } from '../../conversation/TurnList';
 import { useStoredTurns, type StoredTurns } from '../useStoredTurns';
 
 const KEY = 'chat';

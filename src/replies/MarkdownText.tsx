@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { useAppColors } from '../ui/appColors';
 
-import { replyBlocks } from './markdown/replyBlocks';
-import { parseReply } from './markdown/replyParser';
-import { replyStylesFor } from './markdown/replyStyles';
+import { replyBlocks } from './replyBlocks';
+import { parseReply } from './replyParser';
+import { replyStylesFor } from './replyStyles';
 
 type Props = { children: string };
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
-import { Model } from '../../Bubbles';
-import { MarkdownText } from '../../MarkdownText';
+import { Model } from '../../conversation/Bubbles';
+import { MarkdownText } from '../MarkdownText';
 
 /** Every drawn element that would load a picture: anything given a `source`. */
 function pictures() {

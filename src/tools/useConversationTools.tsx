@@ -15,6 +15,7 @@ import { useStreamReplies } from '../settings/streamSetting';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
 import { fileStamp } from '../transfer/fileTransfer';
+import type { StoredTurns } from '../persistence/useStoredTurns';
 
 import { conversationJson, conversationMarkdown } from './conversationFile';
 import {
@@ -30,7 +31,6 @@ import { type SystemInstructionTool, importedInstructionNote } from './systemIns
 import { TurnDetailsDialog } from './TurnDetailsDialog';
 import { useTokenCount } from './useTokenCount';
 import type { TurnDetailsState } from './useTurnDetails';
-import type { StoredTurns } from './useStoredTurns';
 
 type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction';
 

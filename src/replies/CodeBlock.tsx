@@ -2,7 +2,7 @@ import { Highlight } from 'prism-react-renderer';
 import { memo } from 'react';
 import { Platform, ScrollView, Text, View } from 'react-native';
 
-import { themedStyles, useAppTheme } from '../../ui/appColors';
+import { themedStyles, useAppTheme } from '../ui/appColors';
 
 import { codeThemeFor } from './codeTheme';
 import { codeFlow, inlineFlow } from './textFlow';

@@ -11,8 +11,8 @@ import { exactTimeText, localTimeText } from '../generation/timeText';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';
+import { COPIED_MESSAGE } from '../conversation/Bubbles';
 
-import { COPIED_MESSAGE } from './Bubbles';
 import { DetailsRows } from './DetailsRows';
 
 function failureRows(

@@ -8,8 +8,8 @@ import { copyText } from '../platform/clipboard';
 import { showToast } from '../state/toast';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
+import { COPIED_MESSAGE } from '../conversation/Bubbles';
 
-import { COPIED_MESSAGE } from './Bubbles';
 import { TokenCountLine } from './TokenCountLine';
 import type { TokenCountState } from './useTokenCount';
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { AppColors } from '../../theme';
+import type { AppColors } from '../theme';
 
 const MONOSPACE = 'monospace';
 

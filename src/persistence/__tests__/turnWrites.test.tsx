@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { MAX_VALUE_BYTES } from '../../platform/preferences';
 import { findToast, subscribeToShownToasts } from '../../testing/toasts';
-import { TurnList } from '../TurnList';
+import { TurnList } from '../../conversation/TurnList';
 import { whenWritten, writeTurnTexts } from '../turnWrites';
 import { RETRY_MS, forgetUnsavedTurns } from '../unsavedTurns';
 import { useStoredTurns } from '../useStoredTurns';

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { MarkdownText } from './MarkdownText';
-import { markdownBlocks } from './markdownBlocks';
+import { markdownBlocks } from './blockSplitting';
 
 /**
  * A reply's Markdown drawn block by block. Each block keeps its place (its key is its index), and

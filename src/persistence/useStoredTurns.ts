@@ -13,12 +13,12 @@ import { preferences } from '../platform/preferences';
 import type { ConversationKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { type TabOwnership, useTabOwnership } from '../state/useTabOwnership';
+import { useScrollToEnd, type TurnListRef } from '../conversation/useScrollToEnd';
 
 import { readStoredTurns, toStoredText } from './storedTurns';
 import { saveFailureText, whenWritten } from './turnWrites';
 import { unsavedTurnsOf, writeKeptTurns } from './unsavedTurns';
 import { useOnAppLeave } from './useOnAppLeave';
-import { useScrollToEnd, type TurnListRef } from './useScrollToEnd';
 
 export type StoredTurns = {
   history: ContentEntry[];

@@ -1,4 +1,4 @@
-import { isOpenableLink, openExternal } from '../../platform/launcher';
+import { isOpenableLink, openExternal } from '../platform/launcher';
 
 /**
  * Opens an address from a reply after a tap. Replies are outside input: only a web or mail

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { MarkdownBlocks } from '../MarkdownBlocks';
 import { MarkdownText } from '../MarkdownText';
-import { markdownBlocks } from '../markdownBlocks';
+import { markdownBlocks } from '../blockSplitting';
 
 test.each([
   ['paragraphs and a heading', 'One *a*\n\n# Two\n\nThree\n', ['One *a*\n', '# Two\n', 'Three\n']],

@@ -2,11 +2,11 @@ import type { Dispatch, SetStateAction } from 'react';
 
 import type { ChoosingScreen } from '../generation/serviceModelsCache';
 import type { RunSettings } from '../generation/settings';
-import type { ServiceModelsEntry } from '../settings/RunSettingsStrip';
-import { ServiceModelsSheet } from '../settings/ServiceModelsSheet';
+import type { TurnDetailsState } from '../tools/useTurnDetails';
 
+import type { ServiceModelsEntry } from './RunSettingsStrip';
+import { ServiceModelsSheet } from './ServiceModelsSheet';
 import { useServiceModelChoice } from './useServiceModelChoice';
-import type { TurnDetailsState } from './useTurnDetails';
 
 type Playground = {
   apiKey: string;
