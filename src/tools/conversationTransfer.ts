@@ -5,7 +5,8 @@ import { images } from '../platform/images';
 import type { TurnsKey } from '../platform/storedKeys';
 import { MAX_IMPORT_BYTES, TOO_LARGE } from '../transfer/fileTransfer';
 
-import { type ConversationImport, type Picture, readConversationImport } from './conversationFile';
+import type { Picture } from './conversationFile';
+import { type ConversationImport, readConversationImport } from './conversationImport';
 
 // Taking a screen's turns out as a file and reading one back in; the screen decides what to do
 // with what was read.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { HOLDS_KEY } from '../tools/conversationFile';
+import { HOLDS_KEY } from '../tools/conversationImport';
 import { holdsSecret, maskSecrets, secretsInUse } from '../generation/secrets';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';

@@ -6,7 +6,8 @@ import { promisify } from 'node:util';
 
 import { createStandin } from '../../../dev/standin';
 import { pasteIntoTerminal } from '../../../dev/terminalPaste';
-import { conversationJson, readConversationImport } from '../../tools/conversationFile';
+import { conversationJson } from '../../tools/conversationFile';
+import { readConversationImport } from '../../tools/conversationImport';
 import { config } from '../../config';
 import { USER_ROLE, type ContentEntry } from '../content';
 import { shellQuote } from '../pasteSafeText';

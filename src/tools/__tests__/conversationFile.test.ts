@@ -3,15 +3,14 @@ import markdownIt from 'markdown-it';
 import type { ContentEntry } from '../../generation/content';
 import { MASK, noteKeyInUse } from '../../generation/secrets';
 import { toStoredText } from '../../persistence/storedTurns';
+import { conversationJson, conversationMarkdown } from '../conversationFile';
 import {
   HOLDS_KEY,
   NOT_AN_EXPORT,
   TOO_DEEP,
   TOO_MANY_TURNS,
-  conversationJson,
-  conversationMarkdown,
   readConversationImport,
-} from '../conversationFile';
+} from '../conversationImport';
 import { MAX_IMPORT_BYTES, TOO_LARGE } from '../../transfer/fileTransfer';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex').toString('base64');
