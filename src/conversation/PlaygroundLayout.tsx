@@ -17,23 +17,29 @@ import { TurnList } from './TurnList';
 import type { TurnActionsView } from './useTurnActions';
 import { useSnackbarClearance } from './useSnackbarClearance';
 
+/** The parts of a screen's playground state that the layout draws. */
+export type PlaygroundView = {
+  turns: StoredTurns;
+  message: string;
+  setMessage: (text: string) => void;
+  isBusy: boolean;
+  /** Stops the request under way (the Stop button). */
+  stop?: () => void;
+};
+
 type Props = {
   title: string;
   /** App-bar actions drawn before the clear button. */
   actions?: ReactNode;
-  turns: StoredTurns;
+  /** What the screen holds: its turns, the message box and the request under way. */
+  playground: PlaygroundView;
   showsImages?: boolean;
   renderImage?: ImageRenderer;
   /** Drawn between the list and the strip (the freeform image preview). */
   belowList?: ReactNode;
   /** The run settings strip, on the screens that have one. */
   strip?: ReactNode;
-  message: string;
-  onMessageChange: (text: string) => void;
   onSend: () => void;
-  isBusy: boolean;
-  /** Stops the request under way (the busy indicator's press). */
-  onStop?: () => void;
   inputLeading?: ReactNode;
   sendColor?: string;
   /** The prompt tester's tools: overflow menu, failure line, reply captions, their dialogs. */
@@ -51,7 +57,7 @@ const keyboardBehavior = Platform.OS === 'web' ? undefined : 'padding';
 
 /** The column every playground screen shares: app bar, turns, optional strip, input row. */
 export function PlaygroundLayout(props: Props) {
-  const { turns } = props;
+  const { turns, message, setMessage, isBusy, stop } = props.playground;
   const [isClearOpen, setIsClearOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const colors = useAppColors();
@@ -98,14 +104,14 @@ export function PlaygroundLayout(props: Props) {
             {props.strip}
             <View style={styles.inputGap}>
               <MessageInputRow
-                message={props.message}
-                onMessageChange={props.onMessageChange}
+                message={message}
+                onMessageChange={setMessage}
                 onSend={props.onSend}
-                isBusy={props.isBusy}
+                isBusy={isBusy}
                 leading={props.inputLeading}
                 sendColor={props.sendColor}
                 busyColor={props.busyColor}
-                onStop={props.onStop}
+                onStop={stop}
               />
             </View>
           </View>

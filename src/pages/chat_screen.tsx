@@ -61,8 +61,8 @@ export function ChatScreen() {
   return (
     <>
       <PlaygroundLayout
+        playground={playground}
         title="Chat Prompt"
-        turns={playground.turns}
         strip={
           <>
             {instruction.chip}
@@ -73,10 +73,7 @@ export function ChatScreen() {
             />
           </>
         }
-        message={message}
-        onMessageChange={playground.setMessage}
         onSend={send}
-        isBusy={playground.isBusy}
         tools={{
           ...tools,
           notice: (
@@ -91,7 +88,6 @@ export function ChatScreen() {
           ),
         }}
         turnActions={turnActions}
-        onStop={playground.stop}
       />
       {picker.sheet}
       {instruction.sheet}

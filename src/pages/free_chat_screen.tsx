@@ -35,15 +35,11 @@ export function FreeChatScreen() {
 
   return (
     <PlaygroundLayout
+      playground={playground}
       title="Chat Prompt"
-      turns={playground.turns}
-      message={message}
-      onMessageChange={playground.setMessage}
       onSend={send}
-      isBusy={playground.isBusy}
       tools={tools}
       turnActions={turnActions}
-      onStop={playground.stop}
     />
   );
 }

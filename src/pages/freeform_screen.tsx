@@ -111,6 +111,7 @@ export function FreeFormScreen() {
   return (
     <>
       <PlaygroundLayout
+        playground={playground}
         title="Freeform Prompt"
         actions={
           <Appbar.Action
@@ -120,7 +121,6 @@ export function FreeFormScreen() {
             onPress={() => setInfo(INFORMATION)}
           />
         }
-        turns={turns}
         showsImages
         renderImage={renderImage}
         belowList={
@@ -138,11 +138,7 @@ export function FreeFormScreen() {
             />
           </>
         }
-        message={message}
-        onMessageChange={playground.setMessage}
         onSend={send}
-        isBusy={playground.isBusy}
-        onStop={playground.stop}
         inputLeading={
           <IconButton
             icon="camera"

@@ -93,6 +93,7 @@ export function StructuredScreen({ navigation }: Props) {
   return (
     <>
       <PlaygroundLayout
+        playground={playground}
         title="Structured Prompt"
         actions={
           <>
@@ -110,7 +111,6 @@ export function StructuredScreen({ navigation }: Props) {
             />
           </>
         }
-        turns={playground.turns}
         strip={
           <>
             {instruction.chip}
@@ -121,11 +121,7 @@ export function StructuredScreen({ navigation }: Props) {
             />
           </>
         }
-        message={message}
-        onMessageChange={playground.setMessage}
         onSend={send}
-        isBusy={playground.isBusy}
-        onStop={playground.stop}
         sendColor={colors.sendGreen}
         tools={tools}
         turnActions={turnActions}
