@@ -179,6 +179,33 @@ describe('an import is written at once', () => {
     }
   });
 
+  test('a streamed reply begun before the import is given up whole, and its question comes back', async () => {
+    const session = await openApp();
+    const { page, standin } = session;
+    try {
+      await writeStored(page, 'chat', JSON.stringify(EARLIER));
+      await openScreen(page, 'Chat Prompt');
+      await page.getByText('Earlier answer').waitFor();
+      const streamSwitch = page.getByRole('switch', { name: 'Stream replies' });
+      await streamSwitch.click();
+      await eventually(() => streamSwitch.isChecked(), true);
+      const piece = {
+        candidates: [{ content: { role: 'model', parts: [{ text: 'Half a rep' }] } }],
+      };
+      standin.scriptStream({ events: [piece, piece], hangAfter: 1 });
+      await typeInField(page, 'Pending question');
+      await button(page, 'Send').click();
+      await page.getByText('Half a rep').waitFor();
+      await importTurns(page, 'chat', IMPORTED);
+      await button(page, 'Send').waitFor();
+      expect(await field(page).inputValue()).toBe('Pending question');
+      expect(await page.getByText('Half a rep').count()).toBe(0);
+      await eventually(() => readStored(page, 'chat'), JSON.stringify(IMPORTED));
+    } finally {
+      await closeApp(session);
+    }
+  });
+
   test('a clear while a reply is awaited keeps it: the reply joins the emptied list', async () => {
     const session = await openApp();
     const { page, standin } = session;

@@ -62,6 +62,7 @@ export function usePlayground(
     isBusy,
     send: sendThroughFlow,
     stop,
+    abandon,
   } = useSendFlow({
     apiKey,
     setHistory: turns.setHistory,
@@ -104,5 +105,6 @@ export function usePlayground(
     isBusy,
     send,
     stop,
+    abandon,
   };
 }

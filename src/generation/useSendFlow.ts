@@ -66,6 +66,8 @@ export function useSendFlow(options: SendFlowOptions): {
   send: (sendSpec: SendSpec) => Promise<void>;
   /** Stops the request under way; does nothing when none is (or its reply is already in). */
   stop: () => void;
+  /** Stops it for turns that replace the list: a streamed reply's text so far is not kept. */
+  abandon: () => void;
 } {
   const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
   const { onPendingTurn, onTurnsSettled, onExchangeEnded } = options;
@@ -75,6 +77,8 @@ export function useSendFlow(options: SendFlowOptions): {
   const isBusyRef = useRef(false);
   const isMountedRef = useRef(true);
   const inFlightRef = useRef<AbortController | null>(null);
+  // A send given up for turns that replace the list (an import): none of its reply is kept.
+  const abandonedRef = useRef<AbortController | null>(null);
 
   useEffect(() => {
     isMountedRef.current = true;
@@ -152,8 +156,12 @@ export function useSendFlow(options: SendFlowOptions): {
    * stop) belongs here too, so that every screen gets it from the one flow.
    */
   const finish = useCallback(
-    ({ sending, ending, record }: Ended) => {
+    ({ sending, ending: received, record }: Ended) => {
       const { sendSpec, turn, growing } = sending;
+      const isAbandoned = abandonedRef.current === sending.controller;
+      if (isAbandoned) abandonedRef.current = null;
+      // Even a streamed reply that had begun to come is not kept: its turns are gone.
+      const ending: SendEnding = isAbandoned ? { kind: 'stopped' } : received;
       inFlightRef.current = null;
       isBusyRef.current = false;
       onPendingTurn?.(undefined);
@@ -204,5 +212,11 @@ export function useSendFlow(options: SendFlowOptions): {
     inFlightRef.current?.abort();
   }, []);
 
-  return { isBusy, send, stop };
+  /** Ends the request under way as a stop that keeps nothing it received (see abandonedRef). */
+  const abandon = useCallback(() => {
+    abandonedRef.current = inFlightRef.current;
+    inFlightRef.current?.abort();
+  }, []);
+
+  return { isBusy, send, stop, abandon };
 }

@@ -62,8 +62,8 @@ type Options = {
   onChooseModel?: () => void;
   /** A word about the screen's model added to a failure's details. */
   failureNote?: string;
-  /** Stops the request under way, as the Stop button does. */
-  stop: () => void;
+  /** Ends the request under way for turns that replace the list; it keeps nothing it received. */
+  abandon: () => void;
   /** The key in use, for "Count tokens". */
   apiKey?: string;
   /** The chosen model's input limit, when the service said it. */
@@ -80,7 +80,7 @@ type PendingImport = {
 
 /** The prompt tester's tools of a playground screen: reply details, the request, files. */
 export function useConversationTools(options: Options): ConversationTools {
-  const { screen, title, turns, details, sendSpec, stop } = options;
+  const { screen, title, turns, details, sendSpec, abandon } = options;
   // The preview is of the request a send would make, streamed when replies are streamed.
   const isStreaming = useStreamReplies();
   const [requestView, setRequestView] = useState<RequestView>();
@@ -168,8 +168,9 @@ export function useConversationTools(options: Options): ConversationTools {
     setPending(undefined);
     try {
       const entries = await chosen.run();
-      // A reply still awaited belongs to the turns being replaced: it must not land in these.
-      stop();
+      // A reply still awaited belongs to the turns being replaced: it must not land in these,
+      // and its question goes back into the message box, as after a Stop.
+      abandon();
       turns.setHistory(entries);
       // An older export, or one made with no instruction, leaves the screen's as it is.
       if (chosen.systemInstruction !== undefined) instruction?.change(chosen.systemInstruction);
