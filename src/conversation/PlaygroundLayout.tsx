@@ -45,6 +45,10 @@ type Props = {
   /** The prompt tester's tools: overflow menu, failure line, reply captions, their dialogs. */
   tools?: ConversationTools;
   busyColor?: string;
+  /** Lines drawn after the tools' failure line (what the screen itself has to say). */
+  notices?: ReactNode;
+  /** The screen's own sheets and dialogs, drawn over it. */
+  dialogs?: ReactNode;
   /** Copy, edit, regenerate and delete under the bubbles, with their confirmation. */
   turnActions?: TurnActionsView;
 };
@@ -100,6 +104,7 @@ export function PlaygroundLayout(props: Props) {
           </View>
           {props.belowList}
           {props.tools?.notice}
+          {props.notices}
           <View ref={controlsRef} onLayout={onControlsLayout}>
             {props.strip}
             <View style={styles.inputGap}>
@@ -128,6 +133,7 @@ export function PlaygroundLayout(props: Props) {
         }}
       />
       {props.tools?.dialogs}
+      {props.dialogs}
       {props.turnActions?.dialog}
     </View>
   );

@@ -12,7 +12,7 @@ import { useSystemInstruction } from '../tools/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
-import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import { PlaygroundStrip } from '../settings/PlaygroundStrip';
 import type { RootStackParamList } from '../shell/routes';
 
 const MODEL_NAMES = modelNamesFor('chat');
@@ -59,39 +59,34 @@ export function ChatScreen() {
   });
 
   return (
-    <>
-      <PlaygroundLayout
-        playground={playground}
-        title="Chat Prompt"
-        strip={
-          <>
-            {instruction.chip}
-            <RunSettingsStrip
-              {...playground.settingsProps}
-              modelNames={MODEL_NAMES}
-              serviceModels={picker.entry}
-            />
-          </>
-        }
-        onSend={send}
-        tools={{
-          ...tools,
-          notice: (
-            <>
-              {tools.notice}
-              <OwnKeyNotice
-                modelName={listed ? '' : modelName}
-                ownKey={ownKey}
-                onEnterKey={() => navigation.navigate('Key')}
-              />
-            </>
-          ),
-        }}
-        turnActions={turnActions}
-      />
-      {picker.sheet}
-      {instruction.sheet}
-      {warning.dialog}
-    </>
+    <PlaygroundLayout
+      playground={playground}
+      title="Chat Prompt"
+      strip={
+        <PlaygroundStrip
+          chip={instruction.chip}
+          {...playground.settingsProps}
+          modelNames={MODEL_NAMES}
+          serviceModels={picker.entry}
+        />
+      }
+      onSend={send}
+      tools={tools}
+      notices={
+        <OwnKeyNotice
+          modelName={listed ? '' : modelName}
+          ownKey={ownKey}
+          onEnterKey={() => navigation.navigate('Key')}
+        />
+      }
+      turnActions={turnActions}
+      dialogs={
+        <>
+          {picker.sheet}
+          {instruction.sheet}
+          {warning.dialog}
+        </>
+      }
+    />
   );
 }

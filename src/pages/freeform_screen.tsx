@@ -21,7 +21,7 @@ import type { ImageSource } from '../platform/images.types';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
-import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import { PlaygroundStrip } from '../settings/PlaygroundStrip';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppColors } from '../ui/appColors';
 import { ImagePreview } from '../workbench/ImagePreview';
@@ -109,68 +109,63 @@ export function FreeFormScreen() {
   });
 
   return (
-    <>
-      <PlaygroundLayout
-        playground={playground}
-        title="Freeform Prompt"
-        actions={
-          <Appbar.Action
-            icon="information-outline"
-            color={colors.icon}
-            accessibilityLabel="Information"
-            onPress={() => setInfo(INFORMATION)}
+    <PlaygroundLayout
+      playground={playground}
+      title="Freeform Prompt"
+      actions={
+        <Appbar.Action
+          icon="information-outline"
+          color={colors.icon}
+          accessibilityLabel="Information"
+          onPress={() => setInfo(INFORMATION)}
+        />
+      }
+      showsImages
+      renderImage={renderImage}
+      belowList={
+        pickedImage ? (
+          <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
+        ) : null
+      }
+      strip={
+        <PlaygroundStrip
+          chip={instruction.chip}
+          {...playground.settingsProps}
+          modelNames={MODEL_NAMES}
+          serviceModels={picker.entry}
+        />
+      }
+      onSend={send}
+      inputLeading={
+        <IconButton
+          icon="camera"
+          size={22}
+          accessibilityLabel="Pick image"
+          onPress={() => setIsSelectionOpen(true)}
+        />
+      }
+      tools={tools}
+      notices={
+        <OwnKeyNotice
+          modelName={run.modelName ?? ''}
+          ownKey={ownKey}
+          onEnterKey={() => navigation.navigate('Key')}
+        />
+      }
+      turnActions={turnActions}
+      dialogs={
+        <>
+          {picker.sheet}
+          {instruction.sheet}
+          {warning.dialog}
+          <ImageSelectionDialog
+            isVisible={isSelectionOpen}
+            onClose={() => setIsSelectionOpen(false)}
+            onChoose={(source) => void pickImage(source)}
           />
-        }
-        showsImages
-        renderImage={renderImage}
-        belowList={
-          pickedImage ? (
-            <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
-          ) : null
-        }
-        strip={
-          <>
-            {instruction.chip}
-            <RunSettingsStrip
-              {...playground.settingsProps}
-              modelNames={MODEL_NAMES}
-              serviceModels={picker.entry}
-            />
-          </>
-        }
-        onSend={send}
-        inputLeading={
-          <IconButton
-            icon="camera"
-            size={22}
-            accessibilityLabel="Pick image"
-            onPress={() => setIsSelectionOpen(true)}
-          />
-        }
-        tools={{
-          ...tools,
-          notice: (
-            <>
-              {tools.notice}
-              <OwnKeyNotice
-                modelName={run.modelName ?? ''}
-                ownKey={ownKey}
-                onEnterKey={() => navigation.navigate('Key')}
-              />
-            </>
-          ),
-        }}
-        turnActions={turnActions}
-      />
-      <ImageSelectionDialog
-        isVisible={isSelectionOpen}
-        onClose={() => setIsSelectionOpen(false)}
-        onChoose={(source) => void pickImage(source)}
-      />
-      <InfoDialog info={info} onClose={() => setInfo(undefined)} />
-      {picker.sheet}
-      {instruction.sheet}
-      {warning.dialog}
-    </>
+          <InfoDialog info={info} onClose={() => setInfo(undefined)} />
+        </>
+      }
+    />
   );
 }

@@ -15,7 +15,7 @@ import { type JsonValue, writeJson } from '../generation/requestBody';
 import { SendFailure, type SendSpec } from '../generation/sendSpec';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
-import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import { PlaygroundStrip } from '../settings/PlaygroundStrip';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppColors } from '../ui/appColors';
 import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
@@ -91,45 +91,45 @@ export function StructuredScreen({ navigation }: Props) {
   });
 
   return (
-    <>
-      <PlaygroundLayout
-        playground={playground}
-        title="Structured Prompt"
-        actions={
-          <>
-            <Appbar.Action
-              icon="plus"
-              color={colors.icon}
-              accessibilityLabel="Add training data"
-              onPress={() => navigation.navigate('Training')}
-            />
-            <Appbar.Action
-              icon="clipboard-check-outline"
-              color={colors.icon}
-              accessibilityLabel="Run as tests"
-              onPress={() => navigation.navigate('TestRun')}
-            />
-          </>
-        }
-        strip={
-          <>
-            {instruction.chip}
-            <RunSettingsStrip
-              {...playground.settingsProps}
-              modelNames={MODEL_NAMES}
-              serviceModels={picker.entry}
-            />
-          </>
-        }
-        onSend={send}
-        sendColor={colors.sendGreen}
-        tools={tools}
-        turnActions={turnActions}
-        busyColor={colors.icon}
-      />
-      {picker.sheet}
-      {instruction.sheet}
-      {warning.dialog}
-    </>
+    <PlaygroundLayout
+      playground={playground}
+      title="Structured Prompt"
+      actions={
+        <>
+          <Appbar.Action
+            icon="plus"
+            color={colors.icon}
+            accessibilityLabel="Add training data"
+            onPress={() => navigation.navigate('Training')}
+          />
+          <Appbar.Action
+            icon="clipboard-check-outline"
+            color={colors.icon}
+            accessibilityLabel="Run as tests"
+            onPress={() => navigation.navigate('TestRun')}
+          />
+        </>
+      }
+      strip={
+        <PlaygroundStrip
+          chip={instruction.chip}
+          {...playground.settingsProps}
+          modelNames={MODEL_NAMES}
+          serviceModels={picker.entry}
+        />
+      }
+      onSend={send}
+      sendColor={colors.sendGreen}
+      tools={tools}
+      turnActions={turnActions}
+      busyColor={colors.icon}
+      dialogs={
+        <>
+          {picker.sheet}
+          {instruction.sheet}
+          {warning.dialog}
+        </>
+      }
+    />
   );
 }

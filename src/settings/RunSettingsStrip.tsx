@@ -16,7 +16,7 @@ import { SettingSlider } from './SettingSlider';
 import { StreamRepliesControl } from './StreamRepliesControl';
 import { TEMPERATURE_SCALE, TOKEN_SCALE, TOP_P_SCALE, formatFloat } from './snapSlider';
 
-type Props = {
+export type RunSettingsProps = {
   run: RunSettings;
   onRunChange: Dispatch<SetStateAction<RunSettings>>;
   safety: SafetySettings;
@@ -43,7 +43,7 @@ function Control({ width, children }: { width: number; children: ReactNode }) {
 }
 
 /** The row of generation controls under the conversation; it scrolls sideways on a phone. */
-export function RunSettingsStrip(props: Props) {
+export function RunSettingsStrip(props: RunSettingsProps) {
   const { run, onRunChange, safety, onSafetyChange, modelNames, serviceModels } = props;
   const [shownInfo, setShownInfo] = useState<SettingInfo>();
   const styles = useStyles();
