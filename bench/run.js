@@ -4,6 +4,7 @@ const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
 const chat = require('./chatOpen.bench');
 const { benchImageRead } = require('./imageRead.bench');
+const { longReplyRows } = require('./longReply.rows');
 const { benchRequestBody, TURNS } = require('./requestBody.bench');
 const { benchReplyDrawing } = require('./replyDrawing.bench');
 const { kb, mb, ms, ratio } = require('./stats');
@@ -13,8 +14,8 @@ const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
 
 const BUNDLE_LIMIT_BYTES = 600 * 1024;
-const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle', 'stream', 'tests'];
-const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream', 'tests'];
+const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle', 'stream', 'tests', 'long'];
+const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream', 'tests', 'long'];
 
 const rows = [];
 const notes = [];
@@ -194,7 +195,9 @@ async function main() {
   }
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
-  if (['chat', 'training', 'reply', 'stream', 'tests'].some((name) => chosen.includes(name))) {
+  if (
+    ['chat', 'training', 'reply', 'stream', 'tests', 'long'].some((name) => chosen.includes(name))
+  ) {
     const browser = await launchBrowser();
     try {
       if (chosen.includes('chat')) await chatOpen(browser);
@@ -202,6 +205,7 @@ async function main() {
       if (chosen.includes('reply')) await replyDrawing(browser);
       if (chosen.includes('stream')) await streamed(browser);
       if (chosen.includes('tests')) await testRuns(browser);
+      if (chosen.includes('long')) await longReplyRows(browser, { row, compared });
     } finally {
       await browser.close();
     }

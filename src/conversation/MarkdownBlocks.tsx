@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { blockPieces, type ReplyPiece } from './longBlocks';
@@ -11,15 +11,18 @@ import { markdownBlocks } from './markdownBlocks';
  * steps, each its own short task, so that no step holds the page (a press, Stop, scrolling) for
  * long, and each piece drawn once and kept: drawing grows with the reply's length.
  */
-export const CHARS_PER_STEP = 24_000;
+export const CHARS_PER_STEP = 12_000;
 
 const LINE_HEIGHT = 26;
 
-/** A first guess at a piece's height: a line of the bubble per line of Markdown. */
-function estimatedHeight(source: string): number {
+/** Characters of Markdown in a group of pieces laid out together. */
+const GROUP_CHARS = 8_000;
+
+/** For a first guess at a group's height: a line of the bubble per line of Markdown. */
+function lineCount(source: string): number {
   let lines = 1;
   for (let at = source.indexOf('\n'); at !== -1; at = source.indexOf('\n', at + 1)) lines += 1;
-  return lines * LINE_HEIGHT;
+  return lines;
 }
 
 /** How many pieces are drawn once `from` pieces are: at least one more, up to a step's worth. */
@@ -57,27 +60,31 @@ function useDrawnCount(pieces: readonly ReplyPiece[]): number {
 export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: string }) {
   const pieces = useMemo(() => markdownBlocks(text).flatMap(blockPieces), [text]);
   const drawn = useDrawnCount(pieces);
-  const isLong = text.length > CHARS_PER_STEP;
-  return (
-    <View>
-      {pieces.slice(0, drawn).map((piece, index) => {
-        const drawnPiece = (
-          <MarkdownText
-            key={index}
-            isContinuation={piece.isContinuation}
-            listStart={piece.listStart}
-          >
-            {piece.source}
-          </MarkdownText>
-        );
-        return isLong ? (
-          <View key={index} style={pieceFlow(estimatedHeight(piece.source))}>
-            {drawnPiece}
-          </View>
-        ) : (
-          drawnPiece
-        );
-      })}
-    </View>
-  );
+  const drawnPieces = pieces.slice(0, drawn).map((piece, index) => (
+    <MarkdownText key={index} isContinuation={piece.isContinuation} listStart={piece.listStart}>
+      {piece.source}
+    </MarkdownText>
+  ));
+  if (text.length <= CHARS_PER_STEP) return <View>{drawnPieces}</View>;
+  // A long reply: its pieces in groups of a few thousand characters, each laid out only near
+  // the screen. A group starts at the same piece however the reply grows after it.
+  const groups: ReactNode[] = [];
+  for (let first = 0; first < drawn;) {
+    let last = first;
+    let chars = 0;
+    while (last < drawn && (last === first || chars + pieces[last]!.source.length <= GROUP_CHARS)) {
+      chars += pieces[last]!.source.length;
+      last += 1;
+    }
+    const lines = pieces
+      .slice(first, last)
+      .reduce((sum, piece) => sum + lineCount(piece.source), 0);
+    groups.push(
+      <View key={first} style={pieceFlow(lines * LINE_HEIGHT)}>
+        {drawnPieces.slice(first, last)}
+      </View>,
+    );
+    first = last;
+  }
+  return <View>{groups}</View>;
 });

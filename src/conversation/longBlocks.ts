@@ -77,13 +77,34 @@ function tablePieces(lines: string[]): ReplyPiece[] {
   return pieces;
 }
 
+const FENCE_OPENING = /^(`{3,}|~{3,})/;
+
+/** A fenced block of many lines: pieces of lines, each fenced again as the block was. */
+function codePieces(lines: string[], marks: string): ReplyPiece[] {
+  const closing = lines.findIndex((line, i) => i > 0 && line.trim() === marks);
+  // Still growing (unclosed) or with more after it: it is cut only up to its last line.
+  const body = lines.slice(1, closing === -1 ? undefined : closing);
+  const after = closing === -1 ? [] : lines.slice(closing + 1);
+  const pieces: ReplyPiece[] = [];
+  for (let at = 0; at < body.length; at += PIECE_ITEMS) {
+    const piece = [lines[0]!, ...body.slice(at, at + PIECE_ITEMS), marks];
+    pieces.push({ source: piece.join('\n'), isContinuation: pieces.length > 0 });
+  }
+  if (after.join('').trim() !== '')
+    pieces.push({ source: after.join('\n'), isContinuation: false });
+  return pieces;
+}
+
 /** The block as pieces; a block that is not a long list or table is one piece. */
 export function blockPieces(block: string): ReplyPiece[] {
   const whole = [{ source: block, isContinuation: false }];
   // Fewer characters than a piece's worth of the shortest items: nothing to cut.
-  if (block.length < PIECE_ITEMS * 2 || MARGIN_FENCE.test(block)) return whole;
+  if (block.length < PIECE_ITEMS * 2) return whole;
   const lines = block.split('\n');
   if (lines.length <= PIECE_ITEMS) return whole;
+  const fence = FENCE_OPENING.exec(lines[0]!)?.[1];
+  if (fence !== undefined) return codePieces(lines, fence);
+  if (MARGIN_FENCE.test(block)) return whole;
   const kind = itemKind(lines[0]!);
   if (kind !== undefined) return listPieces(lines, kind);
   if (lines[0]!.includes('|') && DELIMITER_ROW.test(lines[1]!)) return tablePieces(lines);

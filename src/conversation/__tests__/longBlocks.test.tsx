@@ -36,6 +36,16 @@ test.each([
   if (!block.startsWith('|')) expect(pieces.map((piece) => piece.source).join('\n')).toBe(block);
 });
 
+test('a long fenced block is cut into fenced pieces of its lines, and what follows it is kept', () => {
+  const code = Array.from({ length: 600 }, (_, i) => `line ${i}`);
+  const pieces = blockPieces(['```js', ...code, '```', 'After the code'].join('\n'));
+  expect(pieces.map((piece) => piece.isContinuation)).toEqual([false, true, true, false]);
+  for (const piece of pieces.slice(0, 3)) expect(piece.source).toMatch(/^```js\n[^]*\n```$/);
+  const lines = pieces.slice(0, 3).flatMap((piece) => piece.source.split('\n').slice(1, -1));
+  expect(lines).toEqual(code);
+  expect(pieces[3]!.source).toBe('After the code');
+});
+
 test('a table cut into pieces repeats its head for the parser and rows stay in order', () => {
   const pieces = blockPieces(table(600).join('\n'));
   for (const piece of pieces)

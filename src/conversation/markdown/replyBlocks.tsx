@@ -133,7 +133,13 @@ function closedBlock(
   }
 }
 
-function leafBlock(token: MdToken, parent: Frame, key: string, styles: ReplyStyles): ReactNode {
+function leafBlock(
+  token: MdToken,
+  parent: Frame,
+  key: string,
+  styles: ReplyStyles,
+  continuation: Continuation,
+): ReactNode {
   switch (token.type) {
     case 'inline':
       return (
@@ -147,6 +153,7 @@ function leafBlock(token: MdToken, parent: Frame, key: string, styles: ReplyStyl
           key={key}
           code={withoutFinalNewLine(token.content)}
           language={token.info.trim().split(/\s+/)[0] ?? ''}
+          isContinuation={continuation.isContinuation && token.level === 0}
         />
       );
     case 'code_block':
@@ -184,7 +191,7 @@ export function replyBlocks(
       const parent = stack[stack.length - 1]!;
       parent.children.push(closedBlock(frame, parent, key, styles, continuation));
     } else {
-      top.children.push(leafBlock(token, top, key, styles));
+      top.children.push(leafBlock(token, top, key, styles, continuation));
     }
   });
   while (stack.length > 1) {
