@@ -166,7 +166,9 @@ async function stopOnce(app) {
   await page.getByPlaceholder('Enter message...').click();
   await page.keyboard.type('A long list, please');
   await page.getByRole('button', { name: 'Send' }).click();
-  await page.getByText('item 8000 of a list', { exact: false }).waitFor({ timeout: 60_000 });
+  await page
+    .getByText('item 8000 of a list', { exact: false })
+    .waitFor({ state: 'attached', timeout: 60_000 });
   await notePress(page);
   const ready = page.evaluate(
     () =>
@@ -184,6 +186,8 @@ async function stopOnce(app) {
         requestAnimationFrame(frame);
       }),
   );
+  // A failed press must not leave the page's promise to reject unheard when the page closes.
+  ready.catch(() => undefined);
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   const elapsedMs = await ready;
   await page.close();
@@ -207,12 +211,4 @@ async function benchLongReply(browser) {
   }
 }
 
-module.exports = {
-  benchLongReply,
-  openingMs,
-  listOf,
-  tableOf,
-  longestTasks,
-  stopOnce,
-  serveWebApp,
-};
+module.exports = { benchLongReply };

@@ -1,6 +1,7 @@
 // The table rows of the long-reply benchmark, each against its target.
 const { benchLongReply } = require('./longReply.bench');
 const { ms } = require('./stats');
+const { benchTrainingLarge } = require('./trainingLarge.bench');
 
 const TASK_LIMIT_MS = 200;
 
@@ -26,6 +27,13 @@ async function longReplyRows(browser, { row, compared }) {
     ms(result.stopMs),
     `≤ ${TASK_LIMIT_MS} ms`,
     result.stopMs <= TASK_LIMIT_MS,
+  );
+  const training = await benchTrainingLarge(browser);
+  compared(
+    'Training editor, one stored example of 1 MB vs 100 KB, opened and saved',
+    training.largeMs,
+    training.smallMs,
+    12,
   );
 }
 
