@@ -140,10 +140,10 @@ async function longestTasks(app) {
   return result;
 }
 
-const STREAM_EVENTS = 2000;
+const STREAM_EVENTS = 4000;
 const ITEMS_PER_EVENT = 20;
 
-/** A list streamed fast (20 items every 5 ms); Stop pressed once 300 KB of it is shown. */
+/** A list streamed fast (20 items every 5 ms); Stop pressed once 4,000 items are on the page. */
 async function stopOnce(app) {
   const events = Array.from({ length: STREAM_EVENTS }, (_, e) => {
     const items = Array.from(
@@ -167,7 +167,7 @@ async function stopOnce(app) {
   await page.keyboard.type('A long list, please');
   await page.getByRole('button', { name: 'Send' }).click();
   await page
-    .getByText('item 8000 of a list', { exact: false })
+    .getByText('item 4000 of a list', { exact: false })
     .waitFor({ state: 'attached', timeout: 60_000 });
   await notePress(page);
   const ready = page.evaluate(
