@@ -5,6 +5,7 @@ const { measureBundle } = require('./bundleSize');
 const chat = require('./chatOpen.bench');
 const { benchFirstLoad, CPU_SLOWDOWN } = require('./firstLoad.bench');
 const { benchImageRead } = require('./imageRead.bench');
+const { longReplyRows } = require('./longReply.rows');
 const { benchRequestBody, TURNS } = require('./requestBody.bench');
 const { benchReplyDrawing } = require('./replyDrawing.bench');
 const { kb, mb, ms, ratio } = require('./stats');
@@ -14,8 +15,19 @@ const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
 
 const BUNDLE_LIMIT_BYTES = 600 * 1024;
-const NAMES = ['body', 'image', 'chat', 'training', 'reply', 'bundle', 'stream', 'tests', 'load'];
-const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream', 'tests', 'load'];
+const NAMES = [
+  'body',
+  'image',
+  'chat',
+  'training',
+  'reply',
+  'bundle',
+  'stream',
+  'tests',
+  'load',
+  'long',
+];
+const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream', 'tests', 'load', 'long'];
 const FIRST_JS_LIMIT_BYTES = 350 * 1024;
 
 const rows = [];
@@ -219,7 +231,9 @@ async function main() {
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
   if (
-    ['chat', 'training', 'reply', 'stream', 'tests', 'load'].some((name) => chosen.includes(name))
+    ['chat', 'training', 'reply', 'stream', 'tests', 'load', 'long'].some((name) =>
+      chosen.includes(name),
+    )
   ) {
     const browser = await launchBrowser();
     try {
@@ -229,6 +243,7 @@ async function main() {
       if (chosen.includes('stream')) await streamed(browser);
       if (chosen.includes('tests')) await testRuns(browser);
       if (chosen.includes('load')) await firstLoad(browser);
+      if (chosen.includes('long')) await longReplyRows(browser, { row, compared });
     } finally {
       await browser.close();
     }

@@ -7,7 +7,12 @@ import { themedStyles, useAppTheme } from '../ui/appColors';
 import { codeThemeFor } from './codeTheme';
 import { codeFlow, inlineFlow } from './textFlow';
 
-type Props = { code: string; language: string };
+type Props = {
+  code: string;
+  language: string;
+  /** Lines after the first piece of a very long block that was cut: no header, joined above. */
+  isContinuation?: boolean;
+};
 
 /** On the web the code's own scroller takes the focus, so the arrow keys can scroll a long line. */
 function keyboardScroll(language: string) {
@@ -20,19 +25,19 @@ function keyboardScroll(language: string) {
  * text that keeps its lines and scrolls sideways inside the block instead of running out of it.
  * The whole block takes the code's background, so the code box is as wide as its header.
  */
-export const CodeBlock = memo(function CodeBlock({ code, language }: Props) {
+export const CodeBlock = memo(function CodeBlock({ code, language, isContinuation }: Props) {
   const styles = useStyles();
   const codeTheme = codeThemeFor(useAppTheme().code);
   return (
-    <View style={styles.block}>
-      {language.length > 0 ? (
+    <View style={[styles.block, isContinuation && styles.continued]}>
+      {language.length > 0 && !isContinuation ? (
         <View style={styles.header}>
           <Text style={styles.language}>{language}</Text>
         </View>
       ) : null}
       <ScrollView
         horizontal
-        contentContainerStyle={styles.scrolled}
+        contentContainerStyle={[styles.scrolled, isContinuation && styles.continuedLines]}
         testID="code-scroll"
         {...keyboardScroll(language)}
       >
@@ -71,6 +76,8 @@ const useStyles = themedStyles((colors) => ({
     backgroundColor: colors.codeBackground,
     overflow: 'hidden',
   },
+  continued: { marginTop: -7, borderTopLeftRadius: 0, borderTopRightRadius: 0 },
+  continuedLines: { paddingTop: 0 },
   header: {
     paddingHorizontal: 10,
     paddingVertical: 4,

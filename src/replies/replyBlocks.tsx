@@ -9,6 +9,13 @@ import { attr, ROOT_TOKEN, type MdToken } from './tokens';
 
 type Frame = { token: MdToken; children: ReactNode[]; items: number; quoteDepth: number };
 
+/** How a piece of a long list or table that was cut into pieces continues the one before. */
+export type Continuation = {
+  isContinuation: boolean;
+  /** The number of a continued ordered list's first item. */
+  listStart?: number;
+};
+
 /** Quotes deeper than this draw no further bar, so deep nesting keeps its width on a phone. */
 const MAX_QUOTE_BARS = 6;
 
@@ -25,9 +32,16 @@ function withoutFinalNewLine(content: string): string {
 }
 
 /** A list item: its marker (a bullet, or the number from the list's start), then its blocks. */
-function listItem(frame: Frame, parent: Frame, key: string, styles: ReplyStyles): ReactNode {
+function listItem(
+  frame: Frame,
+  parent: Frame,
+  key: string,
+  styles: ReplyStyles,
+  continuation: Continuation,
+): ReactNode {
   const isOrdered = parent.token.type === 'ordered_list_open';
-  const start = Number(attr(parent.token, 'start') ?? 1);
+  const continuedStart = parent.token.level === 0 ? continuation.listStart : undefined;
+  const start = continuedStart ?? Number(attr(parent.token, 'start') ?? 1);
   const marker = isOrdered ? `${start + parent.items - 1}${frame.token.markup}` : '•';
   return (
     <View key={key} style={styles.block.listItem}>
@@ -37,8 +51,15 @@ function listItem(frame: Frame, parent: Frame, key: string, styles: ReplyStyles)
   );
 }
 
-function closedBlock(frame: Frame, parent: Frame, key: string, styles: ReplyStyles): ReactNode {
+function closedBlock(
+  frame: Frame,
+  parent: Frame,
+  key: string,
+  styles: ReplyStyles,
+  continuation: Continuation,
+): ReactNode {
   const { token, children } = frame;
+  const continues = continuation.isContinuation && token.level === 0;
   switch (token.type) {
     case 'paragraph_open':
       // A tight list's paragraphs are hidden: their text sits in the item without a margin.
@@ -62,18 +83,27 @@ function closedBlock(frame: Frame, parent: Frame, key: string, styles: ReplyStyl
         </View>
       );
     case 'list_item_open':
-      return listItem(frame, parent, key, styles);
+      return listItem(frame, parent, key, styles, continuation);
     case 'table_open':
       return (
         <ScrollView
           key={key}
           horizontal
-          style={styles.block.tableScroller}
+          style={continues ? styles.block.tableContinued : styles.block.tableScroller}
           contentContainerStyle={styles.block.tableScrolled}
           testID="table-scroll"
         >
-          <View style={styles.block.table}>{children}</View>
+          <View style={[styles.block.table, continues && styles.block.tableContinuedBody]}>
+            {children}
+          </View>
         </ScrollView>
+      );
+    case 'thead_open':
+      // A continued table's header is there for the parser only: the first piece shows it.
+      return continuation.isContinuation && token.level === 1 ? null : (
+        <View key={key} style={styles.block.group}>
+          {children}
+        </View>
       );
     case 'tr_open':
       return (
@@ -103,7 +133,13 @@ function closedBlock(frame: Frame, parent: Frame, key: string, styles: ReplyStyl
   }
 }
 
-function leafBlock(token: MdToken, parent: Frame, key: string, styles: ReplyStyles): ReactNode {
+function leafBlock(
+  token: MdToken,
+  parent: Frame,
+  key: string,
+  styles: ReplyStyles,
+  continuation: Continuation,
+): ReactNode {
   switch (token.type) {
     case 'inline':
       return (
@@ -117,6 +153,7 @@ function leafBlock(token: MdToken, parent: Frame, key: string, styles: ReplyStyl
           key={key}
           code={withoutFinalNewLine(token.content)}
           language={token.info.trim().split(/\s+/)[0] ?? ''}
+          isContinuation={continuation.isContinuation && token.level === 0}
         />
       );
     case 'code_block':
@@ -134,7 +171,11 @@ function leafBlock(token: MdToken, parent: Frame, key: string, styles: ReplyStyl
 }
 
 /** A reply's block tokens as views, in one pass with a stack of the blocks still open. */
-export function replyBlocks(tokens: readonly MdToken[], styles: ReplyStyles): ReactNode[] {
+export function replyBlocks(
+  tokens: readonly MdToken[],
+  styles: ReplyStyles,
+  continuation: Continuation = { isContinuation: false },
+): ReactNode[] {
   const root: Frame = { token: ROOT_TOKEN, children: [], items: 0, quoteDepth: 0 };
   const stack: Frame[] = [root];
   tokens.forEach((token, index) => {
@@ -148,15 +189,15 @@ export function replyBlocks(tokens: readonly MdToken[], styles: ReplyStyles): Re
       if (stack.length === 1) return;
       const frame = stack.pop()!;
       const parent = stack[stack.length - 1]!;
-      parent.children.push(closedBlock(frame, parent, key, styles));
+      parent.children.push(closedBlock(frame, parent, key, styles, continuation));
     } else {
-      top.children.push(leafBlock(token, top, key, styles));
+      top.children.push(leafBlock(token, top, key, styles, continuation));
     }
   });
   while (stack.length > 1) {
     const frame = stack.pop()!;
     const parent = stack[stack.length - 1]!;
-    parent.children.push(closedBlock(frame, parent, `open${stack.length}`, styles));
+    parent.children.push(closedBlock(frame, parent, `open${stack.length}`, styles, continuation));
   }
   return root.children;
 }

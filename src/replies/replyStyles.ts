@@ -48,6 +48,9 @@ function blockStylesFor(colors: AppColors) {
     listContent: { flex: 1, minWidth: 0 },
     rule: { height: 1, backgroundColor: colors.outline, marginVertical: 8 },
     tableScroller: { marginVertical: 6 },
+    // A piece of a long table that was cut: it joins the piece above, rule to rule.
+    tableContinued: { marginTop: -6, marginBottom: 6 },
+    tableContinuedBody: { borderTopWidth: 0 },
     tableScrolled: { flexGrow: 1 },
     table: { flexGrow: 1, borderWidth: 1, borderBottomWidth: 0, borderColor: colors.outline },
     tableRow: { flexDirection: 'row', borderBottomWidth: 1, borderColor: colors.outline },

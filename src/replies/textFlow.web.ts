@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 // Styles only the browser understands; react-native-web passes them on to CSS. The casts are
 // here because React Native's style types do not list these properties.
@@ -18,3 +18,14 @@ export const inlineFlow = { position: 'static', overflowWrap: 'anywhere' } as Te
 
 /** Code keeps its lines as written and its block scrolls sideways. */
 export const codeFlow = { whiteSpace: 'pre', overflowWrap: 'normal' } as TextStyle;
+
+/**
+ * A piece of a long reply is laid out and painted only near the screen; its text stays on the
+ * page, so find, select and copy still reach all of it. Without this every piece drawn made
+ * the browser lay the whole reply out again. The estimate holds its place until it is drawn.
+ */
+export const pieceFlow = (estimatedHeight: number) =>
+  ({
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${Math.round(estimatedHeight)}px`,
+  }) as ViewStyle;

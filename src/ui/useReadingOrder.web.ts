@@ -54,7 +54,13 @@ export function useReadingOrder(rootId: string, rowSelector: string, isActive: b
     const schedule = () => {
       frame ??= requestAnimationFrame(sort);
     };
-    const observer = new MutationObserver(schedule);
+    // What changes inside a row (a long reply drawn piece by piece) moves no slot: looking for
+    // the rows again after each such change would cost the whole list every time.
+    const isOutsideRows = (mutation: MutationRecord) =>
+      !(mutation.target instanceof Element && mutation.target.closest(rowSelector) !== null);
+    const observer = new MutationObserver((mutations) => {
+      if (mutations.some(isOutsideRows)) schedule();
+    });
     observer.observe(root, {
       subtree: true,
       childList: true,

@@ -1,0 +1,214 @@
+// Very long replies in the web build's chat: a reply of list items or table rows opened from the
+// store, timed from the press on "Chat Prompt" until its last line is on screen, 10× as long
+// against a tenth; the longest main-thread task while a 1 MB reply of each shape (list, table,
+// paragraphs, code) is drawn; and how soon Stop takes effect during a fast stream of a list.
+const { notePress } = require('./pageTiming');
+const { median } = require('./stats');
+const { serveWebApp } = require('./webApp');
+
+const SAMPLES = 3;
+const END_MARKER = 'Reply ends 9e3a';
+const MB = 1024 * 1024;
+
+const listOf = (count) => Array.from({ length: count }, (_, i) => `- item ${i} of the list`);
+const tableOf = (count) => [
+  '| Row | Value | Note |',
+  '|---|---|---|',
+  ...Array.from({ length: count }, (_, i) => `| ${i} | ${i * 7} | cell |`),
+];
+
+/** Lines of a shape repeated until the text holds about `bytes`. */
+function shapeOfSize(shape, bytes) {
+  const line = {
+    list: (i) => `- item ${i} of the list, with *a few* words`,
+    paragraphs: (i) => `Paragraph ${i} says **something** about long replies.\n`,
+    code: (i) => `const value${i} = compute(${i}); // a line of code`,
+  }[shape];
+  if (shape === 'table') {
+    const rows = [];
+    for (let size = 0, i = 0; size < bytes; i += 1) {
+      rows.push(`| ${i} | ${i * 7} | a cell of the table |`);
+      size += rows.at(-1).length + 1;
+    }
+    return ['| Row | Value | Note |', '|---|---|---|', ...rows].join('\n');
+  }
+  const lines = [];
+  for (let size = 0, i = 0; size < bytes; i += 1) {
+    lines.push(line(i));
+    size += lines.at(-1).length + 1;
+  }
+  return shape === 'code' ? ['```js', ...lines, '```'].join('\n') : lines.join('\n');
+}
+
+function storedChat(replyText) {
+  const turns = [
+    { role: 'user', parts: [{ text: 'Write a long reply.' }] },
+    { role: 'model', parts: [{ text: `${replyText}\n\n${END_MARKER}` }] },
+  ];
+  return JSON.stringify(turns.map((turn) => JSON.stringify(turn)));
+}
+
+/**
+ * Milliseconds from the noted press until the text holding `marker` lies wholly inside
+ * `turn-list` (the app scrolls there itself). The marker is looked for only in what each change
+ * adds, so that watching a list of tens of thousands of items costs the page next to nothing.
+ */
+function msUntilShown(page, marker, timeoutMs) {
+  return page.evaluate(
+    ({ marker, timeoutMs }) =>
+      new Promise((resolve) => {
+        let found;
+        const holder = (node) => {
+          if (!node.textContent?.includes(marker)) return undefined;
+          const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+          for (let text = walker.nextNode(); text; text = walker.nextNode())
+            if (text.data.includes(marker)) return text.parentElement;
+          return node instanceof Element ? node : node.parentElement;
+        };
+        const observer = new MutationObserver((mutations) => {
+          for (const mutation of mutations)
+            for (const node of mutation.addedNodes) found = holder(node) ?? found;
+        });
+        observer.observe(document, { childList: true, subtree: true });
+        const frame = () => {
+          const now = performance.now();
+          const list = document.querySelector('[data-testid="turn-list"]');
+          if (found?.isConnected && list && globalThis.pressedAt !== undefined) {
+            const box = found.getBoundingClientRect();
+            const view = list.getBoundingClientRect();
+            if (box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1) {
+              observer.disconnect();
+              resolve(now - globalThis.pressedAt);
+              return;
+            }
+          }
+          if (globalThis.pressedAt !== undefined && now - globalThis.pressedAt > timeoutMs) {
+            observer.disconnect();
+            resolve(undefined);
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { marker, timeoutMs },
+  );
+}
+
+/** Notes every main-thread task over 50 ms from now on. */
+function watchLongTasks(page) {
+  return page.evaluate(() => {
+    globalThis.longestTaskMs = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        globalThis.longestTaskMs = Math.max(globalThis.longestTaskMs, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+async function openOnce(app, stored) {
+  const page = await app.open({ chat: stored });
+  await watchLongTasks(page);
+  await notePress(page);
+  const shown = msUntilShown(page, END_MARKER, 120_000);
+  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+  const elapsedMs = await shown;
+  // Tasks are reported after they end: one frame more.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  const longestTaskMs = await page.evaluate(() => globalThis.longestTaskMs);
+  await page.close();
+  if (elapsedMs === undefined) throw new Error('the reply was not drawn within two minutes');
+  return { elapsedMs, longestTaskMs };
+}
+
+async function openingMs(app, lines) {
+  const stored = storedChat(lines.join('\n'));
+  await openOnce(app, stored);
+  const times = [];
+  for (let i = 0; i < SAMPLES; i += 1) times.push((await openOnce(app, stored)).elapsedMs);
+  return median(times);
+}
+
+/** The longest task over a few openings of a 1 MB reply of each shape. */
+async function longestTasks(app) {
+  const result = {};
+  for (const shape of ['list', 'table', 'paragraphs', 'code']) {
+    const stored = storedChat(shapeOfSize(shape, MB));
+    await openOnce(app, stored);
+    const longest = [];
+    for (let i = 0; i < SAMPLES; i += 1) longest.push((await openOnce(app, stored)).longestTaskMs);
+    result[shape] = Math.max(...longest);
+  }
+  return result;
+}
+
+const STREAM_EVENTS = 4000;
+const ITEMS_PER_EVENT = 20;
+
+/** A list streamed fast (20 items every 5 ms); Stop pressed once 4,000 items are on the page. */
+async function stopOnce(app) {
+  const events = Array.from({ length: STREAM_EVENTS }, (_, e) => {
+    const items = Array.from(
+      { length: ITEMS_PER_EVENT },
+      (_, i) => `- item ${e * ITEMS_PER_EVENT + i} of a list that streams fast\n`,
+    );
+    const isLast = e === STREAM_EVENTS - 1;
+    return {
+      candidates: [
+        {
+          content: { role: 'model', parts: [{ text: items.join('') }] },
+          ...(isLast && { finishReason: 'STOP' }),
+        },
+      ],
+    };
+  });
+  app.standin.scriptStream({ events, intervalMs: 5 });
+  const page = await app.open({ streamReplies: 'true' });
+  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+  await page.getByPlaceholder('Enter message...').click();
+  await page.keyboard.type('A long list, please');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page
+    .getByText('item 4000 of a list', { exact: false })
+    .waitFor({ state: 'attached', timeout: 60_000 });
+  await notePress(page);
+  const ready = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const frame = () => {
+          const buttons = [...document.querySelectorAll('[role="button"]')];
+          const isSendBack = buttons.some(
+            (button) =>
+              button.getAttribute('aria-label') === 'Send' || button.textContent === 'Send',
+          );
+          if (globalThis.pressedAt !== undefined && isSendBack)
+            resolve(performance.now() - globalThis.pressedAt);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  // A failed press must not leave the page's promise to reject unheard when the page closes.
+  ready.catch(() => undefined);
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  const elapsedMs = await ready;
+  await page.close();
+  app.standin.reset();
+  return elapsedMs;
+}
+
+async function benchLongReply(browser) {
+  const app = await serveWebApp(browser);
+  try {
+    const list5k = await openingMs(app, listOf(5_000));
+    const list50k = await openingMs(app, listOf(50_000));
+    const table1k = await openingMs(app, tableOf(1_000));
+    const table10k = await openingMs(app, tableOf(10_000));
+    const longest = await longestTasks(app);
+    const stops = [];
+    for (let i = 0; i < SAMPLES; i += 1) stops.push(await stopOnce(app));
+    return { list5k, list50k, table1k, table10k, longest, stopMs: median(stops) };
+  } finally {
+    await app.close();
+  }
+}
+
+module.exports = { benchLongReply };
