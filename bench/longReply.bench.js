@@ -203,11 +203,22 @@ async function benchLongReply(browser) {
     const table1k = await openingMs(app, tableOf(1_000));
     const table10k = await openingMs(app, tableOf(10_000));
     const longest = await longestTasks(app);
-    const stops = [];
-    for (let i = 0; i < SAMPLES; i += 1) stops.push(await stopOnce(app));
-    return { list5k, list50k, table1k, table10k, longest, stopMs: median(stops) };
-  } finally {
     await app.close();
+    // Each Stop in a fresh browser context: a stopped reply keeps its text, stored in the
+    // page's IndexedDB, and the next opening would find the last one's items already there.
+    const stops = [];
+    for (let i = 0; i < SAMPLES; i += 1) {
+      const fresh = await serveWebApp(browser);
+      try {
+        stops.push(await stopOnce(fresh));
+      } finally {
+        await fresh.close();
+      }
+    }
+    return { list5k, list50k, table1k, table10k, longest, stopMs: median(stops) };
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
   }
 }
 
