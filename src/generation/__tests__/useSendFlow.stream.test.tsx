@@ -63,8 +63,8 @@ async function renderScreen(isStreaming: boolean, initialHistory: ContentEntry[]
       requestScrollToEnd: () => undefined,
       isStreaming,
     });
-    const send = (spec: SendSpec) => {
-      const sending = flow.send(spec);
+    const send = (sendSpec: SendSpec) => {
+      const sending = flow.send(sendSpec);
       sends.push(sending);
       return sending;
     };
