@@ -12,6 +12,7 @@ import type { ConversationTools } from '../tools/useConversationTools';
 import type { StoredTurns } from '../persistence/useStoredTurns';
 
 import type { ImageRenderer } from './Bubbles';
+import { DeferredStrip } from './DeferredStrip';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
 import type { TurnActionsView } from './useTurnActions';
@@ -106,7 +107,7 @@ export function PlaygroundLayout(props: Props) {
           {props.tools?.notice}
           {props.notices}
           <View ref={controlsRef} onLayout={onControlsLayout}>
-            {props.strip}
+            <DeferredStrip id={props.title}>{props.strip}</DeferredStrip>
             <View style={styles.inputGap}>
               <MessageInputRow
                 message={message}

@@ -1,4 +1,4 @@
-import { type ComponentRef, type ReactNode, useId, useRef } from 'react';
+import { type ComponentRef, type ReactNode, useId, useRef, useState } from 'react';
 import {
   Platform,
   type StyleProp,
@@ -45,6 +45,10 @@ export function AppDialog(props: Props) {
   const titleId = useId();
   const { width } = useWindowDimensions();
   useDialogFocus(isVisible, containerRef, onEscape ?? onDismiss);
+  // A screen holds several closed dialogs; one never opened draws nothing (not even its portal),
+  // so opening the screen does not pay for them. Once opened it stays, for the closing fade.
+  const [hasOpened, setHasOpened] = useState(isVisible);
+  if (isVisible && !hasOpened) setHasOpened(true);
 
   const webDialog =
     Platform.OS === 'web'
@@ -52,6 +56,7 @@ export function AppDialog(props: Props) {
       : {};
   const boundedWidth = { width: Math.min(MAX_WIDTH, Math.max(0, width - 2 * SIDE_MARGIN)) };
 
+  if (!hasOpened && !isVisible) return null;
   return (
     <Portal>
       <Dialog
