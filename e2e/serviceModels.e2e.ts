@@ -77,8 +77,10 @@ test('chat: the retired default is said for what it is, and a listed model answe
 
   // By keys: Tab through the sheet to the first entry, then Enter chooses it.
   await openServiceList(page);
-  let focused = '';
-  for (let i = 0; i < 10 && focused !== 'Gemini Flash Latest, gemini-flash-latest'; i++) {
+  // Focus moves into the sheet as it opens (onto its first control); Tab walks on from there,
+  // round the sheet's controls if need be.
+  let focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  for (let i = 0; i < 40 && focused !== 'Gemini Flash Latest, gemini-flash-latest'; i++) {
     focused = await tabTo(page);
   }
   expect(focused).toBe('Gemini Flash Latest, gemini-flash-latest');
