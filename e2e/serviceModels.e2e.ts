@@ -1,30 +1,14 @@
 // The web build against the stand-in playing today's service: the catalogue's ids answer 404,
 // and a person reaches a reply on every screen with a selector through a model the service lists.
-import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import { beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import {
-  type AppSession,
-  DESKTOP,
-  closeApp,
-  closeBrowser,
-  eventually,
-  openApp,
-  tabTo,
-  typeInto,
-} from './harness';
+import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto } from './harness';
 import { E2E_OUT_DIR } from './constants';
 
-let session: AppSession;
+const session = sessionPerTest();
 
-beforeEach(async () => {
-  session = await openApp();
-  session.standin.setRetired(true);
-});
-afterEach(async () => {
-  await closeApp(session);
-});
-afterAll(closeBrowser);
+beforeEach(() => session.standin.setRetired(true));
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });

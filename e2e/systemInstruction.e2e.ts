@@ -1,30 +1,13 @@
 // The system instruction, "Count tokens" and the warning before a long send, in the web build
 // driven by pointer and keys, over real HTTP to the stand-in.
-import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import {
-  type AppSession,
-  DESKTOP,
-  closeApp,
-  closeBrowser,
-  eventually,
-  openApp,
-  tabTo,
-  typeInto,
-} from './harness';
+import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto } from './harness';
 import { E2E_OUT_DIR } from './constants';
 import { readStored } from './storedValues';
 
-let session: AppSession;
-
-beforeEach(async () => {
-  session = await openApp();
-});
-afterEach(async () => {
-  await closeApp(session);
-});
-afterAll(closeBrowser);
+const session = sessionPerTest();
 
 const SAFETY =
   '[{"category":"HARM_CATEGORY_HARASSMENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +

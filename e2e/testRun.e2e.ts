@@ -1,20 +1,12 @@
 // The saved examples run as a test set in the web build: each example asked with the others as
 // its few-shot parts, scored, retried once after a 429 as the service asked, stopped halfway,
 // and run again on a second model beside the first.
-import { afterAll, afterEach, beforeEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, closeApp, closeBrowser, eventually, openApp, pressOn } from './harness';
+import { eventually, pressOn, sessionPerTest } from './harness';
 
-let session: AppSession;
-
-beforeEach(async () => {
-  session = await openApp();
-});
-afterEach(async () => {
-  await closeApp(session);
-});
-afterAll(closeBrowser);
+const session = sessionPerTest();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
