@@ -1,27 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNavigator } from './shell/AppNavigator';
+import { HomeRoute } from './shell/HomeRoute';
 import { reload } from './shell/keyProvisioning';
-import { documentTitle, linking } from './shell/linking';
-import { SCREENS, preloadScreens, screenLayout } from './shell/screens';
 import { useTextFonts } from './shell/textFonts';
-import type { RootStackParamList } from './shell/routes';
 import { KeyInUseProvider } from './state/keyInUse';
 import { themes } from './theme';
 import { AppThemeProvider } from './ui/appColors';
 import { useColorSchemeInUse } from './ui/appearance';
-import { DecorativeIcon } from './ui/DecorativeIcon';
-import { SnackbarHost } from './ui/SnackbarHost';
+import { SnackbarHost } from './shell/SnackbarHost';
 import { ToastHost } from './ui/ToastHost';
 import './ui/focusRing';
 import { useThemeOnPlatform } from './ui/useThemeOnPlatform';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 export function MainApp() {
   const theme = themes[useColorSchemeInUse()];
@@ -32,31 +24,14 @@ export function MainApp() {
     <SafeAreaProvider>
       {/* Outside Paper's provider, so that dialogs drawn in its portal read the same colours. */}
       <AppThemeProvider value={theme}>
-        <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
-          <StatusBar style={theme.statusBar} />
-          <KeyInUseProvider reloadSharedKey={reload}>
-            <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-              <NavigationContainer
-                theme={theme.navigation}
-                linking={Platform.OS === 'web' ? linking : undefined}
-                documentTitle={documentTitle}
-                onReady={preloadScreens}
-              >
-                <Stack.Navigator
-                  initialRouteName="Home"
-                  screenOptions={{ headerShown: false }}
-                  screenLayout={screenLayout}
-                >
-                  {SCREENS.map(({ name, component }) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-              <SnackbarHost />
-              <ToastHost />
-            </View>
-          </KeyInUseProvider>
-        </PaperProvider>
+        <StatusBar style={theme.statusBar} />
+        <KeyInUseProvider reloadSharedKey={reload}>
+          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+            <AppNavigator home={HomeRoute} />
+            <SnackbarHost />
+            <ToastHost />
+          </View>
+        </KeyInUseProvider>
       </AppThemeProvider>
     </SafeAreaProvider>
   );

@@ -1,13 +1,6 @@
-import {
-  DarkTheme as NavigationDark,
-  DefaultTheme as NavigationLight,
-} from '@react-navigation/native';
-import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { configureFonts } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
-// The themes from their own modules, so the production bundle need not take in the whole library.
-import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+// Every colour of the app in one place, with no library's theme objects in it: the first screen on
+// the web draws from these alone, and shell/libraryThemes.ts builds Paper's and React Navigation's
+// themes from them.
 
 export type ColorScheme = 'light' | 'dark';
 
@@ -45,6 +38,14 @@ export type AppColors = {
   codeText: string;
   /** Pop-up menus. */
   menu: string;
+  /** Text drawn as Paper draws its own (menu entries, the home screen's notice). */
+  surfaceText: string;
+  /** The app bars: their raised surface and their title. */
+  appBar: string;
+  appBarTitle: string;
+  /** The home screen's large buttons and their labels. */
+  tonalButton: string;
+  onTonalButton: string;
   toast: string;
   onToast: string;
   /** The update alert: its background, its words and its button. */
@@ -91,6 +92,12 @@ export const lightColors: AppColors = {
   codeLabel: '#555555',
   codeText: '#383A42',
   menu: '#FFFFFF',
+  // Paper's light surfaces, so the home screen's bar and buttons match the other screens' bars.
+  surfaceText: '#1C1B1F',
+  appBar: '#F3EDF6',
+  appBarTitle: '#1C1B1F',
+  tonalButton: '#E8DEF8',
+  onTonalButton: '#1D192B',
   toast: '#323232',
   onToast: '#FFFFFF',
   alertBackground: '#EEEEEE',
@@ -131,6 +138,11 @@ export const darkColors: AppColors = {
   codeLabel: '#CAC4D0',
   codeText: '#E6E1E5',
   menu: '#2B2930',
+  surfaceText: '#E6E1E5',
+  appBar: '#2C2831',
+  appBarTitle: '#E6E1E5',
+  tonalButton: '#4A4458',
+  onTonalButton: '#E8DEF8',
   toast: '#E6E1E5',
   onToast: '#313033',
   alertBackground: '#2B2930',
@@ -183,55 +195,17 @@ export const darkCodeColors: CodeColors = {
   url: '#56B6C2',
 };
 
-// Every text uses the shipped "Regular" family; labels marked bold pick "Bold" themselves.
-const fonts = configureFonts({ config: { fontFamily: 'Regular' } });
-
 export type AppTheme = {
+  scheme: ColorScheme;
   colors: AppColors;
   code: CodeColors;
-  paper: MD3Theme;
-  navigation: NavigationTheme;
   /** The status bar's content: dark icons on the light theme, light ones on the dark. */
   statusBar: 'dark' | 'light';
 };
 
-function navigationTheme(base: NavigationTheme, colors: AppColors): NavigationTheme {
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: colors.primary,
-      background: colors.background,
-      card: colors.background,
-      text: colors.text,
-      border: colors.outline,
-    },
-  };
-}
-
 export const themes: Record<ColorScheme, AppTheme> = {
-  light: {
-    colors: lightColors,
-    code: lightCodeColors,
-    paper: {
-      ...MD3LightTheme,
-      fonts,
-      colors: { ...MD3LightTheme.colors, primary: lightColors.primary },
-    },
-    navigation: navigationTheme(NavigationLight, lightColors),
-    statusBar: 'dark',
-  },
-  dark: {
-    colors: darkColors,
-    code: darkCodeColors,
-    paper: {
-      ...MD3DarkTheme,
-      fonts,
-      colors: { ...MD3DarkTheme.colors, primary: darkColors.primary },
-    },
-    navigation: navigationTheme(NavigationDark, darkColors),
-    statusBar: 'light',
-  },
+  light: { scheme: 'light', colors: lightColors, code: lightCodeColors, statusBar: 'dark' },
+  dark: { scheme: 'dark', colors: darkColors, code: darkCodeColors, statusBar: 'light' },
 };
 
 export const bold = { fontFamily: 'Bold' } as const;

@@ -1,34 +1,48 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ScrollView, Text, View } from 'react-native';
 
 import { config } from '../config';
 import { openExternal } from '../platform/launcher';
 import { checkForUpdate } from '../platform/updateCheck';
+import { AppearanceDialog, UpdateAlert } from '../shell/homeDialogs';
 import { startUp } from '../shell/keyProvisioning';
 import type { RootStackParamList } from '../shell/routes';
-import { UpdateAlert } from '../shell/UpdateAlert';
 import { useKeyState } from '../state/keyInUse';
-import { bold } from '../theme';
 import { themedStyles, useAppColors } from '../ui/appColors';
-import { AppearanceDialog } from '../ui/AppearanceDialog';
-import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
+import { type CommunityIconName, CommunityIcon } from '../ui/appIcons';
 import { centredColumn } from '../ui/column';
-import { MaterialIcon } from '../ui/appIcons';
+import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
+import { PlainAppBar } from '../ui/PlainAppBar';
+import { TextButton } from '../ui/TextButton';
+import { TonalButton } from '../ui/TonalButton';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
+/** The screens the home screen opens. */
+export type HomeTarget = Exclude<keyof RootStackParamList, 'Home' | 'Training' | 'TestRun'>;
+
+type Props = {
+  /** Pushes the screen over the home screen. */
+  onOpen: (screen: HomeTarget) => void;
+};
 
 type LinkValue = 'Policy' | 'Contact' | 'Suggestions' | 'Update' | 'Apps';
 /** The five links, then the app's own choice of light or dark. */
 type MenuValue = LinkValue | 'Appearance';
 
-function MenuIcon({ name }: { name: string }) {
-  return <Icon source={name} size={24} color={useAppColors().icon} />;
+function MenuIcon({ name }: { name: CommunityIconName }) {
+  return (
+    <CommunityIcon
+      name={name}
+      size={24}
+      color={useAppColors().icon}
+      style={{ lineHeight: 24 }}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
-const menuIcon = (name: string) => <MenuIcon name={name} />;
+const menuIcon = (name: CommunityIconName) => <MenuIcon name={name} />;
 
 const MENU_ITEMS: { value: MenuValue; label: string; icon: ReactNode }[] = [
   { value: 'Policy', label: 'Private Policy', icon: menuIcon('shield-alert-outline') },
@@ -55,8 +69,12 @@ function menuTarget(value: LinkValue): string {
   }
 }
 
-export function HomeScreen() {
-  const navigation = useNavigation<Navigation>();
+/**
+ * The hub every screen is opened from. It is drawn from plain views (no component library, no
+ * navigator), so that on the web it is the first thing a visitor can use while the rest of the app
+ * loads; `onOpen` pushes a screen over it.
+ */
+export function HomeScreen({ onOpen }: Props) {
   const styles = useStyles();
   const [isAppearanceOpen, setIsAppearanceOpen] = useState(false);
   const { takeResolvedKey, handOverKey } = useKeyState();
@@ -92,17 +110,12 @@ export function HomeScreen() {
   // The screen keeps the key in use at this moment (see useScreenKey).
   const openPlayground = (name: 'Chat' | 'FreeChat' | 'Structured' | 'FreeForm' | 'Compare') => {
     handOverKey();
-    navigation.navigate(name);
-  };
-
-  const openKeyScreen = () => {
-    navigation.navigate('Key');
+    onOpen(name);
   };
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated>
-        <Appbar.Content title="Vanteo" titleStyle={bold} />
+      <PlainAppBar title="Vanteo">
         <MoreOptionsMenu
           items={MENU_ITEMS}
           onSelect={(value) =>
@@ -111,36 +124,34 @@ export function HomeScreen() {
               : void openExternal(menuTarget(value))
           }
         />
-      </Appbar.Header>
+      </PlainAppBar>
       <ScrollView contentContainerStyle={styles.content} bounces alwaysBounceVertical>
         <Text style={styles.heading}>Free Features</Text>
-        <FeatureButton
+        <TonalButton
           icon="chat-bubble-outline"
           label="Chat Prompt"
           onPress={() => openPlayground('FreeChat')}
         />
         <View style={styles.headingRow}>
           <Text style={styles.heading}>Pro/API Features</Text>
-          <Button labelStyle={styles.enterApi} onPress={openKeyScreen}>
-            Enter API
-          </Button>
+          <TextButton label="Enter API" onPress={() => onOpen('Key')} />
         </View>
-        <FeatureButton
+        <TonalButton
           icon="workspace-premium"
           label="Chat Prompt"
           onPress={() => openPlayground('Chat')}
         />
-        <FeatureButton
+        <TonalButton
           icon="workspace-premium"
           label="Freeform Prompt"
           onPress={() => openPlayground('FreeForm')}
         />
-        <FeatureButton
+        <TonalButton
           icon="workspace-premium"
           label="Structured Prompt"
           onPress={() => openPlayground('Structured')}
         />
-        <FeatureButton
+        <TonalButton
           icon="workspace-premium"
           label="Compare Models"
           onPress={() => openPlayground('Compare')}
@@ -153,37 +164,16 @@ export function HomeScreen() {
   );
 }
 
-type FeatureButtonProps = {
-  icon: 'chat-bubble-outline' | 'workspace-premium';
-  label: string;
-  onPress: () => void;
-};
-
-function FeatureButton({ icon, label, onPress }: FeatureButtonProps) {
-  const styles = useStyles();
-  return (
-    <Button
-      mode="contained-tonal"
-      style={styles.feature}
-      contentStyle={styles.featureContent}
-      labelStyle={styles.featureLabel}
-      // The glyph is a private-use character that would otherwise be read as part of the label.
-      icon={({ size, color }) => <MaterialIcon name={icon} size={size} color={color} aria-hidden />}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
-  );
-}
-
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { ...centredColumn, padding: 16, gap: 12 },
   heading: { fontFamily: 'Bold', color: colors.heading, fontSize: 18 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  enterApi: { fontFamily: 'Bold', textDecorationLine: 'underline' },
-  feature: { borderRadius: 12 },
-  featureContent: { height: 100 },
-  featureLabel: { fontFamily: 'Bold', fontSize: 18 },
-  notice: { fontSize: 10, textAlign: 'center', paddingVertical: 6 },
+  notice: {
+    fontFamily: 'Regular',
+    fontSize: 10,
+    textAlign: 'center',
+    paddingVertical: 6,
+    color: colors.surfaceText,
+  },
 }));

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './routes';
 
@@ -8,6 +8,3 @@ export type ScreenEntry = {
 
   component: ComponentType<any>;
 };
-
-/** Wraps every screen (React Navigation's `screenLayout`). */
-export type ScreenLayout = (props: { children: ReactNode }) => ReactElement;

@@ -1,6 +1,5 @@
-import { Appbar } from 'react-native-paper';
-
 import { useAppColors } from './appColors';
+import { IconAction } from './IconAction';
 import { PopupMenu, type PopupMenuItem } from './PopupMenu';
 
 type Props<T extends string> = {
@@ -19,7 +18,7 @@ export function MoreOptionsMenu<T extends string>({ items, onSelect, testID }: P
       testID={testID}
       onSelect={onSelect}
       renderAnchor={(open) => (
-        <Appbar.Action
+        <IconAction
           icon="dots-vertical"
           color={colors.icon}
           accessibilityLabel="More options"

@@ -11,13 +11,15 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Portal, Surface, TouchableRipple, Text } from 'react-native-paper';
 
 import { useAppColors } from './appColors';
 import { pushKeyLayer } from './keyLayers';
+import { OverlayPortal } from './OverlayPortal';
+import { RipplePressable } from './RipplePressable';
 import { useMenuKeys } from './useMenuKeys';
 import { focusablesIn } from './useDialogFocus';
 
@@ -99,29 +101,29 @@ export function PopupMenu<T extends string>(props: Props<T>) {
     <View ref={anchorRef} collapsable={false}>
       {anchor}
       {isOpen ? (
-        <Portal>
+        <OverlayPortal>
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"
             accessibilityLabel="Close menu"
             onPress={close}
           />
-          <Surface
+          <View
             style={[
               styles.menu,
               position ?? styles.unmeasured,
               { minWidth, backgroundColor: colors.menu },
             ]}
-            elevation={2}
             testID={testID}
           >
             <ScrollView style={{ maxHeight: MAX_MENU_HEIGHT }}>
               <View ref={menuRef} accessibilityRole="menu" accessibilityLabel={label}>
                 {items.map((item) => (
-                  <TouchableRipple
+                  <RipplePressable
                     key={item.value}
                     accessibilityRole="menuitem"
                     accessibilityLabel={item.label}
+                    inkColor={colors.surfaceText}
                     onPress={() => {
                       close();
                       onSelect(item.value);
@@ -130,14 +132,16 @@ export function PopupMenu<T extends string>(props: Props<T>) {
                   >
                     <View style={styles.itemRow}>
                       {item.icon}
-                      <Text variant="bodyLarge">{item.label}</Text>
+                      <Text style={[styles.label, { color: colors.surfaceText }]}>
+                        {item.label}
+                      </Text>
                     </View>
-                  </TouchableRipple>
+                  </RipplePressable>
                 ))}
               </View>
             </ScrollView>
-          </Surface>
-        </Portal>
+          </View>
+        </OverlayPortal>
       ) : null}
     </View>
   );
@@ -145,7 +149,18 @@ export function PopupMenu<T extends string>(props: Props<T>) {
 
 const styles = StyleSheet.create({
   unmeasured: { top: 0, left: 0, opacity: 0 },
-  menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8 },
+  menu: {
+    position: 'absolute',
+    borderRadius: 4,
+    paddingVertical: 8,
+    // A raised surface, as Material draws a menu.
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+  },
   item: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  label: { fontFamily: 'Regular', fontSize: 16, lineHeight: 24, letterSpacing: 0.15 },
 });

@@ -14,7 +14,7 @@ const FOCUS_RING_VARIABLE = '--vanteo-focus-ring';
  */
 export function useThemeOnPlatform(theme: AppTheme): void {
   const { background, primary } = theme.colors;
-  const scheme = theme.paper.dark ? 'dark' : 'light';
+  const { scheme } = theme;
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(background).catch(() => undefined);
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;

@@ -8,6 +8,7 @@ import {
   lightColors,
   themes,
 } from '../../theme';
+import { navigationThemes, paperThemes } from '../../shell/libraryThemes';
 
 const palettes = [
   ['light', lightColors, lightCodeColors],
@@ -31,6 +32,10 @@ const TEXT_PAIRS: [keyof AppColors, keyof AppColors][] = [
   ['codeLabel', 'codeHeader'],
   ['imageMissingText', 'imageMissing'],
   ['text', 'menu'],
+  ['surfaceText', 'menu'],
+  ['surfaceText', 'background'],
+  ['appBarTitle', 'appBar'],
+  ['onTonalButton', 'tonalButton'],
 ];
 const MARK_PAIRS: [keyof AppColors, keyof AppColors][] = [
   ['icon', 'background'],
@@ -77,8 +82,29 @@ test("the light theme keeps the app's own colours exactly", () => {
     sendGreen: '#006400',
     onImage: '#FFFFFF',
   });
-  expect(themes.light.paper.colors.primary).toBe('#673AB7');
-  expect(themes.light.paper.dark).toBe(false);
-  expect(themes.dark.paper.dark).toBe(true);
-  expect(themes.dark.navigation.colors.background).toBe(darkColors.background);
+  expect(paperThemes.light.colors.primary).toBe('#673AB7');
+  expect(paperThemes.light.dark).toBe(false);
+  expect(paperThemes.dark.dark).toBe(true);
+  expect(navigationThemes.dark.colors.background).toBe(darkColors.background);
 });
+
+/** Paper's `rgb(r, g, b)` or opaque `rgba(r, g, b, 1)` as `#RRGGBB`. */
+function hexOf(rgb: string): string {
+  const parts = /^rgba?\((\d+), (\d+), (\d+)(?:, 1)?\)$/.exec(rgb)!.slice(1, 4);
+  return `#${parts.map((part) => Number(part).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+// The home screen draws its bar and buttons without Paper; they must look like Paper's own.
+test.each(['light', 'dark'] as const)(
+  'the %s home screen takes the colours Paper draws with',
+  (scheme) => {
+    const paper = paperThemes[scheme].colors;
+    expect(themes[scheme].colors).toMatchObject({
+      surfaceText: hexOf(paper.onSurface),
+      appBar: hexOf(paper.elevation.level2),
+      appBarTitle: hexOf(paper.onSurface),
+      tonalButton: hexOf(paper.secondaryContainer),
+      onTonalButton: hexOf(paper.onSecondaryContainer),
+    });
+  },
+);

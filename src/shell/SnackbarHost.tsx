@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
 
 import {
   type SnackbarRequest,
@@ -7,6 +6,8 @@ import {
   subscribeToClearance,
   subscribeToSnackbar,
 } from '../state/snackbar';
+
+import { SnackbarView } from './SnackbarView';
 
 /**
  * Draws the app's one snack bar for its whole display time. Pressing the action does not hide
@@ -43,14 +44,12 @@ export function SnackbarHost() {
   if (!shown) return null;
   const { request } = shown;
   return (
-    <Snackbar
-      visible={isVisible}
-      duration={Number.POSITIVE_INFINITY}
-      onDismiss={() => {}}
-      action={{ label: request.actionLabel, onPress: request.onAction }}
-      wrapperStyle={{ bottom: clearance }}
-    >
-      {request.message}
-    </Snackbar>
+    <SnackbarView
+      isVisible={isVisible}
+      message={request.message}
+      actionLabel={request.actionLabel}
+      onAction={request.onAction}
+      bottom={clearance}
+    />
   );
 }
