@@ -62,6 +62,44 @@ test('a menu opened from the keyboard is walked with the arrows, Home and End, a
   await expect(hasFocus(button)).resolves.toBe(true);
 });
 
+test('the appearance choices are a radio group: Tab stops at the chosen one, the arrows move and choose', async () => {
+  session = await openApp({ viewport: DESKTOP });
+  const { page } = session;
+  await page.getByRole('button', { name: 'More options' }).focus();
+  await page.keyboard.press('Enter');
+  const first = page.getByRole('menuitem', { name: 'Private Policy' });
+  await first.waitFor();
+  await expect(hasFocus(first)).resolves.toBe(true);
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  const group = page.getByRole('radiogroup', { name: 'Appearance' });
+  await group.waitFor();
+  const radio = (name: string) => group.getByRole('radio', { name });
+  for (let presses = 0; presses < 5 && !(await hasFocus(radio('Follow system'))); presses++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(hasFocus(radio('Follow system'))).resolves.toBe(true);
+  const scheme = () => page.evaluate(() => document.documentElement.style.colorScheme);
+  const walk: [string, string, string][] = [
+    ['ArrowDown', 'Light', 'light'],
+    ['ArrowDown', 'Dark', 'dark'],
+    ['ArrowDown', 'Follow system', 'light'],
+    ['ArrowUp', 'Dark', 'dark'],
+  ];
+  for (const [key, name, colorScheme] of walk) {
+    await page.keyboard.press(key);
+    await expect(hasFocus(radio(name))).resolves.toBe(true);
+    await expect(radio(name).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(scheme()).resolves.toBe(colorScheme);
+  }
+  // One stop for the group: Tab goes on to the dialog's button.
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('Close');
+  await expect(readStored(page, 'appearance')).resolves.toBe('dark');
+  await page.keyboard.press('Escape');
+  await group.waitFor({ state: 'detached' });
+});
+
 test('the model picker opens on a click, takes a choice with the arrows and Enter, and gives the focus back', async () => {
   session = await openApp({ viewport: DESKTOP });
   const { page } = session;

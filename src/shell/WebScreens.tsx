@@ -1,5 +1,5 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type HomeTarget, HomeScreen } from '../pages/home_screen';
@@ -20,6 +20,9 @@ function isHomeAddress(): boolean {
   const path = globalThis.location?.pathname ?? '/';
   return path === '/' || path === '';
 }
+
+// Drawn again only when what it shows changes, not when another screen comes on top.
+const Home = memo(HomeScreen);
 
 /** Under the home screen, the stack's bottom draws nothing: the home screen lies over it. */
 function HomeBeneath() {
@@ -108,7 +111,7 @@ export function WebScreens() {
         </ChunkFailureBoundary>
       ) : null}
       <View style={[StyleSheet.absoluteFill, !isHomeShown && styles.hidden]}>
-        <HomeScreen onOpen={open} />
+        <Home onOpen={open} />
       </View>
     </View>
   );

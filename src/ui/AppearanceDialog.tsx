@@ -1,3 +1,4 @@
+import { type ComponentRef, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -6,6 +7,7 @@ import { bold } from '../theme';
 import { useAppColors } from './appColors';
 import { AppDialog } from './AppDialog';
 import { APPEARANCE_CHOICES, setAppearance, useAppearance } from './appearance';
+import { useRadioKeys } from './useRadioKeys';
 
 type Props = { isVisible: boolean; onClose: () => void };
 
@@ -17,10 +19,12 @@ type Props = { isVisible: boolean; onClose: () => void };
 export function AppearanceDialog({ isVisible, onClose }: Props) {
   const choice = useAppearance();
   const colors = useAppColors();
+  const groupRef = useRef<ComponentRef<typeof View>>(null);
+  useRadioKeys(groupRef, isVisible, (index) => setAppearance(APPEARANCE_CHOICES[index]!.value));
   return (
     <AppDialog isVisible={isVisible} title="Appearance" onDismiss={onClose}>
       <Dialog.Content>
-        <View role="radiogroup" aria-label="Appearance">
+        <View ref={groupRef} role="radiogroup" aria-label="Appearance">
           {APPEARANCE_CHOICES.map(({ value, label }) => {
             const isChosen = value === choice;
             return (
@@ -30,6 +34,8 @@ export function AppearanceDialog({ isVisible, onClose }: Props) {
                 aria-checked={isChosen}
                 aria-label={label}
                 accessibilityState={{ checked: isChosen }}
+                // Tab reaches the group at its chosen radio; the arrows move within it.
+                tabIndex={isChosen ? 0 : -1}
                 onPress={() => setAppearance(value)}
                 style={styles.row}
               >

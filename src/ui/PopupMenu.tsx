@@ -72,14 +72,22 @@ export function PopupMenu<T extends string>(props: Props<T>) {
   const open = () => {
     const anchor = anchorRef.current;
     if (!anchor) return;
-    setPosition(undefined);
-    setIsOpen(true);
-    anchor.measureInWindow((x, y, width, height) => {
+    const place = (x: number, y: number, width: number, height: number) => {
       const top = Math.max(8, Math.min(y + height, screen.height - MAX_MENU_HEIGHT - 8));
       setPosition(
         align === 'end' ? { top, right: Math.max(8, screen.width - x - width) } : { top, left: x },
       );
-    });
+    };
+    setIsOpen(true);
+    // On the web the anchor is measured at once, so the menu is shown, and takes the focus, in
+    // the same frame as the press: a key pressed straight after it already reaches the menu.
+    if (Platform.OS === 'web' && anchor instanceof HTMLElement) {
+      const { x, y, width, height } = anchor.getBoundingClientRect();
+      place(x, y, width, height);
+      return;
+    }
+    setPosition(undefined);
+    anchor.measureInWindow(place);
   };
   // On the web the focus goes back to the control that opened the menu, as a menu button's does;
   // a dialog opened from the menu then gives the focus back to that control when it closes.

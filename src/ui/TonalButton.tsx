@@ -11,32 +11,36 @@ export function TonalButton({ icon, label, onPress }: Props) {
   const styles = useStyles();
   const colors = useAppColors();
   return (
-    <RipplePressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      inkColor={colors.onTonalButton}
-      onPress={onPress}
-      style={styles.button}
-    >
-      <View style={styles.content}>
-        {/* The glyph is a private-use character that would otherwise be read as part of the label. */}
-        <MaterialIcon
-          name={icon}
-          size={18}
-          color={colors.onTonalButton}
-          style={styles.icon}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
-        <Text style={styles.label}>{label}</Text>
-      </View>
-    </RipplePressable>
+    // The fill is beneath the pressable, so that its wash lies over the fill rather than in place of it.
+    <View style={styles.fill}>
+      <RipplePressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        inkColor={colors.onTonalButton}
+        onPress={onPress}
+        style={styles.button}
+      >
+        <View style={styles.content}>
+          {/* The glyph is a private-use character that would otherwise be read as part of the label. */}
+          <MaterialIcon
+            name={icon}
+            size={18}
+            color={colors.onTonalButton}
+            style={styles.icon}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+          <Text style={styles.label}>{label}</Text>
+        </View>
+      </RipplePressable>
+    </View>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
-  button: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.tonalButton },
+  fill: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.tonalButton },
+  button: { borderRadius: 12 },
   content: { height: 100, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 16, marginRight: -16, lineHeight: 18 },
   label: {
