@@ -4,6 +4,11 @@ import { blockPieces, PIECE_ITEMS } from '../longBlocks';
 import { CHARS_PER_STEP, MarkdownBlocks } from '../MarkdownBlocks';
 import * as replyParser from '../replyParser';
 
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
 const bullets = (count: number) => Array.from({ length: count }, (_, i) => `- item ${i}`);
 const ones = (count: number) => Array.from({ length: count }, (_, i) => `1. entry ${i}`);
 const table = (count: number) => [
@@ -65,7 +70,9 @@ test('a long ordered list is drawn whole, over several steps, numbered on and wi
   expect(screen.getAllByText(/^entry /)).toHaveLength(3000);
 });
 
-test('a growing reply parses only its new blocks, also as it grows past the length where its groups are deferred', async () => {
+test('a growing reply draws its new blocks in the same render and parses only them, also past the length where its groups are deferred', async () => {
+  // No timer runs: what is drawn is drawn by the render itself, without a step of its own.
+  jest.useFakeTimers();
   const parse = jest.spyOn(replyParser, 'parseReply');
   const paragraphs = (count: number) =>
     Array.from({ length: count }, (_, i) => `Paragraph ${i} ${'word '.repeat(30)}`).join('\n\n');
@@ -82,5 +89,4 @@ test('a growing reply parses only its new blocks, also as it grows past the leng
   // Only the blocks that are new or changed (the former last one gained its blank line).
   const parsed = new Set(parse.mock.calls.map(([source]) => /^Paragraph (\d+)/.exec(source)?.[1]));
   expect([...parsed].sort()).toEqual(['69', ...Array.from({ length: 10 }, (_, i) => `${70 + i}`)]);
-  parse.mockRestore();
 });
