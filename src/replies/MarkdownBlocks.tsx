@@ -39,35 +39,79 @@ function piecesAfterStep(pieces: readonly ReplyPiece[], from: number): number {
   return count;
 }
 
-/** The number of pieces drawn so far: one step at first, then one more step per task. */
+/**
+ * The number of pieces drawn so far. What comes within a step of what is already drawn (the
+ * next words of a streamed reply) is drawn in the same render; a longer rest is drawn one step
+ * per task. A render of its own for each new piece would double a streamed reply's work.
+ */
 function useDrawnCount(pieces: readonly ReplyPiece[]): number {
-  const [drawn, setDrawn] = useState(() => piecesAfterStep(pieces, 0));
+  const [drawnBefore, setDrawnBefore] = useState(0);
+  const drawn = piecesAfterStep(pieces, Math.min(drawnBefore, pieces.length));
   const isComplete = drawn >= pieces.length;
+  // A reply drawn whole is drawn on from its end when more of it comes.
+  if (isComplete && drawnBefore !== drawn) setDrawnBefore(drawn);
   useEffect(() => {
     if (isComplete) return undefined;
-    const timer = setTimeout(() => setDrawn((count) => piecesAfterStep(pieces, count)), 0);
+    const timer = setTimeout(() => setDrawnBefore(drawn), 0);
     return () => clearTimeout(timer);
-  }, [pieces, drawn, isComplete]);
-  return Math.min(drawn, pieces.length);
+  }, [drawn, isComplete]);
+  return drawn;
 }
+
+type GroupProps = {
+  pieces: readonly ReplyPiece[];
+  /** The index of the group's first piece in the reply: its pieces' keys. */
+  first: number;
+  /** Laid out only near the screen (a long reply's group). */
+  isDeferred: boolean;
+};
+
+const isSameGroup = (before: GroupProps, after: GroupProps) =>
+  before.first === after.first &&
+  before.isDeferred === after.isDeferred &&
+  before.pieces.length === after.pieces.length &&
+  before.pieces.every((piece, i) => {
+    const next = after.pieces[i]!;
+    return (
+      piece.source === next.source &&
+      piece.isContinuation === next.isContinuation &&
+      piece.listStart === next.listStart
+    );
+  });
+
+/**
+ * Pieces laid out together; drawn again only when one of them changes, so that a growing reply
+ * costs only its last group. A long reply's group is laid out and painted only near the screen.
+ */
+const PieceGroup = memo(function PieceGroup({ pieces, first, isDeferred }: GroupProps) {
+  const lines = isDeferred ? pieces.reduce((sum, piece) => sum + lineCount(piece.source), 0) : 0;
+  return (
+    <View style={isDeferred ? pieceFlow(lines * LINE_HEIGHT) : undefined}>
+      {pieces.map((piece, i) => (
+        <MarkdownText
+          key={first + i}
+          isContinuation={piece.isContinuation}
+          listStart={piece.listStart}
+        >
+          {piece.source}
+        </MarkdownText>
+      ))}
+    </View>
+  );
+}, isSameGroup);
 
 /**
  * A reply's Markdown drawn block by block. Each block keeps its place (its key is its index), and
- * MarkdownText is memoised on its text, so a reply that grows redraws only its last block. The
- * wrapper is there for one block too, so the first block is kept when a second one begins. A
- * long list or table is cut into pieces of a few hundred items, each drawn as a block.
+ * MarkdownText is memoised on its text, so a reply that grows redraws only its last block. A
+ * long list or table is cut into pieces of a few hundred items, each drawn as a block. Pieces
+ * are in groups of a few thousand characters, a short reply's too, so that a reply growing past
+ * the length where its groups begin to be deferred keeps every piece it has drawn.
  */
 export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: string }) {
   const pieces = useMemo(() => markdownBlocks(text).flatMap(blockPieces), [text]);
   const drawn = useDrawnCount(pieces);
-  const drawnPieces = pieces.slice(0, drawn).map((piece, index) => (
-    <MarkdownText key={index} isContinuation={piece.isContinuation} listStart={piece.listStart}>
-      {piece.source}
-    </MarkdownText>
-  ));
-  if (text.length <= CHARS_PER_STEP) return <View>{drawnPieces}</View>;
-  // A long reply: its pieces in groups of a few thousand characters, each laid out only near
-  // the screen. A group starts at the same piece however the reply grows after it.
+  const isDeferred = text.length > CHARS_PER_STEP;
+  // A group starts at the same piece however the reply grows after it.
   const groups: ReactNode[] = [];
   for (let first = 0; first < drawn;) {
     let last = first;
@@ -76,13 +120,13 @@ export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: str
       chars += pieces[last]!.source.length;
       last += 1;
     }
-    const lines = pieces
-      .slice(first, last)
-      .reduce((sum, piece) => sum + lineCount(piece.source), 0);
     groups.push(
-      <View key={first} style={pieceFlow(lines * LINE_HEIGHT)}>
-        {drawnPieces.slice(first, last)}
-      </View>,
+      <PieceGroup
+        key={first}
+        pieces={pieces.slice(first, last)}
+        first={first}
+        isDeferred={isDeferred}
+      />,
     );
     first = last;
   }

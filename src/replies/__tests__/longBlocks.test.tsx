@@ -1,7 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { blockPieces, PIECE_ITEMS } from '../longBlocks';
-import { MarkdownBlocks } from '../MarkdownBlocks';
+import { CHARS_PER_STEP, MarkdownBlocks } from '../MarkdownBlocks';
+import * as replyParser from '../replyParser';
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const bullets = (count: number) => Array.from({ length: count }, (_, i) => `- item ${i}`);
 const ones = (count: number) => Array.from({ length: count }, (_, i) => `1. entry ${i}`);
@@ -62,4 +68,25 @@ test('a long ordered list is drawn whole, over several steps, numbered on and wi
   expect(screen.getByText('entry 2999')).toBeTruthy();
   expect(screen.getAllByText('Row')).toHaveLength(1);
   expect(screen.getAllByText(/^entry /)).toHaveLength(3000);
+});
+
+test('a growing reply draws its new blocks in the same render and parses only them, also past the length where its groups are deferred', async () => {
+  // No timer runs: what is drawn is drawn by the render itself, without a step of its own.
+  jest.useFakeTimers();
+  const parse = jest.spyOn(replyParser, 'parseReply');
+  const paragraphs = (count: number) =>
+    Array.from({ length: count }, (_, i) => `Paragraph ${i} ${'word '.repeat(30)}`).join('\n\n');
+  const before = paragraphs(70);
+  const after = paragraphs(80);
+  expect([before.length, after.length].map((length) => length > CHARS_PER_STEP)).toEqual([
+    false,
+    true,
+  ]);
+  const view = await render(<MarkdownBlocks text={before} />);
+  parse.mockClear();
+  await view.rerender(<MarkdownBlocks text={after} />);
+  expect(screen.getByText(/^Paragraph 79 /)).toBeTruthy();
+  // Only the blocks that are new or changed (the former last one gained its blank line).
+  const parsed = new Set(parse.mock.calls.map(([source]) => /^Paragraph (\d+)/.exec(source)?.[1]));
+  expect([...parsed].sort()).toEqual(['69', ...Array.from({ length: 10 }, (_, i) => `${70 + i}`)]);
 });
