@@ -1,0 +1,21 @@
+const { launchBrowser } = require('./browser');
+const { createCompressedServer } = require('./compressedServer');
+const { createStandin } = require('../dev/standin');
+(async () => {
+  const standin = createStandin({ port: 8890, token: 'bench-store-token-2c7e41' }); await standin.listen();
+  const server = createCompressedServer(process.argv[2] || 'dist/bench'); const url = await server.listen();
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('pageerror', e.message));
+  page.on('console', (m) => console.log('console', m.text().slice(0, 200)));
+  await page.goto(url + '/');
+  await page.getByRole('button', { name: 'More options' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(2000);
+  await page.screenshot({ path: '/tmp/shots/dbg4.png' });
+  console.log(await page.evaluate(() => [document.activeElement?.outerHTML.slice(0, 200), [...document.querySelectorAll('[role=radiogroup],[role=radio]')].map((e) => e.outerHTML.slice(0, 120))]));
+  await browser.close(); await server.close(); await standin.close();
+})();
