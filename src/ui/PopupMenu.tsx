@@ -7,6 +7,7 @@ import {
   useState,
 } from 'react';
 import {
+  AccessibilityInfo,
   Platform,
   Pressable,
   ScrollView,
@@ -100,6 +101,13 @@ export function PopupMenu<T extends string>(props: Props<T>) {
   useEffect(() => (isOpen ? pushKeyLayer({ onEscape: close }) : undefined), [isOpen]);
   const isShown = isOpen && position !== undefined;
   useMenuKeys(isShown, menuRef, close);
+  // On Android a screen reader's focus goes into the menu too, to its first item.
+  const firstItemRef = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'android' || !isShown) return;
+    const item = firstItemRef.current;
+    if (item) AccessibilityInfo.sendAccessibilityEvent(item, 'focus');
+  }, [isShown]);
 
   // open() reads the anchor's ref only when pressed, never while rendering.
   // eslint-disable-next-line react-hooks/refs
@@ -126,9 +134,10 @@ export function PopupMenu<T extends string>(props: Props<T>) {
           >
             <ScrollView style={{ maxHeight: MAX_MENU_HEIGHT }}>
               <View ref={menuRef} accessibilityRole="menu" accessibilityLabel={label}>
-                {items.map((item) => (
+                {items.map((item, index) => (
                   <RipplePressable
                     key={item.value}
+                    ref={index === 0 ? firstItemRef : undefined}
                     accessibilityRole="menuitem"
                     accessibilityLabel={item.label}
                     inkColor={colors.surfaceText}

@@ -1,5 +1,11 @@
-import type { ReactNode } from 'react';
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentRef, ReactNode, Ref } from 'react';
+import {
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 
 import { withAlpha } from './colorAlpha';
 
@@ -9,6 +15,7 @@ type Props = Omit<PressableProps, 'style' | 'children'> & {
   isBorderless?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
+  ref?: Ref<ComponentRef<typeof View>>;
 };
 
 const PRESSED_ALPHA = 0.12;
