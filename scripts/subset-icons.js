@@ -47,6 +47,8 @@ const ICON_SETS = [
       'delete-outline',
       'script-text-outline',
       'theme-light-dark',
+      'radiobox-marked',
+      'radiobox-blank',
       'clipboard-check-outline',
       'shield-alert-outline',
       'update',

@@ -18,12 +18,12 @@ function sourceFiles(dir) {
 }
 
 // Icon names as the app writes them: icon="…", source="…", icon: '…', menuIcon('…') and the two
-// arms of icon={a ? '…' : '…'}.
+// arms of icon={a ? '…' : '…'} or source={a ? '…' : '…'}.
 const NAMED = [
   /\b(?:icon|source)=["']([a-z][a-z0-9-]*)["']/g,
   /\bicon: ["']([a-z][a-z0-9-]*)["']/g,
   /\bmenuIcon\(["']([a-z][a-z0-9-]*)["']\)/g,
-  /\bicon=\{[^}?]*\?\s*["']([a-z][a-z0-9-]*)["']\s*:\s*["']([a-z][a-z0-9-]*)["']/g,
+  /\b(?:icon|source)=\{[^}?]*\?\s*["']([a-z][a-z0-9-]*)["']\s*:\s*["']([a-z][a-z0-9-]*)["']/g,
 ];
 
 function namesUsedIn(text) {
@@ -34,9 +34,19 @@ function namesUsedIn(text) {
 
 test('the patterns find the names as the app writes them', () => {
   const text = `<X icon="send" /> <Icon source="menu-down" /> { icon: 'plus' } menuIcon('apps')
-    icon={side === 'end' ? 'chevron-right' : 'chevron-left'}`;
+    icon={side === 'end' ? 'chevron-right' : 'chevron-left'}
+    source={isChosen ? 'radiobox-marked' : 'radiobox-blank'}`;
   expect(namesUsedIn(text).sort()).toEqual(
-    ['apps', 'chevron-left', 'chevron-right', 'menu-down', 'plus', 'send'].sort(),
+    [
+      'apps',
+      'chevron-left',
+      'chevron-right',
+      'menu-down',
+      'plus',
+      'radiobox-blank',
+      'radiobox-marked',
+      'send',
+    ].sort(),
   );
 });
 

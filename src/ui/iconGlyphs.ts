@@ -24,6 +24,8 @@ export const COMMUNITY_GLYPHS = {
   'delete-outline': 0xf09e7,
   'script-text-outline': 0xf0bc3,
   'theme-light-dark': 0xf050e,
+  'radiobox-marked': 0xf043e,
+  'radiobox-blank': 0xf043d,
   'clipboard-check-outline': 0xf08a8,
   'shield-alert-outline': 0xf0ecd,
   update: 0xf06b0,
