@@ -29,14 +29,15 @@ function HomeBeneath() {
   return <View style={styles.fill} />;
 }
 
-function Navigator(props: {
+// Memoised as well: the stack must not be drawn again because the screen on top changed.
+const Navigator = memo(function Navigator(props: {
   navigationRef: React.RefObject<Navigation | null>;
   onReady: () => void;
   onTopScreenChange: (name: keyof RootStackParamList) => void;
 }) {
   const { AppNavigator } = useAppChunk();
   return <AppNavigator home={HomeBeneath} {...props} />;
-}
+});
 
 /**
  * The web app's screens. The home screen is drawn at once from the first script and stays
