@@ -36,11 +36,12 @@ export function ScreenBar({ title, hasBack = true, children }: Props) {
 }
 
 /**
- * An action of the bar, drawn as Paper's own. Paper's bar hands its whole theme to each child it
- * knows by name as an override, which that child then deep-merges into the same theme as it is
- * first drawn; wrapped, an action reads the theme as it is, which makes opening a screen cheaper.
- * Give it its colour: the bar does not colour it either.
+ * An action of the bar with an icon that never changes, drawn as Paper's own but cheaper to open a
+ * screen with. Paper's bar hands its whole theme to each child it knows by name as an override,
+ * which that child then deep-merges into the same theme as it is first drawn; wrapped, an action
+ * reads the theme as it is. And its icon is drawn as it is, without the cross-fade Paper's actions
+ * prepare for an icon that changes. Give it its colour: the bar does not colour it either.
  */
 export function ScreenBarAction(props: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action {...props} />;
+  return <Appbar.Action {...props} animated={false} />;
 }
