@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 
 // The strip's height in the app's text face before it has been drawn once on this page.
@@ -23,9 +23,11 @@ export function DeferredStrip({ id, children }: Props) {
   useEffect(() => {
     if (isDrawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the frame that shows the screen has been painted.
+    // After the frame that shows the screen has been painted, as a transition: React then draws
+    // the strip's many controls in short slices, so the message box takes keys and the page
+    // takes presses meanwhile instead of waiting behind one long task.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setIsDrawn(true), 0);
+      timer = setTimeout(() => startTransition(() => setIsDrawn(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -1,13 +1,12 @@
 import { type ComponentRef, type ReactNode, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '../ui/appColors';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
-import { ScreenBar } from '../ui/ScreenBar';
+import { ScreenBar, ScreenBarAction } from '../ui/ScreenBar';
 import type { ConversationTools } from '../tools/useConversationTools';
 import type { StoredTurns } from '../persistence/useStoredTurns';
 
@@ -80,7 +79,7 @@ export function PlaygroundLayout(props: Props) {
       >
         <ScreenBar title={props.title}>
           {props.actions}
-          <Appbar.Action
+          <ScreenBarAction
             icon="delete-forever-outline"
             color={colors.icon}
             accessibilityLabel="Clear chat"

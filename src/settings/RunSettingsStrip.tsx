@@ -1,4 +1,4 @@
-import { useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { memo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -42,8 +42,12 @@ function Control({ width, children }: { width: number; children: ReactNode }) {
   return <View style={[styles.control, { width }]}>{children}</View>;
 }
 
-/** The row of generation controls under the conversation; it scrolls sideways on a phone. */
-export function RunSettingsStrip(props: RunSettingsProps) {
+/**
+ * The row of generation controls under the conversation; it scrolls sideways on a phone. Its many
+ * controls are drawn again only when what it shows changes, not on every change of the screen
+ * around it (a key typed in the message box, the stored turns coming in).
+ */
+export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSettingsProps) {
   const { run, onRunChange, safety, onSafetyChange, modelNames, serviceModels } = props;
   const [shownInfo, setShownInfo] = useState<SettingInfo>();
   const styles = useStyles();
@@ -153,7 +157,7 @@ export function RunSettingsStrip(props: RunSettingsProps) {
       />
     </>
   );
-}
+});
 
 const useStyles = themedStyles((colors) => ({
   // A scroll view grows to fill its column by default; the strip is one row as tall as its controls.

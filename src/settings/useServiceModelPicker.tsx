@@ -1,4 +1,4 @@
-import type { Dispatch, SetStateAction } from 'react';
+import { type Dispatch, type SetStateAction, useMemo } from 'react';
 
 import type { ChoosingScreen } from '../generation/serviceModelsCache';
 import type { RunSettings } from '../generation/settings';
@@ -26,11 +26,13 @@ export function useServiceModelPicker(screen: ChoosingScreen, playground: Playgr
     settingsProps.onRunChange,
     details.lastFailure,
   );
-  const entry: ServiceModelsEntry = {
-    label: choice.chosen?.displayName,
-    onOpen: choice.open,
-    onCatalogueChosen: choice.clear,
-  };
+  const label = choice.chosen?.displayName;
+  const { open, clear } = choice;
+  // The same entry while nothing in it changes, so the strip is not drawn again for nothing.
+  const entry = useMemo<ServiceModelsEntry>(
+    () => ({ label, onOpen: open, onCatalogueChosen: clear }),
+    [label, open, clear],
+  );
   const sheet = (
     <ServiceModelsSheet
       isVisible={choice.isSheetOpen}

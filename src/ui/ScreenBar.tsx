@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { bold } from '../theme';
@@ -22,7 +22,7 @@ export function ScreenBar({ title, hasBack = true, children }: Props) {
       {hasBack ? (
         // Paper's back action draws its arrow past the app's icon renderer (DecorativeIcon),
         // which keeps the glyph out of the accessibility tree on the web.
-        <Appbar.Action
+        <ScreenBarAction
           icon="arrow-left"
           color={colors.icon}
           accessibilityLabel="Back"
@@ -33,4 +33,15 @@ export function ScreenBar({ title, hasBack = true, children }: Props) {
       {children}
     </Appbar.Header>
   );
+}
+
+/**
+ * An action of the bar with an icon that never changes, drawn as Paper's own but cheaper to open a
+ * screen with. Paper's bar hands its whole theme to each child it knows by name as an override,
+ * which that child then deep-merges into the same theme as it is first drawn; wrapped, an action
+ * reads the theme as it is. And its icon is drawn as it is, without the cross-fade Paper's actions
+ * prepare for an icon that changes. Give it its colour: the bar does not colour it either.
+ */
+export function ScreenBarAction(props: ComponentProps<typeof Appbar.Action>) {
+  return <Appbar.Action {...props} animated={false} />;
 }
