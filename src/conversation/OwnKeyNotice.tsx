@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { needsOwnKey } from '../generation/catalogue';
-import { useKeyState } from '../state/keyInUse';
+import { useKeyActions } from '../state/keyInUse';
 import { bold } from '../theme';
 
 type Props = {
@@ -18,7 +18,7 @@ type Props = {
  * next send can go ahead without going back first.
  */
 export function OwnKeyNotice({ modelName, ownKey, onEnterKey }: Props) {
-  const { askForOwnKey } = useKeyState();
+  const { askForOwnKey } = useKeyActions();
   if (ownKey || !needsOwnKey(modelName)) return null;
   return (
     <View style={styles.line}>

@@ -7,7 +7,7 @@ import { checkForUpdate } from '../platform/updateCheck';
 import { AppearanceDialog, UpdateAlert } from '../shell/homeDialogs';
 import { startUp } from '../shell/keyProvisioning';
 import type { RootStackParamList } from '../shell/routes';
-import { useKeyState } from '../state/keyInUse';
+import { useKeyActions } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { type CommunityIconName, CommunityIcon } from '../ui/appIcons';
 import { centredColumn } from '../ui/column';
@@ -77,7 +77,7 @@ function menuTarget(value: LinkValue): string {
 export function HomeScreen({ onOpen }: Props) {
   const styles = useStyles();
   const [isAppearanceOpen, setIsAppearanceOpen] = useState(false);
-  const { takeResolvedKey, handOverKey } = useKeyState();
+  const { takeResolvedKey, handOverKey } = useKeyActions();
   const [updateUrl, setUpdateUrl] = useState<string | undefined>();
   const closeUpdateRef = useRef<() => void>(() => {});
 

@@ -8,7 +8,7 @@ import { credentials } from '../platform/credentials';
 import { showToast } from '../state/toast';
 import { OWN_KEY_ENTRY } from '../platform/storedKeys';
 import type { RootStackParamList } from '../shell/routes';
-import { useKeyState } from '../state/keyInUse';
+import { useKeyActions } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { centredColumn } from '../ui/column';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -18,7 +18,7 @@ import { KEY_INSTRUCTIONS } from './key_instructions';
 type Props = NativeStackScreenProps<RootStackParamList, 'Key'>;
 
 export function KeyScreen({ navigation }: Props) {
-  const { takeOwnKeyResult } = useKeyState();
+  const { takeOwnKeyResult } = useKeyActions();
   const [keyText, setKeyText] = useState('');
   const styles = useStyles();
   const colors = useAppColors();

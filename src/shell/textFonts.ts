@@ -1,11 +1,22 @@
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
+import { ICON_FONT_FAMILIES } from '../ui/appIcons';
+
 // On the web the text shows in the fallback face at once and takes the app's face when it has
-// loaded ("swap"), so the first paint does not wait for 300 KB of fonts.
+// loaded ("swap"), so the first paint does not wait for 300 KB of fonts. The two icon fonts, 5 KB
+// together, are waited for ("block"): a glyph in another face would be a wrong mark, not a word.
 const TEXT_FONTS = {
   Regular: { uri: require('../assets/fonts/Regular.ttf'), display: FontDisplay.SWAP },
   Bold: { uri: require('../assets/fonts/Bold.ttf'), display: FontDisplay.SWAP },
+  [ICON_FONT_FAMILIES.community]: {
+    uri: require('../assets/fonts/CommunityIconsSubset.ttf'),
+    display: FontDisplay.SWAP,
+  },
+  [ICON_FONT_FAMILIES.material]: {
+    uri: require('../assets/fonts/MaterialIconsSubset.ttf'),
+    display: FontDisplay.SWAP,
+  },
 };
 
 /**

@@ -39,7 +39,13 @@ type KeyState = {
 
 const NO_KEY: KeyInUse = { apiKey: '', ownKey: false };
 
+/** What changes nothing when the key changes: the calls, not the key itself. */
+type KeyActions = Omit<KeyState, 'keyInUse' | 'ownKeyAnswers'>;
+
 const KeyContext = createContext<KeyState | undefined>(undefined);
+// Apart from the key, so that a view that only hands the key over (the home screen) is not drawn
+// again when the key arrives at start-up.
+const KeyActionsContext = createContext<KeyActions | undefined>(undefined);
 
 type ProviderProps = {
   /** Fetches the shared key again, once the own key was cleared. */
@@ -84,9 +90,8 @@ export function KeyInUseProvider({ reloadSharedKey, children }: ProviderProps) {
     },
     [setKey, takeResolvedKey, reloadSharedKey],
   );
-  const state = useMemo(
+  const actions = useMemo<KeyActions>(
     () => ({
-      keyInUse,
       currentKey: () => keyRef.current,
       takeResolvedKey,
       takeOwnKeyResult,
@@ -101,17 +106,31 @@ export function KeyInUseProvider({ reloadSharedKey, children }: ProviderProps) {
       askForOwnKey: () => {
         isAskingRef.current = true;
       },
-      ownKeyAnswers,
     }),
-    [keyInUse, takeResolvedKey, takeOwnKeyResult, ownKeyAnswers],
+    [takeResolvedKey, takeOwnKeyResult],
   );
-  return <KeyContext.Provider value={state}>{children}</KeyContext.Provider>;
+  const state = useMemo(
+    () => ({ ...actions, keyInUse, ownKeyAnswers }),
+    [actions, keyInUse, ownKeyAnswers],
+  );
+  return (
+    <KeyActionsContext.Provider value={actions}>
+      <KeyContext.Provider value={state}>{children}</KeyContext.Provider>
+    </KeyActionsContext.Provider>
+  );
 }
 
 export function useKeyState(): KeyState {
   const state = useContext(KeyContext);
   if (!state) throw new Error('useKeyState is used outside KeyInUseProvider');
   return state;
+}
+
+/** The key's calls alone: a view that uses only these is not drawn again when the key changes. */
+export function useKeyActions(): KeyActions {
+  const actions = useContext(KeyActionsContext);
+  if (!actions) throw new Error('useKeyActions is used outside KeyInUseProvider');
+  return actions;
 }
 
 const HeldKeyContext = createContext<KeyInUse | undefined>(undefined);
