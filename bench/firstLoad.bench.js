@@ -17,6 +17,7 @@ const { OUT_DIR, PORT, TOKEN } = require('./webApp');
 
 const BLANK_DIR = path.resolve(__dirname, '..', 'dist', 'bench-blank');
 const SAMPLES = 5;
+const MENU_BUTTON = '[role="button"][aria-label="More options"]';
 const CPU_SLOWDOWN = 4;
 const FAST_4G = {
   offline: false,
@@ -70,7 +71,12 @@ async function visit(browser, server, baseUrl, marker) {
   server.takeAnswers();
   const startedAt = performance.now();
   await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
-  await page.getByRole('button', { name: 'More options' }).click();
+  // Watched for in the page at every frame: Playwright's own wait for an element that is not there
+  // yet polls at growing intervals (up to half a second), which would time the tool, not the page.
+  await page.waitForFunction((button) => document.querySelector(button) !== null, MENU_BUTTON, {
+    polling: 'raf',
+  });
+  await page.locator(MENU_BUTTON).click();
   await page.waitForFunction(() => globalThis.shownAt !== undefined);
   const usableMs = await page.evaluate(() => globalThis.shownAt);
   const until = startedAt + usableMs;
