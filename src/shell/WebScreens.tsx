@@ -72,6 +72,8 @@ export function WebScreens() {
   const open = useCallback((screen: HomeTarget) => {
     const navigation = navigationRef.current;
     if (navigation?.isReady()) {
+      // In the same render as the stack's change, so the page is laid out once for both.
+      setTopScreen(screen);
       navigation.navigate(screen);
       return;
     }
