@@ -35,7 +35,9 @@ function MenuIcon({ name }: { name: CommunityIconName }) {
       size={24}
       color={useAppColors().icon}
       style={{ lineHeight: 24 }}
-      isDecorative
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

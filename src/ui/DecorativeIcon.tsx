@@ -41,7 +41,9 @@ export function DecorativeIcon({
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      isDecorative
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

@@ -21,12 +21,15 @@ export function TonalButton({ icon, label, onPress }: Props) {
         style={styles.button}
       >
         <View style={styles.content}>
+          {/* The glyph is a private-use character that would otherwise be read as part of the label. */}
           <MaterialIcon
             name={icon}
             size={18}
             color={colors.onTonalButton}
             style={styles.icon}
-            isDecorative
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
           />
           <Text style={styles.label}>{label}</Text>
         </View>
