@@ -35,9 +35,7 @@ function MenuIcon({ name }: { name: CommunityIconName }) {
       size={24}
       color={useAppColors().icon}
       style={{ lineHeight: 24 }}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      isDecorative
     />
   );
 }

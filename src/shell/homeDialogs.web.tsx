@@ -1,12 +1,8 @@
 // The home screen's dialogs on the web: they use the component library, which is loaded after the
 // home screen, so each is drawn from that script once it is first opened.
-import { type ComponentProps, Suspense, useState } from 'react';
+import { type ComponentType, Suspense, createElement, useState } from 'react';
 
-import { useAppChunk } from './appChunk';
-import type * as Drawn from './homeDialogs';
-
-type AppearanceProps = ComponentProps<typeof Drawn.AppearanceDialog>;
-type UpdateProps = ComponentProps<typeof Drawn.UpdateAlert>;
+import { type AppChunk, useAppChunk } from './appChunk';
 
 /** True from the first time `isOpen` is: a dialog stays drawn after that, for its closing fade. */
 function useHasOpened(isOpen: boolean): boolean {
@@ -15,38 +11,36 @@ function useHasOpened(isOpen: boolean): boolean {
   return hasOpened || isOpen;
 }
 
-function LoadedAppearance(props: AppearanceProps) {
-  const { AppearanceDialog: Dialog, LibraryLayer } = useAppChunk();
-  return (
-    <LibraryLayer isOpen={props.isVisible}>
-      <Dialog {...props} />
-    </LibraryLayer>
-  );
+/** A dialog of the later script, drawn in the library's layer once it has first been opened. */
+function fromAppChunk<P extends object>(
+  pick: (chunk: AppChunk) => ComponentType<P>,
+  isOpen: (props: P) => boolean,
+) {
+  function Loaded(props: P) {
+    const chunk = useAppChunk();
+    // The dialog is a module's export, the same component on every render.
+    return (
+      <chunk.LibraryLayer isOpen={isOpen(props)}>
+        {createElement(pick(chunk), props)}
+      </chunk.LibraryLayer>
+    );
+  }
+  return function LazyDialog(props: P) {
+    if (!useHasOpened(isOpen(props))) return null;
+    return (
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
 }
 
-function LoadedUpdate(props: UpdateProps) {
-  const { UpdateAlert: Alert, LibraryLayer } = useAppChunk();
-  return (
-    <LibraryLayer isOpen={props.storeUrl !== undefined}>
-      <Alert {...props} />
-    </LibraryLayer>
-  );
-}
+export const AppearanceDialog = fromAppChunk(
+  (chunk) => chunk.AppearanceDialog,
+  (props) => props.isVisible,
+);
 
-export function AppearanceDialog(props: AppearanceProps) {
-  if (!useHasOpened(props.isVisible)) return null;
-  return (
-    <Suspense fallback={null}>
-      <LoadedAppearance {...props} />
-    </Suspense>
-  );
-}
-
-export function UpdateAlert(props: UpdateProps) {
-  if (!useHasOpened(props.storeUrl !== undefined)) return null;
-  return (
-    <Suspense fallback={null}>
-      <LoadedUpdate {...props} />
-    </Suspense>
-  );
-}
+export const UpdateAlert = fromAppChunk(
+  (chunk) => chunk.UpdateAlert,
+  (props) => props.storeUrl !== undefined,
+);

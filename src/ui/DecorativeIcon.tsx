@@ -41,9 +41,7 @@ export function DecorativeIcon({
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      isDecorative
     />
   );
 }

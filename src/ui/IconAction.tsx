@@ -21,15 +21,7 @@ export function IconAction({ icon, color, accessibilityLabel, onPress }: Props) 
       onPress={onPress}
       style={styles.button}
     >
-      <CommunityIcon
-        name={icon}
-        size={24}
-        color={color}
-        style={styles.icon}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <CommunityIcon name={icon} size={24} color={color} style={styles.icon} isDecorative />
     </RipplePressable>
   );
 }

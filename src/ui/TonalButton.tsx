@@ -21,15 +21,12 @@ export function TonalButton({ icon, label, onPress }: Props) {
         style={styles.button}
       >
         <View style={styles.content}>
-          {/* The glyph is a private-use character that would otherwise be read as part of the label. */}
           <MaterialIcon
             name={icon}
             size={18}
             color={colors.onTonalButton}
             style={styles.icon}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
+            isDecorative
           />
           <Text style={styles.label}>{label}</Text>
         </View>

@@ -15,14 +15,37 @@ export const ICON_FONT_FAMILIES = {
   material: 'material-icons-subset',
 } as const;
 
-type IconProps<Name> = TextProps & { name: Name; size?: number; color?: string };
+type IconProps<Name> = TextProps & {
+  name: Name;
+  size?: number;
+  color?: string;
+  /**
+   * Hidden from assistive technology: the icon sits in a control that carries its own label, or
+   * next to a text that says the same (the glyph is a private-use character, read as noise).
+   */
+  isDecorative?: boolean;
+};
+
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 function glyphIcon<Name extends string>(glyphs: Record<Name, number>, fontFamily: string) {
-  return function GlyphIcon({ name, size = 12, color, style, ...rest }: IconProps<Name>) {
+  return function GlyphIcon({
+    name,
+    size = 12,
+    color,
+    style,
+    isDecorative = false,
+    ...rest
+  }: IconProps<Name>) {
     const glyph = glyphs[name];
     return (
       <Text
         selectable={false}
+        {...(isDecorative ? HIDDEN : undefined)}
         {...rest}
         style={[
           { fontSize: size, color },
