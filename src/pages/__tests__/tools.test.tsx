@@ -281,6 +281,10 @@ describe('export and import on Android', () => {
 
     await fireEvent.press(screen.getByLabelText('Clear chat'));
     await fireEvent.press(await screen.findByText('Yes'));
+    // The clear dialog fades out before the import asks its own question.
+    await waitFor(() =>
+      expect(screen.queryByText('Are you sure you want to clear the chat?')).toBeNull(),
+    );
     pickerGives(exported);
     await chooseTool('Import JSON');
     expect(await screen.findByText(/with the 4 turns from the file\?$/)).toBeTruthy();
