@@ -1,0 +1,162 @@
+import { Redis } from 'ioredis';
+import {
+  type RateLimiterAbstract,
+  RateLimiterMemory,
+  RateLimiterRedis,
+  RateLimiterRes,
+} from 'rate-limiter-flexible';
+
+import type { Log } from './log.ts';
+import type { BudgetName } from './serviceErrors.ts';
+import type { Budgets } from './settings.ts';
+
+// The budgets every forwarded request spends, counted atomically by rate-limiter-flexible: in
+// Redis, shared by every instance, or in this process's memory when no Redis is configured (one
+// instance only). A budget store that cannot count throws BudgetsUnavailable, and the caller
+// refuses the request: nothing goes upstream unbudgeted.
+
+export type Denial = { budget: BudgetName; limit: number; retryAfterMs: number };
+
+export class BudgetsUnavailable extends Error {}
+
+export type Spender = {
+  installId: string;
+  address: string;
+  /** Present for generation calls: they also spend the model's global budgets. */
+  model?: string;
+};
+
+export type BudgetStore = {
+  kind: 'redis' | 'memory';
+  isReady(): boolean;
+  /** Spends one request from each budget in turn; the first that is used up denies it. */
+  spend(spender: Spender): Promise<Denial | undefined>;
+  spendToken(address: string): Promise<Denial | undefined>;
+  /** The service said 429: the model's budget is closed for `seconds`. */
+  pauseModel(model: string, seconds: number): Promise<void>;
+  close(): Promise<void>;
+};
+
+const MINUTE = 60;
+const DAY = 24 * 60 * 60;
+const HOUR = 60 * 60;
+
+type Limits = Record<BudgetName, { points: number; duration: number }>;
+
+function limitsOf(budgets: Budgets): Limits {
+  return {
+    addressMinute: { points: budgets.addressPerMinute, duration: MINUTE },
+    installMinute: { points: budgets.installPerMinute, duration: MINUTE },
+    installDay: { points: budgets.installPerDay, duration: DAY },
+    modelMinute: { points: budgets.modelPerMinute, duration: MINUTE },
+    modelDay: { points: budgets.modelPerDay, duration: DAY },
+    tokensHour: { points: budgets.tokensPerAddressPerHour, duration: HOUR },
+  };
+}
+
+/** Per caller first (an address or install that hammers spends none of the global budget). */
+const SPENDING_ORDER: readonly BudgetName[] = ['addressMinute', 'installMinute', 'installDay'];
+const MODEL_ORDER: readonly BudgetName[] = ['modelMinute', 'modelDay'];
+
+function createStore(
+  kind: 'redis' | 'memory',
+  limits: Limits,
+  makeLimiter: (name: BudgetName) => RateLimiterAbstract,
+  isReady: () => boolean,
+  close: () => Promise<void>,
+): BudgetStore {
+  const limiters = Object.fromEntries(
+    (Object.keys(limits) as BudgetName[]).map((name) => [name, makeLimiter(name)]),
+  ) as Record<BudgetName, RateLimiterAbstract>;
+
+  async function consume(name: BudgetName, key: string): Promise<Denial | undefined> {
+    try {
+      await limiters[name].consume(key);
+      return undefined;
+    } catch (failure) {
+      if (failure instanceof RateLimiterRes) {
+        return { budget: name, limit: limits[name].points, retryAfterMs: failure.msBeforeNext };
+      }
+      throw new BudgetsUnavailable('the budget store did not answer', { cause: failure });
+    }
+  }
+
+  return {
+    kind,
+    isReady,
+    async spend({ installId, address, model }) {
+      const keys: Record<string, string> = {
+        addressMinute: address,
+        installMinute: installId,
+        installDay: installId,
+      };
+      const order = model === undefined ? SPENDING_ORDER : [...SPENDING_ORDER, ...MODEL_ORDER];
+      for (const name of order) {
+        const denial = await consume(name, keys[name] ?? model ?? '');
+        if (denial) return denial;
+      }
+      return undefined;
+    },
+    spendToken: (address) => consume('tokensHour', address),
+    async pauseModel(model, seconds) {
+      try {
+        await limiters.modelMinute.block(model, seconds);
+      } catch (failure) {
+        throw new BudgetsUnavailable('the budget store did not answer', { cause: failure });
+      }
+    },
+    close,
+  };
+}
+
+export function memoryBudgets(budgets: Budgets): BudgetStore {
+  const limits = limitsOf(budgets);
+  return createStore(
+    'memory',
+    limits,
+    (name) => new RateLimiterMemory({ keyPrefix: name, ...limits[name] }),
+    () => true,
+    async () => {},
+  );
+}
+
+/**
+ * Budgets in Redis. Commands are never queued while Redis is away (each fails at once, and the
+ * request is refused); the client reconnects by itself, and counting resumes when it is back.
+ */
+export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetStore {
+  const client = new Redis(url, {
+    enableOfflineQueue: false,
+    enableAutoPipelining: true,
+    maxRetriesPerRequest: 0,
+    commandTimeout: 1000,
+    connectTimeout: 2000,
+    retryStrategy: (attempt) => Math.min(50 * attempt, 1000),
+  });
+  let wasReady = false;
+  client.on('ready', () => {
+    wasReady = true;
+    log.warn('budget store ready', { store: 'redis' });
+  });
+  // The client's error text may hold the address and password of the store: only its code.
+  client.on('error', (error: NodeJS.ErrnoException) => {
+    if (wasReady) log.error('budget store lost', { store: 'redis', code: error.code ?? 'unknown' });
+    wasReady = false;
+  });
+  const limits = limitsOf(budgets);
+  return createStore(
+    'redis',
+    limits,
+    (name) =>
+      new RateLimiterRedis({
+        storeClient: client,
+        keyPrefix: `vanteo:${name}`,
+        rejectIfRedisNotReady: true,
+        ...limits[name],
+      }),
+    () => client.status === 'ready',
+    async () => {
+      client.disconnect();
+    },
+  );
+}
