@@ -209,6 +209,7 @@ export function createApp(parts: AppParts): Hono<Env> {
       clientSignal: c.req.raw.signal,
       isStream,
       timeoutMs: isStream ? settings.streamIdleTimeoutMs : settings.upstreamTimeoutMs,
+      onStreamBroken: () => c.env.outgoing.destroy(),
       onStreamEnd: (how) => {
         if (how !== 'complete')
           log.warn('stream ended early', { call: call.name, model: call.model, how, install });

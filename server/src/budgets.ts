@@ -29,6 +29,8 @@ export type Spender = {
 export type BudgetStore = {
   kind: 'redis' | 'memory';
   isReady(): boolean;
+  /** Resolves once the store counts, or after `timeoutMs`; a start-up waits on it. */
+  whenReady(timeoutMs: number): Promise<boolean>;
   /** Spends one request from each budget in turn; the first that is used up denies it. */
   spend(spender: Spender): Promise<Denial | undefined>;
   spendToken(address: string): Promise<Denial | undefined>;
@@ -63,6 +65,7 @@ function createStore(
   limits: Limits,
   makeLimiter: (name: BudgetName) => RateLimiterAbstract,
   isReady: () => boolean,
+  whenReady: (timeoutMs: number) => Promise<boolean>,
   close: () => Promise<void>,
 ): BudgetStore {
   const limiters = Object.fromEntries(
@@ -84,6 +87,7 @@ function createStore(
   return {
     kind,
     isReady,
+    whenReady,
     async spend({ installId, address, model }) {
       const keys: Record<string, string> = {
         addressMinute: address,
@@ -116,6 +120,7 @@ export function memoryBudgets(budgets: Budgets): BudgetStore {
     limits,
     (name) => new RateLimiterMemory({ keyPrefix: name, ...limits[name] }),
     () => true,
+    async () => true,
     async () => {},
   );
 }
@@ -155,6 +160,15 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
         ...limits[name],
       }),
     () => client.status === 'ready',
+    (timeoutMs) =>
+      new Promise((resolve) => {
+        if (client.status === 'ready') return resolve(true);
+        const timer = setTimeout(() => resolve(false), timeoutMs);
+        client.once('ready', () => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+      }),
     async () => {
       client.disconnect();
     },

@@ -25,6 +25,8 @@ export async function startServer(settings: ServerSettings, log?: Log): Promise<
     ? redisBudgets(settings.redisUrl, settings.budgets, logger)
     : memoryBudgets(settings.budgets);
   if (!settings.redisUrl) logger.warn('budgets are kept in memory: run one instance only');
+  // Until Redis answers every request is refused; a start-up gives it a moment first.
+  if (!(await budgets.whenReady(5000))) logger.error('budget store not ready: refusing requests');
   const app = createApp({ settings, budgets, metrics: createMetrics(), log: logger });
   const server = await new Promise<Server>((resolve, reject) => {
     const listening = serve(

@@ -20,6 +20,8 @@ export type UpstreamCall = {
   timeoutMs: number;
   /** Told once, when a stream ends: whether it was whole, cut short or given up by the client. */
   onStreamEnd?: (how: 'complete' | 'timeout' | 'failed' | 'cancelled') => void;
+  /** Drops the client's connection: a stream the service broke off must not look finished. */
+  onStreamBroken?: () => void;
 };
 
 class TimedOut extends Error {}
@@ -85,11 +87,13 @@ export async function callUpstream(call: UpstreamCall): Promise<UpstreamAnswer> 
           } else {
             controller.enqueue(value);
           }
-        } catch (error) {
+        } catch {
           clearTimeout(timer);
           if (abort.signal.reason instanceof TimedOut) end('timeout');
           else end(call.clientSignal.aborted ? 'cancelled' : 'failed');
-          controller.error(error);
+          // The client must not take a cut stream for a whole one: its connection is dropped.
+          call.onStreamBroken?.();
+          controller.close();
         }
       },
       cancel() {
