@@ -27,7 +27,12 @@ function configFor(env) {
 /** Origins of the addresses the app fetches from; empty or malformed settings add none. */
 function connectOrigins(config) {
   const origins = new Set();
-  for (const address of [config.serviceBaseUrl, config.sharedKeyUrl, config.latestVersionUrl]) {
+  for (const address of [
+    config.serviceBaseUrl,
+    config.sharedKeyUrl,
+    config.sharedKeyServerUrl,
+    config.latestVersionUrl,
+  ]) {
     try {
       const { origin, protocol } = new URL(address);
       if (protocol === 'http:' || protocol === 'https:') origins.add(origin);

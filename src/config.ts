@@ -5,6 +5,11 @@ export type AppConfig = {
   serviceBaseUrl: string;
   /** Full "get" address of the shared key in the key-value store, token included: a credential. */
   sharedKeyUrl: string;
+  /**
+   * The shared-key server's address. When set, the app never fetches the shared key: it asks this
+   * server for an install token and sends its shared-key requests here.
+   */
+  sharedKeyServerUrl: string;
   latestVersionUrl: string;
   policyUrl: string;
   supportEmail: string;
@@ -34,6 +39,7 @@ export const config: AppConfig = {
     'https://generativelanguage.googleapis.com/v1beta/models/',
   ),
   sharedKeyUrl: orDefault(process.env.EXPO_PUBLIC_SHARED_KEY_URL, ''),
+  sharedKeyServerUrl: orDefault(process.env.EXPO_PUBLIC_SHARED_KEY_SERVER_URL, ''),
   latestVersionUrl: orDefault(process.env.EXPO_PUBLIC_LATEST_VERSION_URL, ''),
   policyUrl: orDefault(process.env.EXPO_PUBLIC_POLICY_URL, 'https://vanteo.app/privacy'),
   supportEmail: orDefault(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@vanteo.app'),

@@ -1,5 +1,6 @@
 import { type HttpResponse, httpPost } from '../platform/http';
 
+import { type QuotaDenial, quotaDenialOf } from './quotaDenial';
 import { REQUEST_HEADERS, requestUrl } from './requestDefinition';
 import { maxTokensOutcome, replyTextOf } from './replyText';
 
@@ -10,7 +11,8 @@ export type GenerationOutcome =
   | { kind: 'ok'; role: string; text: string }
   /** Stopped at the token limit; the text it had by then, when it had any. */
   | { kind: 'maxTokens'; partialText?: string }
-  | { kind: 'status'; code: number }
+  /** `quota`: what a 429's body said of the quota it ran into, when it said anything. */
+  | { kind: 'status'; code: number; quota?: QuotaDenial }
   | { kind: 'blocked'; scope: 'prompt' | 'reply'; reason: string }
   | { kind: 'unreadable' }
   | { kind: 'network' }
@@ -43,8 +45,14 @@ export async function generateContent(request: GenerateRequest): Promise<Generat
   }
   if (signal?.aborted) return { kind: 'aborted' };
   request.onResponse?.(response);
-  if (response.status !== 200) return { kind: 'status', code: response.status };
+  if (response.status !== 200) return statusOutcome(response);
   return readReply(response.body);
+}
+
+/** A reply other than 200; a 429 keeps what it says of its quota. */
+export function statusOutcome(response: HttpResponse): GenerationOutcome {
+  const quota = response.status === 429 ? quotaDenialOf(response.body) : undefined;
+  return quota ? { kind: 'status', code: 429, quota } : { kind: 'status', code: response.status };
 }
 
 /** Reads a 200 reply, trusting nothing about its shape. */

@@ -3,6 +3,7 @@ import { config } from '../config';
 import type { ContentEntry } from './content';
 import { type JsonObject, writeRequestBody } from './requestBody';
 import type { RunSettings, SafetySettings } from './settings';
+import { keyToSend, modelsBaseFor } from './sharedKeyServer';
 
 // What a request to the service is: its address, its one header and its body, built here and
 // nowhere else. The exchanges post what this module builds and the request preview writes the same
@@ -71,7 +72,9 @@ export function countTokensRequest(request: RequestDefinition): CountTokensDefin
 }
 
 export function countTokensUrl(modelId: string, apiKey: string): string {
-  return config.serviceBaseUrl + modelId + ':countTokens?key=' + encodeURIComponent(apiKey);
+  return (
+    modelsBaseFor(apiKey) + modelId + ':countTokens?key=' + encodeURIComponent(keyToSend(apiKey))
+  );
 }
 
 /** The key is percent-encoded so that one holding "&", "#" or "/" cannot change the address. */
@@ -79,5 +82,6 @@ export function requestUrl(
   request: Pick<RequestDefinition, 'operation' | 'modelId'>,
   apiKey: string,
 ): string {
-  return addressBeforeKey(request) + encodeURIComponent(apiKey);
+  const address = modelsBaseFor(apiKey) + request.modelId + ADDRESS_AFTER_MODEL[request.operation];
+  return address + encodeURIComponent(keyToSend(apiKey));
 }

@@ -1,5 +1,6 @@
-import { config } from '../config';
 import { httpGet } from '../platform/http';
+
+import { keyToSend, modelsBaseFor } from './sharedKeyServer';
 
 // The models the service offers today, as its model list tells them: every page of it, only the
 // models that answer generateContent, the ones a person most likely wants first.
@@ -23,9 +24,9 @@ const MODEL_ID_PATTERN = /^[A-Za-z0-9._-]{1,100}$/;
 
 /** The list's address: the service address without its "models/" path, then "models". */
 export function modelListUrl(apiKey: string, pageToken?: string): string {
-  const base = config.serviceBaseUrl.replace(/models\/?$/, '');
+  const base = modelsBaseFor(apiKey).replace(/models\/?$/, '');
   const page = pageToken === undefined ? '' : '&pageToken=' + encodeURIComponent(pageToken);
-  return `${base}models?pageSize=1000${page}&key=${encodeURIComponent(apiKey)}`;
+  return `${base}models?pageSize=1000${page}&key=${encodeURIComponent(keyToSend(apiKey))}`;
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {

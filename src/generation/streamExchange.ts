@@ -1,6 +1,6 @@
 import { streamingFetch, type StreamingFetch } from '../platform/streamingFetch';
 
-import type { GenerateRequest, GenerationOutcome } from './exchange';
+import { type GenerateRequest, type GenerationOutcome, statusOutcome } from './exchange';
 import { REQUEST_HEADERS, requestUrl } from './requestDefinition';
 import { createStreamReader } from './streamReader';
 
@@ -65,7 +65,7 @@ export async function streamGenerateContent(request: StreamRequest): Promise<Str
       // The status is what counts; a body that breaks off changes nothing.
     }
     request.onResponse?.({ status: response.status, body: errorBody });
-    return finish({ kind: 'status', code: response.status });
+    return finish(statusOutcome({ status: response.status, body: errorBody }));
   }
 
   try {

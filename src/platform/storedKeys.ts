@@ -72,6 +72,11 @@ export type PreferenceEntries = {
   'compare.b.serviceModel': string;
   /** String: the compare screen's unsent words, in the form of the other screens' drafts. */
   'compare.draft': string;
+  /**
+   * Preferences, string: this install's random id (32 hex digits), made the first time a build
+   * with a shared-key server asks that server for a token; it names the install's budget there.
+   */
+  'sharedKeyServer.installId': string;
 };
 
 export type CredentialEntries = {
@@ -110,6 +115,8 @@ export function detailsKeyFor(turnsKey: ConversationKey): DetailsKey {
 }
 
 export const OWN_KEY_ENTRY = 'ownkey' satisfies CredentialKey;
+
+export const INSTALL_ID_ENTRY = 'sharedKeyServer.installId' satisfies StringKey;
 
 /** Where a screen keeps its unsent words (each chat screen its own). */
 export type DraftKey =

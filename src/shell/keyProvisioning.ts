@@ -7,6 +7,8 @@ import { showToast } from '../state/toast';
 import { OWN_KEY_ENTRY } from '../platform/storedKeys';
 import type { KeyInUse, KeySetter } from '../state/keyInUse';
 
+import { fetchInstallToken } from './installToken';
+
 // Which API key the playground screens get: the user's own key when one is stored, otherwise the
 // shared key fetched afresh at every start from the key-value store.
 
@@ -22,6 +24,8 @@ type SharedKeyResult =
  * without a word, so the fetch gives up after `config.sharedKeyTimeoutMs`.
  */
 export async function fetchSharedKey(): Promise<SharedKeyResult> {
+  // A build with a shared-key server holds an install token from it instead of the key.
+  if (config.sharedKeyServerUrl) return fetchInstallToken();
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), config.sharedKeyTimeoutMs);
   try {
@@ -57,7 +61,7 @@ export async function readOwnKey(): Promise<string | undefined> {
  * Once the store has given a key nothing is left to reload, so the "Reload" snack bar goes.
  */
 export async function reload(setSharedKey: KeySetter<string>): Promise<void> {
-  if (!config.sharedKeyUrl) return;
+  if (!config.sharedKeyUrl && !config.sharedKeyServerUrl) return;
   const result = await fetchSharedKey();
   if (result.kind !== 'ok') return;
   hideSnackbar();
@@ -84,7 +88,7 @@ export async function startUp(options: {
     options.setKey({ apiKey: ownKey, ownKey: true });
     return;
   }
-  if (!config.sharedKeyUrl) return;
+  if (!config.sharedKeyUrl && !config.sharedKeyServerUrl) return;
   const setSharedKey = (key: string) => options.setKey({ apiKey: key, ownKey: false });
   const result = await fetchSharedKey();
   if (result.kind === 'ok') {

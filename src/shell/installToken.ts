@@ -1,0 +1,71 @@
+import { config } from '../config';
+import { noteKeyInUse } from '../generation/secrets';
+import { takeInstallToken } from '../generation/sharedKeyServer';
+import { httpPost } from '../platform/http';
+import { preferences } from '../platform/preferences';
+import { INSTALL_ID_ENTRY } from '../platform/storedKeys';
+
+// The install token a build with a shared-key server uses in place of the shared key: asked for
+// with this install's random id (made once, kept on the device), and asked for again a while
+// before it expires, so that a screen left open keeps working.
+
+export type InstallTokenResult =
+  | { kind: 'ok'; key: string }
+  | { kind: 'status'; code: number }
+  | { kind: 'timeout' }
+  | { kind: 'failed' };
+
+/** Renewed this long before it expires, and never sooner than the shortest wait below. */
+const RENEW_AHEAD_MS = 5 * 60_000;
+const SHORTEST_RENEWAL_MS = 30_000;
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
+  // Without a system source the id still only keeps installs apart: it opens no key.
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+async function installId(): Promise<string> {
+  const stored = await preferences.getString(INSTALL_ID_ENTRY).catch(() => undefined);
+  if (stored && /^[A-Za-z0-9_-]{16,64}$/.test(stored)) return stored;
+  const made = randomId();
+  // Unsaved, the id is made anew at the next start: a new install as the server sees it.
+  await preferences.setString(INSTALL_ID_ENTRY, made).catch(() => undefined);
+  return made;
+}
+
+let renewal: ReturnType<typeof setTimeout> | undefined;
+
+function scheduleRenewal(expireTime: unknown): void {
+  const expiresAt = typeof expireTime === 'string' ? Date.parse(expireTime) : NaN;
+  if (Number.isNaN(expiresAt)) return;
+  clearTimeout(renewal);
+  const wait = Math.max(SHORTEST_RENEWAL_MS, expiresAt - Date.now() - RENEW_AHEAD_MS);
+  renewal = setTimeout(() => void fetchInstallToken(), wait);
+}
+
+/** One ask for a token; a server that takes the connection and never answers is given up on. */
+export async function fetchInstallToken(): Promise<InstallTokenResult> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), config.sharedKeyTimeoutMs);
+  try {
+    const body = JSON.stringify({ installId: await installId() });
+    const address = config.sharedKeyServerUrl.replace(/\/*$/, '/') + 'v1/install-tokens';
+    const headers = { 'Content-Type': 'application/json; charset=utf-8' };
+    const response = await httpPost(address, body, headers, abort.signal);
+    if (response.status !== 200) return { kind: 'status', code: response.status };
+    const reply = JSON.parse(response.body) as { token?: unknown; expireTime?: unknown } | null;
+    if (typeof reply?.token !== 'string' || !reply.token) return { kind: 'failed' };
+    // Exports mask it as they mask a key.
+    noteKeyInUse(reply.token);
+    takeInstallToken(reply.token);
+    scheduleRenewal(reply.expireTime);
+    return { kind: 'ok', key: reply.token };
+  } catch {
+    return abort.signal.aborted ? { kind: 'timeout' } : { kind: 'failed' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
