@@ -98,6 +98,8 @@ export type OpenOptions = {
   latestVersion?: string;
   /** The store's first answer, for a start-up whose key fetch fails. */
   storeReply?: { status?: number; body?: string };
+  /** The web build the stand-in serves; the suite's own unless given. */
+  staticDir?: string;
 };
 
 /**
@@ -120,7 +122,7 @@ export async function openApp(options: OpenOptions = {}) {
     token: E2E_TOKEN,
     sharedKey: options.sharedKey ?? E2E_SHARED_KEY,
     latestVersion: options.latestVersion,
-    staticDir: E2E_OUT_DIR,
+    staticDir: options.staticDir ?? E2E_OUT_DIR,
   });
   if (options.storeReply) standin.scriptStore(options.storeReply);
   const baseUrl: string = await standin.listen();

@@ -57,9 +57,15 @@ function exportWeb(outDir, overrides) {
   return policy;
 }
 
-/** The build against the stand-in; returns the policy written into it. */
-function buildWeb({ port, outDir, token }) {
-  return exportWeb(outDir, standinEnvironment(port, token));
+/**
+ * The build against the stand-in; returns the policy written into it. With `sharedKeyServerUrl`
+ * its shared-key requests go to that server instead.
+ */
+function buildWeb({ port, outDir, token, sharedKeyServerUrl }) {
+  return exportWeb(outDir, {
+    ...standinEnvironment(port, token),
+    ...(sharedKeyServerUrl && { EXPO_PUBLIC_SHARED_KEY_SERVER_URL: sharedKeyServerUrl }),
+  });
 }
 
 /** The build with the environment's own settings (or the app's defaults where unset). */

@@ -3,6 +3,7 @@
 const path = require('node:path');
 
 const { createStandin } = require('../dev/standin');
+const { freePort, startSharedKeyServer } = require('../dev/sharedKeyServer');
 
 const { buildWeb, STANDIN_TOKEN } = require('./build-web');
 
@@ -20,9 +21,43 @@ function demoPace(env) {
 }
 const OUT_DIR = path.resolve(__dirname, '..', 'dist', 'demo');
 
+/** The models the demo's server forwards: its flash family and the catalogue's flash model. */
+const DEMO_MODELS =
+  'gemini-1.5-flash,gemini-flash-latest,gemini-flash-lite-latest,gemini-2.5-flash,gemini-2.5-flash-lite,gemini-2.0-flash';
+const BUDGET_SETTINGS = [
+  'INSTALL_PER_MINUTE',
+  'INSTALL_PER_DAY',
+  'ADDRESS_PER_MINUTE',
+  'MODEL_PER_MINUTE',
+  'MODEL_PER_DAY',
+];
+
+/**
+ * DEMO_PROXY=1: the shared-key server, budgets in memory, between the app and the stand-in. Its
+ * budgets can be set as a deployment sets them (INSTALL_PER_MINUTE=2 shows a denial quickly).
+ */
+async function startDemoServer(serverPort, standinAddress) {
+  const budgets = Object.fromEntries(
+    BUDGET_SETTINGS.filter((name) => process.env[name]).map((name) => [name, process.env[name]]),
+  );
+  const server = await startSharedKeyServer({
+    port: serverPort,
+    upstreamUrl: standinAddress,
+    env: { SHARED_API_KEY: 'shared-demo-key', ALLOWED_MODELS: DEMO_MODELS, ...budgets },
+  });
+  process.once('exit', () => void server.close());
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => void server.close().then(() => process.exit(0)));
+  }
+  return server;
+}
+
 async function main() {
   const pace = demoPace(process.env);
-  buildWeb({ port: PORT, outDir: OUT_DIR });
+  const isProxied = process.env.DEMO_PROXY === '1';
+  const serverPort = isProxied ? await freePort() : 0;
+  const sharedKeyServerUrl = isProxied ? `http://127.0.0.1:${serverPort}/` : undefined;
+  buildWeb({ port: PORT, outDir: OUT_DIR, sharedKeyServerUrl });
   // DEMO_TODAY=1 plays the service as it is today: the catalogue's ids answer 404.
   const retired = process.env.DEMO_TODAY === '1' || process.env.STANDIN_RETIRED === '1';
   const standin = createStandin({
@@ -33,6 +68,12 @@ async function main() {
     ...pace,
   });
   const address = await standin.listen();
+  if (isProxied) {
+    const server = await startDemoServer(serverPort, address);
+    console.log(
+      `\nThe shared-key server is at ${server.url}/ (budgets in memory), between the app and the stand-in.`,
+    );
+  }
   console.log(
     `\nVanteo is running at ${address}/ (stand-in services on the same address${retired ? ", answering as today's service: the built-in models are retired" : ''}). Ctrl+C stops it.`,
   );

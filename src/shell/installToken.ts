@@ -46,6 +46,11 @@ function scheduleRenewal(expireTime: unknown): void {
   renewal = setTimeout(() => void fetchInstallToken(), wait);
 }
 
+/** No more renewals (the token in hand stays until it expires). */
+export function stopRenewingInstallToken(): void {
+  clearTimeout(renewal);
+}
+
 /** One ask for a token; a server that takes the connection and never answers is given up on. */
 export async function fetchInstallToken(): Promise<InstallTokenResult> {
   const abort = new AbortController();

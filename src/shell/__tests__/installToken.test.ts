@@ -6,6 +6,7 @@ import { requestUrl } from '../../generation/requestDefinition';
 import { modelListUrl } from '../../generation/serviceModels';
 import { preferences } from '../../platform/preferences';
 import { INSTALL_ID_ENTRY } from '../../platform/storedKeys';
+import { stopRenewingInstallToken } from '../installToken';
 import { fetchSharedKey } from '../keyProvisioning';
 
 // A build that names a shared-key server: the token it asks for, and where each request goes.
@@ -39,6 +40,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   config.sharedKeyServerUrl = '';
+  stopRenewingInstallToken();
   await new Promise((resolve) => server.close(resolve));
 });
 beforeEach(() => {
