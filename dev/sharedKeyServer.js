@@ -21,7 +21,7 @@ function freePort() {
 /**
  * @param {{ port?: number, upstreamUrl: string, env?: Record<string, string> }} options
  *   Without REDIS_URL in `env` the budgets are kept in memory (one instance).
- * @returns {Promise<{ url: string, output: () => string, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, pid: number, output: () => string, close: () => Promise<void> }>}
  */
 function startSharedKeyServer({ port = 0, upstreamUrl, env = {} }) {
   const child = spawn(process.execPath, [MAIN], {
@@ -35,7 +35,10 @@ function startSharedKeyServer({ port = 0, upstreamUrl, env = {} }) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const collect = (chunk) => (output += chunk.toString());
+  // A long run (the bench) logs a line a request: only the first few megabytes are kept.
+  const collect = (chunk) => {
+    if (output.length < 4 * 1024 * 1024) output += chunk.toString();
+  };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
   const close = () =>
@@ -54,7 +57,7 @@ function startSharedKeyServer({ port = 0, upstreamUrl, env = {} }) {
       if (!listening) return;
       clearTimeout(timer);
       child.stdout.off('data', watch);
-      resolve({ url: `http://127.0.0.1:${listening[1]}`, output: () => output, close });
+      resolve({ url: `http://127.0.0.1:${listening[1]}`, pid: child.pid, output: () => output, close });
     };
     child.stdout.on('data', watch);
     child.once('exit', (code) => {

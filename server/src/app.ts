@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import type { HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { type Context, Hono } from 'hono';
-import { cors } from 'hono/cors';
 
 import { type BudgetStore, BudgetsUnavailable, type Denial } from './budgets.ts';
 import { type Call, readCall } from './calls.ts';
@@ -36,9 +36,10 @@ function installTag(installId: string): string {
   return createHash('sha256').update(installId).digest('base64url').slice(0, 12);
 }
 
-function sendError(c: AppContext, error: ErrorAnswer): Response {
+function errorResponse(c: AppContext, error: ErrorAnswer, cors: Record<string, string>): Response {
   return c.body(error.body, error.status as 400, {
     'content-type': 'application/json; charset=utf-8',
+    ...cors,
     ...error.headers,
   });
 }
@@ -58,22 +59,27 @@ export function createApp(parts: AppParts): Hono<Env> {
   const now = parts.now ?? Date.now;
   const app = new Hono<Env>();
 
-  app.use(
-    '*',
-    cors({
-      origin: settings.allowedOrigin,
-      allowMethods: ['GET', 'POST'],
-      allowHeaders: ['Content-Type', 'x-goog-api-key'],
-      maxAge: 600,
+  // Set on each answer as it is made (a stream is written on the connection itself, past any
+  // middleware that would add it afterwards).
+  const cors: Record<string, string> = {
+    'access-control-allow-origin': settings.allowedOrigin,
+    ...(settings.allowedOrigin !== '*' && { vary: 'Origin' }),
+  };
+  const sendError = (c: AppContext, error: ErrorAnswer) => errorResponse(c, error, cors);
+
+  app.options('*', (c) =>
+    c.body(null, 204, {
+      ...cors,
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'Content-Type, x-goog-api-key',
+      'access-control-max-age': '600',
     }),
   );
 
   app.get('/health', (c) => {
     const isReady = budgets.isReady();
-    return c.json(
-      { status: isReady ? 'ok' : 'paused', budgets: budgets.kind },
-      isReady ? 200 : 503,
-    );
+    const health = { status: isReady ? 'ok' : 'paused', budgets: budgets.kind };
+    return c.json(health, isReady ? 200 : 503, cors);
   });
 
   app.get('/metrics', async (c) =>
@@ -112,10 +118,8 @@ export function createApp(parts: AppParts): Hono<Env> {
     const issued = issueToken(settings.tokenSecret, installId, now(), settings.tokenTtlSeconds);
     metrics.requests.inc({ call: 'token', outcome: 'issued' });
     log.info('token issued', { install: installTag(installId) });
-    return c.json({
-      token: issued.token,
-      expireTime: new Date(issued.expiresAtSeconds * 1000).toISOString(),
-    });
+    const expireTime = new Date(issued.expiresAtSeconds * 1000).toISOString();
+    return c.json({ token: issued.token, expireTime }, 200, cors);
   });
 
   app.all('*', async (c) => {
@@ -162,6 +166,10 @@ export function createApp(parts: AppParts): Hono<Env> {
     const install = installTag(token.installId);
     const body =
       call.name === 'list' ? undefined : await readBody(c.env.incoming, settings.maxBodyBytes);
+    if (body?.kind === 'gone') {
+      finish('aborted', 499, { install });
+      return c.body(null, 499 as 400, cors);
+    }
     if (body?.kind === 'tooLarge') {
       c.header('connection', 'close');
       return refuse('refused', refusals.tooLarge(settings.maxBodyBytes), { install });
@@ -209,7 +217,6 @@ export function createApp(parts: AppParts): Hono<Env> {
       clientSignal: c.req.raw.signal,
       isStream,
       timeoutMs: isStream ? settings.streamIdleTimeoutMs : settings.upstreamTimeoutMs,
-      onStreamBroken: () => c.env.outgoing.destroy(),
       onStreamEnd: (how) => {
         if (how !== 'complete')
           log.warn('stream ended early', { call: call.name, model: call.model, how, install });
@@ -221,13 +228,16 @@ export function createApp(parts: AppParts): Hono<Env> {
       return finishError('unreachable', refusals.upstreamUnreachable());
     if (answer.kind === 'aborted') {
       finish('aborted', 499, { install });
-      return c.body(null, 499 as 400);
+      return c.body(null, 499 as 400, cors);
     }
     metrics.upstream.inc({ call: call.name, status: String(answer.status) });
-    const headers = { 'content-type': answer.contentType, 'cache-control': 'no-store' };
+    const headers = { 'content-type': answer.contentType, 'cache-control': 'no-store', ...cors };
     if (answer.kind === 'stream') {
       finish('forwarded', answer.status, { install });
-      return c.body(answer.body, 200, headers);
+      // Piped on the connection itself: no copy of a piece is held beyond the socket's buffers.
+      c.env.outgoing.writeHead(200, headers);
+      answer.relay(c.env.outgoing);
+      return RESPONSE_ALREADY_SENT;
     }
     let replyBody: Uint8Array<ArrayBuffer> | string = answer.body;
     if (answer.status === 429) {

@@ -143,11 +143,13 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
     wasReady = true;
     log.warn('budget store ready', { store: 'redis' });
   });
-  // The client's error text may hold the address and password of the store: only its code.
-  client.on('error', (error: NodeJS.ErrnoException) => {
-    if (wasReady) log.error('budget store lost', { store: 'redis', code: error.code ?? 'unknown' });
+  client.on('close', () => {
+    if (wasReady) log.error('budget store lost', { store: 'redis' });
     wasReady = false;
   });
+  // Without a listener an error would end the process; its text may hold the store's address
+  // and password, so nothing of it is logged (the loss and the return are, above).
+  client.on('error', () => undefined);
   const limits = limitsOf(budgets);
   return createStore(
     'redis',

@@ -1,14 +1,20 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+
 // Calls to the service with the key the server holds, in a header (never in an address that a
-// proxy or a log might keep). Whole calls have one deadline; a stream has a deadline for each wait
-// (for its answer to start, then for each next piece), and is handed on piece by piece, read from
-// the service only as fast as the client takes it.
+// proxy or a log might keep), over kept-alive connections. Whole calls have one deadline; a stream
+// has a deadline for each wait (for its answer to start, then for each next piece), and is handed
+// on piece by piece, read from the service only as fast as the client takes it (a pipe: the
+// service's socket is paused while the client's is full).
 
 export type UpstreamAnswer =
   | { kind: 'whole'; status: number; contentType: string; body: Uint8Array<ArrayBuffer> }
-  | { kind: 'stream'; status: number; contentType: string; body: ReadableStream<Uint8Array> }
+  | { kind: 'stream'; status: number; contentType: string; relay: (to: ServerResponse) => void }
   | { kind: 'timeout' }
   | { kind: 'unreachable' }
   | { kind: 'aborted' };
+
+export type StreamEnd = 'complete' | 'timeout' | 'failed' | 'cancelled';
 
 export type UpstreamCall = {
   url: string;
@@ -19,90 +25,98 @@ export type UpstreamCall = {
   isStream: boolean;
   timeoutMs: number;
   /** Told once, when a stream ends: whether it was whole, cut short or given up by the client. */
-  onStreamEnd?: (how: 'complete' | 'timeout' | 'failed' | 'cancelled') => void;
-  /** Drops the client's connection: a stream the service broke off must not look finished. */
-  onStreamBroken?: () => void;
+  onStreamEnd?: (how: StreamEnd) => void;
 };
 
-class TimedOut extends Error {}
+const agents = {
+  'http:': new http.Agent({ keepAlive: true, scheduling: 'lifo' }),
+  'https:': new https.Agent({ keepAlive: true, scheduling: 'lifo' }),
+};
 
-export async function callUpstream(call: UpstreamCall): Promise<UpstreamAnswer> {
-  const abort = new AbortController();
-  const onClientGone = () => abort.abort();
-  if (call.clientSignal.aborted) return { kind: 'aborted' };
+export function callUpstream(call: UpstreamCall): Promise<UpstreamAnswer> {
+  if (call.clientSignal.aborted) return Promise.resolve({ kind: 'aborted' });
+  const url = new URL(call.url);
+  const isHttps = url.protocol === 'https:';
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const request = (isHttps ? https : http).request(url, {
+    method: call.method,
+    agent: agents[isHttps ? 'https:' : 'http:'],
+    headers: {
+      'x-goog-api-key': call.apiKey,
+      ...(call.body && {
+        'content-type': 'application/json',
+        'content-length': String(call.body.byteLength),
+      }),
+    },
+  });
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      request.destroy();
+    }, call.timeoutMs);
+  };
+  const onClientGone = () => request.destroy();
   call.clientSignal.addEventListener('abort', onClientGone, { once: true });
-  let timer = setTimeout(() => abort.abort(new TimedOut()), call.timeoutMs);
   const settle = () => {
     clearTimeout(timer);
     call.clientSignal.removeEventListener('abort', onClientGone);
   };
   const failure = (): UpstreamAnswer => {
     settle();
-    if (abort.signal.reason instanceof TimedOut) return { kind: 'timeout' };
+    if (timedOut) return { kind: 'timeout' };
     return call.clientSignal.aborted ? { kind: 'aborted' } : { kind: 'unreachable' };
   };
-  let response: Response;
-  try {
-    response = await fetch(call.url, {
-      method: call.method,
-      headers: {
-        'x-goog-api-key': call.apiKey,
-        ...(call.body && { 'content-type': 'application/json' }),
-      },
-      body: call.body,
-      signal: abort.signal,
+
+  // Headers and body leave together, not held back waiting for an acknowledgement.
+  request.setNoDelay(true);
+  return new Promise((resolve) => {
+    arm();
+    request.once('error', () => resolve(failure()));
+    request.once('response', (response: IncomingMessage) => {
+      const status = response.statusCode ?? 502;
+      const contentType = response.headers['content-type'] ?? 'application/json; charset=utf-8';
+      if (call.isStream && status === 200) {
+        clearTimeout(timer);
+        resolve({ kind: 'stream', status, contentType, relay: (to) => relay(response, to) });
+        return;
+      }
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.once('end', () => {
+        settle();
+        const body = Buffer.concat(chunks) as Uint8Array<ArrayBuffer>;
+        resolve({ kind: 'whole', status, contentType, body });
+      });
+      response.once('error', () => resolve(failure()));
     });
-  } catch {
-    return failure();
-  }
-  const contentType = response.headers.get('content-type') ?? 'application/json; charset=utf-8';
-  if (!call.isStream || response.status !== 200 || !response.body) {
-    try {
-      const body = new Uint8Array(await response.arrayBuffer());
+    request.end(call.body);
+  });
+
+  function relay(response: IncomingMessage, to: ServerResponse): void {
+    let ended = false;
+    const end = (how: StreamEnd) => {
+      if (ended) return;
+      ended = true;
       settle();
-      return { kind: 'whole', status: response.status, contentType, body };
-    } catch {
-      return failure();
-    }
+      call.onStreamEnd?.(how);
+      if (how !== 'complete') {
+        request.destroy();
+        // The client must not take a cut stream for a whole one: its connection is dropped.
+        to.destroy();
+      }
+    };
+    // Each piece restarts the wait for the next; a client slow to read does not count against it.
+    response.on('data', arm);
+    response.on('pause', () => clearTimeout(timer));
+    response.on('resume', arm);
+    response.once('end', () => end('complete'));
+    response.once('error', () => end(timedOut ? 'timeout' : 'failed'));
+    to.once('close', () => {
+      if (!to.writableFinished) end('cancelled');
+    });
+    arm();
+    response.pipe(to);
   }
-  clearTimeout(timer);
-  const reader = response.body.getReader();
-  let ended = false;
-  const end = (how: 'complete' | 'timeout' | 'failed' | 'cancelled') => {
-    if (ended) return;
-    ended = true;
-    settle();
-    call.onStreamEnd?.(how);
-  };
-  const body = new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        timer = setTimeout(() => abort.abort(new TimedOut()), call.timeoutMs);
-        try {
-          const { done, value } = await reader.read();
-          clearTimeout(timer);
-          if (done) {
-            controller.close();
-            end('complete');
-          } else {
-            controller.enqueue(value);
-          }
-        } catch {
-          clearTimeout(timer);
-          if (abort.signal.reason instanceof TimedOut) end('timeout');
-          else end(call.clientSignal.aborted ? 'cancelled' : 'failed');
-          // The client must not take a cut stream for a whole one: its connection is dropped.
-          call.onStreamBroken?.();
-          controller.close();
-        }
-      },
-      cancel() {
-        end('cancelled');
-        abort.abort();
-      },
-    },
-    // Nothing is read ahead: the next piece is fetched when the client has taken the last one.
-    { highWaterMark: 0 },
-  );
-  return { kind: 'stream', status: 200, contentType, body };
 }
