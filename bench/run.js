@@ -1,4 +1,4 @@
-// npm run bench [-- body image chat training reply bundle stream tests load]: runs the benchmarks (all by default) and
+// npm run bench [-- body image chat training reply bundle stream tests load server]: runs the benchmarks (all by default) and
 // prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
 const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
@@ -8,6 +8,7 @@ const { benchImageRead } = require('./imageRead.bench');
 const { longReplyRows } = require('./longReply.rows');
 const { benchRequestBody, TURNS } = require('./requestBody.bench');
 const { benchReplyDrawing } = require('./replyDrawing.bench');
+const { benchSharedKeyServer } = require('./sharedKeyServer.bench');
 const { kb, mb, ms, ratio } = require('./stats');
 const stream = require('./stream.bench');
 const testRun = require('./testRun.bench');
@@ -26,6 +27,7 @@ const NAMES = [
   'tests',
   'load',
   'long',
+  'server',
 ];
 const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream', 'tests', 'load', 'long'];
 const FIRST_JS_LIMIT_BYTES = 350 * 1024;
@@ -43,6 +45,46 @@ function row(figure, measured, target, isMet) {
 function compared(figure, a, b, limit) {
   const value = a / b;
   row(figure, `${ms(a)} vs ${ms(b)} = ${ratio(value)}`, `≤ ${limit}×`, value <= limit);
+}
+
+/** The shared-key server (server/), on loopback, the stand-in answering at once. */
+async function sharedKeyServer() {
+  const r = await benchSharedKeyServer();
+  const addedMedian = r.throughMedianMs - r.directMedianMs;
+  const addedP99 = r.throughP99Ms - r.directP99Ms;
+  row(
+    `Shared-key server: latency added over going straight to the stand-in, median (200 concurrent clients, ${Math.round(r.pacedPerSecond)} req/s)`,
+    `${ms(r.throughMedianMs)} vs ${ms(r.directMedianMs)} = +${ms(addedMedian)}`,
+    '≤ +2 ms',
+    addedMedian <= 2,
+  );
+  row(
+    '… the same at p99',
+    `${ms(r.throughP99Ms)} vs ${ms(r.directP99Ms)} = +${ms(addedP99)}`,
+    '≤ +10 ms',
+    addedP99 <= 10,
+  );
+  row(
+    '… requests forwarded a second by one instance (budgets in Redis)',
+    `${Math.round(r.onePerSecond).toLocaleString('en-US')} req/s`,
+    '≥ 2,000 req/s',
+    r.onePerSecond >= 2000,
+  );
+  const scale = r.fourPerSecond / r.onePerSecond;
+  row(
+    '… four instances against one Redis vs one instance',
+    `${Math.round(r.fourPerSecond).toLocaleString('en-US')} vs ${Math.round(r.onePerSecond).toLocaleString('en-US')} req/s = ${ratio(scale)}`,
+    '≥ 3.5×',
+    scale >= 3.5,
+  );
+  row(
+    '… resident memory of one instance holding 1,000 open streams (idle before)',
+    `${mb(r.streamingBytes)} (idle ${mb(r.idleBytes)})`,
+    '≤ 150 MB',
+    r.streamingBytes <= 150 * 1024 * 1024,
+  );
+  if (r.failed > 0)
+    notes.push(`Shared-key server: ${r.failed} bench requests were not answered 200.`);
 }
 
 async function body() {
@@ -249,6 +291,7 @@ async function main() {
     }
   }
   if (chosen.includes('bundle')) bundle();
+  if (chosen.includes('server')) await sharedKeyServer();
   printTable();
 }
 

@@ -203,7 +203,10 @@ async function benchSharedKeyServer() {
       durationMs: 4000,
       body: BODY,
     });
-    const direct = await load(1, paced([{ base: standin.url, path: `/v1beta/models/${MODEL}:generateContent` }]));
+    const direct = await load(
+      1,
+      paced([{ base: standin.url, path: `/v1beta/models/${MODEL}:generateContent` }]),
+    );
     const through = await load(1, paced(generateTargets([first.url], tokens)));
 
     // Throughput: requests kept in flight by four load processes, against one and four instances.
@@ -215,7 +218,13 @@ async function benchSharedKeyServer() {
       body: BODY,
     });
     const one = await load(4, flat([first.url], 16));
-    const four = await load(4, flat(servers.map((s) => s.url), 64));
+    const four = await load(
+      4,
+      flat(
+        servers.map((s) => s.url),
+        64,
+      ),
+    );
 
     // Memory: 1,000 streams held open through one instance (the stand-in sends a piece a minute).
     const slow = await startStandinProcess(1, 60_000);
