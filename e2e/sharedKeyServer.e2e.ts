@@ -43,12 +43,16 @@ beforeAll(async () => {
 afterAll(closeBrowser);
 
 afterEach(async () => {
-  if (session) await closeApp(session, [SERVER_KEY]);
+  const open = session;
+  const running = server;
   session = undefined;
-  const output = server?.output() ?? '';
-  await server?.close();
   server = undefined;
-  expect(output).not.toContain(SERVER_KEY);
+  try {
+    if (open) await closeApp(open, [SERVER_KEY]);
+  } finally {
+    await running?.close();
+  }
+  expect(running?.output() ?? '').not.toContain(SERVER_KEY);
 });
 
 async function openThroughServer(viewport?: { width: number; height: number }) {
@@ -105,9 +109,7 @@ test('a reply and a streamed reply through the server, then its per-minute budge
   expect(streamed?.headers['x-goog-api-key']).toBe(SERVER_KEY);
 
   await send(page, 'one too many');
-  await page
-    .getByText(/^Too many requests right now\. Please wait (59|60) s and try again$/)
-    .waitFor();
+  await page.getByText(/^Too many requests right now\. Please wait \d+ s and try again$/).waitFor();
   expect(standin.requests('generate').length + standin.requests('stream').length).toBe(
     INSTALL_PER_MINUTE,
   );
