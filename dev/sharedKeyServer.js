@@ -5,6 +5,8 @@ const net = require('node:net');
 const path = require('node:path');
 
 const MAIN = path.resolve(__dirname, '..', 'server', 'src', 'main.ts');
+/** As the README runs it: a small young generation keeps many open streams in little memory. */
+const NODE_FLAGS = ['--max-semi-space-size=1'];
 
 /** A port nothing listens on now, to be named in a build before the server takes it. */
 function freePort() {
@@ -24,7 +26,7 @@ function freePort() {
  * @returns {Promise<{ url: string, pid: number, output: () => string, close: () => Promise<void> }>}
  */
 function startSharedKeyServer({ port = 0, upstreamUrl, env = {} }) {
-  const child = spawn(process.execPath, [MAIN], {
+  const child = spawn(process.execPath, [...NODE_FLAGS, MAIN], {
     env: {
       PATH: process.env.PATH ?? '',
       HOST: '127.0.0.1',
@@ -57,7 +59,12 @@ function startSharedKeyServer({ port = 0, upstreamUrl, env = {} }) {
       if (!listening) return;
       clearTimeout(timer);
       child.stdout.off('data', watch);
-      resolve({ url: `http://127.0.0.1:${listening[1]}`, pid: child.pid, output: () => output, close });
+      resolve({
+        url: `http://127.0.0.1:${listening[1]}`,
+        pid: child.pid,
+        output: () => output,
+        close,
+      });
     };
     child.stdout.on('data', watch);
     child.once('exit', (code) => {

@@ -56,9 +56,13 @@ function limitsOf(budgets: Budgets): Limits {
   };
 }
 
-/** Per caller first (an address or install that hammers spends none of the global budget). */
-const SPENDING_ORDER: readonly BudgetName[] = ['addressMinute', 'installMinute', 'installDay'];
-const MODEL_ORDER: readonly BudgetName[] = ['modelMinute', 'modelDay'];
+/**
+ * The caller's budgets first, then the model's: an address or install that hammers spends none of
+ * the global budget. The budgets of one tier are spent together (one round trip to Redis); the
+ * first of them, in this order, that is used up is the one a denial names.
+ */
+const CALLER_TIER: readonly BudgetName[] = ['addressMinute', 'installMinute', 'installDay'];
+const MODEL_TIER: readonly BudgetName[] = ['modelMinute', 'modelDay'];
 
 function createStore(
   kind: 'redis' | 'memory',
@@ -94,9 +98,12 @@ function createStore(
         installMinute: installId,
         installDay: installId,
       };
-      const order = model === undefined ? SPENDING_ORDER : [...SPENDING_ORDER, ...MODEL_ORDER];
-      for (const name of order) {
-        const denial = await consume(name, keys[name] ?? model ?? '');
+      const tiers = model === undefined ? [CALLER_TIER] : [CALLER_TIER, MODEL_TIER];
+      for (const tier of tiers) {
+        const denials = await Promise.all(
+          tier.map((name) => consume(name, keys[name] ?? model ?? '')),
+        );
+        const denial = denials.find((each) => each !== undefined);
         if (denial) return denial;
       }
       return undefined;
