@@ -18,6 +18,8 @@ export type InstallTokenResult =
 /** Renewed this long before it expires, and never sooner than the shortest wait below. */
 const RENEW_AHEAD_MS = 5 * 60_000;
 const SHORTEST_RENEWAL_MS = 30_000;
+/** A renewal the server did not answer is tried again this much later. */
+const RENEWAL_RETRY_MS = 60_000;
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -43,7 +45,12 @@ function scheduleRenewal(expireTime: unknown): void {
   if (Number.isNaN(expiresAt)) return;
   clearTimeout(renewal);
   const wait = Math.max(SHORTEST_RENEWAL_MS, expiresAt - Date.now() - RENEW_AHEAD_MS);
-  renewal = setTimeout(() => void fetchInstallToken(), wait);
+  renewal = setTimeout(renew, wait);
+}
+
+async function renew(): Promise<void> {
+  const result = await fetchInstallToken();
+  if (result.kind !== 'ok') renewal = setTimeout(renew, RENEWAL_RETRY_MS);
 }
 
 /** No more renewals (the token in hand stays until it expires). */
