@@ -4,7 +4,7 @@ import { beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto } from './harness';
-import { E2E_OUT_DIR } from './constants';
+import { E2E_BUILD_DIR } from './constants';
 
 const session = sessionPerTest();
 
@@ -53,7 +53,7 @@ test('chat: the retired default is said for what it is, and a listed model answe
   await button(page, 'Choose a current model').click();
   await page.getByText(/\d+ models, fetched/).waitFor();
   expect(standin.requests('list').length).toBeGreaterThan(1);
-  await page.screenshot({ path: `${E2E_OUT_DIR}/service-models-phone.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/service-models-phone.png` });
   // Escape closes the sheet and leaves the screen's model as it was.
   await page.keyboard.press('Escape');
   await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
@@ -92,7 +92,7 @@ test('structured and freeform reach a reply through a listed model', async () =>
   await page.setViewportSize(DESKTOP);
   await openScreen(page, 'Structured');
   await openServiceList(page);
-  await page.screenshot({ path: `${E2E_OUT_DIR}/service-models-desktop.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/service-models-desktop.png` });
   await button(page, 'Gemini 2.5 Flash, gemini-2.5-flash').click();
   await sendMessage(page, '3+3');
   await page.getByText('You said:').waitFor();

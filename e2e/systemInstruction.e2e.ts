@@ -4,7 +4,7 @@ import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto } from './harness';
-import { E2E_OUT_DIR } from './constants';
+import { E2E_BUILD_DIR } from './constants';
 import { readStored } from './storedValues';
 
 const session = sessionPerTest();
@@ -42,7 +42,7 @@ test('the chat sends its instruction after safetySettings, keeps it, and sends n
   expect(await page.getByTestId('system-instruction-chip').count()).toBe(0);
   await chooseTool(page, 'System instruction…');
   await typeInto(page, 'Instruction', 'You are terse.\nNo lists.');
-  await page.screenshot({ path: `${E2E_OUT_DIR}/system-instruction-sheet-phone.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/system-instruction-sheet-phone.png` });
   // Escape closes the sheet; what was typed is kept.
   await page.keyboard.press('Escape');
   await page.getByTestId('system-instruction-sheet').waitFor({ state: 'hidden' });
@@ -55,7 +55,7 @@ test('the chat sends its instruction after safetySettings, keeps it, and sends n
   expect(standin.requests('generate')[0]?.body).toBe(
     bodyOf('[{"role":"user","parts":[{"text":"hello"}]}]', member),
   );
-  await page.screenshot({ path: `${E2E_OUT_DIR}/system-instruction-chip-phone.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/system-instruction-chip-phone.png` });
   // At phone width the request view's four actions wrap; Tab reaches "Count tokens", Enter counts.
   await typeInto(page, 'Message', 'next');
   await chooseTool(page, 'View request');
@@ -65,7 +65,7 @@ test('the chat sends its instruction after safetySettings, keeps it, and sends n
   expect(focused).toBe('Count tokens');
   await page.keyboard.press('Enter');
   await page.getByText(/^Input: \d+ tokens \(this model's input limit is not known\)$/).waitFor();
-  await page.screenshot({ path: `${E2E_OUT_DIR}/count-tokens-phone.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/count-tokens-phone.png` });
   await page.keyboard.press('Escape');
   await page.getByTestId('request-view').waitFor({ state: 'hidden' });
 
@@ -113,7 +113,7 @@ test('Count tokens shows the total beside the listed model’s limit; a long sen
   await page
     .getByText('Input: 15 tokens of the 12 this model takes: more than the model takes')
     .waitFor();
-  await page.screenshot({ path: `${E2E_OUT_DIR}/count-tokens-desktop.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/count-tokens-desktop.png` });
   expect(standin.requests('count')[0]?.body).toBe(
     '{"generateContentRequest":{"model":"models/gemini-2.5-flash",' +
       bodyOf(
@@ -129,7 +129,7 @@ test('Count tokens shows the total beside the listed model’s limit; a long sen
   await button(page, 'Send').click();
   const warning = page.getByTestId('long-request-warning');
   await warning.getByText(/may be longer than the model takes \(about 19 of 12 tokens\)/).waitFor();
-  await page.screenshot({ path: `${E2E_OUT_DIR}/long-request-warning-desktop.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/long-request-warning-desktop.png` });
   await page.keyboard.press('Escape');
   await warning.waitFor({ state: 'hidden' });
   expect(standin.requests('generate')).toHaveLength(0);

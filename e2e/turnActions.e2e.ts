@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { E2E_OUT_DIR } from './constants';
+import { E2E_BUILD_DIR } from './constants';
 import {
   type AppSession,
   DESKTOP,
@@ -62,7 +62,7 @@ const bodies = (current: AppSession) =>
   current.standin.requests('generate').map((request: { body: string }) => request.body);
 
 async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: path.join(E2E_OUT_DIR, '..', `turn-actions-${name}.png`) });
+  await page.screenshot({ path: path.join(E2E_BUILD_DIR, '..', `turn-actions-${name}.png`) });
 }
 
 test('regenerate, edit and delete: the bodies sent afterwards and the stored turns', async () => {
