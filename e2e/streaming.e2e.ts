@@ -1,6 +1,8 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
+import { createGate } from '../dev/standinGate';
+
 import { eventually, restartAtHome, sessionPerTest } from './harness';
 
 // Streamed replies in the web build: the setting turned on by a click, the reply seen growing
@@ -135,10 +137,12 @@ test('turned on by a click, the reply grows in its bubble while events still arr
 test('Stop keeps the text that has come as the reply, and the screen is ready again', async () => {
   const { page, standin } = session;
   await turnStreamingOn(page);
+  const gate = createGate();
   standin.scriptStream({
     events: [textEvent('The first half'), textEvent(' and more'), textEvent('.', 'STOP')],
     intervalMs: 100,
     hangAfter: 2,
+    gate,
   });
   await typeAndSend(page, 'Go slowly');
   await modelBubbles(page).getByText('The first half and more', { exact: true }).waitFor();
@@ -146,7 +150,8 @@ test('Stop keeps the text that has come as the reply, and the screen is ready ag
 
   await page.getByRole('button', { name: 'Send' }).waitFor();
   expect(await modelBubbles(page).innerText()).toContain('The first half and more');
-  await page.waitForTimeout(300);
+  // The stream was given up: what it held back can no longer arrive.
+  expect(await gate.release()).toBe('dropped');
   expect(await modelBubbles(page).count()).toBe(1);
   expect(await page.getByText('The reply was cut off').count()).toBe(0);
   expect(await page.getByText(/Failed to make API call/).count()).toBe(0);
