@@ -18,6 +18,7 @@ import {
   closeBrowser,
   eventually,
   openApp,
+  pickImage,
   restartAtHome,
 } from './harness';
 import { readStored, storedTurns, writeStored } from './storedValues';
@@ -191,11 +192,8 @@ test.each(races)('pending send, $name: nothing typed or stored is lost', async (
 
 describe('a picture picked while the reply is awaited', () => {
   async function pickPicture(page: Page, name: string) {
-    await button(page, 'Pick image').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Gallery', { exact: true }).click();
     const png = fs.readFileSync(path.join(__dirname, '..', 'assets', 'favicon.png'));
-    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+    await pickImage(page, { name, mimeType: 'image/png', buffer: png });
     await page.getByTestId('picked-image').waitFor();
   }
 

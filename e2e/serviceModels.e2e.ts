@@ -3,7 +3,15 @@
 import { beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto } from './harness';
+import {
+  DESKTOP,
+  DOT_PNG,
+  eventually,
+  pickImage,
+  sessionPerTest,
+  tabTo,
+  typeInto,
+} from './harness';
 import { E2E_BUILD_DIR } from './constants';
 
 const session = sessionPerTest();
@@ -104,15 +112,7 @@ test('structured and freeform reach a reply through a listed model', async () =>
   await openScreen(page, 'Freeform');
   await openServiceList(page);
   await button(page, 'Gemini Pro Latest, gemini-pro-latest').click();
-  await button(page, 'Pick image').click();
-  await page.getByText('Do you want to use your camera or gallery?').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Gallery', { exact: true }).click();
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  );
-  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+  await pickImage(page, DOT_PNG);
   await page.getByTestId('picked-image').waitFor();
   await sendMessage(page, 'What is this?');
   await page.getByText('You said:').waitFor();

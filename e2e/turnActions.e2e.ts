@@ -14,6 +14,7 @@ import {
   eventually,
   openApp,
   pressOn,
+  rawBody,
   tabTo,
   typeInto,
 } from './harness';
@@ -37,13 +38,7 @@ const TWO_EXCHANGES = [
   turn('user', 'Second question'),
   turn('model', 'Second answer'),
 ];
-const REST_OF_BODY =
-  ',"generationConfig":{"temperature":0.9,"topK":1,"topP":1.0,"maxOutputTokens":1024.0},' +
-  '"safetySettings":[{"category":"HARM_CATEGORY_HARASSMENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
-  '{"category":"HARM_CATEGORY_HATE_SPEECH","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
-  '{"category":"HARM_CATEGORY_SEXUALLY_EXPLICIT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
-  '{"category":"HARM_CATEGORY_DANGEROUS_CONTENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"}]}';
-const bodyOf = (texts: readonly string[]) => `{"contents":[${texts.join(',')}]${REST_OF_BODY}`;
+const bodyOf = (texts: readonly string[]) => rawBody({ contents: `[${texts.join(',')}]` });
 const echo = (text: string) => turn('model', `**You said:** ${text}`);
 
 /** Opens the app with two exchanges stored under "chat", on the multi-turn chat screen. */
