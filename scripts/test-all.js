@@ -1,18 +1,19 @@
-// `npm test`: every check, in two lanes run side by side. The browser tests (whose web build comes
-// first) are the long lane; the static checks, the unit tests and the Android bundle check run one
-// after another beside them. Each step's output is printed whole when it ends, with its time; the
-// run fails when any step fails, after every lane has ended.
+// `npm test`: every check, in three lanes run side by side. The browser tests (whose web build
+// comes first) are the long lane; the unit tests then the Android bundle check, and the static
+// checks, run beside them, most of it while the web build is made. Each step's output is printed
+// whole when it ends, with its time; the run fails when any step fails, after every lane has ended.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const LANES = {
-  checks: ['typecheck', 'format:check', 'lint', 'test:unit', 'test:android'],
   browser: ['test:e2e'],
+  unit: ['test:unit', 'test:android'],
+  static: ['typecheck', 'format:check', 'lint'],
 };
 
-/** Each lane has its own temporary folder: both lanes run Metro, which keeps its cache there. */
+/** Each lane has its own temporary folder: two lanes run Metro, which keeps its cache there. */
 function laneTmpdir(lane) {
   const dir = path.join(os.tmpdir(), `vanteo-test-${lane}`);
   fs.mkdirSync(dir, { recursive: true });
