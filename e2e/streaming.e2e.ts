@@ -209,8 +209,7 @@ test('the list follows the growing reply at its end, and not once the user scrol
     Math.round((await page.getByText(read, { exact: true }).boundingBox())?.y ?? -1);
   const before = await lineTop();
   const sentBefore = progress()?.sent ?? 0;
-  await page.waitForTimeout(800);
-  expect(progress()?.sent).toBeGreaterThan(sentBefore + 3);
+  await eventually(() => (progress()?.sent ?? 0) > sentBefore + 3, true);
   expect(progress()?.isEnded).toBe(false);
   // A frame may show it a few pixels off before the list makes up for the growth; it does not drift.
   await eventually(lineTop, before, 3000);

@@ -32,6 +32,12 @@ function copyRepointed(from, to, fromOrigin, toOrigin) {
 /** Lays out the build for workers 2..count, each pointed at its own port. */
 function prepareWorkerBuilds(count) {
   const fromOrigin = `127.0.0.1:${workerPort(1)}`;
+  // Its policy names the origin it calls: a build kept (E2E_SKIP_BUILD) from a run on another
+  // E2E_PORT would call a stand-in that is not there.
+  const page = fs.readFileSync(path.join(E2E_BUILD_DIR, 'index.html'), 'utf8');
+  if (!page.includes(fromOrigin)) {
+    throw new Error(`the build in ${E2E_BUILD_DIR} does not call ${fromOrigin}: build it again`);
+  }
   for (let worker = 2; worker <= count; worker += 1) {
     const dir = workerBuildDir(worker);
     fs.rmSync(dir, { recursive: true, force: true });

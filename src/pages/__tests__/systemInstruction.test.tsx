@@ -333,7 +333,7 @@ describe('a send longer than the model takes', () => {
     await fireEvent.press(screen.getByLabelText('Send'));
     await waitFor(() => expect(generateRequests()).toHaveLength(1));
     expect(screen.queryByTestId('long-request-warning')).toBeNull();
-    await settle(100);
+    await screen.findByText(/You said/);
 
     const long = 'word '.repeat(30).trim();
     await fireEvent.changeText(screen.getByLabelText('Message'), long);
