@@ -106,18 +106,25 @@ test('turned on by a click, the reply grows in its bubble while events still arr
   const { page, standin } = session;
   await turnStreamingOn(page);
   const words = ['Alpha', ' beta', ' gamma', ' delta', ' epsilon', ' zeta.'];
+  // Held after three words, until the test has seen them drawn.
+  const gate = createGate();
   standin.scriptStream({
     events: words.map((word, i) => textEvent(word, i === words.length - 1 ? 'STOP' : undefined)),
-    intervalMs: 400,
+    intervalMs: 100,
+    hangAfter: 3,
+    gate,
   });
   await typeAndSend(page, 'Tell me the letters');
 
-  await modelBubbles(page).getByText('Alpha', { exact: true }).waitFor();
   // The first text is on screen with most of the reply still to be sent.
+  await modelBubbles(page)
+    .getByText(/^Alpha/)
+    .waitFor();
   expect(progress()?.sent).toBeLessThan(words.length);
   await modelBubbles(page).getByText('Alpha beta gamma', { exact: true }).waitFor();
-  expect(progress()?.sent).toBeLessThan(words.length);
+  expect(progress()?.sent).toBe(3);
   expect(await modelBubbles(page).count()).toBe(1);
+  gate.release();
 
   await modelBubbles(page).getByText(words.join(''), { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Send' }).waitFor();
