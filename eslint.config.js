@@ -1,8 +1,45 @@
 // https://docs.expo.dev/guides/using-eslint/
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
+
+const ENTRY = 'src/main*.tsx';
+const SHELL = 'src/shell/**';
+const PAGES = 'src/pages/**';
+const SCREENS = 'src/pages/*_screen.tsx';
+const ROOMS = 'src/{compare,conversation,persistence,replies,settings,tools,workbench}/**';
+const BASE = 'src/{generation,state,transfer,ui,types,assets}/**';
+const TEST_SUPPORT = ['src/testing/**', 'e2e/**'];
+
+/** Top to bottom: the entry, shell/, pages/, the rooms, the shared base, platform/. */
+const LAYER_ZONES = [
+  { target: SHELL, from: [ENTRY], message: 'shell/ sits below the app entry.' },
+  {
+    target: PAGES,
+    from: [ENTRY, SHELL, SCREENS],
+    // Known breaks, to be mended by moving these out of shell/: the home screen's dialogs (split
+    // per platform for the web's first load) and the key provisioning it reloads.
+    except: ['src/shell/homeDialogs*', 'src/shell/keyProvisioning.*'].map((file) =>
+      path.join(__dirname, file),
+    ),
+    message: 'A page wires the rooms below it: it imports neither shell/ nor another page.',
+  },
+  { target: ROOMS, from: [ENTRY, SHELL, PAGES], message: 'The rooms do not reach up.' },
+  {
+    target: [BASE, 'src/{theme,config,routes}.ts'],
+    from: [ENTRY, SHELL, PAGES, ROOMS],
+    message: 'generation/, state/, transfer/ and ui/ sit below the rooms.',
+  },
+  {
+    target: 'src/platform/**',
+    from: ['src/!(platform)/**', 'src/*.{ts,tsx}'],
+    message: 'platform/ holds device facilities and imports no app code.',
+  },
+  { target: 'src/**', from: TEST_SUPPORT, message: 'Test support is for tests only.' },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,51 +60,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // The direction of imports: screens (pages/) and the shell sit on top; the feature folders and
-    // the shared state below them never reach up; platform/ knows no app code; test support is
-    // for tests only.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // The layers of docs/architecture.md, one zone each: a file may import only from its own layer
+    // and those below it. Static imports, re-exports, import() and require() are all checked.
+    files: ['src/**/*.{js,ts,tsx}'],
     ignores: ['src/**/__tests__/**', 'src/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/testing/*'], message: 'Test support is for tests only.' }] },
-      ],
-    },
-  },
-  {
-    files: [
-      'src/{compare,conversation,generation,persistence,replies,settings,tools,workbench,ui,state,transfer}/**/*.{ts,tsx}',
-    ],
-    ignores: ['src/**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/shell/*', '**/pages/*'], message: 'Feature folders do not reach up.' },
-            { group: ['**/testing/*'], message: 'Test support is for tests only.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../*', '!../platform', '!../platform/*', '../../*'],
-              message: 'platform/ holds device facilities and imports no app code.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYER_ZONES }] },
   },
   {
     files: ['dev/**', 'e2e/**', 'scripts/**', 'bench/**', '*.js'],

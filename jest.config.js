@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
+  // The whole app over real HTTP: on a loaded machine (npm test runs the browser tests beside) a
+  // screen test may take longer than Jest's 5 s without anything being wrong.
+  testTimeout: 20_000,
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',

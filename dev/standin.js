@@ -6,17 +6,21 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { holdReply } = require('./standinGate');
 const service = require('./standinService');
 
 /**
- * @typedef {{ status?: number, body?: string, delayMs?: number, hang?: boolean, cutOff?: boolean }} ScriptedReply
+ * @typedef {{ status?: number, body?: string, delayMs?: number, hang?: boolean, cutOff?: boolean,
+ *   gate?: import('./standinGate').Gate }} ScriptedReply
+ *   A `gate` holds the reply until the test releases it (see standinGate.js).
  * @typedef {{ status?: number, body?: string, events?: (object | string)[], raw?: string,
  *   delayMs?: number, intervalMs?: number, cutOffAfter?: number, hangAfter?: number,
- *   hang?: boolean }} ScriptedStream
+ *   hang?: boolean, gate?: import('./standinGate').Gate }} ScriptedStream
  *   A streamed reply: `events` are sent one by one as `data:` lines (objects as compact JSON),
  *   `intervalMs` apart; `raw` is sent instead as it is, in one write. `cutOffAfter` drops the
  *   connection after that many events, `hangAfter` keeps it open without another byte. A `status`
- *   other than 200 answers `body` as JSON, like the whole reply does.
+ *   other than 200 answers `body` as JSON, like the whole reply does. A `gate` holds the stream
+ *   where `hangAfter` would hang it (before its head without one) until the test releases it.
  * @typedef {{ total: number, sent: number, firstSentAt?: number, lastSentAt?: number,
  *   isEnded: boolean }} StreamProgress
  * @typedef {{ method: string, url: string, path: string, query: Record<string, string>,
@@ -190,6 +194,7 @@ function createStandin(options = {}) {
       }
       res.end(body);
     };
+    if (holdReply(scripted, res, send)) return;
     if (scripted?.delayMs) setTimeout(send, scripted.delayMs);
     else send();
   }
@@ -215,9 +220,14 @@ function createStandin(options = {}) {
       }
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
       if (scripted?.raw !== undefined) res.write(scripted.raw);
+      let isResumed = false;
       const next = () => {
         if (res.destroyed) return;
-        if (progress.sent === scripted?.hangAfter) return;
+        if (progress.sent === scripted?.hangAfter && !isResumed) {
+          isResumed = true;
+          holdReply(scripted, res, next);
+          return;
+        }
         if (progress.sent === scripted?.cutOffAfter) {
           // Once what was written has gone out (the response holds its writes until the next
           // tick), the reply stops mid-body, unfinished.
@@ -239,6 +249,7 @@ function createStandin(options = {}) {
       };
       next();
     };
+    if (scripted?.hangAfter === undefined && holdReply(scripted, res, start)) return;
     if (scripted?.delayMs) setTimeout(start, scripted.delayMs);
     else start();
   }

@@ -1,7 +1,7 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, eventually, sessionPerTest, typeInto } from './harness';
+import { type AppSession, RAW_CONFIG, eventually, sessionPerTest, typeInto } from './harness';
 
 const session = sessionPerTest();
 
@@ -51,9 +51,7 @@ test('a conversation in context, shared with the free chat, which sends each mes
   const [first] = standin.requests('generate');
   if (!first) throw new Error('no request recorded');
   expect(first.path).toBe('/v1beta/models/gemini-1.5-flash:generateContent');
-  expect(first.body).toContain(
-    '"generationConfig":{"temperature":0.9,"topK":1,"topP":1.0,"maxOutputTokens":1024.0}',
-  );
+  expect(first.body).toContain(`"generationConfig":${RAW_CONFIG.chat}`);
   await eventually(() => page.getByText('You said:').count(), 2);
 
   await back(page);

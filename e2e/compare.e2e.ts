@@ -6,7 +6,9 @@ import path from 'node:path';
 import { afterEach, afterAll, expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
-import { E2E_OUT_DIR } from './constants';
+import { createGate } from '../dev/standinGate';
+
+import { E2E_BUILD_DIR } from './constants';
 import {
   type AppSession,
   DESKTOP,
@@ -51,7 +53,7 @@ async function openCompare(viewport: { width: number; height: number }, hasTouch
 }
 
 async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: path.join(E2E_OUT_DIR, '..', `compare-${name}.png`) });
+  await page.screenshot({ path: path.join(E2E_BUILD_DIR, '..', `compare-${name}.png`) });
 }
 
 async function chooseModel(page: Page, letter: 'a' | 'b', name: string) {
@@ -64,13 +66,16 @@ test('on a desktop the sides stand side by side; a failing side leaves the other
   const { page, standin } = await openCompare(DESKTOP, false);
   await chooseModel(page, 'a', 'Gemini 1.0 Pro');
   await chooseModel(page, 'b', 'Gemini 1.5 Flash');
-  standin.scriptGenerate({ status: 500, body: SERVER_ERROR, delayMs: 50 }, reply('Fast enough.'));
+  // The first request to arrive fails, once the other side has its reply.
+  const gate = createGate();
+  standin.scriptGenerate({ status: 500, body: SERVER_ERROR, gate }, reply('Fast enough.'));
 
   await typeInto(page, 'Message', 'Which is faster?');
   await page.keyboard.press('Enter');
 
-  await page.getByText(/^Last request failed: status 500/).waitFor();
   await page.getByText('Fast enough.').waitFor();
+  gate.release();
+  await page.getByText(/^Last request failed: status 500/).waitFor();
   const [first] = standin.requests('generate');
   const [failed, replied] = first?.path === PRO ? (['a', 'b'] as const) : (['b', 'a'] as const);
   await side(page, failed)

@@ -8,6 +8,7 @@ import { afterAll, describe, expect, test } from '@jest/globals';
 import { type Page, chromium } from 'playwright-core';
 
 import { createStandin } from '../dev/standin';
+import { type Gate, type GateOutcome, createGate } from '../dev/standinGate';
 
 import { HEADLESS_ARGS, findChromium } from './chromium';
 import { E2E_OUT_DIR, E2E_PORT, E2E_SHARED_KEY, E2E_TOKEN } from './constants';
@@ -17,6 +18,7 @@ import {
   closeBrowser,
   eventually,
   openApp,
+  pickImage,
   restartAtHome,
 } from './harness';
 import { readStored, storedTurns, writeStored } from './storedValues';
@@ -26,12 +28,11 @@ afterAll(closeBrowser);
 type ScriptedReply = Parameters<AppSession['standin']['scriptGenerate']>[0];
 
 const turnText = (role: string, text: string) => JSON.stringify({ role, parts: [{ text }] });
-const answer = (text: string, delayMs = 0): ScriptedReply => ({
+const answer = (text: string): ScriptedReply => ({
   status: 200,
   body: JSON.stringify({
     candidates: [{ content: { role: 'model', parts: [{ text }] }, finishReason: 'STOP' }],
   }),
-  delayMs,
 });
 const EARLIER = [turnText('user', 'Earlier question'), turnText('model', 'Earlier answer')];
 
@@ -59,9 +60,12 @@ const generateRequests = (session: AppSession) => session.standin.requests('gene
 
 type Race = {
   name: string;
+  /** The reply, held until `meanwhile` releases it. */
   reply: ScriptedReply;
   /** What happens while the reply is awaited; returns the page the app is on afterwards. */
-  meanwhile: (session: AppSession) => Promise<Page>;
+  meanwhile: (session: AppSession, gate: Gate) => Promise<Page>;
+  /** How the held reply ended, for the races that release it. */
+  outcome?: GateOutcome;
   /** The field once things have settled, when the screen is still open. */
   field?: string;
   stored: string[];
@@ -71,36 +75,42 @@ type Race = {
 const races: Race[] = [
   {
     name: 'a new question typed, then the reply',
-    reply: answer('The answer', 800),
-    meanwhile: async ({ page }) => {
+    reply: answer('The answer'),
+    meanwhile: async ({ page }, gate) => {
       await typeInField(page, 'Next question', true);
+      gate.release();
       await page.getByText('The answer').waitFor();
       return page;
     },
     field: 'Next question',
+    outcome: 'sent',
     stored: [...EARLIER, turnText('user', 'First question'), turnText('model', 'The answer')],
   },
   {
     name: 'a new question typed, then a failure',
-    reply: { status: 500, body: '', delayMs: 800 },
-    meanwhile: async ({ page }) => {
+    reply: { status: 500, body: '' },
+    meanwhile: async ({ page }, gate) => {
       await typeInField(page, 'Next question', true);
+      gate.release();
       await page.getByText('Failed to make API call. Status code: 500').waitFor();
       return page;
     },
     field: 'First question\nNext question',
+    outcome: 'sent',
     stored: EARLIER,
     toast: 'Failed to make API call. Status code: 500',
   },
   {
     name: 'Stop pressed',
-    reply: answer('Too late', 4000),
-    meanwhile: async ({ page }) => {
+    reply: answer('Too late'),
+    meanwhile: async ({ page }, gate) => {
       await button(page, 'Stop').click();
       await button(page, 'Send').waitFor();
+      gate.release();
       return page;
     },
     field: 'First question',
+    outcome: 'dropped',
     stored: EARLIER,
   },
   {
@@ -146,20 +156,21 @@ test.each(races)('pending send, $name: nothing typed or stored is lost', async (
     await writeStored(session.page, 'chat', JSON.stringify(EARLIER));
     await openChat(session.page);
     await session.page.getByText('Earlier answer').waitFor();
-    session.standin.scriptGenerate(race.reply);
+    const gate = createGate();
+    session.standin.scriptGenerate({ ...race.reply, gate });
     await sendTyped(session.page, 'First question');
     await button(session.page, 'Stop').waitFor();
     await eventually(() => generateRequests(session), 1);
 
-    const page = await race.meanwhile(session);
+    const page = await race.meanwhile(session, gate);
     session.page = page;
     if (race.field !== undefined) {
       await button(page, 'Send').waitFor();
       expect(await field(page).inputValue()).toBe(race.field);
     }
+    // Once the held reply has gone out (or been given up), nothing more is written.
+    if (race.outcome) expect(await gate.outcome).toBe(race.outcome);
     await eventually(() => readStored(page, 'chat'), JSON.stringify(race.stored));
-    await page.waitForTimeout(300);
-    expect(await readStored(page, 'chat')).toBe(JSON.stringify(race.stored));
 
     // Opened again, the screen shows what is stored, and the next request never carries two user
     // turns in a row.
@@ -181,19 +192,16 @@ test.each(races)('pending send, $name: nothing typed or stored is lost', async (
 
 describe('a picture picked while the reply is awaited', () => {
   async function pickPicture(page: Page, name: string) {
-    await button(page, 'Pick image').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Gallery', { exact: true }).click();
     const png = fs.readFileSync(path.join(__dirname, '..', 'assets', 'favicon.png'));
-    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+    await pickImage(page, { name, mimeType: 'image/png', buffer: png });
     await page.getByTestId('picked-image').waitFor();
   }
 
   test.each([
-    { name: 'then the reply', reply: answer('A picture', 800), field: '', storedTurns: 2 },
+    { name: 'then the reply', reply: answer('A picture'), field: '', storedTurns: 2 },
     {
       name: 'then a failure',
-      reply: { status: 500, body: '', delayMs: 800 } as ScriptedReply,
+      reply: { status: 500, body: '' } as ScriptedReply,
       field: 'What is it?',
       storedTurns: 0,
     },
@@ -203,10 +211,12 @@ describe('a picture picked while the reply is awaited', () => {
     try {
       await page.getByText('Freeform Prompt', { exact: true }).click();
       await pickPicture(page, 'first.png');
-      session.standin.scriptGenerate(reply);
+      const gate = createGate();
+      session.standin.scriptGenerate({ ...reply, gate });
       await sendTyped(page, 'What is it?');
       await button(page, 'Stop').waitFor();
       await pickPicture(page, 'second.png');
+      gate.release();
       await button(page, 'Send').waitFor();
 
       expect(await page.getByTestId('picked-image').count()).toBe(1);

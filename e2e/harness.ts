@@ -330,3 +330,61 @@ export async function tabTo(page: Page, isBackwards = false): Promise<string> {
     return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
   });
 }
+
+/** A picture as the file chooser hands it over. */
+export type PickedFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** A 1×1 PNG, small enough to read its Base64 in a failure message. */
+export const DOT_PNG: PickedFile = {
+  name: 'dot.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+
+/**
+ * Picks a picture as a person does on a screen with "Pick image": the button, then "Gallery" in
+ * the image selection, then `file` in the browser's file chooser. What the screen makes of it
+ * (the preview, or a refusal) is for the caller to wait for.
+ */
+export async function pickImage(page: Page, file: PickedFile = DOT_PNG): Promise<void> {
+  await pressOn(page.getByRole('button', { name: 'Pick image', exact: true }));
+  await page.getByText('Do you want to use your camera or gallery?').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await pressOn(page.getByText('Gallery', { exact: true }));
+  await (await chooser).setFiles(file);
+}
+
+/** The run settings each screen sends unless changed, as raw text. */
+export const RAW_CONFIG = {
+  chat: '{"temperature":0.9,"topK":1,"topP":1.0,"maxOutputTokens":1024.0}',
+  freeform: '{"temperature":0.4,"topK":4,"topP":1.0,"maxOutputTokens":1024.0}',
+} as const;
+
+/** The four safety settings at their defaults, as raw text. */
+export const RAW_SAFETY =
+  '[{"category":"HARM_CATEGORY_HARASSMENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
+  '{"category":"HARM_CATEGORY_HATE_SPEECH","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
+  '{"category":"HARM_CATEGORY_SEXUALLY_EXPLICIT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
+  '{"category":"HARM_CATEGORY_DANGEROUS_CONTENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"}]';
+
+/**
+ * The raw text of a request body as the app must send it, for a test to compare with the body the
+ * stand-in received: each member is given as its own raw JSON text and placed in the order sent,
+ * so the floats (`1.0`, `1024.0`) and the member order are asserted as written.
+ */
+export function rawBody(members: {
+  contents: string;
+  generationConfig?: string;
+  safetySettings?: string;
+  systemInstruction?: string;
+}): string {
+  const { contents, generationConfig = RAW_CONFIG.chat, safetySettings = RAW_SAFETY } = members;
+  const instruction =
+    members.systemInstruction === undefined
+      ? ''
+      : `,"systemInstruction":${members.systemInstruction}`;
+  return `{"contents":${contents},"generationConfig":${generationConfig},"safetySettings":${safetySettings}${instruction}}`;
+}

@@ -9,6 +9,7 @@ import { afterAll, describe, expect, test } from '@jest/globals';
 import { type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { createStandin } from '../dev/standin';
+import { createGate } from '../dev/standinGate';
 
 import { HEADLESS_ARGS, findChromium } from './chromium';
 import { E2E_OUT_DIR, E2E_PORT, E2E_SHARED_KEY, E2E_TOKEN } from './constants';
@@ -20,12 +21,11 @@ afterAll(closeBrowser);
 type ScriptedReply = Parameters<AppSession['standin']['scriptGenerate']>[0];
 
 const turnText = (role: string, text: string) => JSON.stringify({ role, parts: [{ text }] });
-const answer = (text: string, delayMs = 0): ScriptedReply => ({
+const answer = (text: string): ScriptedReply => ({
   status: 200,
   body: JSON.stringify({
     candidates: [{ content: { role: 'model', parts: [{ text }] }, finishReason: 'STOP' }],
   }),
-  delayMs,
 });
 const EARLIER = [turnText('user', 'Earlier question'), turnText('model', 'Earlier answer')];
 const IMPORTED = [turnText('user', 'Imported question'), turnText('model', 'Imported answer')];
@@ -162,15 +162,18 @@ describe('an import is written at once', () => {
       await writeStored(page, 'chat', JSON.stringify(EARLIER));
       await openScreen(page, 'Chat Prompt');
       await page.getByText('Earlier answer').waitFor();
-      standin.scriptGenerate(answer('Too late for the import', 2500));
+      const gate = createGate();
+      standin.scriptGenerate({ ...answer('Too late for the import'), gate });
       await typeInField(page, 'Pending question');
       await button(page, 'Send').click();
       await button(page, 'Stop').waitFor();
+      await gate.held;
       await importTurns(page, 'chat', IMPORTED);
       // Stopped as Stop does: the question comes back to the field, to send again.
       await button(page, 'Send').waitFor();
       expect(await field(page).inputValue()).toBe('Pending question');
-      await page.waitForTimeout(3000);
+      // The request was given up: the reply let go now has no one to land with.
+      expect(await gate.release()).toBe('dropped');
       expect(await page.getByText('Too late for the import').count()).toBe(0);
       expect(await page.getByTestId('me-bubble').count()).toBe(1);
       expect(await readStored(page, 'chat')).toBe(JSON.stringify(IMPORTED));
@@ -213,11 +216,15 @@ describe('an import is written at once', () => {
       await writeStored(page, 'chat', JSON.stringify(EARLIER));
       await openScreen(page, 'Chat Prompt');
       await page.getByText('Earlier answer').waitFor();
-      standin.scriptGenerate(answer('After the clear', 1200));
+      const gate = createGate();
+      standin.scriptGenerate({ ...answer('After the clear'), gate });
       await typeInField(page, 'Pending question');
       await button(page, 'Send').click();
+      await gate.held;
       await button(page, 'Clear chat').click();
       await page.getByText('Yes', { exact: true }).click();
+      await eventually(() => page.getByText('Earlier answer').count(), 0);
+      gate.release();
       await page.getByText('After the clear').waitFor();
       expect(await page.getByText('Earlier answer').count()).toBe(0);
     } finally {

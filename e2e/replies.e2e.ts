@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
-import { E2E_OUT_DIR } from './constants';
+import { E2E_BUILD_DIR } from './constants';
 import { sessionPerTest, typeInto } from './harness';
 
 const session = sessionPerTest();
@@ -96,7 +96,7 @@ function scrollRoom(scroller: Locator) {
 }
 
 async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: path.join(E2E_OUT_DIR, '..', `replies-${name}.png`) });
+  await page.screenshot({ path: path.join(E2E_BUILD_DIR, '..', `replies-${name}.png`) });
 }
 
 test.each([

@@ -3,8 +3,16 @@
 import { beforeEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto } from './harness';
-import { E2E_OUT_DIR } from './constants';
+import {
+  DESKTOP,
+  DOT_PNG,
+  eventually,
+  pickImage,
+  sessionPerTest,
+  tabTo,
+  typeInto,
+} from './harness';
+import { E2E_BUILD_DIR } from './constants';
 
 const session = sessionPerTest();
 
@@ -53,7 +61,7 @@ test('chat: the retired default is said for what it is, and a listed model answe
   await button(page, 'Choose a current model').click();
   await page.getByText(/\d+ models, fetched/).waitFor();
   expect(standin.requests('list').length).toBeGreaterThan(1);
-  await page.screenshot({ path: `${E2E_OUT_DIR}/service-models-phone.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/service-models-phone.png` });
   // Escape closes the sheet and leaves the screen's model as it was.
   await page.keyboard.press('Escape');
   await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
@@ -92,7 +100,7 @@ test('structured and freeform reach a reply through a listed model', async () =>
   await page.setViewportSize(DESKTOP);
   await openScreen(page, 'Structured');
   await openServiceList(page);
-  await page.screenshot({ path: `${E2E_OUT_DIR}/service-models-desktop.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/service-models-desktop.png` });
   await button(page, 'Gemini 2.5 Flash, gemini-2.5-flash').click();
   await sendMessage(page, '3+3');
   await page.getByText('You said:').waitFor();
@@ -104,15 +112,7 @@ test('structured and freeform reach a reply through a listed model', async () =>
   await openScreen(page, 'Freeform');
   await openServiceList(page);
   await button(page, 'Gemini Pro Latest, gemini-pro-latest').click();
-  await button(page, 'Pick image').click();
-  await page.getByText('Do you want to use your camera or gallery?').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Gallery', { exact: true }).click();
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  );
-  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+  await pickImage(page, DOT_PNG);
   await page.getByTestId('picked-image').waitFor();
   await sendMessage(page, 'What is this?');
   await page.getByText('You said:').waitFor();

@@ -1,12 +1,10 @@
-import path from 'node:path';
-
 import { afterAll, afterEach, beforeAll, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { freePort, startSharedKeyServer } from '../dev/sharedKeyServer';
 import { buildWeb } from '../scripts/build-web';
 
-import { E2E_PORT, E2E_TOKEN } from './constants';
+import { E2E_BUILD_DIR, E2E_PORT, E2E_TOKEN } from './constants';
 import {
   type AppSession,
   DESKTOP,
@@ -22,7 +20,7 @@ import {
 // its free requests go through the server (in its own process, budgets in memory) to the
 // stand-in, and a request with the person's own key goes straight to the stand-in.
 
-const OUT_DIR = path.resolve(__dirname, '..', 'dist', 'e2e-shared-key-server');
+const OUT_DIR = `${E2E_BUILD_DIR}-shared-key-server`;
 const SERVER_KEY = 'e2e-server-held-key-3c7a91';
 const INSTALL_PER_MINUTE = 2;
 

@@ -3,7 +3,15 @@
 import { expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
-import { DESKTOP, PHONE, eventually, pressOn, sessionsOnDemand, typeInto } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  eventually,
+  pickImage,
+  pressOn,
+  sessionsOnDemand,
+  typeInto,
+} from './harness';
 
 const OFFLINE = 'Please connect to a stable internet connection';
 
@@ -90,12 +98,7 @@ test('a chosen file that is not a picture is refused and not sent', async () => 
   await pressOn(page.getByText('Freeform Prompt', { exact: true }));
   await page.getByLabel('Message', { exact: true }).waitFor();
 
-  await pressOn(page.getByRole('button', { name: 'Pick image', exact: true }));
-  const chooser = page.waitForEvent('filechooser');
-  await pressOn(page.getByText('Gallery', { exact: true }));
-  await (
-    await chooser
-  ).setFiles({
+  await pickImage(page, {
     name: 'holiday.jpg',
     mimeType: 'image/jpeg',
     buffer: Buffer.from('these bytes are text, whatever the name says'),

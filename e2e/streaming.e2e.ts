@@ -1,6 +1,8 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
+import { createGate } from '../dev/standinGate';
+
 import { eventually, restartAtHome, sessionPerTest } from './harness';
 
 // Streamed replies in the web build: the setting turned on by a click, the reply seen growing
@@ -104,18 +106,25 @@ test('turned on by a click, the reply grows in its bubble while events still arr
   const { page, standin } = session;
   await turnStreamingOn(page);
   const words = ['Alpha', ' beta', ' gamma', ' delta', ' epsilon', ' zeta.'];
+  // Held after three words, until the test has seen them drawn.
+  const gate = createGate();
   standin.scriptStream({
     events: words.map((word, i) => textEvent(word, i === words.length - 1 ? 'STOP' : undefined)),
-    intervalMs: 400,
+    intervalMs: 100,
+    hangAfter: 3,
+    gate,
   });
   await typeAndSend(page, 'Tell me the letters');
 
-  await modelBubbles(page).getByText('Alpha', { exact: true }).waitFor();
   // The first text is on screen with most of the reply still to be sent.
+  await modelBubbles(page)
+    .getByText(/^Alpha/)
+    .waitFor();
   expect(progress()?.sent).toBeLessThan(words.length);
   await modelBubbles(page).getByText('Alpha beta gamma', { exact: true }).waitFor();
-  expect(progress()?.sent).toBeLessThan(words.length);
+  expect(progress()?.sent).toBe(3);
   expect(await modelBubbles(page).count()).toBe(1);
+  gate.release();
 
   await modelBubbles(page).getByText(words.join(''), { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Send' }).waitFor();
@@ -135,10 +144,12 @@ test('turned on by a click, the reply grows in its bubble while events still arr
 test('Stop keeps the text that has come as the reply, and the screen is ready again', async () => {
   const { page, standin } = session;
   await turnStreamingOn(page);
+  const gate = createGate();
   standin.scriptStream({
     events: [textEvent('The first half'), textEvent(' and more'), textEvent('.', 'STOP')],
     intervalMs: 100,
     hangAfter: 2,
+    gate,
   });
   await typeAndSend(page, 'Go slowly');
   await modelBubbles(page).getByText('The first half and more', { exact: true }).waitFor();
@@ -146,7 +157,8 @@ test('Stop keeps the text that has come as the reply, and the screen is ready ag
 
   await page.getByRole('button', { name: 'Send' }).waitFor();
   expect(await modelBubbles(page).innerText()).toContain('The first half and more');
-  await page.waitForTimeout(300);
+  // The stream was given up: what it held back can no longer arrive.
+  expect(await gate.release()).toBe('dropped');
   expect(await modelBubbles(page).count()).toBe(1);
   expect(await page.getByText('The reply was cut off').count()).toBe(0);
   expect(await page.getByText(/Failed to make API call/).count()).toBe(0);
@@ -204,8 +216,7 @@ test('the list follows the growing reply at its end, and not once the user scrol
     Math.round((await page.getByText(read, { exact: true }).boundingBox())?.y ?? -1);
   const before = await lineTop();
   const sentBefore = progress()?.sent ?? 0;
-  await page.waitForTimeout(800);
-  expect(progress()?.sent).toBeGreaterThan(sentBefore + 3);
+  await eventually(() => (progress()?.sent ?? 0) > sentBefore + 3, true);
   expect(progress()?.isEnded).toBe(false);
   // A frame may show it a few pixels off before the list makes up for the growth; it does not drift.
   await eventually(lineTop, before, 3000);

@@ -3,20 +3,11 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto } from './harness';
-import { E2E_OUT_DIR } from './constants';
+import { DESKTOP, eventually, rawBody, sessionPerTest, tabTo, typeInto } from './harness';
+import { E2E_BUILD_DIR } from './constants';
 import { readStored } from './storedValues';
 
 const session = sessionPerTest();
-
-const SAFETY =
-  '[{"category":"HARM_CATEGORY_HARASSMENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
-  '{"category":"HARM_CATEGORY_HATE_SPEECH","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
-  '{"category":"HARM_CATEGORY_SEXUALLY_EXPLICIT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
-  '{"category":"HARM_CATEGORY_DANGEROUS_CONTENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"}]';
-const CONFIG = '{"temperature":0.9,"topK":1,"topP":1.0,"maxOutputTokens":1024.0}';
-const bodyOf = (contents: string, extra = '') =>
-  `{"contents":${contents},"generationConfig":${CONFIG},"safetySettings":${SAFETY}${extra}}`;
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -42,7 +33,7 @@ test('the chat sends its instruction after safetySettings, keeps it, and sends n
   expect(await page.getByTestId('system-instruction-chip').count()).toBe(0);
   await chooseTool(page, 'System instruction…');
   await typeInto(page, 'Instruction', 'You are terse.\nNo lists.');
-  await page.screenshot({ path: `${E2E_OUT_DIR}/system-instruction-sheet-phone.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/system-instruction-sheet-phone.png` });
   // Escape closes the sheet; what was typed is kept.
   await page.keyboard.press('Escape');
   await page.getByTestId('system-instruction-sheet').waitFor({ state: 'hidden' });
@@ -51,11 +42,13 @@ test('the chat sends its instruction after safetySettings, keeps it, and sends n
 
   await sendMessage(page, 'hello');
   await page.getByText('You said:').waitFor();
-  const member = ',"systemInstruction":{"parts":[{"text":"You are terse.\\nNo lists."}]}';
   expect(standin.requests('generate')[0]?.body).toBe(
-    bodyOf('[{"role":"user","parts":[{"text":"hello"}]}]', member),
+    rawBody({
+      contents: '[{"role":"user","parts":[{"text":"hello"}]}]',
+      systemInstruction: '{"parts":[{"text":"You are terse.\\nNo lists."}]}',
+    }),
   );
-  await page.screenshot({ path: `${E2E_OUT_DIR}/system-instruction-chip-phone.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/system-instruction-chip-phone.png` });
   // At phone width the request view's four actions wrap; Tab reaches "Count tokens", Enter counts.
   await typeInto(page, 'Message', 'next');
   await chooseTool(page, 'View request');
@@ -65,7 +58,7 @@ test('the chat sends its instruction after safetySettings, keeps it, and sends n
   expect(focused).toBe('Count tokens');
   await page.keyboard.press('Enter');
   await page.getByText(/^Input: \d+ tokens \(this model's input limit is not known\)$/).waitFor();
-  await page.screenshot({ path: `${E2E_OUT_DIR}/count-tokens-phone.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/count-tokens-phone.png` });
   await page.keyboard.press('Escape');
   await page.getByTestId('request-view').waitFor({ state: 'hidden' });
 
@@ -78,11 +71,12 @@ test('the chat sends its instruction after safetySettings, keeps it, and sends n
   await sendMessage(page, 'again');
   await eventually(() => standin.requests('generate').length, 2);
   expect(standin.requests('generate')[1]?.body).toBe(
-    bodyOf(
-      '[{"role":"user","parts":[{"text":"hello"}]},' +
+    rawBody({
+      contents:
+        '[{"role":"user","parts":[{"text":"hello"}]},' +
         '{"role":"model","parts":[{"text":"**You said:** hello"}]},' +
         '{"role":"user","parts":[{"text":"again"}]}]',
-    ),
+    }),
   );
 });
 
@@ -113,13 +107,14 @@ test('Count tokens shows the total beside the listed model’s limit; a long sen
   await page
     .getByText('Input: 15 tokens of the 12 this model takes: more than the model takes')
     .waitFor();
-  await page.screenshot({ path: `${E2E_OUT_DIR}/count-tokens-desktop.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/count-tokens-desktop.png` });
   expect(standin.requests('count')[0]?.body).toBe(
     '{"generateContentRequest":{"model":"models/gemini-2.5-flash",' +
-      bodyOf(
-        '[{"role":"user","parts":[{"text":"one two three four five six seven eight nine ten eleven twelve"}]}]',
-        ',"systemInstruction":{"parts":[{"text":"Be brief."}]}',
-      ).slice(1) +
+      rawBody({
+        contents:
+          '[{"role":"user","parts":[{"text":"one two three four five six seven eight nine ten eleven twelve"}]}]',
+        systemInstruction: '{"parts":[{"text":"Be brief."}]}',
+      }).slice(1) +
       '}',
   );
   await page.keyboard.press('Escape');
@@ -129,7 +124,7 @@ test('Count tokens shows the total beside the listed model’s limit; a long sen
   await button(page, 'Send').click();
   const warning = page.getByTestId('long-request-warning');
   await warning.getByText(/may be longer than the model takes \(about 19 of 12 tokens\)/).waitFor();
-  await page.screenshot({ path: `${E2E_OUT_DIR}/long-request-warning-desktop.png` });
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/long-request-warning-desktop.png` });
   await page.keyboard.press('Escape');
   await warning.waitFor({ state: 'hidden' });
   expect(standin.requests('generate')).toHaveLength(0);

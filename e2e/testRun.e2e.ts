@@ -4,6 +4,8 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
+import { createGate } from '../dev/standinGate';
+
 import { eventually, pressOn, sessionPerTest } from './harness';
 
 const session = sessionPerTest();
@@ -98,7 +100,8 @@ test('Stop ends a run halfway and keeps the rows that are done', async () => {
   const { page, standin } = session;
   await eventually(() => standin.requests('store').length, 1);
   await openTestRun(page, examples(8));
-  for (let i = 0; i < 8; i++) standin.scriptGenerate({ delayMs: i < 2 ? 0 : 1500 });
+  const held = Array.from({ length: 6 }, () => createGate());
+  standin.scriptGenerate({}, {}, ...held.map((gate) => ({ gate })));
   await pressOn(button(page, 'Run as tests'));
   await page.getByTestId('test-row-2').waitFor();
   await eventually(() => standin.requests('generate').length, 4);
@@ -107,6 +110,6 @@ test('Stop ends a run halfway and keeps the rows that are done', async () => {
   await button(page, 'Run as tests').waitFor();
   expect(await page.getByTestId('test-row-5').count()).toBe(0);
   // The two requests under way at the Stop were dropped, and nothing started after them.
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  expect(await Promise.all([held[0]?.outcome, held[1]?.outcome])).toEqual(['dropped', 'dropped']);
   expect(standin.requests('generate')).toHaveLength(4);
 });

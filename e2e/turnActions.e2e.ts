@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { E2E_OUT_DIR } from './constants';
+import { E2E_BUILD_DIR } from './constants';
 import {
   type AppSession,
   DESKTOP,
@@ -14,6 +14,7 @@ import {
   eventually,
   openApp,
   pressOn,
+  rawBody,
   tabTo,
   typeInto,
 } from './harness';
@@ -37,13 +38,7 @@ const TWO_EXCHANGES = [
   turn('user', 'Second question'),
   turn('model', 'Second answer'),
 ];
-const REST_OF_BODY =
-  ',"generationConfig":{"temperature":0.9,"topK":1,"topP":1.0,"maxOutputTokens":1024.0},' +
-  '"safetySettings":[{"category":"HARM_CATEGORY_HARASSMENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
-  '{"category":"HARM_CATEGORY_HATE_SPEECH","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
-  '{"category":"HARM_CATEGORY_SEXUALLY_EXPLICIT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},' +
-  '{"category":"HARM_CATEGORY_DANGEROUS_CONTENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"}]}';
-const bodyOf = (texts: readonly string[]) => `{"contents":[${texts.join(',')}]${REST_OF_BODY}`;
+const bodyOf = (texts: readonly string[]) => rawBody({ contents: `[${texts.join(',')}]` });
 const echo = (text: string) => turn('model', `**You said:** ${text}`);
 
 /** Opens the app with two exchanges stored under "chat", on the multi-turn chat screen. */
@@ -62,7 +57,7 @@ const bodies = (current: AppSession) =>
   current.standin.requests('generate').map((request: { body: string }) => request.body);
 
 async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: path.join(E2E_OUT_DIR, '..', `turn-actions-${name}.png`) });
+  await page.screenshot({ path: path.join(E2E_BUILD_DIR, '..', `turn-actions-${name}.png`) });
 }
 
 test('regenerate, edit and delete: the bodies sent afterwards and the stored turns', async () => {

@@ -4,6 +4,8 @@
 import { describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
+import { createGate } from '../dev/standinGate';
+
 import {
   type AppSession,
   type OpenOptions,
@@ -122,8 +124,9 @@ describe('keys in the message box', () => {
     async ({ viewport, hasTouch }) => {
       const current = await start({ viewport, hasTouch });
       const { page, standin } = current;
-      // A slow reply: the box must take keys while the request is under way.
-      standin.scriptGenerate({ delayMs: 800 });
+      // A held reply: the box must take keys while the request is under way.
+      const gate = createGate();
+      standin.scriptGenerate({ gate });
       await openScreen(page, 'chat');
       const box = fieldOf(page, 'Message');
       await typeInto(page, box, 'first');
@@ -132,6 +135,7 @@ describe('keys in the message box', () => {
       await page.getByRole('progressbar', { name: 'Sending' }).waitFor();
       await page.keyboard.type(' next');
       expect(await box.inputValue()).toBe('first next');
+      gate.release();
       await page.getByText('You said:').waitFor();
       expect(sentBodies(current)).toHaveLength(1);
       expect(sentBodies(current)[0]).toContain('"parts":[{"text":"first"}]');

@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib';
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { eventually, sessionPerTest, typeInto } from './harness';
+import { RAW_CONFIG, eventually, pickImage, rawBody, sessionPerTest, typeInto } from './harness';
 
 const session = sessionPerTest();
 
@@ -93,10 +93,13 @@ test('two examples saved in the training editor go before the prompt', async () 
 
   await sendMessage(page, '  3+3  ');
   await page.getByText('You said:').waitFor();
-  expect(lastRequestBody()).toContain(
-    '{"contents":[{"parts":[{"text":"input:2+2"},{"text":"output:4"},' +
-      '{"text":"input:Say \\"hi\\"\\nin Greek"},{"text":"output:Γεια"},' +
-      '{"text":"input:3+3"},{"text":"output:"}]}],"generationConfig":',
+  expect(lastRequestBody()).toBe(
+    rawBody({
+      contents:
+        '[{"parts":[{"text":"input:2+2"},{"text":"output:4"},' +
+        '{"text":"input:Say \\"hi\\"\\nin Greek"},{"text":"output:Γεια"},' +
+        '{"text":"input:3+3"},{"text":"output:"}]}]',
+    }),
   );
   expect(standin.requests('generate').map((request) => request.path)).toEqual([
     '/v1beta/models/gemini-1.0-pro-001:generateContent',
@@ -112,18 +115,18 @@ test('a picture from the file chooser is sent, shown in its bubble and kept acro
   await eventually(() => standin.requests('store').length, 1);
   await openScreen(page, 'Freeform Prompt');
 
-  await button(page, 'Pick image').click();
-  await page.getByText('Do you want to use your camera or gallery?').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Gallery', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: png });
+  await pickImage(page, { name: 'red.png', mimeType: 'image/png', buffer: png });
   await page.getByTestId('picked-image').waitFor();
 
   await sendMessage(page, ' What colour is this? ');
   await page.getByText('red', { exact: true }).waitFor();
-  expect(lastRequestBody()).toContain(
-    '{"contents":[{"parts":[{"inlineData":{"mimeType":"image/png",' +
-      `"data":"${png.toString('base64')}"}},{"text":"What colour is this?"}]}],"generationConfig":`,
+  expect(lastRequestBody()).toBe(
+    rawBody({
+      contents:
+        '[{"parts":[{"inlineData":{"mimeType":"image/png",' +
+        `"data":"${png.toString('base64')}"}},{"text":"What colour is this?"}]}]`,
+      generationConfig: RAW_CONFIG.freeform,
+    }),
   );
   await expectPictureShown(page);
   await page.getByTestId('picked-image').waitFor({ state: 'detached' });

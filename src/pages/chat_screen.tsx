@@ -13,7 +13,7 @@ import { modelIdFor, modelNamesFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../routes';
 
 const MODEL_NAMES = modelNamesFor('chat');
 

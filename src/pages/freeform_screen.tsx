@@ -22,7 +22,7 @@ import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';

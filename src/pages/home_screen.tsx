@@ -6,7 +6,7 @@ import { openExternal } from '../platform/launcher';
 import { checkForUpdate } from '../platform/updateCheck';
 import { AppearanceDialog, UpdateAlert } from '../shell/homeDialogs';
 import { startUp } from '../shell/keyProvisioning';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../routes';
 import { useKeyActions } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { type CommunityIconName, CommunityIcon } from '../ui/appIcons';

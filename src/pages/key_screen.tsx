@@ -7,7 +7,7 @@ import { MarkdownText } from '../replies/MarkdownText';
 import { credentials } from '../platform/credentials';
 import { showToast } from '../state/toast';
 import { OWN_KEY_ENTRY } from '../platform/storedKeys';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../routes';
 import { useKeyActions } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { centredColumn } from '../ui/column';

@@ -16,7 +16,7 @@ import { SendFailure, type SendSpec } from '../generation/sendSpec';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
 import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
 

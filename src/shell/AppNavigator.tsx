@@ -9,11 +9,11 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { useAppTheme } from '../ui/appColors';
+import type { RootStackParamList } from '../routes';
 
 import { paperSettings } from './paperSettings';
 import { documentTitle, linking } from './linking';
 import { navigationThemes, paperThemes } from './libraryThemes';
-import type { RootStackParamList } from './routes';
 import { PUSHED_SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

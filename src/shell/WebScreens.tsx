@@ -3,10 +3,10 @@ import { Suspense, memo, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { type HomeTarget, HomeScreen } from '../pages/home_screen';
+import type { RootStackParamList } from '../routes';
 
 import { useAppChunk } from './appChunk';
 import { ChunkFailureBoundary } from './ChunkFailure';
-import type { RootStackParamList } from './routes';
 
 type Navigation = NavigationContainerRef<RootStackParamList>;
 type TopScreen = keyof RootStackParamList | 'not yet known';

@@ -1,6 +1,6 @@
 import { type LinkingOptions, getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../routes';
 
 /** Each screen's path in the web build's address bar. */
 export const SCREEN_PATHS = {

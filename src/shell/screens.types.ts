@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../routes';
 
 export type ScreenEntry = {
   name: keyof RootStackParamList;

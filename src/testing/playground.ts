@@ -44,6 +44,8 @@ export function watchExchanges() {
         }
         await spy.mock.results[before]?.value;
       });
+      // The reply's redraw scrolls the turn list, which finishes on the next frames.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     },
   };
 }

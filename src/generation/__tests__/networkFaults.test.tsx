@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { createGate } from '../../../dev/standinGate';
 import { goBack, renderStartedApp, setUpStandin, settle } from '../../testing/appHarness';
 import {
   CHAT_KEY,
@@ -95,11 +96,12 @@ describe('a request that ends without a status', () => {
 
 describe('leaving while the request is out', () => {
   test.each([
-    ['a server that never answers', { hang: true }],
-    ['a reply that comes after the screen has closed', { ...reply('Too late'), delayMs: 300 }],
-  ])('%s: no message, and nothing lands afterwards', async (_case, scripted) => {
+    ['a server that never answers', false],
+    ['a reply that comes after the screen has closed', true],
+  ])('%s: no message, and nothing lands afterwards', async (_case, isAnswered) => {
     await openChatWithTwoExchanges();
-    context.standin.scriptGenerate(scripted);
+    const gate = createGate();
+    context.standin.scriptGenerate({ ...reply('Too late'), gate });
 
     await sendMessage('Hello?');
     await waitFor(() => expect(requests()).toHaveLength(1));
@@ -109,7 +111,8 @@ describe('leaving while the request is out', () => {
     // The unanswered question is taken back before the turns are written.
     const whenClosed = JSON.stringify(TWO_EXCHANGES);
     await waitFor(async () => expect(await storedChat()).toBe(whenClosed));
-    await settle(400);
+    // The closed screen gave the request up: nothing it held back can arrive.
+    expect(await (isAnswered ? gate.release() : gate.outcome)).toBe('dropped');
     expect(toasts).toEqual([]);
     expect(await storedChat()).toBe(whenClosed);
 
@@ -123,15 +126,17 @@ describe('leaving while the request is out', () => {
 
 test('a slow reply arriving after the list was cleared lands on the emptied list', async () => {
   await openChatWithTwoExchanges();
-  context.standin.scriptGenerate({ ...reply('Late answer'), delayMs: 400 });
+  const gate = createGate();
+  context.standin.scriptGenerate({ ...reply('Late answer'), gate });
 
   await sendMessage('Question');
-  await waitFor(() => expect(requests()).toHaveLength(1));
+  await gate.held;
   await fireEvent.press(screen.getByLabelText('Clear chat'));
   await fireEvent.press(await screen.findByText('Yes'));
   expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+  gate.release();
 
-  expect(await screen.findByText('Late answer', {}, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByText('Late answer')).toBeTruthy();
   expect(screen.queryByText('Question')).toBeNull();
   expect(screen.queryByText('Second answer')).toBeNull();
   expect(await screen.findByLabelText('Send')).toBeTruthy();
@@ -146,7 +151,8 @@ test('a slow reply arriving after the list was cleared lands on the emptied list
 
 test('two quick taps on send make exactly one request', async () => {
   await openChatWithTwoExchanges();
-  context.standin.scriptGenerate({ ...reply('Once'), delayMs: 100 });
+  const gate = createGate();
+  context.standin.scriptGenerate({ ...reply('Once'), gate });
   await fireEvent.changeText(messageField(), 'Only once');
 
   // The second tap lands before the first one's spinner is drawn, which is the point; the testing
@@ -159,6 +165,7 @@ test('two quick taps on send make exactly one request', async () => {
   await Promise.all([fireEvent.press(sendButton), fireEvent.press(sendButton)]);
   error.mockRestore();
   expect(errors).toEqual([]);
+  gate.release();
 
   expect(await screen.findByText('Once')).toBeTruthy();
   await settle(150);

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { createStandin } from '../../../dev/standin';
+import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import { useStoredTurns } from '../../persistence/useStoredTurns';
 import { subscribeToShownToasts } from '../../testing/toasts';
@@ -211,14 +212,15 @@ describe('what the user did while the reply was awaited survives the outcome', (
       history: [],
     },
   ])('$name', async ({ reply, meanwhile, field, picture, history, toast }) => {
-    standin.scriptGenerate(
-      reply === 'stop' ? { ...answer('Too late'), delayMs: 400 } : { ...reply, delayMs: 150 },
-    );
+    const gate = createGate();
+    standin.scriptGenerate({ ...(reply === 'stop' ? answer('Too late') : reply), gate });
     const screen = await openScreen();
     const sent = await screen.startSend();
     expect(screen.current().turns.history).toEqual([user('Hello')]);
     if (meanwhile) await act(async () => meanwhile(screen));
     if (reply === 'stop') await act(async () => screen.current().stop());
+    // A stopped request was given up: the reply let go then never reaches the screen.
+    expect(await gate.release()).toBe(reply === 'stop' ? 'dropped' : 'sent');
     await sent();
 
     expect(screen.current().message).toBe(field);
@@ -228,10 +230,6 @@ describe('what the user did while the reply was awaited survives the outcome', (
     expect(toasts).toEqual(toast ? [toast] : []);
     // Written at once, in the stored form, with no unanswered turn.
     await waitFor(async () => expect(await stored()).toEqual(storedTexts(history)));
-    if (reply === 'stop') {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-      expect(screen.current().turns.history).toEqual([]);
-    }
   });
 });
 
@@ -277,12 +275,13 @@ test('closing with a request under way writes the turns without the unanswered o
   expect(screen.current().turns.history).toHaveLength(3);
 
   await screen.unmount();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(await AsyncStorage.getItem(KEY)).toBe(
-    JSON.stringify([
-      '{"role":"user","parts":[{"text":"Hello","image":"file:///cache/first.jpg"}]}',
-      '{"role":"model","parts":[{"text":"First answer"}]}',
-    ]),
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem(KEY)).toBe(
+      JSON.stringify([
+        '{"role":"user","parts":[{"text":"Hello","image":"file:///cache/first.jpg"}]}',
+        '{"role":"model","parts":[{"text":"First answer"}]}',
+      ]),
+    ),
   );
   expect(toasts).toEqual([]);
 });

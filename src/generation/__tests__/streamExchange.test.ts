@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 
 import { createStandin } from '../../../dev/standin';
+import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import type { StreamingFetch } from '../../platform/streamingFetch';
 import { streamGenerateContent } from '../streamExchange';
@@ -128,12 +129,14 @@ test('stopping a stream that hangs ends it at once, keeping the text so far', as
 });
 
 test('stopping before the reply has begun', async () => {
-  standin.scriptStream({ hang: true });
+  const gate = createGate();
+  standin.scriptStream({ gate });
   const controller = new AbortController();
   const pending = call({ signal: controller.signal });
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await gate.held;
   controller.abort();
   expect((await pending).outcome).toEqual({ kind: 'aborted' });
+  expect(await gate.outcome).toBe('dropped');
 });
 
 test('no answer at all is a network failure', async () => {

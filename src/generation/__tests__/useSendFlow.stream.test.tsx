@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { createStandin } from '../../../dev/standin';
+import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import { useHistoryAsTheAppKeepsIt } from '../../testing/sendFlowHistory';
 import { subscribeToShownToasts } from '../../testing/toasts';
@@ -219,9 +220,11 @@ test('the stream carries byte for byte the body of the whole request, which is u
 });
 
 test('a history cleared while the reply grows stays cleared', async () => {
+  const gate = createGate();
   standin.scriptStream({
     events: [textEvent('Growing'), textEvent(' more', 'STOP')],
-    intervalMs: 200,
+    hangAfter: 1,
+    gate,
   });
   const screen = await renderScreen(true);
   let sending: Promise<void> | undefined;
@@ -230,9 +233,40 @@ test('a history cleared while the reply grows stays cleared', async () => {
   });
   await waitFor(() => expect(screen.current().history.at(-1)).toEqual(model('Growing')));
   await act(async () => screen.current().setHistory([]));
-  await act(() => sending!);
+  await act(async () => {
+    await gate.release();
+    await sending;
+  });
   expect(screen.current().history).toEqual([]);
   expect(toasts).toEqual([]);
+});
+
+test('abandoned mid-stream for turns that replace the list, none of the reply is kept', async () => {
+  const gate = createGate();
+  standin.scriptStream({
+    events: [textEvent('Partial'), textEvent(' answer', 'STOP')],
+    hangAfter: 1,
+    gate,
+  });
+  const screen = await renderScreen(true, [user('old'), model('old')]);
+  let sending: Promise<void> | undefined;
+  await act(async () => {
+    sending = screen.current().send(chatSpec('Hello'));
+  });
+  await waitFor(() => expect(screen.current().history.at(-1)).toEqual(model('Partial')));
+  const imported = [user('Imported'), model('Imported answer')];
+  await act(async () => {
+    // As an import does: the request is given up, then the list replaced.
+    screen.current().abandon();
+    screen.current().setHistory(imported);
+    await sending;
+  });
+
+  expect(screen.current().history).toEqual(imported);
+  expect(screen.current().isBusy).toBe(false);
+  expect(screen.current().message).toBe('Hello');
+  expect(toasts).toEqual([]);
+  expect(await gate.outcome).toBe('dropped');
 });
 
 test('a screen closed mid-stream ends the request', async () => {

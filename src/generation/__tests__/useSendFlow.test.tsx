@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { createStandin } from '../../../dev/standin';
+import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import { useHistoryAsTheAppKeepsIt } from '../../testing/sendFlowHistory';
 import { subscribeToShownToasts } from '../../testing/toasts';
@@ -164,26 +165,46 @@ describe('a failure takes the turn back and keeps the message', () => {
   });
 });
 
-describe('the list cleared while the request is out', () => {
+describe('the list cleared or replaced while the request is out', () => {
+  const other = [user('other'), model('other')];
   test.each([
-    ['the reply goes to the empty list', modelReply('late'), [model('late')], []],
+    ['the reply goes to the empty list', [], modelReply('late'), [model('late')], []],
     [
-      'a failure removes nothing',
+      'the reply goes after the new turns',
+      other,
+      modelReply('late'),
+      [...other, model('late')],
+      [],
+    ],
+    [
+      'a failure removes nothing from an empty list',
+      [],
       { status: 500, body: '' },
       [],
       ['Failed to make API call. Status code: 500'],
     ],
-  ])('%s', async (_case, scripted, history, expectedToasts) => {
-    standin.scriptGenerate({ ...scripted, delayMs: 150 });
+    [
+      'a failure removes nothing',
+      other,
+      { status: 500, body: '' },
+      other,
+      ['Failed to make API call. Status code: 500'],
+    ],
+  ])('%s', async (_case, replacement, scripted, history, expectedToasts) => {
+    const gate = createGate();
+    standin.scriptGenerate({ ...scripted, gate });
     const screen = await renderScreen([user('old'), model('old')]);
     let sending = Promise.resolve();
     await act(async () => {
       sending = screen.current().send(chatSpec('Hello'));
     });
-    await waitFor(() => expect(standin.requests('generate')).toHaveLength(1));
+    await gate.held;
     expect(screen.current().isBusy).toBe(true);
-    await act(async () => screen.current().setHistory([]));
-    await act(() => sending);
+    await act(async () => screen.current().setHistory(replacement));
+    await act(async () => {
+      await gate.release();
+      await sending;
+    });
 
     expect(screen.current().history).toEqual(history);
     expect(screen.current().isBusy).toBe(false);

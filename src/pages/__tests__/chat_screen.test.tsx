@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import {
   SHARED_KEY,
@@ -210,7 +211,8 @@ describe('the clear dialog', () => {
 
   test('"Yes" while a reply is awaited empties the list at once; the reply lands on it', async () => {
     await storeChat(ONE_EXCHANGE);
-    context.standin.scriptGenerate({ ...reply('Late answer'), delayMs: 800 });
+    const gate = createGate();
+    context.standin.scriptGenerate({ ...reply('Late answer'), gate });
     await openChat();
     await screen.findByText('Earlier answer');
     await sendMessage('Question');
@@ -222,7 +224,8 @@ describe('the clear dialog', () => {
 
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     expect(screen.getByLabelText('Sending')).toBeTruthy();
-    expect(await screen.findByText('Late answer', {}, { timeout: 3000 })).toBeTruthy();
+    gate.release();
+    expect(await screen.findByText('Late answer')).toBeTruthy();
     expect(screen.queryByText('Earlier answer')).toBeNull();
     expect(screen.queryByText('Question')).toBeNull();
     expect(messageField().props.value).toBe('');

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { type Gate, createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import {
   RELOAD_FAILURE_TEXT,
@@ -16,10 +17,11 @@ import { findToast, toastsShown } from '../../testing/toasts';
 
 const context = setUpStandin();
 
-const sharedKeyReply = (delayMs: number) => ({
+/** The store's answer with the shared key, held until the test lets it go. */
+const sharedKeyReply = (gate: Gate) => ({
   status: 200,
   body: JSON.stringify({ result: SHARED_KEY }),
-  delayMs,
+  gate,
 });
 
 async function saveOwnKey(text: string) {
@@ -30,12 +32,14 @@ async function saveOwnKey(text: string) {
 
 describe('the values a screen is handed', () => {
   test('a screen opened before the key arrived keeps the empty key', async () => {
-    context.standin.scriptStore(sharedKeyReply(600));
+    const gate = createGate();
+    context.standin.scriptStore(sharedKeyReply(gate));
     const app = await renderApp();
-    await waitFor(() => expect(context.standin.requests('store')).toHaveLength(1));
+    await gate.held;
 
     await app.open('FreeChat');
     expect(app.heldKey()).toEqual({ apiKey: '', ownKey: false });
+    gate.release();
     await app.startUpEnded();
     await settle();
     expect(app.heldKey()).toEqual({ apiKey: '', ownKey: false });
@@ -73,12 +77,14 @@ describe('the values a screen is handed', () => {
     storeOwnKey('own-key-3');
     const app = await renderApp();
     await app.startUpEnded();
-    context.standin.scriptStore(sharedKeyReply(600));
+    const gate = createGate();
+    context.standin.scriptStore(sharedKeyReply(gate));
 
     await app.openKeyScreen();
     await fireEvent.press(screen.getByText('Clear API Key'));
     await screen.findByText('Free Features');
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: '', ownKey: false });
+    gate.release();
 
     await findToast('Reloaded successfully');
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: SHARED_KEY, ownKey: false });
@@ -87,11 +93,13 @@ describe('the values a screen is handed', () => {
   });
 
   test('a shared key that arrives after an own key was saved does not replace it', async () => {
-    context.standin.scriptStore(sharedKeyReply(1000));
+    const gate = createGate();
+    context.standin.scriptStore(sharedKeyReply(gate));
     const app = await renderApp();
 
     await app.openKeyScreen();
     await saveOwnKey('own-key-4');
+    gate.release();
     await app.startUpEnded();
 
     expect(await app.valuesHandedTo('Chat')).toEqual({ apiKey: 'own-key-4', ownKey: true });

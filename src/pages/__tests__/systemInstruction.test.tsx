@@ -172,6 +172,7 @@ test('Freeform: the instruction follows safetySettings, after the picture and th
   await screen.findByTestId('picked-image');
   await send('What is this?');
   await waitFor(() => expect(generateRequests()).toHaveLength(1));
+  await screen.findByText(/You said/);
   const picture = `{"inlineData":{"mimeType":"image/png","data":"${PNG_BASE64}"}}`;
   const freeformConfig = '{"temperature":0.4,"topK":4,"topP":1.0,"maxOutputTokens":1024.0}';
   const plain = bodyOf(`[{"parts":[${picture},{"text":"What is this?"}]}]`).replace(
@@ -332,7 +333,7 @@ describe('a send longer than the model takes', () => {
     await fireEvent.press(screen.getByLabelText('Send'));
     await waitFor(() => expect(generateRequests()).toHaveLength(1));
     expect(screen.queryByTestId('long-request-warning')).toBeNull();
-    await settle(100);
+    await screen.findByText(/You said/);
 
     const long = 'word '.repeat(30).trim();
     await fireEvent.changeText(screen.getByLabelText('Message'), long);

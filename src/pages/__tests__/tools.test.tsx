@@ -181,6 +181,8 @@ describe('the request as code', () => {
     expect(curl).not.toContain(SHARED_KEY);
     expect(JSON.stringify(screen.toJSON())).not.toContain(SHARED_KEY);
     await fireEvent.press(within(view).getByText('Close'));
+    // The sheet's closing animation ends before the command runs outside the app.
+    await waitFor(() => expect(screen.queryByTestId('request-view')).toBeNull());
 
     await run('sh', ['-c', curl], { env: { ...process.env, GEMINI_API_KEY: SHARED_KEY } });
     await fireEvent.press(screen.getByLabelText('Send'));
@@ -206,6 +208,7 @@ describe('the request as code', () => {
     await findToast('Copied to clipboard');
     const curl = await Clipboard.getStringAsync();
     await fireEvent.press(within(view).getByText('Close'));
+    await waitFor(() => expect(screen.queryByTestId('request-view')).toBeNull());
 
     const { stdout } = await run('sh', ['-c', curl], {
       env: { ...process.env, GEMINI_API_KEY: SHARED_KEY },

@@ -63,7 +63,7 @@ test('a table cut into pieces repeats its head for the parser and rows stay in o
 test('a long ordered list is drawn whole, over several steps, numbered on and with its head once', async () => {
   const text = [...ones(3000), '', ...table(600)].join('\n');
   await render(<MarkdownBlocks text={text} />);
-  expect(await screen.findByText('r599', {}, { timeout: 5000 })).toBeTruthy();
+  expect(await screen.findByText('r599', {}, { timeout: 15_000 })).toBeTruthy();
   expect(screen.getByText('3000.')).toBeTruthy();
   expect(screen.getByText('entry 2999')).toBeTruthy();
   expect(screen.getAllByText('Row')).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { linking, SCREEN_PATHS } from '../linking';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../../routes';
 
 const toPath = (routes: { name: keyof RootStackParamList; params?: object }[]) =>
   linking.getPathFromState!({ index: routes.length - 1, routes }, linking.config);
