@@ -3,6 +3,7 @@ import type { CompareSideKey } from '../platform/storedKeys';
 
 import type { ScreenKind } from './settings';
 import { sha256Hex } from './keyHash';
+import { modelListIdentity } from './sharedKeyServer';
 import { type ServiceModel, toServiceModel } from './serviceModels';
 
 // The service's model list as last fetched, a day per key, and each screen's chosen listed model.
@@ -71,7 +72,7 @@ function readCache(raw: string | undefined): CacheFile {
 /** The list last fetched with this key, however old; undefined when there is none. */
 export async function cachedListFor(apiKey: string): Promise<CachedList | undefined> {
   const raw = await preferences.getString(MODEL_LIST_KEY).catch(() => undefined);
-  return readCache(raw)[sha256Hex(apiKey)];
+  return readCache(raw)[sha256Hex(modelListIdentity(apiKey))];
 }
 
 export function isFresh(list: CachedList, now = Date.now()): boolean {
@@ -82,7 +83,7 @@ export function isFresh(list: CachedList, now = Date.now()): boolean {
 export async function keepList(apiKey: string, list: CachedList): Promise<void> {
   try {
     const cache = readCache(await preferences.getString(MODEL_LIST_KEY));
-    cache[sha256Hex(apiKey)] = list;
+    cache[sha256Hex(modelListIdentity(apiKey))] = list;
     const kept = Object.entries(cache)
       .sort(([, a], [, b]) => b.fetchedAt - a.fetchedAt)
       .slice(0, KEPT_KEYS);

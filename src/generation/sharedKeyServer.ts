@@ -33,3 +33,11 @@ export function modelsBaseFor(apiKey: string): string {
 export function keyToSend(apiKey: string): string {
   return isInstallToken(apiKey) && newestToken !== undefined ? newestToken : apiKey;
 }
+
+/**
+ * What a cached model list is kept under: every token of this server lists the same models, so
+ * they share one entry (the server's address) rather than one a token.
+ */
+export function modelListIdentity(apiKey: string): string {
+  return isInstallToken(apiKey) ? config.sharedKeyServerUrl : apiKey;
+}

@@ -27,7 +27,8 @@ export type PreferenceEntries = {
   'structured.testRuns': string;
   /**
    * Preferences, string: the service's model list as last fetched, a day per key: a JSON object
-   * of SHA-256 hex of the API key (never the key) → {"fetchedAt": ms, "models": [{"id",
+   * of SHA-256 hex of the API key (never the key; for a shared-key server's token, of the
+   * server's address) → {"fetchedAt": ms, "models": [{"id",
    * "displayName", "description"?, "inputTokenLimit"?, "outputTokenLimit"?}]}, four keys at most.
    */
   serviceModels: string;

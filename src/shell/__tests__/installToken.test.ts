@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { config } from '../../config';
 import { requestUrl } from '../../generation/requestDefinition';
 import { modelListUrl } from '../../generation/serviceModels';
+import { cachedListFor, keepList } from '../../generation/serviceModelsCache';
 import { preferences } from '../../platform/preferences';
 import { INSTALL_ID_ENTRY } from '../../platform/storedKeys';
 import { stopRenewingInstallToken } from '../installToken';
@@ -82,6 +83,18 @@ test('requests with the token go to the server, with the newest token; an own ke
   expect(generateAt('AIza-own-key')).toBe(
     'https://service.example/v1beta/models/gemini-2.5-flash:generateContent?key=AIza-own-key',
   );
+});
+
+test('a renewed token finds the model list kept under the one before', async () => {
+  const first = ((await fetchSharedKey()) as { key: string }).key;
+  const list = {
+    fetchedAt: Date.now(),
+    models: [{ id: 'gemini-2.5-flash', displayName: 'Flash' }],
+  };
+  await keepList(first, list);
+  const renewed = ((await fetchSharedKey()) as { key: string }).key;
+  await expect(cachedListFor(renewed)).resolves.toEqual(list);
+  await expect(cachedListFor('AIza-own-key')).resolves.toBeUndefined();
 });
 
 test.each([
