@@ -7,6 +7,7 @@ import { deflateSync } from 'node:zlib';
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
+import { E2E_OUT_DIR } from './constants';
 import { eventually, sessionPerTest, typeInto } from './harness';
 
 const session = sessionPerTest();
@@ -136,4 +137,73 @@ test('a picture from the file chooser is sent, shown in its bubble and kept acro
   await expectPictureShown(page);
   expect(await page.getByText('Image not available').count()).toBe(0);
   expect(await page.getByTestId('picked-image').count()).toBe(0);
+});
+
+/** Notes the longest main-thread task from now on. */
+function watchLongTasks(page: Page) {
+  return page.evaluate(() => {
+    const holder = globalThis as { longestTaskMs?: number };
+    holder.longestTaskMs = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        holder.longestTaskMs = Math.max(holder.longestTaskMs ?? 0, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+async function longestTaskMs(page: Page): Promise<number> {
+  // A task is reported once it has ended: a moment more.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  return page.evaluate(() => (globalThis as { longestTaskMs?: number }).longestTaskMs ?? 0);
+}
+
+/** The app's stored training value, read from the page's IndexedDB (or put there). */
+function storedTraining(page: Page, value?: string): Promise<string | undefined> {
+  return page.evaluate(
+    (value) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const request = indexedDB.open('vanteo-preferences', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('values');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const mode = value === undefined ? 'readonly' : 'readwrite';
+          const store = request.result.transaction('values', mode).objectStore('values');
+          const done = value === undefined ? store.get('training') : store.put(value, 'training');
+          done.onsuccess = () => {
+            request.result.close();
+            resolve(value ?? (done.result as string | undefined));
+          };
+          done.onerror = () => reject(done.error);
+        };
+      }),
+    value,
+  );
+}
+
+test('a stored example of megabytes opens read-only with its size, is typed beside and saved, and never freezes the page', async () => {
+  const { page } = session;
+  const input = 'The quick brown fox jumps over the lazy dog.\n'.repeat(40_000);
+  await storedTraining(
+    page,
+    JSON.stringify([{ text: `input:${input}` }, { text: 'output:a short answer' }]),
+  );
+  await openScreen(page, 'Structured Prompt');
+  await watchLongTasks(page);
+  await button(page, 'Add training data').click();
+  await page.getByText('Input: 1,800,000 characters, shown read-only').waitFor();
+  expect(await longestTaskMs(page)).toBeLessThanOrEqual(200);
+  await page.screenshot({ path: `${E2E_OUT_DIR}/training-large-phone.png` });
+
+  await watchLongTasks(page);
+  await typeInto(page, 'Data 1 output', 'a short answer, made longer');
+  await page.getByText('Save', { exact: true }).click();
+  await page.getByText('Saved successfully').waitFor();
+  expect(await longestTaskMs(page)).toBeLessThanOrEqual(200);
+  expect(await storedTraining(page)).toBe(
+    JSON.stringify([{ text: `input:${input}` }, { text: 'output:a short answer, made longer' }]),
+  );
+
+  // Asked for, the whole text can be edited all the same.
+  await button(page, 'Edit anyway: Data 1 input').click();
+  await expect(page.getByLabel('Data 1 input', { exact: true }).inputValue()).resolves.toBe(input);
 });
