@@ -54,15 +54,25 @@ function closing(tokens: readonly MdToken[], at: number): number {
   return tokens.length - 1;
 }
 
-/** Cuts at each line break after `size` characters; the pieces joined give `text` back. */
+/**
+ * Cuts at the first line break after `size` characters; a line longer than four pieces is cut
+ * at a space, or anywhere. The pieces joined give `text` back.
+ */
 function lineSlices(text: string, size: number): string[] {
   const slices: string[] = [];
   let from = 0;
   while (text.length - from > size) {
-    const at = text.indexOf('\n', from + size - 1);
-    if (at === -1 || at === text.length - 1) break;
-    slices.push(text.slice(from, at + 1));
-    from = at + 1;
+    const limit = from + 4 * size;
+    const breakAt = text.indexOf('\n', from + size - 1);
+    let end = breakAt + 1;
+    if (breakAt === -1 || breakAt >= limit) {
+      if (text.length <= limit) break;
+      const space = text.lastIndexOf(' ', limit);
+      end = space > from ? space + 1 : limit;
+    }
+    if (end >= text.length) break;
+    slices.push(text.slice(from, end));
+    from = end;
   }
   slices.push(text.slice(from));
   return slices;

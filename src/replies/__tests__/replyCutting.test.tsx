@@ -130,6 +130,19 @@ describe.each(SHAPES)('%s', (_name, text) => {
   });
 });
 
+test.each([
+  ['a paragraph of one line', 'word '.repeat(30_000)],
+  ['code of one line', `\`\`\`\n${'x'.repeat(150_000)}\n\`\`\``],
+])('%s is drawn in slices of bounded size that hold all of it', (_name, text) => {
+  const pieces = replyPieces(readReply(text));
+  expect(pieces.length).toBeGreaterThan(3);
+  for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(4 * PIECE_CHARS + 10);
+  const contents = pieces.map(
+    (piece) => piece.tokens.at(-1)!.content || piece.tokens.at(-2)!.content,
+  );
+  expect(contents.join('')).toBe(text.startsWith('```') ? `${'x'.repeat(150_000)}\n` : text.trim());
+});
+
 test('a block nested deeper than the parser reads is shown as its text; the blocks after it as they are', async () => {
   const deep = `${'> '.repeat(120)}deep`;
   await render(<MarkdownBlocks text={`${deep}\n\n- one\n- two`} />);
