@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { E2E_OUT_DIR } from './constants';
 import { sessionPerTest, typeInto } from './harness';
+import { longestTaskMs, watchLongTasks } from './longTasks';
 
 const session = sessionPerTest();
 
@@ -170,4 +171,49 @@ test('dense emphasis and a reply nested past the parser limit are both shown', a
   await typeInto(page, page.getByPlaceholder('Enter message...'), 'Deeper');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByTestId('model-bubble').getByText(deep, { exact: true }).waitFor();
+});
+
+/** Lines made by `line` until they hold about `chars` characters. */
+function linesOf(chars: number, line: (i: number) => string): string {
+  const lines: string[] = [];
+  for (let size = 0, i = 0; size < chars; i += 1) {
+    lines.push(line(i));
+    size += lines.at(-1)!.length + 1;
+  }
+  return lines.join('\n');
+}
+
+const SHAPE_CHARS = 174 * 1024;
+const item = (i: number) => `item ${i} of the list, with *a few* words`;
+
+test.each([
+  ['a list right after a paragraph line', `Here:\n${linesOf(SHAPE_CHARS, (i) => `- ${item(i)}`)}`],
+  ['a list indented one space', linesOf(SHAPE_CHARS, (i) => ` - ${item(i)}`)],
+  ['a list inside a quote', linesOf(SHAPE_CHARS, (i) => `> - ${item(i)}`)],
+  [
+    'a list and a reference definition',
+    `${linesOf(SHAPE_CHARS, (i) => `- ${item(i)} [r]`)}\n\n[r]: https://example.com/`,
+  ],
+  [
+    'table rows without outer pipes',
+    `Row | Value\n--- | ---\n${linesOf(SHAPE_CHARS, (i) => `${i} | *cell ${i}*`)}`,
+  ],
+  [
+    'code in a numbered step',
+    `1. Step\n\n   \`\`\`js\n${linesOf(SHAPE_CHARS, (i) => `   const v${i} = ${i};`)}\n   \`\`\``,
+  ],
+])('a saved reply of %s (174 KB) opens without freezing the page', async (_shape, text) => {
+  const { page } = session;
+  const end = 'The reply ends here.';
+  await page.evaluate(
+    (turns) => localStorage.setItem('chat', JSON.stringify(turns)),
+    [
+      JSON.stringify({ role: 'user', parts: [{ text: 'A long one, please' }] }),
+      JSON.stringify({ role: 'model', parts: [{ text: `${text}\n\n${end}` }] }),
+    ],
+  );
+  await watchLongTasks(page);
+  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+  await page.getByText(end, { exact: true }).waitFor({ timeout: 30_000 });
+  expect(await longestTaskMs(page)).toBeLessThanOrEqual(200);
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto } from './harness';
 import { E2E_OUT_DIR } from './constants';
+import { longestTaskMs, watchLongTasks } from './longTasks';
 
 const session = sessionPerTest();
 
@@ -120,24 +121,6 @@ test('structured and freeform reach a reply through a listed model', async () =>
     '/v1beta/models/gemini-pro-latest:generateContent',
   );
 });
-
-/** Notes the longest main-thread task from now on. */
-function watchLongTasks(page: Page) {
-  return page.evaluate(() => {
-    const holder = globalThis as { longestTaskMs?: number };
-    holder.longestTaskMs = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        holder.longestTaskMs = Math.max(holder.longestTaskMs ?? 0, entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
-async function longestTaskMs(page: Page): Promise<number> {
-  // A task is reported once it has ended: a moment more.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-  return page.evaluate(() => (globalThis as { longestTaskMs?: number }).longestTaskMs ?? 0);
-}
 
 test.each([20_000, 60_000])(
   'a list of %i models opens without freezing the page: the first 5,000 kept, said, and drawn as they scroll into view',

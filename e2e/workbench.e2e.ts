@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 
 import { E2E_OUT_DIR } from './constants';
 import { eventually, sessionPerTest, typeInto } from './harness';
+import { longestTaskMs, watchLongTasks } from './longTasks';
+import { readStored, writeStored } from './storedValues';
 
 const session = sessionPerTest();
 
@@ -139,52 +141,12 @@ test('a picture from the file chooser is sent, shown in its bubble and kept acro
   expect(await page.getByTestId('picked-image').count()).toBe(0);
 });
 
-/** Notes the longest main-thread task from now on. */
-function watchLongTasks(page: Page) {
-  return page.evaluate(() => {
-    const holder = globalThis as { longestTaskMs?: number };
-    holder.longestTaskMs = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        holder.longestTaskMs = Math.max(holder.longestTaskMs ?? 0, entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
-async function longestTaskMs(page: Page): Promise<number> {
-  // A task is reported once it has ended: a moment more.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-  return page.evaluate(() => (globalThis as { longestTaskMs?: number }).longestTaskMs ?? 0);
-}
-
-/** The app's stored training value, read from the page's IndexedDB (or put there). */
-function storedTraining(page: Page, value?: string): Promise<string | undefined> {
-  return page.evaluate(
-    (value) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const request = indexedDB.open('vanteo-preferences', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('values');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const mode = value === undefined ? 'readonly' : 'readwrite';
-          const store = request.result.transaction('values', mode).objectStore('values');
-          const done = value === undefined ? store.get('training') : store.put(value, 'training');
-          done.onsuccess = () => {
-            request.result.close();
-            resolve(value ?? (done.result as string | undefined));
-          };
-          done.onerror = () => reject(done.error);
-        };
-      }),
-    value,
-  );
-}
-
 test('a stored example of megabytes opens read-only with its size, is typed beside and saved, and never freezes the page', async () => {
   const { page } = session;
   const input = 'The quick brown fox jumps over the lazy dog.\n'.repeat(40_000);
-  await storedTraining(
+  await writeStored(
     page,
+    'training',
     JSON.stringify([{ text: `input:${input}` }, { text: 'output:a short answer' }]),
   );
   await openScreen(page, 'Structured Prompt');
@@ -199,7 +161,7 @@ test('a stored example of megabytes opens read-only with its size, is typed besi
   await page.getByText('Save', { exact: true }).click();
   await page.getByText('Saved successfully').waitFor();
   expect(await longestTaskMs(page)).toBeLessThanOrEqual(200);
-  expect(await storedTraining(page)).toBe(
+  expect(await readStored(page, 'training')).toBe(
     JSON.stringify([{ text: `input:${input}` }, { text: 'output:a short answer, made longer' }]),
   );
 
