@@ -3,6 +3,8 @@ import path from 'node:path';
 import { expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
+import { linesOf } from '../src/testing/replyShapes';
+
 import { E2E_OUT_DIR } from './constants';
 import { sessionPerTest, typeInto } from './harness';
 import { longestTaskMs, watchLongTasks } from './longTasks';
@@ -172,16 +174,6 @@ test('dense emphasis and a reply nested past the parser limit are both shown', a
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByTestId('model-bubble').getByText(deep, { exact: true }).waitFor();
 });
-
-/** Lines made by `line` until they hold about `chars` characters. */
-function linesOf(chars: number, line: (i: number) => string): string {
-  const lines: string[] = [];
-  for (let size = 0, i = 0; size < chars; i += 1) {
-    lines.push(line(i));
-    size += lines.at(-1)!.length + 1;
-  }
-  return lines.join('\n');
-}
 
 const SHAPE_CHARS = 174 * 1024;
 const item = (i: number) => `item ${i} of the list, with *a few* words`;

@@ -5,21 +5,12 @@ import { MarkdownText } from '../MarkdownText';
 import { PIECE_CHARS, replyPieces, type ReplyPiece } from '../replyCutting';
 import * as replyParser from '../replyParser';
 import { readReply, type ReplyReading } from '../replyReading';
+import { linesOf } from '../../testing/replyShapes';
 
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-/** Lines made by `line` until they hold about `chars` characters. */
-function linesOf(chars: number, line: (i: number) => string): string {
-  const lines: string[] = [];
-  for (let size = 0, i = 0; size < chars; i += 1) {
-    lines.push(line(i));
-    size += lines.at(-1)!.length + 1;
-  }
-  return lines.join('\n');
-}
 
 const SIZE = 3 * PIECE_CHARS;
 
