@@ -20,10 +20,7 @@ export type ReplyPiece = {
   itemsBefore: ReadonlyMap<MdToken, number>;
   /** Read as plain paragraphs (nested deeper than the parser goes). */
   isPlain: boolean;
-  /**
-   * What drawing it costs, in characters of plain text: its characters, or more for many small
-   * blocks (a table's cells); for steps and groups. Its lines: for height guesses.
-   */
+  /** The characters of the reply it draws, and their lines: for steps and height guesses. */
   length: number;
   lines: number;
   /** Equal for two pieces that draw the same: what a drawn piece is compared by. */
@@ -32,10 +29,6 @@ export type ReplyPiece = {
 
 /** Characters of Markdown in a piece of a cut block: small enough to draw in one short step. */
 export const PIECE_CHARS = 8_000;
-/** Block tokens in a piece of a cut block: a table's rows are many tokens for their text. */
-const PIECE_TOKENS = 800;
-/** What a block token costs to draw, as characters of text do. */
-const CHARS_PER_TOKEN = 10;
 
 type Link = { token: MdToken; itemIndex: number };
 
@@ -134,7 +127,7 @@ class Cutter {
       continued,
       itemsBefore,
       isPlain: this.isPlain,
-      length: Math.max(source.length, body.length * CHARS_PER_TOKEN),
+      length: source.length,
       lines,
       signature,
     });
@@ -194,9 +187,7 @@ class Cutter {
         flush();
         this.block(tokens, at, end, [...chain, { token, itemIndex: index }]);
       } else {
-        const isFull =
-          pendingChars + size > PIECE_CHARS || pending.length + end - at > PIECE_TOKENS;
-        if (pending.length > 0 && isFull) flush();
+        if (pending.length > 0 && pendingChars + size > PIECE_CHARS) flush();
         if (pending.length === 0) firstItem = index;
         for (let i = at; i < end; i += 1) pending.push(tokens[i]!);
         pendingOpens.push(child);
