@@ -91,4 +91,4 @@ async function benchTrainingLarge(browser) {
   }
 }
 
-module.exports = { benchTrainingLarge };
+module.exports = { benchTrainingLarge, openAndSave, storedExample };
