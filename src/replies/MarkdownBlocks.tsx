@@ -1,10 +1,10 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { MarkdownPiece } from './MarkdownText';
 import { replyPieces, type ReplyPiece } from './replyCutting';
 import type { ReplyEnv } from './replyParser';
-import { createReplyReader } from './replyReading';
+import { createReplyReader, type ReplyReading } from './replyReading';
 import { pieceFlow } from './textFlow';
 
 /**
@@ -91,18 +91,37 @@ const PieceGroup = memo(function PieceGroup({
   );
 }, isSameGroup);
 
+/** A reply longer than this, when first drawn, is read in a task of its own. */
+const READ_APART_CHARS = 4 * CHARS_PER_STEP;
+
+type Cut = { pieces: ReplyPiece[]; env: ReplyEnv; referencesKey: string };
+
+const NOT_READ: Cut = { pieces: [], env: {}, referencesKey: '' };
+
+function cutOf(reading: ReplyReading): Cut {
+  const references = reading.env.references ?? {};
+  const referencesKey = Object.keys(references).length === 0 ? '' : JSON.stringify(references);
+  return { pieces: replyPieces(reading), env: reading.env, referencesKey };
+}
+
 /**
  * The reply read and cut into pieces. The reading of the text before is kept, so that a reply
- * that grows is read again only from its last top-level block.
+ * that grows is read again only from its last top-level block. A long reply opened whole (a
+ * saved one) is read in a task of its own, apart from the screen's drawing and its first step.
  */
-function useReplyPieces(text: string) {
-  const [reader] = useState(createReplyReader);
-  return useMemo(() => {
-    const reading = reader.read(text);
-    const references = reading.env.references ?? {};
-    const referencesKey = Object.keys(references).length === 0 ? '' : JSON.stringify(references);
-    return { pieces: replyPieces(reading), env: reading.env, referencesKey };
-  }, [text, reader]);
+function useReplyPieces(text: string): Cut {
+  const [reader] = useState(() => createReplyReader(cutOf));
+  const [, setReadings] = useState(0);
+  const isReadApart = text.length > READ_APART_CHARS && !reader.hasRead();
+  useEffect(() => {
+    if (!isReadApart) return undefined;
+    const timer = setTimeout(() => {
+      reader.read(text);
+      setReadings((count) => count + 1);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [isReadApart, reader, text]);
+  return isReadApart ? NOT_READ : reader.read(text);
 }
 
 /**

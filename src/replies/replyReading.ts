@@ -133,12 +133,16 @@ export function readReply(text: string, previous?: ReplyReading): ReplyReading {
 }
 
 /** Reads the texts of one reply as it grows, each from where the reading before left off. */
-export function createReplyReader() {
-  let last: ReplyReading | undefined;
+export function createReplyReader<T>(makeOf: (reading: ReplyReading) => T) {
+  let last: { reading: ReplyReading; result: T } | undefined;
   return {
-    read(text: string): ReplyReading {
-      last = readReply(text, last);
-      return last;
+    hasRead: () => last !== undefined,
+    /** What `makeOf` makes of the reading of `text`; the same text is not read again. */
+    read(text: string): T {
+      if (last?.reading.text === text) return last.result;
+      const reading = readReply(text, last?.reading);
+      last = { reading, result: makeOf(reading) };
+      return last.result;
     },
   };
 }

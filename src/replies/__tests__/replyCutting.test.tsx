@@ -142,6 +142,21 @@ test('a block nested deeper than the parser reads is shown as its text; the bloc
   expect(screen.getByText('two')).toBeTruthy();
 });
 
+test('a long reply opened whole is read in a task of its own, once', async () => {
+  jest.useFakeTimers();
+  const read = jest.spyOn(replyParser, 'readBlocks');
+  const text = linesOf(5 * CHARS_PER_STEP, (i) => `- item ${i}`);
+  const view = await render(<MarkdownBlocks text={text} />);
+  expect(read).not.toHaveBeenCalled();
+  expect(screen.queryByText('item 0')).toBeNull();
+  await act(() => jest.advanceTimersByTime(0));
+  expect(screen.getByText('item 0')).toBeTruthy();
+  expect(read).toHaveBeenCalledTimes(1);
+  await view.rerender(<MarkdownBlocks text={text} />);
+  await act(() => jest.runOnlyPendingTimers());
+  expect(read).toHaveBeenCalledTimes(1);
+});
+
 test('a reply that grows is read again only from its last top-level block', () => {
   const read = jest.spyOn(replyParser, 'readBlocks');
   const head = linesOf(SIZE, (i) => `Paragraph ${i}\n`);
