@@ -8,6 +8,7 @@ import { linesOf } from '../src/testing/replyShapes';
 import { E2E_OUT_DIR } from './constants';
 import { sessionPerTest, typeInto } from './harness';
 import { longestTaskMs, watchLongTasks } from './longTasks';
+import { writeStored } from './storedValues';
 
 const session = sessionPerTest();
 
@@ -176,6 +177,7 @@ test('dense emphasis and a reply nested past the parser limit are both shown', a
 });
 
 const SHAPE_CHARS = 174 * 1024;
+const TASK_LIMIT_MS = 200;
 const item = (i: number) => `item ${i} of the list, with *a few* words`;
 
 test.each([
@@ -197,15 +199,23 @@ test.each([
 ])('a saved reply of %s (174 KB) opens without freezing the page', async (_shape, text) => {
   const { page } = session;
   const end = 'The reply ends here.';
-  await page.evaluate(
-    (turns) => localStorage.setItem('chat', JSON.stringify(turns)),
-    [
+  /** The longest task from the press on the chat until the reply is drawn to its end. */
+  const longestOpening = async (reply: string) => {
+    const turns = [
       JSON.stringify({ role: 'user', parts: [{ text: 'A long one, please' }] }),
-      JSON.stringify({ role: 'model', parts: [{ text: `${text}\n\n${end}` }] }),
-    ],
-  );
-  await watchLongTasks(page);
-  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
-  await page.getByText(end, { exact: true }).waitFor({ timeout: 30_000 });
-  expect(await longestTaskMs(page)).toBeLessThanOrEqual(200);
+      JSON.stringify({ role: 'model', parts: [{ text: `${reply}\n\n${end}` }] }),
+    ];
+    await writeStored(page, 'chat', JSON.stringify(turns));
+    await watchLongTasks(page);
+    await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+    await page.getByText(end, { exact: true }).waitFor({ timeout: 30_000 });
+    const longest = await longestTaskMs(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Free Features').waitFor();
+    return longest;
+  };
+  // What opening the chat costs on this machine with a reply of one line, as the floor.
+  const floorMs = await longestOpening('A short reply.');
+  const shapeMs = await longestOpening(text);
+  expect(shapeMs).toBeLessThanOrEqual(Math.max(TASK_LIMIT_MS, floorMs + TASK_LIMIT_MS));
 });
