@@ -185,12 +185,12 @@ test.each([
   ['a list indented one space', linesOf(SHAPE_CHARS, (i) => ` - ${item(i)}`)],
   ['a list inside a quote', linesOf(SHAPE_CHARS, (i) => `> - ${item(i)}`)],
   [
-    'a list and a reference definition',
-    `${linesOf(SHAPE_CHARS, (i) => `- ${item(i)} [r]`)}\n\n[r]: https://example.com/`,
+    'paragraphs, a list and a reference definition',
+    `Here are the items:\n\n${linesOf(SHAPE_CHARS, (i) => `- ${item(i)} [r]`)}\n\n[r]: https://example.com/`,
   ],
   [
-    'table rows without outer pipes',
-    `Row | Value\n--- | ---\n${linesOf(SHAPE_CHARS, (i) => `${i} | *cell ${i}*`)}`,
+    'a table without outer pipes inside a list item',
+    `- The table:\n\n  Row | Value\n  --- | ---\n${linesOf(SHAPE_CHARS, (i) => `  ${i} | *cell ${i}*`)}`,
   ],
   [
     'code in a numbered step',
