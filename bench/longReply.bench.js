@@ -222,4 +222,4 @@ async function benchLongReply(browser) {
   }
 }
 
-module.exports = { benchLongReply };
+module.exports = { benchLongReply, openOnce, storedChat, watchLongTasks, END_MARKER, SAMPLES };

@@ -1,5 +1,6 @@
 // The table rows of the long-reply benchmark, each against its target.
 const { benchLongReply } = require('./longReply.bench');
+const { benchReplyShapes } = require('./replyShapes.bench');
 const { ms } = require('./stats');
 const { benchTrainingLarge } = require('./trainingLarge.bench');
 
@@ -28,12 +29,39 @@ async function longReplyRows(browser, { row, compared }) {
     `≤ ${TASK_LIMIT_MS} ms`,
     result.stopMs <= TASK_LIMIT_MS,
   );
+  const shapes = await benchReplyShapes(browser);
+  for (const { shape, size, longestMs } of shapes.opening) {
+    row(
+      `… longest main-thread task while a saved reply of ${size} is opened: ${shape}`,
+      ms(longestMs),
+      `≤ ${TASK_LIMIT_MS} ms`,
+      longestMs <= TASK_LIMIT_MS,
+    );
+  }
+  row(
+    `… ${shapes.streamKb} KB of code streamed inside a numbered step: longest main-thread task`,
+    ms(shapes.inStep.longestTaskMs),
+    `≤ ${TASK_LIMIT_MS} ms`,
+    shapes.inStep.longestTaskMs <= TASK_LIMIT_MS,
+  );
+  compared(
+    '… the same, from Send until drawn to its end, vs the same code at the margin',
+    shapes.inStep.elapsedMs,
+    shapes.atMargin.elapsedMs,
+    1.5,
+  );
   const training = await benchTrainingLarge(browser);
   compared(
     'Training editor, one stored example of 1 MB vs 100 KB, opened and saved',
     training.largeMs,
     training.smallMs,
     12,
+  );
+  row(
+    '… longest main-thread task while one stored example of 10 MB is opened and saved',
+    ms(training.hugeLongestMs),
+    `≤ ${TASK_LIMIT_MS} ms`,
+    training.hugeLongestMs <= TASK_LIMIT_MS,
   );
 }
 

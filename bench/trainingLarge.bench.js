@@ -1,11 +1,14 @@
 // One very large stored training example in the web build's editor: from the press on "Add
 // training data" until its first field is on the page, then Save until "Saved successfully",
-// a 1 MB example (half input, half output) against a 100 KB one.
+// a 1 MB example (half input, half output) against a 100 KB one; and the longest main-thread
+// task while a 10 MB example is opened and saved.
+const { watchLongTasks } = require('./longReply.bench');
 const { median } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
 const SAMPLES = 3;
 const KB = 1024;
+const MB = 1024 * KB;
 const LINE = 'The quick brown fox jumps over the lazy dog.\n';
 
 function storedExample(bytes) {
@@ -13,36 +16,79 @@ function storedExample(bytes) {
   return JSON.stringify([{ text: `input:${half}` }, { text: `output:${half}` }]);
 }
 
-async function openAndSave(app, stored) {
-  const page = await app.open({ training: stored });
+/**
+ * Puts the example straight into the page's IndexedDB, where the app keeps its values: more
+ * than localStorage holds. Made in the page, so that no 10 MB crosses the protocol.
+ */
+function storeInPage(page, bytes) {
+  return page.evaluate(
+    ({ bytes, line }) =>
+      new Promise((resolve, reject) => {
+        const half = line.repeat(Math.ceil(bytes / 2 / line.length)).slice(0, bytes / 2);
+        const value = JSON.stringify([{ text: `input:${half}` }, { text: `output:${half}` }]);
+        const request = indexedDB.open('vanteo-preferences', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('values');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const transaction = request.result.transaction('values', 'readwrite');
+          transaction.objectStore('values').put(value, 'training');
+          transaction.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { bytes, line: LINE },
+  );
+}
+
+async function openAndSave(app, { stored, inPageBytes }) {
+  const page = await app.open(stored === undefined ? {} : { training: stored });
+  if (inPageBytes !== undefined) await storeInPage(page, inPageBytes);
   await page.getByText('Structured Prompt', { exact: true }).click();
   const add = page.getByRole('button', { name: 'Add training data' });
   await add.waitFor();
+  await watchLongTasks(page);
   const startedAt = Date.now();
   await add.click();
   await page.getByLabel('Data 1 input', { exact: true }).waitFor({ timeout: 300_000 });
   await page.getByRole('button', { name: 'Save' }).click({ timeout: 300_000 });
   await page.getByText('Saved successfully').waitFor({ timeout: 300_000 });
   const elapsedMs = Date.now() - startedAt;
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  const longestTaskMs = await page.evaluate(() => globalThis.longestTaskMs);
   await page.close();
-  return elapsedMs;
+  return { elapsedMs, longestTaskMs };
 }
 
 async function figure(app, bytes) {
   const stored = storedExample(bytes);
-  await openAndSave(app, stored);
+  await openAndSave(app, { stored });
   const times = [];
-  for (let i = 0; i < SAMPLES; i += 1) times.push(await openAndSave(app, stored));
+  for (let i = 0; i < SAMPLES; i += 1) times.push((await openAndSave(app, { stored })).elapsedMs);
   return median(times);
+}
+
+async function longestAt(app, bytes) {
+  await openAndSave(app, { inPageBytes: bytes });
+  const longest = [];
+  for (let i = 0; i < SAMPLES; i += 1)
+    longest.push((await openAndSave(app, { inPageBytes: bytes })).longestTaskMs);
+  return Math.max(...longest);
 }
 
 async function benchTrainingLarge(browser) {
   const app = await serveWebApp(browser);
   try {
-    return { smallMs: await figure(app, 100 * KB), largeMs: await figure(app, 1024 * KB) };
+    return {
+      smallMs: await figure(app, 100 * KB),
+      largeMs: await figure(app, 1024 * KB),
+      hugeLongestMs: await longestAt(app, 10 * MB),
+    };
   } finally {
     await app.close();
   }
 }
 
-module.exports = { benchTrainingLarge };
+module.exports = { benchTrainingLarge, openAndSave, storedExample };

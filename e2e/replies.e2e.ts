@@ -3,8 +3,12 @@ import path from 'node:path';
 import { expect, test } from '@jest/globals';
 import type { Locator, Page } from 'playwright-core';
 
+import { linesOf } from '../src/testing/replyShapes';
+
 import { E2E_BUILD_DIR } from './constants';
 import { sessionPerTest, typeInto } from './harness';
+import { longestTaskMs, watchLongTasks } from './longTasks';
+import { writeStored } from './storedValues';
 
 const session = sessionPerTest();
 
@@ -170,4 +174,48 @@ test('dense emphasis and a reply nested past the parser limit are both shown', a
   await typeInto(page, page.getByPlaceholder('Enter message...'), 'Deeper');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByTestId('model-bubble').getByText(deep, { exact: true }).waitFor();
+});
+
+const SHAPE_CHARS = 174 * 1024;
+const TASK_LIMIT_MS = 200;
+const item = (i: number) => `item ${i} of the list, with *a few* words`;
+
+test.each([
+  ['a list right after a paragraph line', `Here:\n${linesOf(SHAPE_CHARS, (i) => `- ${item(i)}`)}`],
+  ['a list indented one space', linesOf(SHAPE_CHARS, (i) => ` - ${item(i)}`)],
+  ['a list inside a quote', linesOf(SHAPE_CHARS, (i) => `> - ${item(i)}`)],
+  [
+    'paragraphs, a list and a reference definition',
+    `Here are the items:\n\n${linesOf(SHAPE_CHARS, (i) => `- ${item(i)} [r]`)}\n\n[r]: https://example.com/`,
+  ],
+  [
+    'a table without outer pipes inside a list item',
+    `- The table:\n\n  Row | Value\n  --- | ---\n${linesOf(SHAPE_CHARS, (i) => `  ${i} | *cell ${i}*`)}`,
+  ],
+  [
+    'code in a numbered step',
+    `1. Step\n\n   \`\`\`js\n${linesOf(SHAPE_CHARS, (i) => `   const v${i} = ${i};`)}\n   \`\`\``,
+  ],
+])('a saved reply of %s (174 KB) opens without freezing the page', async (_shape, text) => {
+  const { page } = session;
+  const end = 'The reply ends here.';
+  /** The longest task from the press on the chat until the reply is drawn to its end. */
+  const longestOpening = async (reply: string) => {
+    const turns = [
+      JSON.stringify({ role: 'user', parts: [{ text: 'A long one, please' }] }),
+      JSON.stringify({ role: 'model', parts: [{ text: `${reply}\n\n${end}` }] }),
+    ];
+    await writeStored(page, 'chat', JSON.stringify(turns));
+    await watchLongTasks(page);
+    await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+    await page.getByText(end, { exact: true }).waitFor({ timeout: 30_000 });
+    const longest = await longestTaskMs(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Free Features').waitFor();
+    return longest;
+  };
+  // What opening the chat costs on this machine with a reply of one line, as the floor.
+  const floorMs = await longestOpening('A short reply.');
+  const shapeMs = await longestOpening(text);
+  expect(shapeMs).toBeLessThanOrEqual(Math.max(TASK_LIMIT_MS, floorMs + TASK_LIMIT_MS));
 });

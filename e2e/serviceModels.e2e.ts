@@ -13,6 +13,7 @@ import {
   typeInto,
 } from './harness';
 import { E2E_BUILD_DIR } from './constants';
+import { longestTaskMs, watchLongTasks } from './longTasks';
 
 const session = sessionPerTest();
 
@@ -120,6 +121,41 @@ test('structured and freeform reach a reply through a listed model', async () =>
     '/v1beta/models/gemini-pro-latest:generateContent',
   );
 });
+
+test.each([20_000, 60_000])(
+  'a list of %i models opens without freezing the page: the first 5,000 kept, said, and drawn as they scroll into view',
+  async (count) => {
+    const { page, standin } = session;
+    // Every third entry repeats the one before it.
+    const models = Array.from({ length: count }, (_, i) => ({
+      name: `models/huge-${i % 3 === 2 ? i - 1 : i}`,
+      displayName: `Huge ${i % 3 === 2 ? i - 1 : i}`,
+      description: 'One of a very long list',
+      inputTokenLimit: 1000,
+      outputTokenLimit: 100,
+      supportedGenerationMethods: ['generateContent'],
+    }));
+    standin.scriptList({ status: 200, body: JSON.stringify({ models }) });
+    await openScreen(page, 'Chat');
+    await watchLongTasks(page);
+    await openServiceList(page);
+    await page.getByText('5000 models, fetched', { exact: false }).waitFor();
+    await page.getByText('Only the first 5,000 models listed are kept.').waitFor();
+    expect(await longestTaskMs(page)).toBeLessThanOrEqual(200);
+    const entries = page.getByRole('button', { name: /^Huge \d+, huge-/ });
+    expect(await entries.count()).toBeLessThan(200);
+    await entries.first().waitFor();
+    expect(await entries.first().getAttribute('aria-label')).toBe('Huge 0, huge-0');
+    await page.screenshot({ path: `${E2E_BUILD_DIR}/service-models-huge-phone.png` });
+    // Scrolled down, later entries are drawn: the 5,000th listed is the last.
+    const list = page.getByTestId('service-models').getByRole('button', { name: 'Huge 0, huge-0' });
+    await list.hover();
+    await watchLongTasks(page);
+    for (let i = 0; i < 60; i += 1) await page.mouse.wheel(0, 20_000);
+    await page.getByRole('button', { name: 'Huge 7498, huge-7498' }).waitFor();
+    expect(await longestTaskMs(page)).toBeLessThanOrEqual(200);
+  },
+);
 
 test('the free chat fails in words that say what to do', async () => {
   const { page } = session;

@@ -7,7 +7,10 @@ import { deflateSync } from 'node:zlib';
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
+import { E2E_BUILD_DIR } from './constants';
 import { RAW_CONFIG, eventually, pickImage, rawBody, sessionPerTest, typeInto } from './harness';
+import { longestTaskMs, watchLongTasks } from './longTasks';
+import { readStored, writeStored } from './storedValues';
 
 const session = sessionPerTest();
 
@@ -139,4 +142,33 @@ test('a picture from the file chooser is sent, shown in its bubble and kept acro
   await expectPictureShown(page);
   expect(await page.getByText('Image not available').count()).toBe(0);
   expect(await page.getByTestId('picked-image').count()).toBe(0);
+});
+
+test('a stored example of megabytes opens read-only with its size, is typed beside and saved, and never freezes the page', async () => {
+  const { page } = session;
+  const input = 'The quick brown fox jumps over the lazy dog.\n'.repeat(40_000);
+  await writeStored(
+    page,
+    'training',
+    JSON.stringify([{ text: `input:${input}` }, { text: 'output:a short answer' }]),
+  );
+  await openScreen(page, 'Structured Prompt');
+  await watchLongTasks(page);
+  await button(page, 'Add training data').click();
+  await page.getByText('Input: 1,800,000 characters, shown read-only').waitFor();
+  expect(await longestTaskMs(page)).toBeLessThanOrEqual(200);
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/training-large-phone.png` });
+
+  await watchLongTasks(page);
+  await typeInto(page, 'Data 1 output', 'a short answer, made longer');
+  await page.getByText('Save', { exact: true }).click();
+  await page.getByText('Saved successfully').waitFor();
+  expect(await longestTaskMs(page)).toBeLessThanOrEqual(200);
+  expect(await readStored(page, 'training')).toBe(
+    JSON.stringify([{ text: `input:${input}` }, { text: 'output:a short answer, made longer' }]),
+  );
+
+  // Asked for, the whole text can be edited all the same.
+  await button(page, 'Edit anyway: Data 1 input').click();
+  await expect(page.getByLabel('Data 1 input', { exact: true }).inputValue()).resolves.toBe(input);
 });

@@ -19,6 +19,8 @@ export type ModelListOutcome =
 
 /** More pages than this means the list is not ending; what came is not trusted. */
 const PAGE_LIMIT = 50;
+/** Models kept of a list, the first ones listed: a hostile or broken list stays drawable. */
+export const MODEL_LIMIT = 5000;
 const TEXT_LIMIT = 2000;
 const MODEL_ID_PATTERN = /^[A-Za-z0-9._-]{1,100}$/;
 
@@ -119,6 +121,7 @@ export async function fetchServiceModels(
   signal?: AbortSignal,
 ): Promise<ModelListOutcome> {
   const models: ServiceModel[] = [];
+  const seenIds = new Set<string>();
   const seenTokens = new Set<string>();
   let pageToken: string | undefined;
   for (let page = 0; page < PAGE_LIMIT; page++) {
@@ -136,10 +139,14 @@ export async function fetchServiceModels(
     if (!reply || !Array.isArray(listed)) return { kind: 'failed', reason: LIST_UNREADABLE };
     for (const entry of listed as unknown[]) {
       const model = toServiceModel(entry);
-      if (model && !models.some((known) => known.id === model.id)) models.push(model);
+      if (model === undefined || seenIds.has(model.id)) continue;
+      seenIds.add(model.id);
+      models.push(model);
+      if (models.length === MODEL_LIMIT) break;
     }
     const next = reply.nextPageToken;
-    if (typeof next !== 'string' || next === '') return { kind: 'ok', models: orderModels(models) };
+    const isEnd = typeof next !== 'string' || next === '' || models.length === MODEL_LIMIT;
+    if (isEnd) return { kind: 'ok', models: orderModels(models) };
     if (seenTokens.has(next)) return { kind: 'failed', reason: LIST_UNREADABLE };
     seenTokens.add(next);
     pageToken = next;

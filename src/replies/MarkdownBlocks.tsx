@@ -1,10 +1,11 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { blockPieces, type ReplyPiece } from './longBlocks';
+import { MarkdownPiece } from './MarkdownText';
+import { replyPieces, type ReplyPiece } from './replyCutting';
+import type { ReplyEnv } from './replyParser';
+import { createReplyReader, type ReplyReading } from './replyReading';
 import { pieceFlow } from './textFlow';
-import { MarkdownText } from './MarkdownText';
-import { markdownBlocks } from './blockSplitting';
 
 /**
  * Characters of Markdown drawn in one step. A reply longer than this is drawn over several
@@ -18,22 +19,15 @@ const LINE_HEIGHT = 26;
 /** Characters of Markdown in a group of pieces laid out together. */
 const GROUP_CHARS = 8_000;
 
-/** For a first guess at a group's height: a line of the bubble per line of Markdown. */
-function lineCount(source: string): number {
-  let lines = 1;
-  for (let at = source.indexOf('\n'); at !== -1; at = source.indexOf('\n', at + 1)) lines += 1;
-  return lines;
-}
-
 /** How many pieces are drawn once `from` pieces are: at least one more, up to a step's worth. */
 function piecesAfterStep(pieces: readonly ReplyPiece[], from: number): number {
   let count = from;
   let chars = 0;
   while (
     count < pieces.length &&
-    (count === from || chars + pieces[count]!.source.length <= CHARS_PER_STEP)
+    (count === from || chars + pieces[count]!.length <= CHARS_PER_STEP)
   ) {
-    chars += pieces[count]!.source.length;
+    chars += pieces[count]!.length;
     count += 1;
   }
   return count;
@@ -64,51 +58,81 @@ type GroupProps = {
   first: number;
   /** Laid out only near the screen (a long reply's group). */
   isDeferred: boolean;
+  env: ReplyEnv;
+  /** Stands for the reply's reference definitions: pieces are drawn again when they change. */
+  referencesKey: string;
 };
 
 const isSameGroup = (before: GroupProps, after: GroupProps) =>
   before.first === after.first &&
   before.isDeferred === after.isDeferred &&
+  before.referencesKey === after.referencesKey &&
   before.pieces.length === after.pieces.length &&
-  before.pieces.every((piece, i) => {
-    const next = after.pieces[i]!;
-    return (
-      piece.source === next.source &&
-      piece.isContinuation === next.isContinuation &&
-      piece.listStart === next.listStart
-    );
-  });
+  before.pieces.every((piece, i) => piece.signature === after.pieces[i]!.signature);
 
 /**
  * Pieces laid out together; drawn again only when one of them changes, so that a growing reply
  * costs only its last group. A long reply's group is laid out and painted only near the screen.
  */
-const PieceGroup = memo(function PieceGroup({ pieces, first, isDeferred }: GroupProps) {
-  const lines = isDeferred ? pieces.reduce((sum, piece) => sum + lineCount(piece.source), 0) : 0;
+const PieceGroup = memo(function PieceGroup({
+  pieces,
+  first,
+  isDeferred,
+  env,
+  referencesKey,
+}: GroupProps) {
+  const lines = isDeferred ? pieces.reduce((sum, piece) => sum + piece.lines, 0) : 0;
   return (
     <View style={isDeferred ? pieceFlow(lines * LINE_HEIGHT) : undefined}>
       {pieces.map((piece, i) => (
-        <MarkdownText
-          key={first + i}
-          isContinuation={piece.isContinuation}
-          listStart={piece.listStart}
-        >
-          {piece.source}
-        </MarkdownText>
+        <MarkdownPiece key={first + i} piece={piece} env={env} referencesKey={referencesKey} />
       ))}
     </View>
   );
 }, isSameGroup);
 
+/** A reply longer than this, when first drawn, is read in a task of its own. */
+const READ_APART_CHARS = 4 * CHARS_PER_STEP;
+
+type Cut = { pieces: ReplyPiece[]; env: ReplyEnv; referencesKey: string };
+
+const NOT_READ: Cut = { pieces: [], env: {}, referencesKey: '' };
+
+function cutOf(reading: ReplyReading): Cut {
+  const references = reading.env.references ?? {};
+  const referencesKey = Object.keys(references).length === 0 ? '' : JSON.stringify(references);
+  return { pieces: replyPieces(reading), env: reading.env, referencesKey };
+}
+
 /**
- * A reply's Markdown drawn block by block. Each block keeps its place (its key is its index), and
- * MarkdownText is memoised on its text, so a reply that grows redraws only its last block. A
- * long list or table is cut into pieces of a few hundred items, each drawn as a block. Pieces
- * are in groups of a few thousand characters, a short reply's too, so that a reply growing past
- * the length where its groups begin to be deferred keeps every piece it has drawn.
+ * The reply read and cut into pieces. The reading of the text before is kept, so that a reply
+ * that grows is read again only from its last top-level block. A long reply opened whole (a
+ * saved one) is read in a task of its own, apart from the screen's drawing and its first step.
+ */
+function useReplyPieces(text: string): Cut {
+  const [reader] = useState(() => createReplyReader(cutOf));
+  const [, setReadings] = useState(0);
+  const isReadApart = text.length > READ_APART_CHARS && !reader.hasRead();
+  useEffect(() => {
+    if (!isReadApart) return undefined;
+    const timer = setTimeout(() => {
+      reader.read(text);
+      setReadings((count) => count + 1);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [isReadApart, reader, text]);
+  return isReadApart ? NOT_READ : reader.read(text);
+}
+
+/**
+ * A reply's Markdown drawn piece by piece (see replyCutting). Each piece keeps its place (its key
+ * is its index), and a group is drawn again only when one of its pieces changes, so a reply that
+ * grows redraws only its last piece. Pieces are in groups of a few thousand characters, a short
+ * reply's too, so that a reply growing past the length where its groups begin to be deferred
+ * keeps every piece it has drawn.
  */
 export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: string }) {
-  const pieces = useMemo(() => markdownBlocks(text).flatMap(blockPieces), [text]);
+  const { pieces, env, referencesKey } = useReplyPieces(text);
   const drawn = useDrawnCount(pieces);
   const isDeferred = text.length > CHARS_PER_STEP;
   // A group starts at the same piece however the reply grows after it.
@@ -116,8 +140,8 @@ export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: str
   for (let first = 0; first < drawn;) {
     let last = first;
     let chars = 0;
-    while (last < drawn && (last === first || chars + pieces[last]!.source.length <= GROUP_CHARS)) {
-      chars += pieces[last]!.source.length;
+    while (last < drawn && (last === first || chars + pieces[last]!.length <= GROUP_CHARS)) {
+      chars += pieces[last]!.length;
       last += 1;
     }
     groups.push(
@@ -126,6 +150,8 @@ export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: str
         pieces={pieces.slice(first, last)}
         first={first}
         isDeferred={isDeferred}
+        env={env}
+        referencesKey={referencesKey}
       />,
     );
     first = last;

@@ -3,32 +3,40 @@ import { View } from 'react-native';
 
 import { useAppColors } from '../ui/appColors';
 
+import type { ReplyPiece } from './replyCutting';
 import { replyBlocks } from './replyBlocks';
-import { parseReply } from './replyParser';
+import { parseReply, withInline, type ReplyEnv } from './replyParser';
 import { replyStylesFor } from './replyStyles';
-
-type Props = {
-  children: string;
-  /** A piece after the first of a long list or table that was cut into pieces. */
-  isContinuation?: boolean;
-  /** The number of a continued ordered list's first item. */
-  listStart?: number;
-};
 
 /**
  * Markdown drawn as selectable text in the app's "Regular" face, size 16, in the theme's reply
  * colour (black on the light theme): the text as written (no typographic replacements), bare web addresses as links, no picture fetched, and
  * nothing wider than the space it is given except code and tables, which scroll sideways.
  */
-export const MarkdownText = memo(function MarkdownText({
-  children,
-  isContinuation = false,
-  listStart,
-}: Props) {
+export const MarkdownText = memo(function MarkdownText({ children }: { children: string }) {
   const styles = replyStylesFor(useAppColors());
-  const blocks = useMemo(
-    () => replyBlocks(parseReply(children), styles, { isContinuation, listStart }),
-    [children, styles, isContinuation, listStart],
-  );
+  const blocks = useMemo(() => replyBlocks(parseReply(children), styles), [children, styles]);
   return <View testID="markdown">{blocks}</View>;
 });
+
+type PieceProps = {
+  piece: ReplyPiece;
+  env: ReplyEnv;
+  /** Stands for `env`'s reference definitions: the piece is drawn again when they change. */
+  referencesKey: string;
+};
+
+/** One piece of a reply cut into pieces, drawn as it is drawn in the whole reply. */
+export const MarkdownPiece = memo(
+  function MarkdownPiece({ piece, env }: PieceProps) {
+    const styles = replyStylesFor(useAppColors());
+    const blocks = useMemo(
+      () => replyBlocks(withInline(piece.tokens, env, piece.isPlain), styles, piece),
+      [piece, env, styles],
+    );
+    return <View testID="markdown">{blocks}</View>;
+  },
+  (before, after) =>
+    before.piece.signature === after.piece.signature &&
+    before.referencesKey === after.referencesKey,
+);

@@ -9,12 +9,15 @@ import { attr, ROOT_TOKEN, type MdToken } from './tokens';
 
 type Frame = { token: MdToken; children: ReactNode[]; items: number; quoteDepth: number };
 
-/** How a piece of a long list or table that was cut into pieces continues the one before. */
+/** How a piece of a reply that was cut into pieces continues the pieces before it. */
 export type Continuation = {
-  isContinuation: boolean;
-  /** The number of a continued ordered list's first item. */
-  listStart?: number;
+  /** Blocks begun in an earlier piece: drawn without a marker, heading or top edge. */
+  continued: ReadonlySet<MdToken>;
+  /** For an ordered list: the items of it drawn in earlier pieces. */
+  itemsBefore: ReadonlyMap<MdToken, number>;
 };
+
+const WHOLE: Continuation = { continued: new Set(), itemsBefore: new Map() };
 
 /** Quotes deeper than this draw no further bar, so deep nesting keeps its width on a phone. */
 const MAX_QUOTE_BARS = 6;
@@ -40,11 +43,17 @@ function listItem(
   continuation: Continuation,
 ): ReactNode {
   const isOrdered = parent.token.type === 'ordered_list_open';
-  const continuedStart = parent.token.level === 0 ? continuation.listStart : undefined;
-  const start = continuedStart ?? Number(attr(parent.token, 'start') ?? 1);
-  const marker = isOrdered ? `${start + parent.items - 1}${frame.token.markup}` : '•';
+  const start =
+    Number(attr(parent.token, 'start') ?? 1) + (continuation.itemsBefore.get(parent.token) ?? 0);
+  const continues = continuation.continued.has(frame.token);
+  // A continued item's marker was drawn with its first piece; the space stays, so it lines up.
+  const marker = continues
+    ? ''
+    : isOrdered
+      ? `${start + parent.items - 1}${frame.token.markup}`
+      : '•';
   return (
-    <View key={key} style={styles.block.listItem}>
+    <View key={key} style={[styles.block.listItem, continues && styles.block.itemContinued]}>
       <Text style={[styles.text.body, styles.block.listMarker]}>{marker}</Text>
       <View style={styles.block.listContent}>{frame.children}</View>
     </View>
@@ -59,14 +68,17 @@ function closedBlock(
   continuation: Continuation,
 ): ReactNode {
   const { token, children } = frame;
-  const continues = continuation.isContinuation && token.level === 0;
+  const continues = continuation.continued.has(token);
   switch (token.type) {
     case 'paragraph_open':
       // A tight list's paragraphs are hidden: their text sits in the item without a margin.
       return token.hidden ? (
         children
       ) : (
-        <View key={key} style={styles.block.paragraph}>
+        <View
+          key={key}
+          style={[styles.block.paragraph, continues && styles.block.paragraphContinued]}
+        >
           {children}
         </View>
       );
@@ -78,7 +90,13 @@ function closedBlock(
       );
     case 'blockquote_open':
       return (
-        <View key={key} style={frame.quoteDepth <= MAX_QUOTE_BARS ? styles.block.quote : null}>
+        <View
+          key={key}
+          style={[
+            frame.quoteDepth <= MAX_QUOTE_BARS ? styles.block.quote : null,
+            continues && styles.block.quoteContinued,
+          ]}
+        >
           {children}
         </View>
       );
@@ -97,13 +115,6 @@ function closedBlock(
             {children}
           </View>
         </ScrollView>
-      );
-    case 'thead_open':
-      // A continued table's header is there for the parser only: the first piece shows it.
-      return continuation.isContinuation && token.level === 1 ? null : (
-        <View key={key} style={styles.block.group}>
-          {children}
-        </View>
       );
     case 'tr_open':
       return (
@@ -153,11 +164,18 @@ function leafBlock(
           key={key}
           code={withoutFinalNewLine(token.content)}
           language={token.info.trim().split(/\s+/)[0] ?? ''}
-          isContinuation={continuation.isContinuation && token.level === 0}
+          isContinuation={continuation.continued.has(token)}
         />
       );
     case 'code_block':
-      return <CodeBlock key={key} code={withoutFinalNewLine(token.content)} language="" />;
+      return (
+        <CodeBlock
+          key={key}
+          code={withoutFinalNewLine(token.content)}
+          language=""
+          isContinuation={continuation.continued.has(token)}
+        />
+      );
     case 'hr':
       return <View key={key} style={styles.block.rule} />;
     default:
@@ -174,7 +192,7 @@ function leafBlock(
 export function replyBlocks(
   tokens: readonly MdToken[],
   styles: ReplyStyles,
-  continuation: Continuation = { isContinuation: false },
+  continuation: Continuation = WHOLE,
 ): ReactNode[] {
   const root: Frame = { token: ROOT_TOKEN, children: [], items: 0, quoteDepth: 0 };
   const stack: Frame[] = [root];

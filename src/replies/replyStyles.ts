@@ -36,6 +36,8 @@ function blockStylesFor(colors: AppColors) {
   return StyleSheet.create({
     group: {},
     paragraph: { marginVertical: 4 },
+    // A slice of a paragraph, quote or item cut into pieces: it joins the piece above.
+    paragraphContinued: { marginTop: -4 },
     heading: { marginTop: 8, marginBottom: 4 },
     quote: {
       marginVertical: 4,
@@ -43,7 +45,9 @@ function blockStylesFor(colors: AppColors) {
       borderLeftWidth: 3,
       borderColor: colors.quoteBar,
     },
+    quoteContinued: { marginTop: -4 },
     listItem: { flexDirection: 'row', marginVertical: 2 },
+    itemContinued: { marginTop: -2 },
     listMarker: { minWidth: 22, paddingRight: 6, textAlign: 'right' },
     listContent: { flex: 1, minWidth: 0 },
     rule: { height: 1, backgroundColor: colors.outline, marginVertical: 8 },

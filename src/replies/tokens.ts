@@ -10,6 +10,8 @@ export type MdToken = {
   hidden: boolean;
   attrs: [string, string][] | null;
   children: MdToken[] | null;
+  /** The lines [first, end) of the source a block token was read from. */
+  map?: [number, number] | null;
 };
 
 export function attr(token: MdToken, name: string): string | undefined {

@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
-import type { ServiceModel } from '../generation/serviceModels';
+import { MODEL_LIMIT, type ServiceModel } from '../generation/serviceModels';
 import { fetchedAgo } from '../generation/serviceModelsCache';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
@@ -25,8 +26,13 @@ function limits(model: ServiceModel): string {
   return `Input ${input} tokens · Output ${output} tokens`;
 }
 
-function Entry(props: { model: ServiceModel; isChosen: boolean; onChoose: () => void }) {
-  const { model, isChosen, onChoose } = props;
+type EntryProps = {
+  model: ServiceModel;
+  isChosen: boolean;
+  onChoose: (model: ServiceModel) => void;
+};
+
+const Entry = memo(function Entry({ model, isChosen, onChoose }: EntryProps) {
   const [isDescribed, setIsDescribed] = useState(false);
   const colors = useAppColors();
   return (
@@ -35,7 +41,7 @@ function Entry(props: { model: ServiceModel; isChosen: boolean; onChoose: () => 
         accessibilityRole="button"
         accessibilityLabel={`${model.displayName}, ${model.id}`}
         accessibilityState={{ selected: isChosen }}
-        onPress={onChoose}
+        onPress={() => onChoose(model)}
         style={styles.choose}
       >
         <View>
@@ -66,13 +72,22 @@ function Entry(props: { model: ServiceModel; isChosen: boolean; onChoose: () => 
       ) : null}
     </View>
   );
-}
+});
+
+const LIST_HEIGHT = 420;
 
 /** The models the service offers with the key in use, as last fetched; one press chooses. */
 export function ServiceModelsSheet(props: Props) {
   const { isVisible, state, chosenId, onChoose, onRefresh, onClose } = props;
   const { list, isFetching, failure } = state;
   const colors = useAppColors();
+  const models = list?.models ?? [];
+  const renderItem = useCallback(
+    ({ item }: LegendListRenderItemProps<ServiceModel>) => (
+      <Entry model={item} isChosen={item.id === chosenId} onChoose={onChoose} />
+    ),
+    [chosenId, onChoose],
+  );
   return (
     <AppDialog
       isVisible={isVisible}
@@ -91,21 +106,26 @@ export function ServiceModelsSheet(props: Props) {
                 : ''}
           </Text>
         </View>
+        {models.length >= MODEL_LIMIT ? (
+          <Text style={styles.small}>
+            {`Only the first ${MODEL_LIMIT.toLocaleString('en-US')} models listed are kept.`}
+          </Text>
+        ) : null}
         {failure ? (
           <Text style={[styles.failure, { color: colors.error }]} accessibilityLiveRegion="polite">
             {failure}
           </Text>
         ) : null}
-        <ScrollView style={styles.list}>
-          {(list?.models ?? []).map((model) => (
-            <Entry
-              key={model.id}
-              model={model}
-              isChosen={model.id === chosenId}
-              onChoose={() => onChoose(model)}
-            />
-          ))}
-        </ScrollView>
+        {/* Drawn as it scrolls into view: a list of thousands opens as fast as one of ten. */}
+        <LegendList
+          data={models}
+          renderItem={renderItem}
+          keyExtractor={(model) => model.id}
+          estimatedItemSize={88}
+          recycleItems={false}
+          extraData={chosenId}
+          style={[styles.list, { height: Math.min(LIST_HEIGHT, models.length * 88) }]}
+        />
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button labelStyle={bold} onPress={onRefresh} disabled={isFetching}>
@@ -122,7 +142,7 @@ export function ServiceModelsSheet(props: Props) {
 const styles = StyleSheet.create({
   content: { gap: 8 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 20 },
-  list: { maxHeight: 420 },
+  list: { maxHeight: LIST_HEIGHT },
   entry: { borderTopWidth: 1, paddingVertical: 6 },
   choose: { paddingVertical: 4, paddingHorizontal: 4, borderRadius: 4 },
   name: { fontSize: 15 },

@@ -1,15 +1,12 @@
 import { memo, useState } from 'react';
-import { Platform, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { bold } from '../theme';
 
+import { TrainingText } from './TrainingText';
 import type { TrainingField } from './trainingBlocks';
 import type { TrainingPair } from './trainingData';
-
-const LINE_HEIGHT = 22;
-const VERTICAL_PADDING = 14;
-const MAX_LINES = 5;
 
 type Props = {
   id: number;
@@ -41,27 +38,19 @@ export const TrainingBlock = memo(function TrainingBlock({
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>{`Data ${number}`}</Text>
-      <TextInput
-        mode="outlined"
+      <TrainingText
         label="Input"
         accessibilityLabel={`Data ${number} input`}
         placeholder="Enter your input/question..."
         value={input}
         onChangeText={changeInput}
-        multiline
-        style={styles.field}
-        contentStyle={FIELD_TEXT}
       />
-      <TextInput
-        mode="outlined"
+      <TrainingText
         label="Output"
         accessibilityLabel={`Data ${number} output`}
         placeholder="Enter your output/answer..."
         value={output}
         onChangeText={changeOutput}
-        multiline
-        style={styles.field}
-        contentStyle={FIELD_TEXT}
       />
     </View>
   );
@@ -70,18 +59,4 @@ export const TrainingBlock = memo(function TrainingBlock({
 const styles = StyleSheet.create({
   block: { gap: 8, paddingBottom: 16 },
   heading: { ...bold, fontSize: 16 },
-  field: { lineHeight: LINE_HEIGHT },
-  // Grows with its text from one line up to five, then scrolls inside.
-  fieldText: {
-    paddingTop: VERTICAL_PADDING,
-    paddingBottom: VERTICAL_PADDING,
-    maxHeight: MAX_LINES * LINE_HEIGHT + 2 * VERTICAL_PADDING,
-  },
 });
-
-// Android's multi-line fields grow with their text by themselves; a browser's text area needs
-// to be told to.
-type BrowserTextStyle = TextStyle & { fieldSizing?: 'content' | 'fixed' };
-const browserAutoSize: BrowserTextStyle = { fieldSizing: 'content' };
-const FIELD_TEXT: StyleProp<TextStyle> =
-  Platform.OS === 'web' ? [styles.fieldText, browserAutoSize] : styles.fieldText;

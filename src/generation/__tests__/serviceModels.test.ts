@@ -5,6 +5,7 @@ import { config } from '../../config';
 import { sha256Hex } from '../keyHash';
 import {
   LIST_UNREADABLE,
+  MODEL_LIMIT,
   NO_CONNECTION,
   fetchServiceModels,
   modelListUrl,
@@ -93,6 +94,54 @@ test.each([
 ])('%s fails in words', async (_, reply, reason) => {
   standin.scriptList(reply, reply);
   expect(await fetchServiceModels('k')).toEqual({ kind: 'failed', reason });
+});
+
+describe('a huge or hostile list', () => {
+  const entry = (id: string) => ({
+    name: `models/${id}`,
+    displayName: id,
+    supportedGenerationMethods: ['generateContent'],
+  });
+  /** One page of `count` entries; every third repeats an id listed before it. */
+  const page = (count: number) =>
+    JSON.stringify({
+      models: Array.from({ length: count }, (_, i) => entry(`m-${i % 3 === 2 ? i - 1 : i}`)),
+    });
+
+  async function timedFetch(body: string) {
+    standin.scriptList({ status: 200, body });
+    const startedAt = performance.now();
+    const outcome = await fetchServiceModels('k');
+    return { outcome, ms: performance.now() - startedAt };
+  }
+
+  test.each([20_000, 60_000])(
+    '%i models: the first 5,000 distinct ones are kept, in the order listed, and no more pages asked',
+    async (count) => {
+      const { outcome } = await timedFetch(page(count));
+      if (outcome.kind !== 'ok') throw new Error(outcome.reason);
+      expect(outcome.models).toHaveLength(MODEL_LIMIT);
+      const ids = outcome.models.map((model) => model.id);
+      expect(new Set(ids).size).toBe(MODEL_LIMIT);
+      expect(ids.slice(0, 4)).toEqual(['m-0', 'm-1', 'm-3', 'm-4']);
+      expect(standin.requests('list')).toHaveLength(1);
+    },
+  );
+
+  test('telling repeats apart takes time in step with the list, not its square', async () => {
+    // All but a few thousand entries repeat: each repeat is checked against every kept model
+    // when that takes a search of the kept ones.
+    const repeats = (count: number) =>
+      JSON.stringify({
+        models: Array.from({ length: count }, (_, i) => entry(`m-${i % (MODEL_LIMIT - 1)}`)),
+      });
+    await timedFetch(repeats(20_000));
+    const small = await timedFetch(repeats(20_000));
+    const large = await timedFetch(repeats(60_000));
+    expect(large.outcome.kind === 'ok' && large.outcome.models).toHaveLength(MODEL_LIMIT - 1);
+    // A search of the kept models for each entry takes some 600 ms here; a set lookup 120.
+    expect(large.ms).toBeLessThan(Math.min(400, small.ms * 6));
+  });
 });
 
 test('no connection fails in words', async () => {
