@@ -8,7 +8,7 @@ import { E2E_OUT_DIR } from './constants';
 
 const session = sessionPerTest();
 
-beforeEach(() => session.standin.setRetired(true));
+beforeEach(() => session.standin.setEveryIdAnswers(false));
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });

@@ -66,7 +66,7 @@ test('a run scores each example, waits out a 429 as asked, and a second model st
 
   // The same set on a model the service lists today, as model B: its column and score stand
   // beside the first.
-  standin.setRetired(true);
+  standin.setEveryIdAnswers(false);
   await pressOn(page.getByRole('button', { name: /^Model B/ }));
   await page.getByRole('menuitem', { name: 'Models from the service…' }).click();
   await page.getByText(/\d+ models, fetched/).waitFor();

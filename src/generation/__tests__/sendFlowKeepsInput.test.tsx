@@ -74,7 +74,7 @@ async function openScreen() {
       message: current().message,
       run: defaultRunSettings('freeform'),
       safety: defaultSafetySettings(),
-      modelId: 'gemini-1.5-flash',
+      modelId: 'gemini-flash-latest',
       userTurn: (text) => ({ role: 'user', parts: [{ text, image: path }] }),
       buildContents: (text) => [{ parts: [{ text }] }],
       picture: { path, setPicked: current().setPicked },

@@ -11,7 +11,8 @@ import { defaultRunSettings, defaultSafetySettings } from '../settings';
 import { SendFailure, type SendSpec } from '../sendSpec';
 import { useSendFlow } from '../useSendFlow';
 
-const standin = createStandin();
+// The send flow's wire as the catalogue sends it: every id answers.
+const standin = createStandin({ everyIdAnswers: true });
 let toasts: string[] = [];
 let unsubscribe = () => {};
 

@@ -29,7 +29,7 @@ const ECHO = (text: string) =>
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  context.standin.setRetired(true);
+  context.standin.setEveryIdAnswers(false);
   config.serviceBaseUrl = `${context.base}/v1beta/models/`;
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok(1, 1));
 });
@@ -88,14 +88,15 @@ describe('the chat screen', () => {
       'Gemini Pro Latest, gemini-pro-latest',
     ]);
     expect(names.slice(-3)).toEqual([
-      'Gemini 2.0 Flash Experimental, gemini-2.0-flash-exp',
       'Gemini 2.5 Flash Preview Sep 2025, gemini-2.5-flash-preview-09-2025',
+      'Gemini 2.5 Flash Preview TTS, gemini-2.5-flash-preview-tts',
       'Gemini 3 Pro Preview, gemini-3-pro-preview',
     ]);
     expect(names.join()).not.toContain('embedding');
     const lists = context.standin.requests('list');
     expect(lists.map((r) => r.query)).toEqual([
       { pageSize: '1000', key: SHARED_KEY },
+      { pageSize: '1000', pageToken: expect.any(String), key: SHARED_KEY },
       { pageSize: '1000', pageToken: expect.any(String), key: SHARED_KEY },
       { pageSize: '1000', pageToken: expect.any(String), key: SHARED_KEY },
     ]);
@@ -178,7 +179,7 @@ describe('the chat screen', () => {
     [
       'a used-up quota',
       { status: 429, body: QUOTA_BODY },
-      /used up for now\. Try again in 31 seconds/,
+      /used up for now\. Try again in 7 seconds/,
     ],
   ])(
     'a list that fails for %s says so in words, and the cached list stays',
