@@ -40,6 +40,8 @@ function newState(options) {
     /** @type {ScriptedStream[]} */ streamQueue: [],
     /** @type {RecordedRequest[]} */ requests: [],
     /** @type {ScriptedReply[]} */ listQueue: [],
+    /** Faults for the next model calls, whole or streamed, whichever comes. */
+    /** @type {{ name: string, modelId?: string }[]} */ faultQueue: [],
     everyIdAnswers: options.everyIdAnswers ?? process.env.STANDIN_EVERY_ID === '1',
     /** Listed models the service has since withdrawn: they answer "no longer available". */
     /** @type {Set<string>} */ withdrawn: new Set(),
@@ -173,11 +175,13 @@ function route({ req, res, url, body }, state, service, pace) {
 /** A whole reply: scripted, refused, a fault the message asks for, or the model's echo. */
 function answerGenerate(res, state, call, pace) {
   const { modelId, body, refusal } = call;
-  const asked = faults.faultAskedIn(body);
+  const queued = state.generateQueue.shift();
+  const fault = queued ? undefined : state.faultQueue.shift();
+  const asked = fault?.name ?? faults.faultAskedIn(body);
   const scripted =
-    state.generateQueue.shift() ??
-    refusal ??
-    (asked ? faults.faultReply(asked, modelId) : pace.whole);
+    queued ??
+    (fault ? undefined : refusal) ??
+    (asked ? faults.faultReply(asked, fault?.modelId ?? modelId) : pace.whole);
   const isCatalogueShape = state.everyIdAnswers && !models.isListed(modelId);
   const echo = isCatalogueShape
     ? generation.echoReply(body)
@@ -188,14 +192,17 @@ function answerGenerate(res, state, call, pace) {
 /** A streamed reply, chosen the same way as a whole one. */
 function answerStreamed(res, entry, state, call, pace) {
   const { modelId, body, refusal } = call;
-  const asked = faults.faultAskedIn(body);
+  const queued = state.streamQueue.shift();
+  const fault = queued ? undefined : state.faultQueue.shift();
+  const asked = fault?.name ?? faults.faultAskedIn(body);
   const isCatalogueShape = state.everyIdAnswers && !models.isListed(modelId);
   const echo = () =>
     isCatalogueShape ? generation.echoEvents(body) : generation.thinkingEvents(body, modelId);
-  const scripted =
-    state.streamQueue.shift() ??
-    refusal ??
-    (asked ? { ...pace.stream, ...faults.faultStream(asked, modelId) } : pace.stream);
+  const faulty = asked && {
+    ...pace.stream,
+    ...faults.faultStream(asked, fault?.modelId ?? modelId),
+  };
+  const scripted = queued ?? (fault ? undefined : refusal) ?? faulty ?? pace.stream;
   answerStream(res, entry, scripted, scripted?.events ? [] : echo());
 }
 
@@ -264,12 +271,15 @@ function controls(server, state, options) {
     /** @param {...ScriptedReply} replies the next answers to the model list, in order */
     scriptList: (...replies) => void state.listQueue.push(...replies),
     /**
-     * The next reply, whole and streamed alike, is fault `name` (see standinFaults): the
-     * request is answered by whichever of the two the app makes.
+     * The next model calls, whole or streamed, get these faults in order (names of
+     * standinFaults.FAULT_NAMES), whatever model they ask for.
+     * @param {...string} names
      */
-    scriptFault(name, modelId) {
-      state.generateQueue.push(faults.faultReply(name, modelId));
-      state.streamQueue.push(faults.faultStream(name, modelId));
+    scriptFault(...names) {
+      for (const name of names) {
+        faults.faultReply(name); // an unknown name fails here, in the test that asked for it
+        state.faultQueue.push({ name });
+      }
     },
     /** The service withdraws these listed models: they leave the list and answer 404. */
     withdraw(...modelIds) {
@@ -286,6 +296,7 @@ function controls(server, state, options) {
         queue.length = 0;
       }
       state.listQueue.length = 0;
+      state.faultQueue.length = 0;
       state.withdrawn.clear();
       state.requests.length = 0;
     },

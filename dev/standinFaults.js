@@ -148,7 +148,7 @@ function errorOf(name, modelId) {
     case 'quotaPerMinute':
       return [
         429,
-        quotaBody(modelId, 'GenerateRequestsPerMinutePerProjectPerModel-FreeTier', '10', '7s'),
+        quotaBody(modelId, 'GenerateRequestsPerMinutePerProjectPerModel-FreeTier', '10', '3s'),
       ];
     case 'quotaPerDay':
       return [
@@ -237,7 +237,10 @@ function isFaultName(name) {
   return FAULT_NAMES.includes(name) || /^(cutShort|finish)-[A-Z_]+$/.test(name);
 }
 
-/** Fault `name` as a whole reply (a ScriptedReply of the stand-in). */
+/**
+ * Fault `name` as a whole reply (a ScriptedReply of the stand-in).
+ * @returns {{ status: number, body: string }}
+ */
 function faultReply(name, modelId = 'gemini-2.5-flash') {
   const error = errorOf(name === 'errorAfterEvents' ? 'overloaded' : name, modelId);
   if (error) return { status: error[0], body: error[1] };
@@ -271,6 +274,7 @@ function maxTokensBody(modelId, partialText) {
  * Fault `name` as a streamed reply (a ScriptedStream). An error status comes before any event;
  * `errorAfterEvents` sends two events and then the error as plain JSON, not as an event, the way
  * the service ends a stream that fails midway.
+ * @returns {{ status?: number, body?: string, events?: object[], trailer?: string }}
  */
 function faultStream(name, modelId = 'gemini-2.5-flash') {
   if (name === 'errorAfterEvents') {

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { DetailsCaption } from '../tools/DetailsCaption';
 import { FailureNotice } from '../tools/FailureNotice';
+import { WaitNote } from '../conversation/WaitNote';
 import { TurnList } from '../conversation/TurnList';
 import type { ContentEntry } from '../generation/content';
 import { modelNamesFor } from '../generation/catalogue';
@@ -72,8 +73,10 @@ export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
           renderBelowTurn={renderBelowTurn}
         />
       </View>
+      <WaitNote note={playground.waitNote} />
       <FailureNotice
         failure={playground.details.lastFailure}
+        isOwnKey={playground.ownKey}
         onChooseModel={picker.failureOptions.onChooseModel}
         note={picker.failureOptions.failureNote}
       />

@@ -20,6 +20,11 @@ export type ExchangeResult = {
   replyDetails?: ReplyDetails;
   /** A streamed reply: when its first text came, and whether Stop ended it (its text kept). */
   stream?: { firstTextAt?: number; isStopped: boolean };
+  /**
+   * A streamed reply the service ended with an error after some text: the text is kept as the
+   * reply (as after a Stop), and this is the error's status and body.
+   */
+  brokeOff?: HttpResponse;
 };
 
 export type Exchange = {
@@ -60,9 +65,10 @@ async function exchangeStreamed(exchange: Exchange): Promise<ExchangeResult> {
   const reply = await streamGenerateContent({ apiKey, modelId, body, signal, onText, onResponse });
   // Stopped by the user once text had come: what came stays as the reply.
   const isStopped = reply.outcome.kind === 'aborted' && reply.text !== '';
-  const outcome: GenerationOutcome = isStopped
-    ? { kind: 'ok', role: reply.role, text: reply.text }
-    : reply.outcome;
+  // Only an error the service sent after the events can follow text.
+  const brokeOff = reply.outcome.kind === 'status' && reply.text !== '' ? response : undefined;
+  const outcome: GenerationOutcome =
+    isStopped || brokeOff ? { kind: 'ok', role: reply.role, text: reply.text } : reply.outcome;
   const firstTextAt = reply.firstTextMs === undefined ? undefined : sentAt + reply.firstTextMs;
   return {
     outcome,
@@ -72,5 +78,6 @@ async function exchangeStreamed(exchange: Exchange): Promise<ExchangeResult> {
     // The last event carries the finish reason and the usage of the whole reply.
     ...(outcome.kind === 'ok' && { replyDetails: replyDetailsOf(reply.lastEvent) }),
     stream: { firstTextAt, isStopped },
+    ...(brokeOff && { brokeOff }),
   };
 }

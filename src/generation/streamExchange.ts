@@ -89,5 +89,9 @@ export async function streamGenerateContent(request: StreamRequest): Promise<Str
     return finish(signal?.aborted ? { kind: 'aborted' } : { kind: 'cutOff' });
   }
   if (signal?.aborted) return finish({ kind: 'aborted' });
-  return finish(reader.end());
+  const outcome = reader.end();
+  // The service ended the stream with an error: its status and body, as a refused request has.
+  const { trailingError } = reader;
+  if (trailingError) request.onResponse?.(trailingError);
+  return finish(outcome);
 }

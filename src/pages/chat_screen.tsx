@@ -56,6 +56,8 @@ export function ChatScreen() {
     ...picker.failureOptions,
     inputTokenLimit,
     systemInstruction: instruction,
+    onTryAgain: send,
+    onEnterKey: () => navigation.navigate('Key'),
   });
 
   return (

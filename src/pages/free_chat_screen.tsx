@@ -1,3 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
@@ -5,12 +8,14 @@ import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { fixedModelIdFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
+import type { RootStackParamList } from '../shell/routes';
 
 /**
  * The simple chat: fixed settings, and each message is sent on its own although the earlier
  * turns stay on screen. It shares its stored conversation with the multi-turn chat.
  */
 export function FreeChatScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const playground = usePlayground('freeChat', 'chat');
   const { run, safety, message } = playground;
 
@@ -31,6 +36,8 @@ export function FreeChatScreen() {
     title: 'Chat Prompt',
     sendSpec,
     ...playground,
+    onTryAgain: send,
+    onEnterKey: () => navigation.navigate('Key'),
   });
 
   return (

@@ -106,6 +106,8 @@ export function FreeFormScreen() {
     ...picker.failureOptions,
     inputTokenLimit,
     systemInstruction: instruction,
+    onTryAgain: send,
+    onEnterKey: () => navigation.navigate('Key'),
   });
 
   return (

@@ -88,6 +88,8 @@ export function StructuredScreen({ navigation }: Props) {
     ...picker.failureOptions,
     inputTokenLimit,
     systemInstruction: instruction,
+    onTryAgain: send,
+    onEnterKey: () => navigation.navigate('Key'),
   });
 
   return (

@@ -62,6 +62,12 @@ type Options = {
   onChooseModel?: () => void;
   /** A word about the screen's model added to a failure's details. */
   failureNote?: string;
+  /** Sends the message in the field again, for the failure line's "Try again". */
+  onTryAgain?: () => void;
+  /** Opens the key screen, for a failure that a key of one's own mends. */
+  onEnterKey?: () => void;
+  /** The key in use is the person's own. */
+  ownKey?: boolean;
   /** Ends the request under way for turns that replace the list; it keeps nothing it received. */
   abandon: () => void;
   /** The key in use, for "Count tokens". */
@@ -210,6 +216,9 @@ export function useConversationTools(options: Options): ConversationTools {
         failure={details.lastFailure}
         onChooseModel={options.onChooseModel}
         note={options.failureNote}
+        onTryAgain={options.onTryAgain}
+        onEnterKey={options.onEnterKey}
+        isOwnKey={options.ownKey}
       />
     ),
     renderBelowTurn,

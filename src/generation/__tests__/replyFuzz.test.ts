@@ -366,7 +366,8 @@ describe('through the send flow over HTTP', () => {
       const replyCase = generateCases(rng, 1)[0]!;
       // Node's fetch asks again once after a 421 and, as the fetch standard has it, turns a 407
       // into a network error; the app gets what its HTTP client makes of the reply.
-      const replies = status === 421 ? 2 : 1;
+      // A busy model (500, 503) is asked once more by the send flow itself.
+      const replies = status === 421 || status === 500 || status === 503 ? 2 : 1;
       for (let i = 0; i < replies; i += 1) standin.scriptGenerate({ status, body: replyCase.body });
       const toast =
         status === 200

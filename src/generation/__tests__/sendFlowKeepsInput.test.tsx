@@ -100,7 +100,7 @@ const typeMore = (more: string) => (s: Screen) => s.current().setMessage((t) => 
 const pick = (path: string | undefined) => (s: Screen) => s.current().setPicked(path);
 
 describe('what the user did while the reply was awaited survives the outcome', () => {
-  const FAILED = 'Failed to make API call. Status code: 500';
+  const FAILED = 'Failed to make API call. Status code: 502';
   const replied = [user('Hello'), model('Hi')];
   test.each<{
     name: string;
@@ -144,7 +144,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, nothing done',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       field: 'Hello',
       picture: FIRST_PICTURE,
       history: [],
@@ -152,7 +152,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, a new question typed',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: type('Next one'),
       field: 'Hello\nNext one',
       picture: FIRST_PICTURE,
@@ -161,7 +161,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, the message extended',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: typeMore(' and more'),
       field: 'Hello and more',
       picture: FIRST_PICTURE,
@@ -170,7 +170,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, the field emptied',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: type(''),
       field: 'Hello',
       picture: FIRST_PICTURE,
@@ -179,7 +179,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, another picture picked',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: pick(SECOND_PICTURE),
       field: 'Hello',
       picture: SECOND_PICTURE,
@@ -188,7 +188,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, the picture removed',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: pick(undefined),
       field: 'Hello',
       picture: FIRST_PICTURE,

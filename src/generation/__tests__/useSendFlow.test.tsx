@@ -115,7 +115,7 @@ describe('a failure takes the turn back and keeps the message', () => {
       'You have reached the maximum number of tokens',
     ],
     ['status 400', {}, { status: 400, body: '{}' }, 'Failed to make API call. Status code: 400'],
-    ['status 500', {}, { status: 500, body: '' }, 'Failed to make API call. Status code: 500'],
+    ['status 502', {}, { status: 502, body: '' }, 'Failed to make API call. Status code: 502'],
     [
       'a blocked prompt',
       {},
@@ -170,9 +170,9 @@ describe('the list cleared while the request is out', () => {
     ['the reply goes to the empty list', modelReply('late'), [model('late')], []],
     [
       'a failure removes nothing',
-      { status: 500, body: '' },
+      { status: 502, body: '' },
       [],
-      ['Failed to make API call. Status code: 500'],
+      ['Failed to make API call. Status code: 502'],
     ],
   ])('%s', async (_case, scripted, history, expectedToasts) => {
     standin.scriptGenerate({ ...scripted, delayMs: 150 });

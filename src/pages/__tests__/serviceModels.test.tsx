@@ -179,7 +179,7 @@ describe('the chat screen', () => {
     [
       'a used-up quota',
       { status: 429, body: QUOTA_BODY },
-      /used up for now\. Try again in 7 seconds/,
+      /used up for now\. Try again in 3 seconds/,
     ],
   ])(
     'a list that fails for %s says so in words, and the cached list stays',
