@@ -73,7 +73,15 @@ test('every page is fetched; only generateContent models are kept, aliases first
     description: 'Latest release of Gemini Flash',
     inputTokenLimit: 1048576,
     outputTokenLimit: 65536,
+    isThinking: true,
   });
+  const marks = Object.fromEntries(
+    outcome.models.map((m) => [m.id, [m.capability, m.takesNoSystemInstruction, m.isThinking]]),
+  );
+  expect(marks['gemini-2.5-flash-image']).toEqual(['image', undefined, undefined]);
+  expect(marks['gemini-2.5-flash-preview-tts']).toEqual(['speech', undefined, undefined]);
+  expect(marks['gemma-3-27b-it']).toEqual([undefined, true, undefined]);
+  expect(marks['gemini-2.0-flash']).toEqual([undefined, undefined, undefined]);
 });
 
 test.each([
