@@ -14,7 +14,11 @@ import {
   sessionsOnDemand,
   tabTo,
   typeInto,
+  standinMode,
 } from './harness';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 const sessions = sessionsOnDemand();
 

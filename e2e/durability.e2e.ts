@@ -18,8 +18,12 @@ import {
   eventually,
   openApp,
   restartAtHome,
+  standinMode,
 } from './harness';
 import { readStored, storedTurns, writeStored } from './storedValues';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 afterAll(closeBrowser);
 
@@ -82,15 +86,15 @@ const races: Race[] = [
   },
   {
     name: 'a new question typed, then a failure',
-    reply: { status: 500, body: '', delayMs: 800 },
+    reply: { status: 502, body: '', delayMs: 800 },
     meanwhile: async ({ page }) => {
       await typeInField(page, 'Next question', true);
-      await page.getByText('Failed to make API call. Status code: 500').waitFor();
+      await page.getByText('Failed to make API call. Status code: 502').waitFor();
       return page;
     },
     field: 'First question\nNext question',
     stored: EARLIER,
-    toast: 'Failed to make API call. Status code: 500',
+    toast: 'Failed to make API call. Status code: 502',
   },
   {
     name: 'Stop pressed',
@@ -193,7 +197,7 @@ describe('a picture picked while the reply is awaited', () => {
     { name: 'then the reply', reply: answer('A picture', 800), field: '', storedTurns: 2 },
     {
       name: 'then a failure',
-      reply: { status: 500, body: '', delayMs: 800 } as ScriptedReply,
+      reply: { status: 502, body: '', delayMs: 800 } as ScriptedReply,
       field: 'What is it?',
       storedTurns: 0,
     },

@@ -12,8 +12,18 @@ import { createStandin } from '../dev/standin';
 
 import { HEADLESS_ARGS, findChromium } from './chromium';
 import { E2E_OUT_DIR, E2E_PORT, E2E_SHARED_KEY, E2E_TOKEN } from './constants';
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import {
+  type AppSession,
+  closeApp,
+  closeBrowser,
+  eventually,
+  openApp,
+  standinMode,
+} from './harness';
 import { readStored, writeStored } from './storedValues';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 afterAll(closeBrowser);
 

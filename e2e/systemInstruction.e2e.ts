@@ -3,9 +3,12 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto } from './harness';
+import { DESKTOP, eventually, sessionPerTest, tabTo, typeInto, standinMode } from './harness';
 import { E2E_OUT_DIR } from './constants';
 import { readStored } from './storedValues';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 const session = sessionPerTest();
 

@@ -4,7 +4,10 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { eventually, pressOn, sessionPerTest } from './harness';
+import { eventually, pressOn, sessionPerTest, standinMode } from './harness';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 const session = sessionPerTest();
 

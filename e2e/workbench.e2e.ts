@@ -7,7 +7,10 @@ import { deflateSync } from 'node:zlib';
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { eventually, sessionPerTest, typeInto } from './harness';
+import { eventually, sessionPerTest, typeInto, standinMode } from './harness';
+
+// Pins the catalogue's wire: the stand-in answers every id, as the catalogue's service did.
+standinMode('everyIdAnswers');
 
 const session = sessionPerTest();
 

@@ -64,7 +64,7 @@ export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
       <RunSettingsStrip
         {...playground.settingsProps}
         modelNames={MODEL_NAMES}
-        serviceModels={picker.entry}
+        serviceModels={side.successors.strip}
       />
       <View style={styles.list}>
         <TurnList
@@ -81,6 +81,7 @@ export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
         note={picker.failureOptions.failureNote}
       />
       {picker.sheet}
+      {side.successors.dialog}
     </View>
   );
 }

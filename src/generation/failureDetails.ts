@@ -1,5 +1,5 @@
 import type { GenerationOutcome } from './exchange';
-import { type FailureWords, brokeOffWords, failureWords } from './failureWords';
+import { type FailureWords, brokeOffWords, failureWords, thinkingStopWords } from './failureWords';
 import { isModelGone, modelGoneTitle } from './modelGone';
 import { maskKeys } from './secrets';
 import { type ServiceFailure, serviceFailureOf } from './serviceFailure';
@@ -27,6 +27,8 @@ export type FailureDetails = {
   body?: string;
   /** The service ended a streamed reply with this error after some text; the text was kept. */
   isBrokeOff?: true;
+  /** A token-limit stop with no text, after the model reported thinking tokens. */
+  isThinkingStop?: true;
 };
 
 const MESSAGE_LIMIT = 2000;
@@ -84,9 +86,10 @@ export function readFailureBody(
 /** The words a failure the service explained is said in, on this screen. */
 export function wordsOf(
   failure: FailureDetails,
-  screen: { isOwnKey: boolean; canChoose: boolean },
+  screen: { isOwnKey: boolean; canChoose: boolean; canRaiseLimit?: boolean },
 ): FailureWords | undefined {
   if (failure.isBrokeOff) return brokeOffWords(failure.message);
+  if (failure.isThinkingStop) return thinkingStopWords(screen.canRaiseLimit);
   if (!failure.failure) return undefined;
   return failureWords(failure.failure, {
     modelId: failure.modelId,

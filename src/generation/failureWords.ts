@@ -4,7 +4,7 @@ import type { ServiceFailure } from './serviceFailure';
 // (for the failure details), and the actions the line offers. The Parts' toast is shown first
 // and stays as it is; these words come beside it.
 
-export type FailureAction = 'tryAgain' | 'chooseModel' | 'enterKey';
+export type FailureAction = 'tryAgain' | 'chooseModel' | 'enterKey' | 'raiseLimit';
 
 export type FailureWords = {
   title: string;
@@ -97,6 +97,15 @@ export function failureWords(
     default:
       return quotaWords(failure, context);
   }
+}
+
+/** A thinking model that spent the whole output limit thinking, so no answer was left. */
+export function thinkingStopWords(canRaiseLimit = false): FailureWords {
+  return {
+    title: 'Last reply: the model spent its output limit thinking',
+    what: `The model thinks before it answers, and its thinking used up the whole output-token limit, so no answer was left.${canRaiseLimit ? ' Raise the output-token limit and send again.' : " This screen's settings are fixed: try the Chat Prompt screen, where the limit can be raised."}`,
+    actions: canRaiseLimit ? ['raiseLimit'] : [],
+  };
 }
 
 /** Said while the send waits to try a busy model once more. */

@@ -1,3 +1,4 @@
+import { SAFETY_REASONS } from './finishReasons';
 import { type RequestDefinition, operationFor } from './requestDefinition';
 import { localTimeText } from './timeText';
 
@@ -124,8 +125,11 @@ export function formatDuration(ms: number): string {
 /** The one-line caption under a reply, such as "STOP · 123 tokens · 1.2 s". */
 export function detailsCaption(details: TurnDetails): string {
   const pieces: string[] = [];
+  const reason = details.finishReason;
   if (details.isStopped) pieces.push('Stopped');
-  else if (details.finishReason) pieces.push(details.finishReason);
+  // Text that a safety stop cut short is not the whole answer: it says so first.
+  else if (reason && SAFETY_REASONS.has(reason)) pieces.push(`Cut short: ${reason}`);
+  else if (reason) pieces.push(reason);
   if (details.totalTokens !== undefined) pieces.push(`${details.totalTokens} tokens`);
   pieces.push(formatDuration(details.repliedAt - details.sentAt));
   return pieces.join(' · ');
@@ -136,7 +140,11 @@ export function detailsRows(details: TurnDetails): [string, string][] {
   const rows: [string, string | number | undefined][] = [
     [
       'Finish reason',
-      details.isStopped ? 'stopped before the end' : (details.finishReason ?? 'not reported'),
+      details.isStopped
+        ? 'stopped before the end'
+        : details.finishReason && SAFETY_REASONS.has(details.finishReason)
+          ? `${details.finishReason}: the service cut the reply short; what came is shown`
+          : (details.finishReason ?? 'not reported'),
     ],
     ['Prompt tokens', details.promptTokens],
     ['Reply tokens', details.replyTokens],

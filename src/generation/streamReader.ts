@@ -139,7 +139,8 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
         content: { role: role ?? 'model', ...(hasText && { parts: [{ text }] }) },
         finishReason,
       };
-      return readReply(JSON.stringify({ candidates: [candidate], promptFeedback }));
+      const usageMetadata = isRecord(lastEvent) ? lastEvent.usageMetadata : undefined;
+      return readReply(JSON.stringify({ candidates: [candidate], promptFeedback, usageMetadata }));
     },
     get isUnreadable() {
       return isUnreadable;

@@ -10,7 +10,7 @@ import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { useLongRequestWarning } from '../tools/useLongRequestWarning';
 import { useServiceModelPicker } from '../settings/useServiceModelPicker';
-import { useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
+import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
@@ -120,6 +120,11 @@ export function FreeFormScreen() {
     systemInstruction: instruction,
     onTryAgain: send,
     onEnterKey: () => navigation.navigate('Key'),
+    onRaiseLimit: () =>
+      playground.settingsProps.onRunChange((now) => ({
+        ...now,
+        maxOutputTokens: raisedLimit(now.maxOutputTokens, successors.outputTokenLimit),
+      })),
   });
 
   return (

@@ -7,7 +7,7 @@ import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { useLongRequestWarning } from '../tools/useLongRequestWarning';
 import { useServiceModelPicker } from '../settings/useServiceModelPicker';
-import { useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
+import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
 import { fixedModelIdFor, fixedModelNameFor, modelNamesFor } from '../generation/catalogue';
@@ -102,6 +102,11 @@ export function StructuredScreen({ navigation }: Props) {
     systemInstruction: instruction,
     onTryAgain: send,
     onEnterKey: () => navigation.navigate('Key'),
+    onRaiseLimit: () =>
+      playground.settingsProps.onRunChange((now) => ({
+        ...now,
+        maxOutputTokens: raisedLimit(now.maxOutputTokens, successors.outputTokenLimit),
+      })),
   });
 
   return (

@@ -6,6 +6,11 @@ import type { ServiceModelsEntry } from './RunSettingsStrip';
 import { SuccessorNote } from './SuccessorNote';
 import { useSuccessorQuestion } from './useSuccessorQuestion';
 
+/** The output-token limit after "Raise the limit": at least 8192, else doubled, never past `max`. */
+export function raisedLimit(current: number, max: number): number {
+  return Math.min(max, Math.max(8192, current * 2));
+}
+
 type Playground = { apiKey: string; details: { lastFailure: FailureDetails | undefined } };
 
 type Options = {
@@ -35,12 +40,23 @@ export function useCatalogueSuccessor(options: Options) {
     resend: () => sendRef.current(),
   });
   const { successor, label } = question;
-  const strip = useMemo(() => entry && { ...entry, label: entry.label ?? label }, [entry, label]);
+  const limit = successor?.outputTokenLimit;
+  const strip = useMemo(
+    () =>
+      entry && {
+        ...entry,
+        label: entry.label ?? label,
+        outputTokenLimit: entry.label ? entry.outputTokenLimit : (entry.outputTokenLimit ?? limit),
+      },
+    [entry, label, limit],
+  );
   const isNoteShown = question.justChosen || options.isNoteKept === true;
   return {
     successor,
     sendRef,
     strip,
+    /** The limit "Raise the limit" goes up to: the catalogue's, or the model's own. */
+    outputTokenLimit: strip?.outputTokenLimit ?? 8192,
     dialog: question.dialog,
     note: isNoteShown ? (
       <SuccessorNote

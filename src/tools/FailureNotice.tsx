@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { type FailureDetails, failureTitle, wordsOf } from '../generation/failureDetails';
-import type { FailureWords } from '../generation/failureWords';
+import type { FailureAction, FailureWords } from '../generation/failureWords';
 import { isModelGone, modelGoneWords } from '../generation/modelGone';
 import { formatDuration } from '../generation/replyDetails';
 import { copyText } from '../platform/clipboard';
@@ -57,6 +57,8 @@ type Props = {
   onEnterKey?: () => void;
   /** The key in use is the person's own. */
   isOwnKey?: boolean;
+  /** Raises the output-token limit, on a screen whose limit can be changed. */
+  onRaiseLimit?: () => void;
 };
 
 /** Seconds left until `endedAt + seconds`, counted down while the line is shown. */
@@ -96,18 +98,22 @@ export function FailureNotice(props: Props) {
   const [last, setLast] = useState(failure);
   if (failure !== undefined && failure !== last) setLast(failure);
   const shown = failure ?? last;
-  const screen = { isOwnKey: props.isOwnKey === true, canChoose: onChooseModel !== undefined };
+  const screen = {
+    isOwnKey: props.isOwnKey === true,
+    canChoose: onChooseModel !== undefined,
+    canRaiseLimit: props.onRaiseLimit !== undefined,
+  };
   const words = shown && wordsOf(shown, screen);
   const secondsLeft = useSecondsLeft(failure?.endedAt, words?.waitSeconds);
   if (!failure && !isOpen) return null;
   const isGone = shown !== undefined && isModelGone(shown.status, shown.message);
   const choose = isGone ? onChooseModel : undefined;
   const partialText = shown?.partialText;
-  const offers = (action: 'tryAgain' | 'chooseModel' | 'enterKey') =>
-    words?.actions.includes(action) === true;
+  const offers = (action: FailureAction) => words?.actions.includes(action) === true;
   const tryAgain = offers('tryAgain') && secondsLeft === 0 ? props.onTryAgain : undefined;
   const chooseAnother = offers('chooseModel') ? onChooseModel : undefined;
   const enterKey = offers('enterKey') ? props.onEnterKey : undefined;
+  const raiseLimit = offers('raiseLimit') ? props.onRaiseLimit : undefined;
   return (
     <>
       {failure ? (
@@ -132,6 +138,7 @@ export function FailureNotice(props: Props) {
             <LineAction label="Choose another model" onPress={chooseAnother} />
           ) : null}
           {enterKey ? <LineAction label="Enter API key" onPress={enterKey} /> : null}
+          {raiseLimit ? <LineAction label="Raise the limit" onPress={raiseLimit} /> : null}
         </View>
       ) : null}
       <AppDialog

@@ -68,6 +68,8 @@ type Options = {
   onEnterKey?: () => void;
   /** The key in use is the person's own. */
   ownKey?: boolean;
+  /** Raises the output-token limit, on a screen whose limit can be changed. */
+  onRaiseLimit?: () => void;
   /** Ends the request under way for turns that replace the list; it keeps nothing it received. */
   abandon: () => void;
   /** The key in use, for "Count tokens". */
@@ -219,6 +221,7 @@ export function useConversationTools(options: Options): ConversationTools {
         onTryAgain={options.onTryAgain}
         onEnterKey={options.onEnterKey}
         isOwnKey={options.ownKey}
+        onRaiseLimit={options.onRaiseLimit}
       />
     ),
     renderBelowTurn,

@@ -134,6 +134,8 @@ export function useTurnDetails(
           ...readFailureBody(response?.status, response?.body, apiKey),
           outcome: outcome.kind,
           ...(outcome.kind === 'maxTokens' && { partialText: outcome.partialText }),
+          ...(outcome.kind === 'maxTokens' &&
+            outcome.isThinking && { isThinkingStop: true as const }),
           modelId: record.request.modelId,
           sentAt: record.sentAt,
           endedAt: record.endedAt,
