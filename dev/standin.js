@@ -180,7 +180,7 @@ function answerGenerate(res, state, call, pace) {
   const asked = fault?.name ?? faults.faultAskedIn(body);
   const scripted =
     queued ??
-    (fault ? undefined : refusal) ??
+    (asked ? undefined : refusal) ??
     (asked ? faults.faultReply(asked, fault?.modelId ?? modelId) : pace.whole);
   const isCatalogueShape = state.everyIdAnswers && !models.isListed(modelId);
   const echo = isCatalogueShape
@@ -202,7 +202,7 @@ function answerStreamed(res, entry, state, call, pace) {
     ...pace.stream,
     ...faults.faultStream(asked, fault?.modelId ?? modelId),
   };
-  const scripted = queued ?? (fault ? undefined : refusal) ?? faulty ?? pace.stream;
+  const scripted = queued ?? (asked ? undefined : refusal) ?? faulty ?? pace.stream;
   answerStream(res, entry, scripted, scripted?.events ? [] : echo());
 }
 

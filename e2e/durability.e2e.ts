@@ -229,7 +229,9 @@ describe('a picture picked while the reply is awaited', () => {
 
 test('a renderer crash after three exchanges keeps all three', async () => {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanteo-profile-'));
+  // The stored turns are pinned to the catalogue's echo: every id answers, as it did then.
   const standin = createStandin({
+    everyIdAnswers: true,
     port: E2E_PORT,
     token: E2E_TOKEN,
     sharedKey: E2E_SHARED_KEY,
@@ -325,7 +327,9 @@ function fillStorage(smallestChunk: number): Promise<number> {
 }
 
 test('a store full to within a few KB says so and loses nothing', async () => {
+  // The stored turns are pinned to the catalogue's echo: every id answers, as it did then.
   const standin = createStandin({
+    everyIdAnswers: true,
     port: E2E_PORT,
     token: E2E_TOKEN,
     sharedKey: E2E_SHARED_KEY,
@@ -375,7 +379,9 @@ test('a store full to within a few KB says so and loses nothing', async () => {
 });
 
 test('a full store: Back and in again keeps the unwritten turns, and they are written later', async () => {
+  // The stored turns are pinned to the catalogue's echo: every id answers, as it did then.
   const standin = createStandin({
+    everyIdAnswers: true,
     port: E2E_PORT,
     token: E2E_TOKEN,
     sharedKey: E2E_SHARED_KEY,

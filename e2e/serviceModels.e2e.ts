@@ -48,6 +48,11 @@ test('chat: the retired default is said for what it is, and a listed model answe
   await sendMessage(page, 'hello');
   await page.getByText('Failed to make API call. Status code: 404').waitFor();
   await page.getByText(/the service no longer offers gemini-1\.5-flash/).waitFor();
+  // The question comes first; Escape sets it aside and the message stays for another try.
+  await page.getByText(/^Gemini 1\.5 Flash is no longer offered by the service\./).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('successor-question').waitFor({ state: 'hidden' });
+  expect(await page.getByLabel('Message', { exact: true }).inputValue()).toBe('hello');
 
   // One press on the failure line opens the list.
   await button(page, 'Choose a current model').click();
@@ -121,11 +126,14 @@ test('structured and freeform reach a reply through a listed model', async () =>
   );
 });
 
-test('the free chat fails in words that say what to do', async () => {
+test('the free chat asks too; set aside, its failure says what to do', async () => {
   const { page } = session;
   await openScreen(page, 'Free chat');
   await sendMessage(page, 'hello');
   await page.getByText(/the service no longer offers gemini-1\.0-pro/).waitFor();
+  await button(page, 'Use Gemini Flash Latest').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('successor-question').waitFor({ state: 'hidden' });
   await button(page, 'Failure details').click();
   await page.getByText(/Open Chat Prompt or Freeform Prompt from the home screen/).waitFor();
   expect(await button(page, 'Choose a current model').count()).toBe(0);

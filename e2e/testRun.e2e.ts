@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 
 import { eventually, pressOn, sessionPerTest, standinMode } from './harness';
 
-// Today's service, with the retired names' question answered once before.
-standinMode('questionAnswered');
+// Pins the catalogue's wire: the stand-in answers every id, as the catalogue's service did.
+standinMode('everyIdAnswers');
 
 const session = sessionPerTest();
 
