@@ -1,4 +1,5 @@
 import { SAFETY_REASONS } from './finishReasons';
+import { type ReplyPicture, picturesOf } from './replyParts';
 import { type RequestDefinition, operationFor } from './requestDefinition';
 import { localTimeText } from './timeText';
 
@@ -28,6 +29,8 @@ export type TurnDetails = ReplyDetails & {
   isStreamed?: true;
   firstTextAt?: number;
   isStopped?: true;
+  /** The pictures the reply carried, kept here beside the turn (the turn holds their words). */
+  pictures?: ReplyPicture[];
 };
 
 /** Bodies longer than this are not kept with a turn's details. */
@@ -106,7 +109,15 @@ export function toTurnDetails(value: unknown): TurnDetails | undefined {
     isStreamed: isStreamed === true ? (true as const) : undefined,
     firstTextAt: count(firstTextAt),
     isStopped: isStopped === true ? (true as const) : undefined,
+    pictures: storedPictures(stored.pictures),
   });
+}
+
+/** Stored pictures read back as a reply's parts would be; none gives undefined. */
+function storedPictures(value: unknown): ReplyPicture[] | undefined {
+  const entries = Array.isArray(value) ? value.map((inlineData: unknown) => ({ inlineData })) : [];
+  const pictures = picturesOf(entries);
+  return pictures.length > 0 ? pictures : undefined;
 }
 
 /** The request that produced the reply, when its body was kept. */

@@ -54,3 +54,27 @@ export function partText(part: unknown): string | undefined {
   if (typeof part.text === 'string') return part.text;
   return codeText(part) ?? callText(part) ?? pictureText(part);
 }
+
+/** A picture a reply carried, as the service sent it (Base64 bytes). */
+export type ReplyPicture = { mimeType: string; data: string };
+
+/** Pictures larger than this (Base64 characters) are said in words only, not kept. */
+export const PICTURE_LIMIT = 4 * 1024 * 1024;
+const PICTURE_TYPES = /^image\/(png|jpeg|webp|gif)$/;
+
+/** The pictures among a reply's parts that can be shown and kept. */
+export function picturesOf(parts: unknown): ReplyPicture[] {
+  if (!Array.isArray(parts)) return [];
+  const pictures: ReplyPicture[] = [];
+  for (const part of parts as unknown[]) {
+    const blob = isRecord(part) && part.thought !== true ? part.inlineData : undefined;
+    if (!isRecord(blob) || typeof blob.mimeType !== 'string' || typeof blob.data !== 'string') {
+      continue;
+    }
+    const isShown = PICTURE_TYPES.test(blob.mimeType) && /^[A-Za-z0-9+/]*={0,2}$/.test(blob.data);
+    if (isShown && blob.data.length > 0 && blob.data.length <= PICTURE_LIMIT) {
+      pictures.push({ mimeType: blob.mimeType, data: blob.data });
+    }
+  }
+  return pictures;
+}

@@ -3,7 +3,18 @@ import type { HttpResponse } from '../platform/http';
 import { type GenerationOutcome, generateContent } from './exchange';
 import { type ReplyDetails, readReplyDetails, replyDetailsOf } from './replyDetails';
 import type { RequestDefinition } from './requestDefinition';
+import { type ReplyPicture, picturesOf } from './replyParts';
 import { streamGenerateContent } from './streamExchange';
+
+/** The pictures of a whole reply's first candidate. */
+function picturesOfBody(body: string): ReplyPicture[] {
+  try {
+    const reply = JSON.parse(body) as { candidates?: { content?: { parts?: unknown } }[] };
+    return picturesOf(reply?.candidates?.[0]?.content?.parts);
+  } catch {
+    return [];
+  }
+}
 
 // One request made as its definition says, whole or streamed, ending in the same typed result
 // either way. Like the two exchanges it never throws.
@@ -25,6 +36,8 @@ export type ExchangeResult = {
    * reply (as after a Stop), and this is the error's status and body.
    */
   brokeOff?: HttpResponse;
+  /** The pictures a kept reply carried. */
+  pictures?: readonly ReplyPicture[];
 };
 
 export type Exchange = {
@@ -53,6 +66,7 @@ async function exchangeWhole({ apiKey, request, signal }: Exchange): Promise<Exc
     endedAt: Date.now(),
     response,
     ...(outcome.kind === 'ok' && response && { replyDetails: readReplyDetails(response.body) }),
+    ...(outcome.kind === 'ok' && response && { pictures: picturesOfBody(response.body) }),
   };
 }
 
@@ -79,5 +93,6 @@ async function exchangeStreamed(exchange: Exchange): Promise<ExchangeResult> {
     ...(outcome.kind === 'ok' && { replyDetails: replyDetailsOf(reply.lastEvent) }),
     stream: { firstTextAt, isStopped },
     ...(brokeOff && { brokeOff }),
+    ...(outcome.kind === 'ok' && { pictures: reply.pictures }),
   };
 }

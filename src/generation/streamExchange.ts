@@ -2,6 +2,7 @@ import { streamingFetch, type StreamingFetch } from '../platform/streamingFetch'
 
 import type { GenerateRequest, GenerationOutcome } from './exchange';
 import { REQUEST_HEADERS, requestUrl } from './requestDefinition';
+import type { ReplyPicture } from './replyParts';
 import { createStreamReader } from './streamReader';
 
 // One streamGenerateContent call over server-sent events: the same body as generateContent, the
@@ -22,6 +23,7 @@ export type StreamedReply = {
   text: string;
   /** The last event as received: finish reason, usage and model version for the reply details. */
   lastEvent: unknown;
+  pictures: readonly ReplyPicture[];
   /** Milliseconds from the request to the first text (if any came) and to the end. */
   firstTextMs?: number;
   totalMs: number;
@@ -42,6 +44,7 @@ export async function streamGenerateContent(request: StreamRequest): Promise<Str
     role: reader.role,
     text: reader.text,
     lastEvent: reader.lastEvent,
+    pictures: reader.pictures,
     firstTextMs,
     totalMs: Date.now() - startedAt,
   });

@@ -1,6 +1,7 @@
 import { createParser } from 'eventsource-parser';
 
 import { readReply, type GenerationOutcome } from './exchange';
+import { type ReplyPicture, picturesOf } from './replyParts';
 import { answerTextOf } from './replyText';
 import { errorObjectOf } from './serviceFailure';
 
@@ -24,6 +25,8 @@ export type StreamReader = {
    * event itself. Read by `end()`.
    */
   readonly trailingError: { status: number; body: string } | undefined;
+  /** The pictures the reply's parts carried, in order. */
+  readonly pictures: readonly ReplyPicture[];
 };
 
 /** What is kept of the text after the last event, to read an error the service ends with. */
@@ -66,6 +69,7 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
   let hasBytes = false;
   let isUnreadable = false;
   let tail = '';
+  const pictures: ReplyPicture[] = [];
   let sawEvent = false;
   let trailingError: { status: number; body: string } | undefined;
 
@@ -95,6 +99,7 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
     if (!isRecord(content)) return;
     if (role === undefined && typeof content.role === 'string') role = content.role;
     const parts = Array.isArray(content.parts) ? (content.parts as unknown[]) : [];
+    pictures.push(...picturesOf(parts));
     const before = text;
     for (const part of parts) {
       const piece = answerTextOf(part);
@@ -156,6 +161,9 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
     },
     get trailingError() {
       return trailingError;
+    },
+    get pictures() {
+      return pictures;
     },
   };
 }

@@ -26,6 +26,7 @@ import {
 } from './conversationTransfer';
 import { DetailsCaption } from './DetailsCaption';
 import { FailureNotice } from './FailureNotice';
+import { ReplyPictures } from './ReplyPictures';
 import { RequestDialog, type RequestView } from './RequestDialog';
 import { type SystemInstructionTool, importedInstructionNote } from './systemInstructionTool';
 import { TurnDetailsDialog } from './TurnDetailsDialog';
@@ -197,9 +198,16 @@ export function useConversationTools(options: Options): ConversationTools {
   const renderBelowTurn = useCallback(
     (entry: ContentEntry, position: number) => {
       const found = detailsOf(position, entry);
-      return found ? (
-        <DetailsCaption details={found} onPress={() => setOpenDetails(found)} />
-      ) : null;
+      if (!found) return null;
+      const caption = <DetailsCaption details={found} onPress={() => setOpenDetails(found)} />;
+      return found.pictures ? (
+        <>
+          <ReplyPictures pictures={found.pictures} />
+          {caption}
+        </>
+      ) : (
+        caption
+      );
     },
     [detailsOf],
   );

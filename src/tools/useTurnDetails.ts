@@ -118,6 +118,7 @@ export function useTurnDetails(
               firstTextAt: record.stream.firstTextAt,
             }),
             ...(record.stream?.isStopped === true && { isStopped: true as const }),
+            ...(record.pictures?.length && { pictures: [...record.pictures] }),
           };
           mapRef.current = { ...mapRef.current, [detailsKey(position, record.reply)]: details };
           setMap(mapRef.current);

@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { renderStartedApp, setUpStandin } from '../../testing/appHarness';
+import { PICTURE_PNG } from '../../../dev/standinFaults';
+import { goBack, renderStartedApp, setUpStandin } from '../../testing/appHarness';
 import { openScreen, sendMessage } from '../../testing/chatScreens';
 import { findToast } from '../../testing/toasts';
 
@@ -26,6 +28,22 @@ test.each([
 ])('a reply with %s parts shows every part', async (fault, texts) => {
   await replyOnChat(fault);
   for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+});
+
+test('a picture is drawn from its bytes, kept beside the turn, there again after a reopening', async () => {
+  await replyOnChat('image');
+  const picture = await screen.findByLabelText('Picture 1 of the reply');
+  expect(picture.props.source).toEqual({ uri: `data:image/png;base64,${PICTURE_PNG}` });
+  expect(screen.getByLabelText('Save picture 1')).toBeTruthy();
+  // The stored turn holds the text (older readers read it as they always did); the picture
+  // is kept with the turn's details.
+  await waitFor(async () =>
+    expect((await AsyncStorage.getItem('chat.details')) ?? '').toContain(PICTURE_PNG),
+  );
+  expect((await AsyncStorage.getItem('chat')) ?? '').not.toContain(PICTURE_PNG);
+  await goBack();
+  await openScreen('Chat');
+  expect(await screen.findByLabelText('Picture 1 of the reply')).toBeTruthy();
 });
 
 test('text that a safety stop cut short is kept and marked with its reason', async () => {
