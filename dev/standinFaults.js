@@ -295,10 +295,11 @@ function faultStream(name, modelId = 'gemini-2.5-flash') {
   return { events: [JSON.parse(whole.body)] };
 }
 
-/** The fault a demo message asks for with `standin:NAME`, if any. */
+/** The fault the newest demo message asks for with `standin:NAME`, if any. */
 function faultAskedIn(requestBody) {
-  const asked = /standin:([A-Za-z_-]+)/.exec(requestBody);
-  return asked && isFaultName(asked[1]) ? asked[1] : undefined;
+  // The newest message comes last in the request: its word counts, not one from the history.
+  const asked = [...requestBody.matchAll(/standin:([A-Za-z_-]+)/g)].at(-1)?.[1];
+  return asked && isFaultName(asked) ? asked : undefined;
 }
 
 module.exports = {
