@@ -17,8 +17,9 @@ import {
   standinMode,
 } from './harness';
 
-// Today's service, with the retired names' question answered once before.
-standinMode('questionAnswered');
+// Pins the catalogue's controls (the output-token range of 1024 to 8192): every id answers, as
+// the catalogue's service did, so no name goes to a listed model.
+standinMode('everyIdAnswers');
 
 const sessions = sessionsOnDemand();
 
