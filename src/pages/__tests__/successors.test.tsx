@@ -67,3 +67,23 @@ test('chat: cancelling the question keeps the message in the field and sends not
   expect(field().props.value).toBe('Keep me');
   expect(sentTo()).toHaveLength(1);
 });
+
+test('compare: each side asks for its retired name; sent again, both sides reply', async () => {
+  await renderStartedApp();
+  await fireEvent.press(screen.getByText('Compare Models'));
+  await screen.findByLabelText('Back');
+  await waitFor(() => expect(screen.getAllByLabelText('Message').length).toBeGreaterThan(0));
+  await fireEvent.changeText(field(), 'Which one?');
+  await fireEvent.press(screen.getByLabelText('Send'));
+  await waitFor(() => expect(screen.getAllByText('Use Gemini Flash Latest')).toHaveLength(2));
+  for (const use of screen.getAllByText('Use Gemini Flash Latest')) await fireEvent.press(use);
+  await waitFor(() => expect(screen.queryByText('Use Gemini Flash Latest')).toBeNull());
+  // The message stayed in the screen's field; one press sends it to both successors.
+  expect(field().props.value).toBe('Which one?');
+  await fireEvent.press(screen.getByLabelText('Send'));
+  await waitFor(() => expect(screen.getAllByText('You said:')).toHaveLength(2));
+  expect(sentTo().slice(2)).toEqual([
+    '/v1beta/models/gemini-flash-latest:generateContent',
+    '/v1beta/models/gemini-flash-latest:generateContent',
+  ]);
+});
