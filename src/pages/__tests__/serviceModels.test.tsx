@@ -93,6 +93,11 @@ describe('the chat screen', () => {
       'Gemini 3 Pro Preview, gemini-3-pro-preview',
     ]);
     expect(names.join()).not.toContain('embedding');
+    // What each model can do, as the list says it.
+    expect(screen.getAllByText('An image model: it cannot hold a chat in text')).toHaveLength(1);
+    expect(screen.getAllByText('A speech model: it cannot hold a chat in text')).toHaveLength(1);
+    expect(screen.getAllByText('Takes no system instruction')).toHaveLength(1);
+    expect(screen.getAllByText('Thinks before it answers').length).toBeGreaterThan(5);
     const lists = context.standin.requests('list');
     expect(lists.map((r) => r.query)).toEqual([
       { pageSize: '1000', key: SHARED_KEY },
