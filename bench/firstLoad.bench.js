@@ -121,7 +121,7 @@ async function openChat(page) {
 
 async function benchFirstLoad(browser, { build = true } = {}) {
   if (build) buildBlankPage();
-  const standin = createStandin({ port: PORT, token: TOKEN });
+  const standin = createStandin({ port: PORT, token: TOKEN, everyIdAnswers: true });
   await standin.listen();
   const appServer = createCompressedServer(OUT_DIR);
   const blankServer = createCompressedServer(BLANK_DIR);

@@ -77,7 +77,7 @@ async function benchRunOverhead() {
   const { runTestSet } = require('../src/workbench/testSet/runTestSet.ts');
   const { buildTestCases } = require('../src/workbench/testSet/testCases.ts');
   const { exampleBody } = require('../src/workbench/testSet/askExample.ts');
-  const standin = createStandin({ port: 0 });
+  const standin = createStandin({ port: 0, everyIdAnswers: true });
   const base = await standin.listen();
   const url = `${base}/v1beta/models/gemini-1.0-pro-001:generateContent?key=bench`;
   const post = (body, signal) =>

@@ -32,7 +32,12 @@ function buildWebApp() {
 
 /** Serves the build; `open` gives a fresh page on the home screen with `storage` preset. */
 async function serveWebApp(browser) {
-  const standin = createStandin({ port: PORT, token: TOKEN, staticDir: OUT_DIR });
+  const standin = createStandin({
+    port: PORT,
+    token: TOKEN,
+    staticDir: OUT_DIR,
+    everyIdAnswers: true,
+  });
   const baseUrl = await standin.listen();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const problems = [];

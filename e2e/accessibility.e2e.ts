@@ -14,7 +14,11 @@ import {
   openApp,
   restartAtHome,
   typeInto,
+  standinMode,
 } from './harness';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 type Violation = { id: string; impact: string | null; targets: string[] };
 type Findings = { violations: Violation[]; badlyNamed: string[] };

@@ -1,7 +1,17 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { type AppSession, RAW_CONFIG, eventually, sessionPerTest, typeInto } from './harness';
+import {
+  type AppSession,
+  RAW_CONFIG,
+  eventually,
+  sessionPerTest,
+  standinMode,
+  typeInto,
+} from './harness';
+
+// Pins the catalogue's wire: the stand-in answers every id, as the catalogue's service did.
+standinMode('everyIdAnswers');
 
 const session = sessionPerTest();
 

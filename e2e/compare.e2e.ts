@@ -31,7 +31,7 @@ afterAll(closeBrowser);
 
 const FLASH = '/v1beta/models/gemini-1.5-flash:generateContent';
 const PRO = '/v1beta/models/gemini-1.0-pro:generateContent';
-const SERVER_ERROR = '{"error":{"code":500,"message":"Internal error","status":"INTERNAL"}}';
+const SERVER_ERROR = '{"error":{"code":502,"message":"Bad gateway","status":"UNAVAILABLE"}}';
 
 const side = (page: Page, letter: 'a' | 'b') => page.getByTestId(`compare-side-${letter}`);
 const button = (scope: Page | Locator, name: string | RegExp) =>
@@ -68,18 +68,18 @@ test('on a desktop the sides stand side by side; a failing side leaves the other
   await chooseModel(page, 'b', 'Gemini 1.5 Flash');
   // The first request to arrive fails, once the other side has its reply.
   const gate = createGate();
-  standin.scriptGenerate({ status: 500, body: SERVER_ERROR, gate }, reply('Fast enough.'));
+  standin.scriptGenerate({ status: 502, body: SERVER_ERROR, gate }, reply('Fast enough.'));
 
   await typeInto(page, 'Message', 'Which is faster?');
   await page.keyboard.press('Enter');
 
   await page.getByText('Fast enough.').waitFor();
   gate.release();
-  await page.getByText(/^Last request failed: status 500/).waitFor();
+  await page.getByText(/^Last request failed: status 502/).waitFor();
   const [first] = standin.requests('generate');
   const [failed, replied] = first?.path === PRO ? (['a', 'b'] as const) : (['b', 'a'] as const);
   await side(page, failed)
-    .getByText(/^Last request failed: status 500/)
+    .getByText(/^Last request failed: status 502/)
     .waitFor();
   await side(page, replied).getByText('Fast enough.').waitFor();
   await button(side(page, replied), /^Reply details: STOP · 8 tokens · /).waitFor();

@@ -14,7 +14,12 @@ import {
   sessionsOnDemand,
   tabTo,
   typeInto,
+  standinMode,
 } from './harness';
+
+// Pins the catalogue's controls (the output-token range of 1024 to 8192): every id answers, as
+// the catalogue's service did, so no name goes to a listed model.
+standinMode('everyIdAnswers');
 
 const sessions = sessionsOnDemand();
 

@@ -20,8 +20,12 @@ import {
   openApp,
   pickImage,
   restartAtHome,
+  standinMode,
 } from './harness';
 import { readStored, storedTurns, writeStored } from './storedValues';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 afterAll(closeBrowser);
 
@@ -88,17 +92,17 @@ const races: Race[] = [
   },
   {
     name: 'a new question typed, then a failure',
-    reply: { status: 500, body: '' },
+    reply: { status: 502, body: '' },
     meanwhile: async ({ page }, gate) => {
       await typeInField(page, 'Next question', true);
       gate.release();
-      await page.getByText('Failed to make API call. Status code: 500').waitFor();
+      await page.getByText('Failed to make API call. Status code: 502').waitFor();
       return page;
     },
     field: 'First question\nNext question',
     outcome: 'sent',
     stored: EARLIER,
-    toast: 'Failed to make API call. Status code: 500',
+    toast: 'Failed to make API call. Status code: 502',
   },
   {
     name: 'Stop pressed',
@@ -201,7 +205,7 @@ describe('a picture picked while the reply is awaited', () => {
     { name: 'then the reply', reply: answer('A picture'), field: '', storedTurns: 2 },
     {
       name: 'then a failure',
-      reply: { status: 500, body: '' } as ScriptedReply,
+      reply: { status: 502, body: '' } as ScriptedReply,
       field: 'What is it?',
       storedTurns: 0,
     },
@@ -235,7 +239,9 @@ describe('a picture picked while the reply is awaited', () => {
 
 test('a renderer crash after three exchanges keeps all three', async () => {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanteo-profile-'));
+  // The stored turns are pinned to the catalogue's echo: every id answers, as it did then.
   const standin = createStandin({
+    everyIdAnswers: true,
     port: E2E_PORT,
     token: E2E_TOKEN,
     sharedKey: E2E_SHARED_KEY,
@@ -331,7 +337,9 @@ function fillStorage(smallestChunk: number): Promise<number> {
 }
 
 test('a store full to within a few KB says so and loses nothing', async () => {
+  // The stored turns are pinned to the catalogue's echo: every id answers, as it did then.
   const standin = createStandin({
+    everyIdAnswers: true,
     port: E2E_PORT,
     token: E2E_TOKEN,
     sharedKey: E2E_SHARED_KEY,
@@ -381,7 +389,9 @@ test('a store full to within a few KB says so and loses nothing', async () => {
 });
 
 test('a full store: Back and in again keeps the unwritten turns, and they are written later', async () => {
+  // The stored turns are pinned to the catalogue's echo: every id answers, as it did then.
   const standin = createStandin({
+    everyIdAnswers: true,
     port: E2E_PORT,
     token: E2E_TOKEN,
     sharedKey: E2E_SHARED_KEY,

@@ -11,6 +11,7 @@ import { createStandin } from '../dev/standin';
 
 import { HEADLESS_ARGS, findChromium } from './chromium';
 import { E2E_OUT_DIR, E2E_PORT, E2E_SHARED_KEY, E2E_TOKEN } from './constants';
+import { writeStored } from './storedValues';
 
 export type Standin = ReturnType<typeof createStandin>;
 
@@ -115,6 +116,45 @@ function isRefusedAnswer(message: ConsoleMessage, baseUrl: string): boolean {
   );
 }
 
+/**
+ * How the stand-in plays the service for every app a test file opens: today's service from a
+ * fresh start (unless told), today's service with the retired names' question answered before
+ * (`questionAnswered`), or the catalogue's service where every id answers (`everyIdAnswers`),
+ * for the files that pin the catalogue's wire.
+ */
+let fileMode: 'fresh' | 'questionAnswered' | 'everyIdAnswers' = 'fresh';
+
+/** Call at the top of a test file: see fileMode. */
+export function standinMode(mode: typeof fileMode): void {
+  fileMode = mode;
+}
+
+const listed = (id: string, displayName: string, description: string) => ({
+  id,
+  displayName,
+  description,
+  inputTokenLimit: 1048576,
+  outputTokenLimit: 65536,
+  isThinking: true,
+});
+const FLASH = listed(
+  'gemini-flash-latest',
+  'Gemini Flash Latest',
+  'Latest release of Gemini Flash',
+);
+const PRO = listed('gemini-pro-latest', 'Gemini Pro Latest', 'Latest release of Gemini Pro');
+
+/** The answers a person gives the question once for each retired name: the proposed models. */
+export const ANSWERED_SUCCESSORS = JSON.stringify({
+  'Gemini 1.0 Pro': FLASH,
+  'Gemini 1.5 Flash': FLASH,
+  'Gemini 1.5 Pro': PRO,
+  'Gemini 1.0 Pro Vision': FLASH,
+  'Gemini 1.5 Flash Vision': FLASH,
+  'Gemini 1.5 Pro Vision': PRO,
+  'Gemini Tuning': FLASH,
+});
+
 /** Starts the stand-in (serving the web build) and opens the app in a fresh browser context. */
 export async function openApp(options: OpenOptions = {}) {
   const standin: Standin = createStandin({
@@ -123,6 +163,7 @@ export async function openApp(options: OpenOptions = {}) {
     sharedKey: options.sharedKey ?? E2E_SHARED_KEY,
     latestVersion: options.latestVersion,
     staticDir: options.staticDir ?? E2E_OUT_DIR,
+    everyIdAnswers: fileMode === 'everyIdAnswers',
   });
   if (options.storeReply) standin.scriptStore(options.storeReply);
   const baseUrl: string = await standin.listen();
@@ -159,6 +200,9 @@ export async function openApp(options: OpenOptions = {}) {
   await page.addInitScript(watchPage);
   await page.goto(`${baseUrl}/`);
   await page.getByText('Free Features').waitFor();
+  if (fileMode === 'questionAnswered') {
+    await writeStored(page, 'catalogueSuccessors', ANSWERED_SUCCESSORS);
+  }
   return session;
 }
 

@@ -13,8 +13,18 @@ import { createGate } from '../dev/standinGate';
 
 import { HEADLESS_ARGS, findChromium } from './chromium';
 import { E2E_OUT_DIR, E2E_PORT, E2E_SHARED_KEY, E2E_TOKEN } from './constants';
-import { type AppSession, closeApp, closeBrowser, eventually, openApp } from './harness';
+import {
+  type AppSession,
+  closeApp,
+  closeBrowser,
+  eventually,
+  openApp,
+  standinMode,
+} from './harness';
 import { readStored, writeStored } from './storedValues';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 afterAll(closeBrowser);
 
@@ -70,7 +80,9 @@ async function importTurns(page: Page, screen: string, turns: string[]) {
 /** A browser profile on disk, opened and crashed as often as a test likes. */
 async function withProfile(run: (profile: Profile) => Promise<void>) {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanteo-profile-'));
+  // The stored turns are pinned to the catalogue's echo: every id answers, as it did then.
   const standin = createStandin({
+    everyIdAnswers: true,
     port: E2E_PORT,
     token: E2E_TOKEN,
     sharedKey: E2E_SHARED_KEY,

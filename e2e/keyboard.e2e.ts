@@ -12,8 +12,12 @@ import {
   openApp,
   pressOn,
   typeInto,
+  standinMode,
 } from './harness';
 import { readStored } from './storedValues';
+
+// Pins the catalogue's wire: the stand-in answers every id, as the catalogue's service did.
+standinMode('everyIdAnswers');
 
 let session: AppSession | undefined;
 afterEach(async () => {

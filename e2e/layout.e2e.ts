@@ -2,7 +2,10 @@ import { describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { E2E_SHARED_KEY, E2E_TOKEN } from './constants';
-import { eventually, hasFocus, sessionPerTest } from './harness';
+import { eventually, hasFocus, sessionPerTest, standinMode } from './harness';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 const session = sessionPerTest({
   // No address the page ever had carries a key or a token.

@@ -183,7 +183,7 @@ test("the key store's token quoted back by the service is masked in the failure'
   await page.getByRole('button', { name: 'Failure details', exact: true }).click();
   await page
     .getByTestId('failure-details')
-    .getByText('Token •••••••• (also ?_token=••••••••) is not a key')
+    .getByText('Token •••••••• (also ?_token=••••••••) is not a key', { exact: true })
     .waitFor();
   // Closing checks that the token was nowhere on the page.
   await close();

@@ -17,7 +17,7 @@ import { longestTaskMs, watchLongTasks } from './longTasks';
 
 const session = sessionPerTest();
 
-beforeEach(() => session.standin.setRetired(true));
+beforeEach(() => session.standin.setEveryIdAnswers(false));
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -57,6 +57,11 @@ test('chat: the retired default is said for what it is, and a listed model answe
   await sendMessage(page, 'hello');
   await page.getByText('Failed to make API call. Status code: 404').waitFor();
   await page.getByText(/the service no longer offers gemini-1\.5-flash/).waitFor();
+  // The question comes first; Escape sets it aside and the message stays for another try.
+  await page.getByText(/^Gemini 1\.5 Flash is no longer offered by the service\./).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('successor-question').waitFor({ state: 'hidden' });
+  expect(await page.getByLabel('Message', { exact: true }).inputValue()).toBe('hello');
 
   // One press on the failure line opens the list.
   await button(page, 'Choose a current model').click();
@@ -157,11 +162,14 @@ test.each([20_000, 60_000])(
   },
 );
 
-test('the free chat fails in words that say what to do', async () => {
+test('the free chat asks too; set aside, its failure says what to do', async () => {
   const { page } = session;
   await openScreen(page, 'Free chat');
   await sendMessage(page, 'hello');
   await page.getByText(/the service no longer offers gemini-1\.0-pro/).waitFor();
+  await button(page, 'Use Gemini Flash Latest').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('successor-question').waitFor({ state: 'hidden' });
   await button(page, 'Failure details').click();
   await page.getByText(/Open Chat Prompt or Freeform Prompt from the home screen/).waitFor();
   expect(await button(page, 'Choose a current model').count()).toBe(0);

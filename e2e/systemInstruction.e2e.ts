@@ -3,9 +3,20 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { DESKTOP, eventually, rawBody, sessionPerTest, tabTo, typeInto } from './harness';
+import {
+  DESKTOP,
+  eventually,
+  rawBody,
+  sessionPerTest,
+  standinMode,
+  tabTo,
+  typeInto,
+} from './harness';
 import { E2E_BUILD_DIR } from './constants';
 import { readStored } from './storedValues';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 const session = sessionPerTest();
 

@@ -6,7 +6,10 @@ import type { Page } from 'playwright-core';
 
 import { createGate } from '../dev/standinGate';
 
-import { eventually, pressOn, sessionPerTest } from './harness';
+import { eventually, pressOn, sessionPerTest, standinMode } from './harness';
+
+// Pins the catalogue's wire: the stand-in answers every id, as the catalogue's service did.
+standinMode('everyIdAnswers');
 
 const session = sessionPerTest();
 
@@ -68,7 +71,7 @@ test('a run scores each example, waits out a 429 as asked, and a second model st
 
   // The same set on a model the service lists today, as model B: its column and score stand
   // beside the first.
-  standin.setRetired(true);
+  standin.setEveryIdAnswers(false);
   await pressOn(page.getByRole('button', { name: /^Model B/ }));
   await page.getByRole('menuitem', { name: 'Models from the service…' }).click();
   await page.getByText(/\d+ models, fetched/).waitFor();

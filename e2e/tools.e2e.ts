@@ -10,8 +10,11 @@ import type { Page } from 'playwright-core';
 import { pasteIntoTerminal } from '../dev/terminalPaste';
 
 import { E2E_SHARED_KEY } from './constants';
-import { eventually, restartAtHome, sessionPerTest } from './harness';
+import { eventually, restartAtHome, sessionPerTest, standinMode } from './harness';
 import { readStored } from './storedValues';
+
+// Pins the catalogue's wire: the stand-in answers every id, as the catalogue's service did.
+standinMode('everyIdAnswers');
 
 // The prompt tester's tools in the real web build, driven with clicks and keys: a reply's
 // details, the request as code (run against the stand-in), files out as downloads and in
@@ -190,7 +193,9 @@ test('a failed request can be opened as plain text with the key masked', async (
   await page.getByText('Failed to make API call. Status code: 400').waitFor();
   await button(page, 'Failure details').click();
   const dialog = page.getByTestId('failure-details');
-  await dialog.getByText('API key not valid: ••••••••. See [docs](https://example.com)').waitFor();
+  await dialog
+    .getByText('API key not valid: ••••••••. See [docs](https://example.com)', { exact: true })
+    .waitFor();
   expect(await dialog.getByRole('link').count()).toBe(0);
   await dialog.getByText('Close', { exact: true }).click();
 });

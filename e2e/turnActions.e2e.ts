@@ -17,8 +17,12 @@ import {
   rawBody,
   tabTo,
   typeInto,
+  standinMode,
 } from './harness';
 import { readStored, writeStored } from './storedValues';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 // Copy, edit, regenerate and delete on the chat's bubbles, by pointer and keys, against the
 // stand-in: the exact bodies sent afterwards and the stored turns as raw text.
@@ -134,10 +138,10 @@ test('regenerate, edit and delete: the bodies sent afterwards and the stored tur
 test('a regenerate that fails keeps the old reply; Stop during one brings it back', async () => {
   const current = await openChatWith(TWO_EXCHANGES);
   const { page, standin } = current;
-  standin.scriptGenerate({ status: 503, body: '{"error":{"code":503}}' });
+  standin.scriptGenerate({ status: 502, body: '{"error":{"code":502}}' });
 
   await button(page, 'Regenerate').click();
-  await page.getByText('Failed to make API call. Status code: 503').waitFor();
+  await page.getByText('Failed to make API call. Status code: 502').waitFor();
   await page.getByText('Second answer', { exact: true }).waitFor();
   expect(await storedChat(page)).toBe(JSON.stringify(TWO_EXCHANGES));
 

@@ -17,7 +17,11 @@ import {
   pressOn,
   sessionsOnDemand,
   typeInto,
+  standinMode,
 } from './harness';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 const sessions = sessionsOnDemand();
 

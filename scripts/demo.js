@@ -58,13 +58,14 @@ async function main() {
   const serverPort = isProxied ? await freePort() : 0;
   const sharedKeyServerUrl = isProxied ? `http://127.0.0.1:${serverPort}/` : undefined;
   buildWeb({ port: PORT, outDir: OUT_DIR, sharedKeyServerUrl });
-  // DEMO_TODAY=1 plays the service as it is today: the catalogue's ids answer 404.
-  const retired = process.env.DEMO_TODAY === '1' || process.env.STANDIN_RETIRED === '1';
+  // The stand-in plays the service as it is today; STANDIN_EVERY_ID=1 brings back the service of
+  // the built-in catalogue, where every id answers.
+  const everyIdAnswers = process.env.STANDIN_EVERY_ID === '1';
   const standin = createStandin({
     port: PORT,
     token: STANDIN_TOKEN,
     staticDir: OUT_DIR,
-    retired,
+    everyIdAnswers,
     ...pace,
   });
   const address = await standin.listen();
@@ -75,7 +76,7 @@ async function main() {
     );
   }
   console.log(
-    `\nVanteo is running at ${address}/ (stand-in services on the same address${retired ? ", answering as today's service: the built-in models are retired" : ''}). Ctrl+C stops it.`,
+    `\nVanteo is running at ${address}/ (stand-in services on the same address, answering ${everyIdAnswers ? 'every model id' : "as today's service: the built-in models are retired"}). Ctrl+C stops it.`,
   );
   if (pace.replyDelayMs || pace.streamIntervalMs) {
     console.log(

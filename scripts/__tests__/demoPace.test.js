@@ -26,17 +26,21 @@ describe('a slow stand-in', () => {
   afterAll(() => standin.close());
 
   const post = (operation) =>
-    fetch(`${base}/v1beta/models/gemini-1.5-flash:${operation}?key=k`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(SEND),
-    });
+    fetch(
+      `${base}/v1beta/models/gemini-flash-latest:${operation}${operation.includes('?') ? '&' : '?'}key=k`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(SEND),
+      },
+    );
 
   test('holds back a whole reply', async () => {
     const start = Date.now();
     const reply = await post('generateContent');
     expect(Date.now() - start).toBeGreaterThanOrEqual(290);
-    expect(await reply.text()).toContain('watch this reply arrive');
+    const parts = JSON.parse(await reply.text()).candidates[0].content.parts;
+    expect(parts.map((part) => part.text).join('')).toBe('**You said:** watch this reply arrive');
   });
 
   test('streams a reply in more than three events, spaced apart', async () => {

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { DetailsCaption } from '../tools/DetailsCaption';
 import { FailureNotice } from '../tools/FailureNotice';
+import { WaitNote } from '../conversation/WaitNote';
 import { TurnList } from '../conversation/TurnList';
 import type { ContentEntry } from '../generation/content';
 import { modelNamesFor } from '../generation/catalogue';
@@ -63,7 +64,7 @@ export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
       <RunSettingsStrip
         {...playground.settingsProps}
         modelNames={MODEL_NAMES}
-        serviceModels={picker.entry}
+        serviceModels={side.successors.strip}
       />
       <View style={styles.list}>
         <TurnList
@@ -72,12 +73,15 @@ export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
           renderBelowTurn={renderBelowTurn}
         />
       </View>
+      <WaitNote note={playground.waitNote} />
       <FailureNotice
         failure={playground.details.lastFailure}
+        isOwnKey={playground.ownKey}
         onChooseModel={picker.failureOptions.onChooseModel}
         note={picker.failureOptions.failureNote}
       />
       {picker.sheet}
+      {side.successors.dialog}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { usePlayground } from '../conversation/usePlayground';
+import { useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { useServiceModelPicker } from '../settings/useServiceModelPicker';
 import { modelIdFor } from '../generation/catalogue';
 import { USER_ROLE } from '../generation/content';
@@ -21,13 +22,21 @@ export function useCompareSide(key: CompareSideKey, modelName?: string) {
   const listed = picker.chosen;
   const { run, safety, ownKey } = playground;
   const catalogueName = run.modelName ?? '';
+  // A retired name asks once which model to use; the message stays in the screen's field, to be
+  // sent again to both sides.
+  const successors = useCatalogueSuccessor({
+    playground,
+    catalogueName: listed ? undefined : catalogueName,
+    catalogueId: modelIdFor(catalogueName),
+    entry: picker.entry,
+  });
 
   /** What this side sends for `message`, as the chat screen sends it. */
   const sendSpec = (message: string, onReplied?: () => void): SendSpec => ({
     message,
     run,
     safety,
-    modelId: listed?.id ?? modelIdFor(catalogueName),
+    modelId: listed?.id ?? successors.successor?.id ?? modelIdFor(catalogueName),
     // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
     ownKeyCheck: listed ? undefined : { modelName: catalogueName, ownKey },
     userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
@@ -40,6 +49,7 @@ export function useCompareSide(key: CompareSideKey, modelName?: string) {
     letter: SIDE_LETTERS[key],
     playground,
     picker,
+    successors,
     sendSpec,
     /** The name the side's heading and export show. */
     modelLabel: listed?.displayName ?? catalogueName,

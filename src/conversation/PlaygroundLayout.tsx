@@ -14,6 +14,7 @@ import type { ImageRenderer } from './Bubbles';
 import { DeferredStrip } from './DeferredStrip';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
+import { WaitNote } from './WaitNote';
 import type { TurnActionsView } from './useTurnActions';
 import { useSnackbarClearance } from './useSnackbarClearance';
 
@@ -25,6 +26,8 @@ export type PlaygroundView = {
   isBusy: boolean;
   /** Stops the request under way (the Stop button). */
   stop?: () => void;
+  /** Said while the send waits to try again. */
+  waitNote?: string;
 };
 
 type Props = {
@@ -103,6 +106,7 @@ export function PlaygroundLayout(props: Props) {
             />
           </View>
           {props.belowList}
+          <WaitNote note={props.playground.waitNote} />
           {props.tools?.notice}
           {props.notices}
           <View ref={controlsRef} onLayout={onControlsLayout}>

@@ -58,6 +58,8 @@ export function usePlayground(
     isOwner,
   });
   const details = useTurnDetails(storageKey, turns, apiKey);
+  // What the flow says while it waits to try a busy model once more.
+  const [waitNote, setWaitNote] = useState<string>();
   const {
     isBusy,
     send: sendThroughFlow,
@@ -73,6 +75,7 @@ export function usePlayground(
     onPendingTurn,
     onTurnsSettled: turns.save,
     isStreaming,
+    onWaiting: setWaitNote,
   });
   const { clearFailure } = details;
   // A failure stays open to look at until the next send.
@@ -103,6 +106,7 @@ export function usePlayground(
     safety,
     settingsProps,
     isBusy,
+    waitNote,
     send,
     stop,
     abandon,

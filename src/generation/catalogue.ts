@@ -75,6 +75,11 @@ export function needsOwnKey(name: string): boolean {
 /** The screens without a model selector. */
 export type FixedModelScreen = 'structured' | 'freeChat';
 
+/** The catalogue name whose id the structured and free chat screens always send to. */
+export function fixedModelNameFor(screen: FixedModelScreen): string {
+  return FIXED_MODEL_NAMES[screen];
+}
+
 /** The fixed id of the structured and free chat screens; undefined for screens with a selector. */
 export function fixedModelIdFor(screen: FixedModelScreen): string;
 export function fixedModelIdFor(screen: ScreenKind): string | undefined;

@@ -2,6 +2,7 @@ import { type HttpResponse, httpPost } from '../platform/http';
 
 import { type QuotaDenial, quotaDenialOf } from './quotaDenial';
 import { REQUEST_HEADERS, requestUrl } from './requestDefinition';
+import { SAFETY_REASONS } from './finishReasons';
 import { maxTokensOutcome, replyTextOf } from './replyText';
 
 // One generateContent call. It never throws: every way the call can end is a typed outcome, and
@@ -10,10 +11,15 @@ import { maxTokensOutcome, replyTextOf } from './replyText';
 export type GenerationOutcome =
   | { kind: 'ok'; role: string; text: string }
   /** Stopped at the token limit; the text it had by then, when it had any. */
-  | { kind: 'maxTokens'; partialText?: string }
+  | { kind: 'maxTokens'; partialText?: string; isThinking?: true }
   /** `quota`: what a 429's body said of the quota it ran into, when it said anything. */
   | { kind: 'status'; code: number; quota?: QuotaDenial }
+  /** Stopped for safety: a blocked prompt, or a reply stopped before it said anything. */
   | { kind: 'blocked'; scope: 'prompt' | 'reply'; reason: string }
+  /** Ended without an answer for a reason other than safety (MALFORMED_FUNCTION_CALL, OTHER…). */
+  | { kind: 'ended'; reason: string }
+  /** A normal stop with nothing in it, or no candidate at all. */
+  | { kind: 'empty' }
   | { kind: 'unreadable' }
   | { kind: 'network' }
   | { kind: 'aborted' }
@@ -67,7 +73,14 @@ export function readReply(body: string): GenerationOutcome {
   const candidate = Array.isArray(candidates) ? (candidates[0] as unknown) : undefined;
   const finishReason = member(candidate, 'finishReason');
   const content = member(candidate, 'content');
-  if (finishReason === 'MAX_TOKENS') return maxTokensOutcome(content);
+  if (finishReason === 'MAX_TOKENS') {
+    // No text, and thinking tokens reported: the model spent its output limit thinking.
+    const thoughts = member(member(reply, 'usageMetadata'), 'thoughtsTokenCount');
+    const outcome = maxTokensOutcome(content);
+    const isThinking =
+      outcome.partialText === undefined && typeof thoughts === 'number' && thoughts > 0;
+    return isThinking ? { ...outcome, isThinking: true } : outcome;
+  }
 
   const text = replyTextOf(content);
   if (text !== undefined) {
@@ -77,16 +90,32 @@ export function readReply(body: string): GenerationOutcome {
 
   const blockReason = member(member(reply, 'promptFeedback'), 'blockReason');
   if (isNamed(blockReason)) return { kind: 'blocked', scope: 'prompt', reason: blockReason };
-  // A normal stop without text is an empty reply, not a block.
   if (isNamed(finishReason) && finishReason !== 'STOP') {
-    return { kind: 'blocked', scope: 'reply', reason: finishReason };
+    return SAFETY_REASONS.has(finishReason)
+      ? { kind: 'blocked', scope: 'reply', reason: finishReason }
+      : { kind: 'ended', reason: finishReason };
   }
+  // A normal stop without text, or no candidate at all, is an empty reply.
+  // A block whose reason cannot be shown is not said to be empty.
+  if (!isRecord(reply) || blockReason !== undefined) return { kind: 'unreadable' };
+  const hasNoCandidate = candidates === undefined || (Array.isArray(candidates) && !candidate);
+  const parts = member(content, 'parts');
+  const hasNoParts =
+    content === undefined ||
+    (isRecord(content) && (parts === undefined || (Array.isArray(parts) && parts.length === 0)));
+  const isEmptyStop =
+    isRecord(candidate) && hasNoParts && [undefined, 'STOP'].includes(finishReason as string);
+  if (hasNoCandidate || isEmptyStop) return { kind: 'empty' };
   return { kind: 'unreadable' };
 }
 
 /** The service's reasons are enum names; anything else is not put on screen. */
 function isNamed(value: unknown): value is string {
   return typeof value === 'string' && /^[A-Z][A-Z0-9_]{0,63}$/.test(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function member(value: unknown, name: string): unknown {

@@ -1,6 +1,8 @@
 import type { GenerationOutcome } from './exchange';
+import { type FailureWords, brokeOffWords, failureWords, thinkingStopWords } from './failureWords';
 import { isModelGone, modelGoneTitle } from './modelGone';
 import { maskKeys } from './secrets';
+import { type ServiceFailure, serviceFailureOf } from './serviceFailure';
 
 // What is left to look at after a request failed: the status and the service's own words. The
 // message is shown as plain text only, with any key in it masked.
@@ -19,6 +21,14 @@ export type FailureDetails = {
   partialText?: string;
   sentAt: number;
   endedAt: number;
+  /** What the failure was, read from its status and the service's error body. */
+  failure?: ServiceFailure;
+  /** The service's error body as it came, key masked and clipped. */
+  body?: string;
+  /** The service ended a streamed reply with this error after some text; the text was kept. */
+  isBrokeOff?: true;
+  /** A token-limit stop with no text, after the model reported thinking tokens. */
+  isThinkingStop?: true;
 };
 
 const MESSAGE_LIMIT = 2000;
@@ -55,6 +65,37 @@ export function readServiceError(
     serviceStatus:
       typeof status === 'string' && /^[A-Z][A-Z0-9_]{0,63}$/.test(status) ? status : undefined,
   };
+}
+
+const BODY_LIMIT = 8000;
+
+/** The failure's reading and the service's body, masked, to keep in its details. */
+export function readFailureBody(
+  status: number | undefined,
+  body: string | undefined,
+  apiKey: string,
+): Pick<FailureDetails, 'failure' | 'body'> {
+  if (status === undefined || status === 200) return {};
+  const kept = body === undefined || body === '' ? undefined : body.slice(0, BODY_LIMIT);
+  return {
+    failure: serviceFailureOf(status, body),
+    ...(kept !== undefined && { body: maskKeys(kept, apiKey) }),
+  };
+}
+
+/** The words a failure the service explained is said in, on this screen. */
+export function wordsOf(
+  failure: FailureDetails,
+  screen: { isOwnKey: boolean; canChoose: boolean; canRaiseLimit?: boolean },
+): FailureWords | undefined {
+  if (failure.isBrokeOff) return brokeOffWords(failure.message);
+  if (failure.isThinkingStop) return thinkingStopWords(screen.canRaiseLimit);
+  if (!failure.failure) return undefined;
+  return failureWords(failure.failure, {
+    modelId: failure.modelId,
+    message: failure.message,
+    ...screen,
+  });
 }
 
 /** A short title for the failure, for the line that opens its details. */

@@ -1,3 +1,5 @@
+import { SAFETY_REASONS } from './finishReasons';
+import { type ReplyPicture, picturesOf } from './replyParts';
 import { type RequestDefinition, operationFor } from './requestDefinition';
 import { localTimeText } from './timeText';
 
@@ -27,6 +29,8 @@ export type TurnDetails = ReplyDetails & {
   isStreamed?: true;
   firstTextAt?: number;
   isStopped?: true;
+  /** The pictures the reply carried, kept here beside the turn (the turn holds their words). */
+  pictures?: ReplyPicture[];
 };
 
 /** Bodies longer than this are not kept with a turn's details. */
@@ -105,7 +109,15 @@ export function toTurnDetails(value: unknown): TurnDetails | undefined {
     isStreamed: isStreamed === true ? (true as const) : undefined,
     firstTextAt: count(firstTextAt),
     isStopped: isStopped === true ? (true as const) : undefined,
+    pictures: storedPictures(stored.pictures),
   });
+}
+
+/** Stored pictures read back as a reply's parts would be; none gives undefined. */
+function storedPictures(value: unknown): ReplyPicture[] | undefined {
+  const entries = Array.isArray(value) ? value.map((inlineData: unknown) => ({ inlineData })) : [];
+  const pictures = picturesOf(entries);
+  return pictures.length > 0 ? pictures : undefined;
 }
 
 /** The request that produced the reply, when its body was kept. */
@@ -124,8 +136,11 @@ export function formatDuration(ms: number): string {
 /** The one-line caption under a reply, such as "STOP · 123 tokens · 1.2 s". */
 export function detailsCaption(details: TurnDetails): string {
   const pieces: string[] = [];
+  const reason = details.finishReason;
   if (details.isStopped) pieces.push('Stopped');
-  else if (details.finishReason) pieces.push(details.finishReason);
+  // Text that a safety stop cut short is not the whole answer: it says so first.
+  else if (reason && SAFETY_REASONS.has(reason)) pieces.push(`Cut short: ${reason}`);
+  else if (reason) pieces.push(reason);
   if (details.totalTokens !== undefined) pieces.push(`${details.totalTokens} tokens`);
   pieces.push(formatDuration(details.repliedAt - details.sentAt));
   return pieces.join(' · ');
@@ -136,7 +151,11 @@ export function detailsRows(details: TurnDetails): [string, string][] {
   const rows: [string, string | number | undefined][] = [
     [
       'Finish reason',
-      details.isStopped ? 'stopped before the end' : (details.finishReason ?? 'not reported'),
+      details.isStopped
+        ? 'stopped before the end'
+        : details.finishReason && SAFETY_REASONS.has(details.finishReason)
+          ? `${details.finishReason}: the service cut the reply short; what came is shown`
+          : (details.finishReason ?? 'not reported'),
     ],
     ['Prompt tokens', details.promptTokens],
     ['Reply tokens', details.replyTokens],

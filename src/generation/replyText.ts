@@ -1,3 +1,5 @@
+import { partText } from './replyParts';
+
 // The text of one reply's content. Today's models may split a reply over several parts and may
 // send parts of their own reasoning (marked `thought`) beside the answer; the answer is every
 // other text part, joined in order.
@@ -6,10 +8,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The text a part adds to the answer, or undefined for a thought or a part without text. */
+/**
+ * The text a part adds to the answer, or undefined for a thought or a part of no known kind: code,
+ * its output, a function call and a picture are said in text too (replyParts.ts).
+ */
 export function answerTextOf(part: unknown): string | undefined {
-  if (!isRecord(part) || part.thought === true) return undefined;
-  return typeof part.text === 'string' ? part.text : undefined;
+  return partText(part);
 }
 
 /** The answer's text in `content`, or undefined when no part of it holds any. */

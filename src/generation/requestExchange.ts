@@ -3,7 +3,18 @@ import type { HttpResponse } from '../platform/http';
 import { type GenerationOutcome, generateContent } from './exchange';
 import { type ReplyDetails, readReplyDetails, replyDetailsOf } from './replyDetails';
 import type { RequestDefinition } from './requestDefinition';
+import { type ReplyPicture, picturesOf } from './replyParts';
 import { streamGenerateContent } from './streamExchange';
+
+/** The pictures of a whole reply's first candidate. */
+function picturesOfBody(body: string): ReplyPicture[] {
+  try {
+    const reply = JSON.parse(body) as { candidates?: { content?: { parts?: unknown } }[] };
+    return picturesOf(reply?.candidates?.[0]?.content?.parts);
+  } catch {
+    return [];
+  }
+}
 
 // One request made as its definition says, whole or streamed, ending in the same typed result
 // either way. Like the two exchanges it never throws.
@@ -20,6 +31,13 @@ export type ExchangeResult = {
   replyDetails?: ReplyDetails;
   /** A streamed reply: when its first text came, and whether Stop ended it (its text kept). */
   stream?: { firstTextAt?: number; isStopped: boolean };
+  /**
+   * A streamed reply the service ended with an error after some text: the text is kept as the
+   * reply (as after a Stop), and this is the error's status and body.
+   */
+  brokeOff?: HttpResponse;
+  /** The pictures a kept reply carried. */
+  pictures?: readonly ReplyPicture[];
 };
 
 export type Exchange = {
@@ -48,6 +66,7 @@ async function exchangeWhole({ apiKey, request, signal }: Exchange): Promise<Exc
     endedAt: Date.now(),
     response,
     ...(outcome.kind === 'ok' && response && { replyDetails: readReplyDetails(response.body) }),
+    ...(outcome.kind === 'ok' && response && { pictures: picturesOfBody(response.body) }),
   };
 }
 
@@ -60,9 +79,10 @@ async function exchangeStreamed(exchange: Exchange): Promise<ExchangeResult> {
   const reply = await streamGenerateContent({ apiKey, modelId, body, signal, onText, onResponse });
   // Stopped by the user once text had come: what came stays as the reply.
   const isStopped = reply.outcome.kind === 'aborted' && reply.text !== '';
-  const outcome: GenerationOutcome = isStopped
-    ? { kind: 'ok', role: reply.role, text: reply.text }
-    : reply.outcome;
+  // Only an error the service sent after the events can follow text.
+  const brokeOff = reply.outcome.kind === 'status' && reply.text !== '' ? response : undefined;
+  const outcome: GenerationOutcome =
+    isStopped || brokeOff ? { kind: 'ok', role: reply.role, text: reply.text } : reply.outcome;
   const firstTextAt = reply.firstTextMs === undefined ? undefined : sentAt + reply.firstTextMs;
   return {
     outcome,
@@ -72,5 +92,7 @@ async function exchangeStreamed(exchange: Exchange): Promise<ExchangeResult> {
     // The last event carries the finish reason and the usage of the whole reply.
     ...(outcome.kind === 'ok' && { replyDetails: replyDetailsOf(reply.lastEvent) }),
     stream: { firstTextAt, isStopped },
+    ...(brokeOff && { brokeOff }),
+    ...(outcome.kind === 'ok' && { pictures: reply.pictures }),
   };
 }

@@ -11,6 +11,7 @@ import {
   pictureAfterFailure,
   pictureAfterReply,
 } from './keptInput';
+import { BUSY_RETRY_NOTE } from './failureWords';
 import { CALL_NOT_MADE, messageFor } from './messages';
 import { type Operation, type RequestDefinition, defineRequest } from './requestDefinition';
 import { type ExchangeResult, exchangeRequest } from './requestExchange';
@@ -75,8 +76,46 @@ export function frozen(sendSpec: SendSpec): SendSpec {
   return { ...sendSpec, run: { ...sendSpec.run }, safety: { ...sendSpec.safety } };
 }
 
+/** How long a busy model is given before the one more try. */
+export const BUSY_RETRY_MS = 2000;
+
+/** A busy model (503, 500) that sent nothing yet is worth one more try. */
+function isBusy(result: ExchangeResult): boolean {
+  const { outcome } = result;
+  return outcome.kind === 'status' && (outcome.code === 503 || outcome.code === 500);
+}
+
+/** Resolves true after `ms`, or false as soon as the send is stopped. */
+function wait(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve(false);
+    const timer = setTimeout(() => resolve(true), ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+}
+
+/** Makes the request, and once more after a short wait when the model was busy. */
+async function exchangeWithRetry(
+  exchange: Parameters<typeof exchangeRequest>[0],
+  onWaiting?: (note: string | undefined) => void,
+): Promise<ExchangeResult> {
+  const first = await exchangeRequest(exchange);
+  if (!isBusy(first) || exchange.signal.aborted) return first;
+  onWaiting?.(BUSY_RETRY_NOTE);
+  const isWaited = await wait(BUSY_RETRY_MS, exchange.signal);
+  onWaiting?.(undefined);
+  return isWaited ? exchangeRequest(exchange) : { ...first, outcome: { kind: 'aborted' } };
+}
+
 /** Builds the contents and the request and makes it; every way this ends is an `Ended`. */
-export async function exchangeTurn(sending: Sending, apiKey: string): Promise<Ended> {
+export async function exchangeTurn(
+  sending: Sending,
+  apiKey: string,
+  onWaiting?: (note: string | undefined) => void,
+): Promise<Ended> {
   const { sendSpec, controller, growing } = sending;
   const { signal } = controller;
   try {
@@ -84,7 +123,7 @@ export async function exchangeTurn(sending: Sending, apiKey: string): Promise<En
     if (signal.aborted) return { sending, ending: { kind: 'stopped' } };
     const request = defineRequest(requestSpecFor(sendSpec, contents, sending.operation));
     const onText = growing && ((text: string, role: string) => growing.show(text, replyRole(role)));
-    const result = await exchangeRequest({ apiKey, request, signal, onText });
+    const result = await exchangeWithRetry({ apiKey, request, signal, onText }, onWaiting);
     const { outcome } = result;
     const ending: SendEnding = outcome.kind === 'aborted' ? { kind: 'stopped' } : outcome;
     return { sending, ending, record: { ...result, request } };

@@ -12,7 +12,21 @@ export type ServiceModel = {
   description?: string;
   inputTokenLimit?: number;
   outputTokenLimit?: number;
+  /** Set for a model that lists generateContent but cannot hold a chat in text. */
+  capability?: 'image' | 'speech' | 'embedding';
+  /** The service refuses a system instruction for this model (the open models). */
+  takesNoSystemInstruction?: true;
+  /** The list's `thinking` flag: the model thinks before it answers. */
+  isThinking?: true;
 };
+
+/** What a model's id says it is for, when that is not a chat in text. */
+export function capabilityOf(id: string): ServiceModel['capability'] {
+  if (/(^|-)embedding(-|$)/.test(id)) return 'embedding';
+  if (/(^|-)(tts|native-audio|audio)(-|$)/.test(id)) return 'speech';
+  if (/(^|-)image(-|$)|^imagen-/.test(id)) return 'image';
+  return undefined;
+}
 
 export type ModelListOutcome =
   { kind: 'ok'; models: ServiceModel[] } | { kind: 'failed'; reason: string };
@@ -64,6 +78,10 @@ export function toServiceModel(value: unknown): ServiceModel | undefined {
   if (input !== undefined) model.inputTokenLimit = input;
   const output = count(entry?.outputTokenLimit);
   if (output !== undefined) model.outputTokenLimit = output;
+  const capability = capabilityOf(id);
+  if (capability !== undefined) model.capability = capability;
+  if (id.startsWith('gemma-')) model.takesNoSystemInstruction = true;
+  if (entry?.thinking === true) model.isThinking = true;
   return model;
 }
 

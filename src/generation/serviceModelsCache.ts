@@ -45,6 +45,7 @@ function storedModel(value: unknown): ServiceModel | undefined {
     ...entry,
     name: `models/${entry.id}`,
     supportedGenerationMethods: ['generateContent'],
+    thinking: entry.isThinking === true,
   });
 }
 

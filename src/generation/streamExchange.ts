@@ -2,6 +2,7 @@ import { streamingFetch, type StreamingFetch } from '../platform/streamingFetch'
 
 import { type GenerateRequest, type GenerationOutcome, statusOutcome } from './exchange';
 import { REQUEST_HEADERS, requestUrl } from './requestDefinition';
+import type { ReplyPicture } from './replyParts';
 import { createStreamReader } from './streamReader';
 
 // One streamGenerateContent call over server-sent events: the same body as generateContent, the
@@ -22,6 +23,7 @@ export type StreamedReply = {
   text: string;
   /** The last event as received: finish reason, usage and model version for the reply details. */
   lastEvent: unknown;
+  pictures: readonly ReplyPicture[];
   /** Milliseconds from the request to the first text (if any came) and to the end. */
   firstTextMs?: number;
   totalMs: number;
@@ -42,6 +44,7 @@ export async function streamGenerateContent(request: StreamRequest): Promise<Str
     role: reader.role,
     text: reader.text,
     lastEvent: reader.lastEvent,
+    pictures: reader.pictures,
     firstTextMs,
     totalMs: Date.now() - startedAt,
   });
@@ -89,5 +92,9 @@ export async function streamGenerateContent(request: StreamRequest): Promise<Str
     return finish(signal?.aborted ? { kind: 'aborted' } : { kind: 'cutOff' });
   }
   if (signal?.aborted) return finish({ kind: 'aborted' });
-  return finish(reader.end());
+  const outcome = reader.end();
+  // The service ended the stream with an error: its status and body, as a refused request has.
+  const { trailingError } = reader;
+  if (trailingError) request.onResponse?.(trailingError);
+  return finish(outcome);
 }

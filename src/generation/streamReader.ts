@@ -1,7 +1,9 @@
 import { createParser } from 'eventsource-parser';
 
 import { readReply, type GenerationOutcome } from './exchange';
+import { type ReplyPicture, picturesOf } from './replyParts';
 import { answerTextOf } from './replyText';
+import { errorObjectOf } from './serviceFailure';
 
 // Reads a streamed reply: bytes in, in whatever pieces the network hands them over, and out the
 // growing text and, at the end, the same typed outcome a whole reply gives. Each server-sent event
@@ -18,7 +20,34 @@ export type StreamReader = {
   readonly text: string;
   /** The last event as received (finish reason, usage, model version), for the reply details. */
   readonly lastEvent: unknown;
+  /**
+   * The service's error, when it ended the stream with one: plain JSON after the events, not an
+   * event itself. Read by `end()`.
+   */
+  readonly trailingError: { status: number; body: string } | undefined;
+  /** The pictures the reply's parts carried, in order. */
+  readonly pictures: readonly ReplyPicture[];
 };
+
+/** What is kept of the text after the last event, to read an error the service ends with. */
+const TAIL_LIMIT = 64 * 1024;
+
+/** Where the text after the last complete event begins. */
+function afterLastEvent(text: string): number {
+  const lf = text.lastIndexOf('\n\n');
+  const cr = text.lastIndexOf('\r\n\r\n');
+  return Math.max(lf < 0 ? 0 : lf + 2, cr < 0 ? 0 : cr + 4);
+}
+
+/** The error object of the text left after the events, with its status, if it is one. */
+function trailingErrorOf(tail: string): { status: number; body: string } | undefined {
+  const body = tail.trim();
+  if (!body.startsWith('{') && !body.startsWith('[')) return undefined;
+  const code = errorObjectOf(body)?.code;
+  return typeof code === 'number' && Number.isInteger(code) && code >= 400 && code < 600
+    ? { status: code, body }
+    : undefined;
+}
 
 const DONE_LINE = '[DONE]';
 
@@ -39,6 +68,10 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
   let eventCount = 0;
   let hasBytes = false;
   let isUnreadable = false;
+  let tail = '';
+  const pictures: ReplyPicture[] = [];
+  let sawEvent = false;
+  let trailingError: { status: number; body: string } | undefined;
 
   const add = (data: string) => {
     // Some proxies in front of the service close a stream with this line of their own.
@@ -66,6 +99,7 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
     if (!isRecord(content)) return;
     if (role === undefined && typeof content.role === 'string') role = content.role;
     const parts = Array.isArray(content.parts) ? (content.parts as unknown[]) : [];
+    pictures.push(...picturesOf(parts));
     const before = text;
     for (const part of parts) {
       const piece = answerTextOf(part);
@@ -77,16 +111,30 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
     if (text !== before) options.onText?.(text, role ?? 'model');
   };
 
-  const parser = createParser({ onEvent: (message) => add(message.data) });
+  const parser = createParser({
+    onEvent: (message) => {
+      sawEvent = true;
+      add(message.data);
+    },
+  });
+  const feed = (text: string) => {
+    sawEvent = false;
+    parser.feed(text);
+    tail += text;
+    if (sawEvent) tail = tail.slice(afterLastEvent(tail));
+    if (tail.length > TAIL_LIMIT) tail = tail.slice(-TAIL_LIMIT);
+  };
 
   return {
     push(bytes) {
       if (bytes.length > 0) hasBytes = true;
-      parser.feed(decoder.decode(bytes, { stream: true }));
+      feed(decoder.decode(bytes, { stream: true }));
     },
     end() {
       // An event left without its closing blank line is not an event: it was cut off.
-      parser.feed(decoder.decode());
+      feed(decoder.decode());
+      trailingError = trailingErrorOf(tail);
+      if (trailingError) return { kind: 'status', code: trailingError.status };
       if (isUnreadable) return { kind: 'unreadable' };
       if (eventCount === 0) return hasBytes ? { kind: 'unreadable' } : { kind: 'cutOff' };
       const isPromptBlocked = isRecord(promptFeedback) && promptFeedback.blockReason !== undefined;
@@ -96,7 +144,8 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
         content: { role: role ?? 'model', ...(hasText && { parts: [{ text }] }) },
         finishReason,
       };
-      return readReply(JSON.stringify({ candidates: [candidate], promptFeedback }));
+      const usageMetadata = isRecord(lastEvent) ? lastEvent.usageMetadata : undefined;
+      return readReply(JSON.stringify({ candidates: [candidate], promptFeedback, usageMetadata }));
     },
     get isUnreadable() {
       return isUnreadable;
@@ -109,6 +158,12 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
     },
     get lastEvent() {
       return lastEvent;
+    },
+    get trailingError() {
+      return trailingError;
+    },
+    get pictures() {
+      return pictures;
     },
   };
 }

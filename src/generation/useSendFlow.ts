@@ -59,6 +59,8 @@ export type SendFlowOptions = {
   onExchangeEnded?: (record: ExchangeRecord) => void;
   /** Receive the reply as a stream, drawn as it grows, rather than whole. */
   isStreaming?: boolean;
+  /** Told what to say while the flow waits to try a busy model once more, then undefined. */
+  onWaiting?: (note: string | undefined) => void;
 };
 
 export function useSendFlow(options: SendFlowOptions): {
@@ -70,7 +72,7 @@ export function useSendFlow(options: SendFlowOptions): {
   abandon: () => void;
 } {
   const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
-  const { onPendingTurn, onTurnsSettled, onExchangeEnded } = options;
+  const { onPendingTurn, onTurnsSettled, onExchangeEnded, onWaiting } = options;
   const isStreaming = options.isStreaming === true;
   const [isBusy, setIsBusy] = useState(false);
   // The ref, not the state, guards against a second tap before the spinner is drawn.
@@ -200,12 +202,12 @@ export function useSendFlow(options: SendFlowOptions): {
       if (isBusyRef.current || !isMountedRef.current) return;
       try {
         const sending = begin(sendSpec);
-        if (sending) finish(await exchangeTurn(sending, apiKey));
+        if (sending) finish(await exchangeTurn(sending, apiKey, onWaiting));
       } catch {
         // Every failure has been reported; this only keeps a tap from ever rejecting.
       }
     },
-    [begin, finish, apiKey],
+    [begin, finish, apiKey, onWaiting],
   );
 
   const stop = useCallback(() => {

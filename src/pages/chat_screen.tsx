@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
@@ -7,6 +8,7 @@ import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { useLongRequestWarning } from '../tools/useLongRequestWarning';
 import { useServiceModelPicker } from '../settings/useServiceModelPicker';
+import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
@@ -32,6 +34,13 @@ export function ChatScreen() {
     inputTokenLimit,
   );
   const listed = picker.chosen;
+  const successors = useCatalogueSuccessor({
+    playground,
+    catalogueName: listed ? undefined : modelName,
+    catalogueId: modelIdFor(modelName),
+    entry: picker.entry,
+  });
+  const { successor, sendRef } = successors;
 
   // From the message box, or from a turn asked again (Regenerate).
   const sendSpec = (input?: TurnInput): SendSpec => ({
@@ -39,7 +48,7 @@ export function ChatScreen() {
     systemInstruction: instruction.text,
     run,
     safety,
-    modelId: listed?.id ?? modelIdFor(modelName),
+    modelId: listed?.id ?? successor?.id ?? modelIdFor(modelName),
     // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
     ownKeyCheck: listed ? undefined : { modelName, ownKey },
     userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
@@ -47,6 +56,9 @@ export function ChatScreen() {
   });
   // The press does not wait for the reply; the flow reports every outcome itself.
   const send = () => warning.send(sendSpec());
+  useEffect(() => {
+    sendRef.current = send;
+  });
   const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'chat',
@@ -56,6 +68,13 @@ export function ChatScreen() {
     ...picker.failureOptions,
     inputTokenLimit,
     systemInstruction: instruction,
+    onTryAgain: send,
+    onEnterKey: () => navigation.navigate('Key'),
+    onRaiseLimit: () =>
+      playground.settingsProps.onRunChange((now) => ({
+        ...now,
+        maxOutputTokens: raisedLimit(now.maxOutputTokens, successors.outputTokenLimit),
+      })),
   });
 
   return (
@@ -67,22 +86,26 @@ export function ChatScreen() {
           chip={instruction.chip}
           {...playground.settingsProps}
           modelNames={MODEL_NAMES}
-          serviceModels={picker.entry}
+          serviceModels={successors.strip}
         />
       }
       onSend={send}
       tools={tools}
       notices={
-        <OwnKeyNotice
-          modelName={listed ? '' : modelName}
-          ownKey={ownKey}
-          onEnterKey={() => navigation.navigate('Key')}
-        />
+        <>
+          {successors.note}
+          <OwnKeyNotice
+            modelName={listed ? '' : modelName}
+            ownKey={ownKey}
+            onEnterKey={() => navigation.navigate('Key')}
+          />
+        </>
       }
       turnActions={turnActions}
       dialogs={
         <>
           {picker.sheet}
+          {successors.dialog}
           {instruction.sheet}
           {warning.dialog}
         </>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { ImageFromPath } from '../conversation/ImageFromPath';
@@ -10,6 +10,7 @@ import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { useLongRequestWarning } from '../tools/useLongRequestWarning';
 import { useServiceModelPicker } from '../settings/useServiceModelPicker';
+import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../generation/catalogue';
@@ -65,6 +66,14 @@ export function FreeFormScreen() {
     inputTokenLimit,
   );
   const listed = picker.chosen;
+  const selectedName = run.modelName ?? '';
+  const successors = useCatalogueSuccessor({
+    playground,
+    catalogueName: listed ? undefined : selectedName,
+    catalogueId: modelIdFor(selectedName),
+    entry: picker.entry,
+  });
+  const { successor, sendRef } = successors;
 
   const pickImage = useCallback(async (source: ImageSource) => {
     const outcome = await images.pickImage(source);
@@ -85,7 +94,7 @@ export function FreeFormScreen() {
       systemInstruction: instruction.text,
       run,
       safety,
-      modelId: listed?.id ?? modelIdFor(modelName),
+      modelId: listed?.id ?? successor?.id ?? modelIdFor(modelName),
       precheck: () => (image === undefined ? SELECT_IMAGE : undefined),
       // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
       ownKeyCheck: listed ? undefined : { modelName, ownKey },
@@ -96,6 +105,9 @@ export function FreeFormScreen() {
     };
   };
   const send = () => warning.send(sendSpec());
+  useEffect(() => {
+    sendRef.current = send;
+  });
   const onTurnsRemoved = usePicturesAfterEdits(STORAGE_KEY, turns, pickedImage, setPickedImage);
   const turnActions = useTurnActions({ ...playground, sendSpec, onTurnsRemoved });
   const tools = useConversationTools({
@@ -106,6 +118,13 @@ export function FreeFormScreen() {
     ...picker.failureOptions,
     inputTokenLimit,
     systemInstruction: instruction,
+    onTryAgain: send,
+    onEnterKey: () => navigation.navigate('Key'),
+    onRaiseLimit: () =>
+      playground.settingsProps.onRunChange((now) => ({
+        ...now,
+        maxOutputTokens: raisedLimit(now.maxOutputTokens, successors.outputTokenLimit),
+      })),
   });
 
   return (
@@ -132,7 +151,7 @@ export function FreeFormScreen() {
           chip={instruction.chip}
           {...playground.settingsProps}
           modelNames={MODEL_NAMES}
-          serviceModels={picker.entry}
+          serviceModels={successors.strip}
         />
       }
       onSend={send}
@@ -146,16 +165,20 @@ export function FreeFormScreen() {
       }
       tools={tools}
       notices={
-        <OwnKeyNotice
-          modelName={run.modelName ?? ''}
-          ownKey={ownKey}
-          onEnterKey={() => navigation.navigate('Key')}
-        />
+        <>
+          {successors.note}
+          <OwnKeyNotice
+            modelName={run.modelName ?? ''}
+            ownKey={ownKey}
+            onEnterKey={() => navigation.navigate('Key')}
+          />
+        </>
       }
       turnActions={turnActions}
       dialogs={
         <>
           {picker.sheet}
+          {successors.dialog}
           {instruction.sheet}
           {warning.dialog}
           <ImageSelectionDialog

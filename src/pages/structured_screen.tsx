@@ -7,9 +7,10 @@ import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { useLongRequestWarning } from '../tools/useLongRequestWarning';
 import { useServiceModelPicker } from '../settings/useServiceModelPicker';
+import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
-import { fixedModelIdFor, modelNamesFor } from '../generation/catalogue';
+import { fixedModelIdFor, fixedModelNameFor, modelNamesFor } from '../generation/catalogue';
 import { type Part, USER_ROLE } from '../generation/content';
 import { type JsonValue, writeJson } from '../generation/requestBody';
 import { SendFailure, type SendSpec } from '../generation/sendSpec';
@@ -63,6 +64,14 @@ export function StructuredScreen({ navigation }: Props) {
     inputTokenLimit,
   );
 
+  const successors = useCatalogueSuccessor({
+    playground,
+    catalogueName: picker.chosen ? undefined : fixedModelNameFor('structured'),
+    catalogueId: fixedModelIdFor('structured'),
+    entry: picker.entry,
+  });
+  const { successor, sendRef } = successors;
+
   useEffect(() => {
     showToast('First insert your training data, click the plus (+) icon');
   }, []);
@@ -73,12 +82,15 @@ export function StructuredScreen({ navigation }: Props) {
     systemInstruction: instruction.text,
     run,
     safety,
-    modelId: picker.chosen?.id ?? fixedModelIdFor('structured'),
+    modelId: picker.chosen?.id ?? successor?.id ?? fixedModelIdFor('structured'),
     userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
     // The examples are read afresh for every send, so a save on the training screen counts at once.
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],
   });
   const send = () => warning.send(sendSpec());
+  useEffect(() => {
+    sendRef.current = send;
+  });
   const turnActions = useTurnActions({ ...playground, sendSpec });
   const tools = useConversationTools({
     screen: 'structured',
@@ -88,6 +100,13 @@ export function StructuredScreen({ navigation }: Props) {
     ...picker.failureOptions,
     inputTokenLimit,
     systemInstruction: instruction,
+    onTryAgain: send,
+    onEnterKey: () => navigation.navigate('Key'),
+    onRaiseLimit: () =>
+      playground.settingsProps.onRunChange((now) => ({
+        ...now,
+        maxOutputTokens: raisedLimit(now.maxOutputTokens, successors.outputTokenLimit),
+      })),
   });
 
   return (
@@ -115,17 +134,19 @@ export function StructuredScreen({ navigation }: Props) {
           chip={instruction.chip}
           {...playground.settingsProps}
           modelNames={MODEL_NAMES}
-          serviceModels={picker.entry}
+          serviceModels={successors.strip}
         />
       }
       onSend={send}
       sendColor={colors.sendGreen}
       tools={tools}
       turnActions={turnActions}
+      notices={successors.note}
       busyColor={colors.icon}
       dialogs={
         <>
           {picker.sheet}
+          {successors.dialog}
           {instruction.sheet}
           {warning.dialog}
         </>

@@ -1,7 +1,8 @@
 // Files the user takes out of the app or brings into it. The platform files (files.native.ts,
 // files.web.ts) implement this type.
 
-export type OutgoingFile = { name: string; mimeType: string; text: string };
+/** A file to hand out: text (written as UTF-8) or bytes, such as a picture. */
+export type OutgoingFile = { name: string; mimeType: string; text: string | Uint8Array };
 
 /**
  * What came of choosing a file. `pickTextFile` never rejects:

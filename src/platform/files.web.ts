@@ -11,7 +11,9 @@ function chooseFile(accept: string): Promise<globalThis.File | undefined> {
 export const files: Files = {
   async shareFile({ name, mimeType, text }) {
     try {
-      const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+      // Bytes are copied into a buffer of their own, which is what a Blob takes.
+      const part = typeof text === 'string' ? text : new Uint8Array(text).buffer;
+      const url = URL.createObjectURL(new Blob([part], { type: mimeType }));
       const link = document.createElement('a');
       link.href = url;
       link.download = name;

@@ -40,6 +40,11 @@ export type PreferenceEntries = {
   'structured.serviceModel': string;
   'freeform.serviceModel': string;
   /**
+   * Preferences, string: the current model chosen for each catalogue name the service has
+   * retired, a JSON object of catalogue display name → one model object as above.
+   */
+  catalogueSuccessors: string;
+  /**
    * Preferences, string: "light" or "dark" when the user chose one under the home screen's menu;
    * "system" (or anything else, or nothing) follows the system's setting.
    */

@@ -33,9 +33,20 @@ export const SERVICE_MODELS_ENTRY = 'Models from the service…';
 export type ServiceModelsEntry = {
   /** The display name of the listed model in use, shown instead of the catalogue name. */
   label?: string;
+  /** The listed model's own output-token limit: the control reaches it (the catalogue's
+   * names keep the range of 1024 to 8192). */
+  outputTokenLimit?: number;
   onOpen: () => void;
   onCatalogueChosen: () => void;
 };
+
+/** The output-token control's range: the catalogue's, or up to a listed model's own limit. */
+export function tokenScaleFor(outputTokenLimit: number | undefined): typeof TOKEN_SCALE {
+  if (outputTokenLimit === undefined || outputTokenLimit <= TOKEN_SCALE.max) return TOKEN_SCALE;
+  const step = (TOKEN_SCALE.max - TOKEN_SCALE.min) / TOKEN_SCALE.divisions;
+  const divisions = Math.floor((outputTokenLimit - TOKEN_SCALE.min) / step);
+  return { ...TOKEN_SCALE, max: TOKEN_SCALE.min + divisions * step, divisions };
+}
 
 function Control({ width, children }: { width: number; children: ReactNode }) {
   const styles = useStyles();
@@ -85,7 +96,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             value={String(run.maxOutputTokens)}
           />
           <SettingSlider
-            scale={TOKEN_SCALE}
+            scale={tokenScaleFor(serviceModels?.outputTokenLimit)}
             value={run.maxOutputTokens}
             onChange={(maxOutputTokens) => change({ maxOutputTokens })}
             accessibilityLabel="Token"

@@ -26,6 +26,21 @@ function limits(model: ServiceModel): string {
   return `Input ${input} tokens · Output ${output} tokens`;
 }
 
+const CAPABILITY_WORDS = {
+  image: 'An image model: it cannot hold a chat in text',
+  speech: 'A speech model: it cannot hold a chat in text',
+  embedding: 'An embedding model: it cannot hold a chat in text',
+} as const;
+
+/** What the list says a model can and cannot do, beside its limits. */
+function notesOf(model: ServiceModel): string[] {
+  return [
+    ...(model.capability ? [CAPABILITY_WORDS[model.capability]] : []),
+    ...(model.takesNoSystemInstruction ? ['Takes no system instruction'] : []),
+    ...(model.isThinking ? ['Thinks before it answers'] : []),
+  ];
+}
+
 type EntryProps = {
   model: ServiceModel;
   isChosen: boolean;
@@ -51,6 +66,11 @@ const Entry = memo(function Entry({ model, isChosen, onChoose }: EntryProps) {
           </Text>
           <Text style={styles.small}>{model.id}</Text>
           <Text style={styles.small}>{limits(model)}</Text>
+          {notesOf(model).map((note) => (
+            <Text key={note} style={styles.small}>
+              {note}
+            </Text>
+          ))}
         </View>
       </TouchableRipple>
       {model.description ? (

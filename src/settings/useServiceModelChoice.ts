@@ -10,6 +10,7 @@ import {
 import type { FailureDetails } from '../generation/failureDetails';
 import { defaultRunSettings } from '../generation/settings';
 import { isModelGone } from '../generation/modelGone';
+import { readSuccessors } from '../generation/successors';
 import type { ServiceModel } from '../generation/serviceModels';
 import {
   type ChoosingScreen,
@@ -49,6 +50,13 @@ export function useServiceModelChoice(
   const [chosen, setChosen] = useState<ServiceModel>();
   const [wentBack, setWentBack] = useState<string>();
   const hasChosenRef = useRef(false);
+  const isMountedRef = useRef(true);
+  useEffect(() => {
+    isMountedRef.current = true;
+    return () => {
+      isMountedRef.current = false;
+    };
+  }, []);
   const { isSheetOpen, listState, open, close, refresh } = useServiceModelList(apiKey);
 
   useEffect(() => {
@@ -86,9 +94,18 @@ export function useServiceModelChoice(
     const name = defaultRunSettings(screenKindOf(screen)).modelName ?? '';
     // After this render, so that the failure line is drawn before the strip changes under it.
     const timer = setTimeout(() => {
-      setWentBack(`This screen is back on ${name}.`);
       clear();
       setRun((run) => ({ ...run, modelName: name }));
+      // The default name may itself be retired: then it is its successor that answers now.
+      void readSuccessors().then((successors) => {
+        const next = successors[name];
+        if (!isMountedRef.current) return;
+        setWentBack(
+          next
+            ? `This screen is back on ${name}, which now sends to ${next.displayName}.`
+            : `This screen is back on ${name}.`,
+        );
+      });
     }, 0);
     return () => clearTimeout(timer);
   }, [chosen, lastFailure, screen, clear, setRun]);

@@ -27,11 +27,12 @@ export function useServiceModelPicker(screen: ChoosingScreen, playground: Playgr
     details.lastFailure,
   );
   const label = choice.chosen?.displayName;
+  const outputTokenLimit = choice.chosen?.outputTokenLimit;
   const { open, clear } = choice;
   // The same entry while nothing in it changes, so the strip is not drawn again for nothing.
   const entry = useMemo<ServiceModelsEntry>(
-    () => ({ label, onOpen: open, onCatalogueChosen: clear }),
-    [label, open, clear],
+    () => ({ label, outputTokenLimit, onOpen: open, onCatalogueChosen: clear }),
+    [label, outputTokenLimit, open, clear],
   );
   const sheet = (
     <ServiceModelsSheet

@@ -35,9 +35,12 @@ export function storeOwnKey(value: string): void {
 
 /**
  * One stand-in per test file, reset before every test, with the app pointed at it and every store
- * empty. Call at the top level of the file; the returned object is filled in by beforeAll.
+ * empty. Call at the top level of the file; the returned object is filled in by beforeAll. It
+ * answers as today's service unless `everyIdAnswers`, for the tests that pin the catalogue's wire.
  */
-export function setUpStandin(options: { latestVersion?: string; latestUrl?: string } = {}) {
+export function setUpStandin(
+  options: { latestVersion?: string; latestUrl?: string; everyIdAnswers?: boolean } = {},
+) {
   const context = {
     standin: createStandin({ sharedKey: SHARED_KEY, token: STORE_TOKEN, ...options }),
     base: '',

@@ -26,6 +26,7 @@ import {
 } from './conversationTransfer';
 import { DetailsCaption } from './DetailsCaption';
 import { FailureNotice } from './FailureNotice';
+import { ReplyPictures } from './ReplyPictures';
 import { RequestDialog, type RequestView } from './RequestDialog';
 import { type SystemInstructionTool, importedInstructionNote } from './systemInstructionTool';
 import { TurnDetailsDialog } from './TurnDetailsDialog';
@@ -62,6 +63,14 @@ type Options = {
   onChooseModel?: () => void;
   /** A word about the screen's model added to a failure's details. */
   failureNote?: string;
+  /** Sends the message in the field again, for the failure line's "Try again". */
+  onTryAgain?: () => void;
+  /** Opens the key screen, for a failure that a key of one's own mends. */
+  onEnterKey?: () => void;
+  /** The key in use is the person's own. */
+  ownKey?: boolean;
+  /** Raises the output-token limit, on a screen whose limit can be changed. */
+  onRaiseLimit?: () => void;
   /** Ends the request under way for turns that replace the list; it keeps nothing it received. */
   abandon: () => void;
   /** The key in use, for "Count tokens". */
@@ -189,9 +198,16 @@ export function useConversationTools(options: Options): ConversationTools {
   const renderBelowTurn = useCallback(
     (entry: ContentEntry, position: number) => {
       const found = detailsOf(position, entry);
-      return found ? (
-        <DetailsCaption details={found} onPress={() => setOpenDetails(found)} />
-      ) : null;
+      if (!found) return null;
+      const caption = <DetailsCaption details={found} onPress={() => setOpenDetails(found)} />;
+      return found.pictures ? (
+        <>
+          <ReplyPictures pictures={found.pictures} />
+          {caption}
+        </>
+      ) : (
+        caption
+      );
     },
     [detailsOf],
   );
@@ -210,6 +226,10 @@ export function useConversationTools(options: Options): ConversationTools {
         failure={details.lastFailure}
         onChooseModel={options.onChooseModel}
         note={options.failureNote}
+        onTryAgain={options.onTryAgain}
+        onEnterKey={options.onEnterKey}
+        isOwnKey={options.ownKey}
+        onRaiseLimit={options.onRaiseLimit}
       />
     ),
     renderBelowTurn,

@@ -2,7 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RequestDefinition } from '../generation/requestDefinition';
 import type { ContentEntry } from '../generation/content';
-import { type FailureDetails, readServiceError } from '../generation/failureDetails';
+import {
+  type FailureDetails,
+  readFailureBody,
+  readServiceError,
+} from '../generation/failureDetails';
 import { KEPT_BODY_LIMIT, type TurnDetails } from '../generation/replyDetails';
 import type { ExchangeRecord } from '../generation/sendSteps';
 import { preferences } from '../platform/preferences';
@@ -30,6 +34,22 @@ export type TurnDetailsState = {
 };
 
 export type SentRequest = { request: RequestDefinition; sentAt: number };
+
+/** A reply kept although the service ended it with an error: the error, for the failure line. */
+function brokeOffFailure(record: ExchangeRecord, apiKey: string): FailureDetails | undefined {
+  const { brokeOff } = record;
+  if (!brokeOff) return undefined;
+  return {
+    status: brokeOff.status,
+    ...readServiceError(brokeOff.body, apiKey),
+    ...readFailureBody(brokeOff.status, brokeOff.body, apiKey),
+    outcome: 'ok',
+    isBrokeOff: true,
+    modelId: record.request.modelId,
+    sentAt: record.sentAt,
+    endedAt: record.endedAt,
+  };
+}
 
 /** The reply details of a screen's turns and its last failure, stored beside its turns. */
 export function useTurnDetails(
@@ -98,10 +118,11 @@ export function useTurnDetails(
               firstTextAt: record.stream.firstTextAt,
             }),
             ...(record.stream?.isStopped === true && { isStopped: true as const }),
+            ...(record.pictures?.length && { pictures: [...record.pictures] }),
           };
           mapRef.current = { ...mapRef.current, [detailsKey(position, record.reply)]: details };
           setMap(mapRef.current);
-          setLastFailure(undefined);
+          setLastFailure(brokeOffFailure(record, apiKey));
           write();
           return;
         }
@@ -111,8 +132,11 @@ export function useTurnDetails(
         setLastFailure({
           status: response?.status,
           ...serviceError,
+          ...readFailureBody(response?.status, response?.body, apiKey),
           outcome: outcome.kind,
           ...(outcome.kind === 'maxTokens' && { partialText: outcome.partialText }),
+          ...(outcome.kind === 'maxTokens' &&
+            outcome.isThinking && { isThinkingStop: true as const }),
           modelId: record.request.modelId,
           sentAt: record.sentAt,
           endedAt: record.endedAt,

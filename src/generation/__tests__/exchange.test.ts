@@ -64,7 +64,7 @@ test.each<[string, { status?: number; body?: string; cutOff?: boolean }, Generat
     { kind: 'ok', role: 'model', text: ' **Hi**\nmore' },
   ],
   [
-    'a thinking reply: thought parts left out, signatures and other parts ignored',
+    'a thinking reply: thought parts left out, signatures ignored, a function call said',
     reply({
       candidates: [
         {
@@ -85,7 +85,11 @@ test.each<[string, { status?: number; body?: string; cutOff?: boolean }, Generat
       modelVersion: 'gemini-2.5-flash',
       responseId: 'nB1iaKmLJ8CNz7IPy7-kwQs',
     }),
-    { kind: 'ok', role: 'model', text: 'The answer is 4.' },
+    {
+      kind: 'ok',
+      role: 'model',
+      text: 'The answer \n\nThe model asks to call the function `x` with:\n\n```json\n{}\n```\n\nis 4.',
+    },
   ],
   [
     'a reply whose only part is a thought has no answer',
@@ -151,9 +155,9 @@ test.each<[string, { status?: number; body?: string; cutOff?: boolean }, Generat
     { kind: 'unreadable' },
   ],
   [
-    'a normal stop without text',
+    'a normal stop without text: an empty reply',
     reply(candidate({ role: 'model' }, 'STOP')),
-    { kind: 'unreadable' },
+    { kind: 'empty' },
   ],
   ['candidates that are not a list', reply({ candidates: { 0: {} } }), { kind: 'unreadable' }],
   [

@@ -240,7 +240,7 @@ test('reading generated 200 bodies never throws and gives the reply exactly when
     const isRight =
       expected.kind === 'appended'
         ? outcome.kind === 'ok' && outcome.role === expected.role && outcome.text === expected.text
-        : ['maxTokens', 'blocked', 'unreadable'].includes(outcome.kind);
+        : ['maxTokens', 'blocked', 'ended', 'empty', 'unreadable'].includes(outcome.kind);
     if (!isRight) failures.push(`${shown(replyCase)} gave ${JSON.stringify(outcome).slice(0, 80)}`);
   }
   expect(failures).toEqual([]);
@@ -352,7 +352,7 @@ describe('through the send flow over HTTP', () => {
 
   /** The toasts of a 200 reply that gives nothing to append. */
   const NO_REPLY =
-    /^(You have reached the maximum number of tokens|The (prompt|reply) was blocked \(.+\)|The service sent a reply that could not be read)$/;
+    /^(You have reached the maximum number of tokens|The (prompt|reply) was blocked \(.+\)|The reply ended without an answer \(.+\)|The model sent an empty reply: it said nothing|The service sent a reply that could not be read)$/;
 
   test('300 generated 200 bodies, then every status from 200 to 599 with a generated body', async () => {
     const rng = seeded(2);
@@ -366,7 +366,8 @@ describe('through the send flow over HTTP', () => {
       const replyCase = generateCases(rng, 1)[0]!;
       // Node's fetch asks again once after a 421 and, as the fetch standard has it, turns a 407
       // into a network error; the app gets what its HTTP client makes of the reply.
-      const replies = status === 421 ? 2 : 1;
+      // A busy model (500, 503) is asked once more by the send flow itself.
+      const replies = status === 421 || status === 500 || status === 503 ? 2 : 1;
       for (let i = 0; i < replies; i += 1) standin.scriptGenerate({ status, body: replyCase.body });
       const toast =
         status === 200

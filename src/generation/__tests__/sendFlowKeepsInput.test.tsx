@@ -75,7 +75,7 @@ async function openScreen() {
       message: current().message,
       run: defaultRunSettings('freeform'),
       safety: defaultSafetySettings(),
-      modelId: 'gemini-1.5-flash',
+      modelId: 'gemini-flash-latest',
       userTurn: (text) => ({ role: 'user', parts: [{ text, image: path }] }),
       buildContents: (text) => [{ parts: [{ text }] }],
       picture: { path, setPicked: current().setPicked },
@@ -101,7 +101,7 @@ const typeMore = (more: string) => (s: Screen) => s.current().setMessage((t) => 
 const pick = (path: string | undefined) => (s: Screen) => s.current().setPicked(path);
 
 describe('what the user did while the reply was awaited survives the outcome', () => {
-  const FAILED = 'Failed to make API call. Status code: 500';
+  const FAILED = 'Failed to make API call. Status code: 502';
   const replied = [user('Hello'), model('Hi')];
   test.each<{
     name: string;
@@ -145,7 +145,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, nothing done',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       field: 'Hello',
       picture: FIRST_PICTURE,
       history: [],
@@ -153,7 +153,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, a new question typed',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: type('Next one'),
       field: 'Hello\nNext one',
       picture: FIRST_PICTURE,
@@ -162,7 +162,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, the message extended',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: typeMore(' and more'),
       field: 'Hello and more',
       picture: FIRST_PICTURE,
@@ -171,7 +171,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, the field emptied',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: type(''),
       field: 'Hello',
       picture: FIRST_PICTURE,
@@ -180,7 +180,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, another picture picked',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: pick(SECOND_PICTURE),
       field: 'Hello',
       picture: SECOND_PICTURE,
@@ -189,7 +189,7 @@ describe('what the user did while the reply was awaited survives the outcome', (
     },
     {
       name: 'a failure, the picture removed',
-      reply: { status: 500, body: '' },
+      reply: { status: 502, body: '' },
       meanwhile: pick(undefined),
       field: 'Hello',
       picture: FIRST_PICTURE,

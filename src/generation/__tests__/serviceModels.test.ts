@@ -51,7 +51,7 @@ test('the list address drops "models/" from the service address and encodes the 
 
 test('every page is fetched; only generateContent models are kept, aliases first', async () => {
   const outcome = await fetchServiceModels('my-key');
-  expect(standin.requests('list')).toHaveLength(4);
+  expect(standin.requests('list')).toHaveLength(5);
   if (outcome.kind !== 'ok') throw new Error(outcome.reason);
   expect(outcome.models.map((m) => m.id)).toEqual([
     'gemini-flash-latest',
@@ -61,8 +61,11 @@ test('every page is fetched; only generateContent models are kept, aliases first
     'gemini-2.5-flash',
     'gemini-2.5-pro',
     'gemini-2.5-flash-lite',
+    'gemini-2.5-flash-image',
+    'gemma-3-27b-it',
     'gemini-2.0-flash-exp',
     'gemini-2.5-flash-preview-09-2025',
+    'gemini-2.5-flash-preview-tts',
     'gemini-3-pro-preview',
   ]);
   expect(outcome.models[0]).toEqual({
@@ -71,7 +74,15 @@ test('every page is fetched; only generateContent models are kept, aliases first
     description: 'Latest release of Gemini Flash',
     inputTokenLimit: 1048576,
     outputTokenLimit: 65536,
+    isThinking: true,
   });
+  const marks = Object.fromEntries(
+    outcome.models.map((m) => [m.id, [m.capability, m.takesNoSystemInstruction, m.isThinking]]),
+  );
+  expect(marks['gemini-2.5-flash-image']).toEqual(['image', undefined, undefined]);
+  expect(marks['gemini-2.5-flash-preview-tts']).toEqual(['speech', undefined, undefined]);
+  expect(marks['gemma-3-27b-it']).toEqual([undefined, true, undefined]);
+  expect(marks['gemini-2.0-flash']).toEqual([undefined, undefined, undefined]);
 });
 
 test.each([

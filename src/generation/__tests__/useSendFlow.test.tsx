@@ -12,7 +12,8 @@ import { defaultRunSettings, defaultSafetySettings } from '../settings';
 import { SendFailure, type SendSpec } from '../sendSpec';
 import { useSendFlow } from '../useSendFlow';
 
-const standin = createStandin();
+// The send flow's wire as the catalogue sends it: every id answers.
+const standin = createStandin({ everyIdAnswers: true });
 let toasts: string[] = [];
 let unsubscribe = () => {};
 
@@ -115,7 +116,7 @@ describe('a failure takes the turn back and keeps the message', () => {
       'You have reached the maximum number of tokens',
     ],
     ['status 400', {}, { status: 400, body: '{}' }, 'Failed to make API call. Status code: 400'],
-    ['status 500', {}, { status: 500, body: '' }, 'Failed to make API call. Status code: 500'],
+    ['status 502', {}, { status: 502, body: '' }, 'Failed to make API call. Status code: 502'],
     [
       'a blocked prompt',
       {},
@@ -179,16 +180,16 @@ describe('the list cleared or replaced while the request is out', () => {
     [
       'a failure removes nothing from an empty list',
       [],
-      { status: 500, body: '' },
+      { status: 502, body: '' },
       [],
-      ['Failed to make API call. Status code: 500'],
+      ['Failed to make API call. Status code: 502'],
     ],
     [
       'a failure removes nothing',
       other,
-      { status: 500, body: '' },
+      { status: 502, body: '' },
       other,
-      ['Failed to make API call. Status code: 500'],
+      ['Failed to make API call. Status code: 502'],
     ],
   ])('%s', async (_case, replacement, scripted, history, expectedToasts) => {
     const gate = createGate();

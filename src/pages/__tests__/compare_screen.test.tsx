@@ -31,7 +31,7 @@ type Letter = keyof typeof SIDES;
 
 const QUESTION = 'Which is faster?';
 const QUESTION_BODY = requestBody(`[${turnText('user', QUESTION)}]`);
-const SERVER_ERROR = '{"error":{"code":500,"message":"Internal error","status":"INTERNAL"}}';
+const SERVER_ERROR = '{"error":{"code":502,"message":"Bad gateway","status":"UNAVAILABLE"}}';
 
 const requests = () => generateRequests(context.standin);
 const sideView = (letter: Letter) => within(screen.getByTestId(`compare-side-${letter}`));
@@ -60,12 +60,12 @@ async function sendToBoth(text: string) {
 }
 
 test('a side that fails shows its failure and leaves the other side its reply', async () => {
-  context.standin.scriptGenerate({ status: 500, body: SERVER_ERROR }, reply('Flash is.'));
+  context.standin.scriptGenerate({ status: 502, body: SERVER_ERROR }, reply('Flash is.'));
   await openCompare();
 
   await sendToBoth(QUESTION);
 
-  await findToast('Failed to make API call. Status code: 500');
+  await findToast('Failed to make API call. Status code: 502');
   await waitFor(() => expect(screen.queryByLabelText(/^Stop side/)).toBeNull());
   const { first: failed, second: replied } = firstArrived();
   // The same message went to each side's own model, with the chat's settings.
@@ -85,7 +85,7 @@ test('a side that fails shows its failure and leaves the other side its reply', 
   expect(sideView(replied).getByText('Flash is.')).toBeTruthy();
   expect(sideView(replied).getByText(QUESTION)).toBeTruthy();
   expect(sideView(replied).getByLabelText(/^Reply details: STOP · /)).toBeTruthy();
-  expect(sideView(failed).getByText(/^Last request failed: status 500/)).toBeTruthy();
+  expect(sideView(failed).getByText(/^Last request failed: status 502/)).toBeTruthy();
   expect(sideView(failed).queryByText(QUESTION)).toBeNull();
   expect(sideView(replied).queryByText(/^Last request failed/)).toBeNull();
   // One side has no reply for it: the message stays, to be sent again or changed.

@@ -29,7 +29,7 @@ const ECHO = (text: string) =>
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  context.standin.setRetired(true);
+  context.standin.setEveryIdAnswers(false);
   config.serviceBaseUrl = `${context.base}/v1beta/models/`;
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok(1, 1));
 });
@@ -77,10 +77,10 @@ describe('the chat screen', () => {
     await send('Hi');
     await findToast(NOT_FOUND_TOAST);
     expect(await screen.findByText(/the service no longer offers gemini-1\.5-flash/)).toBeTruthy();
-    // Nothing was listed before the person asked.
-    expect(context.standin.requests('list')).toEqual([]);
-
-    await fireEvent.press(screen.getByText('Choose a current model'));
+    // The list is fetched once the service has said the id is gone, to propose its successor,
+    // and the sheet opened from the question shows it without fetching it again.
+    await screen.findByText('Use Gemini Flash Latest');
+    await fireEvent.press(screen.getByText('Choose another'));
     const names = await listedNames();
     expect(names.slice(0, 3)).toEqual([
       'Gemini Flash Latest, gemini-flash-latest',
@@ -88,14 +88,20 @@ describe('the chat screen', () => {
       'Gemini Pro Latest, gemini-pro-latest',
     ]);
     expect(names.slice(-3)).toEqual([
-      'Gemini 2.0 Flash Experimental, gemini-2.0-flash-exp',
       'Gemini 2.5 Flash Preview Sep 2025, gemini-2.5-flash-preview-09-2025',
+      'Gemini 2.5 Flash Preview TTS, gemini-2.5-flash-preview-tts',
       'Gemini 3 Pro Preview, gemini-3-pro-preview',
     ]);
     expect(names.join()).not.toContain('embedding');
+    // What each model can do, as the list says it.
+    expect(screen.getAllByText('An image model: it cannot hold a chat in text')).toHaveLength(1);
+    expect(screen.getAllByText('A speech model: it cannot hold a chat in text')).toHaveLength(1);
+    expect(screen.getAllByText('Takes no system instruction')).toHaveLength(1);
+    expect(screen.getAllByText('Thinks before it answers').length).toBeGreaterThan(5);
     const lists = context.standin.requests('list');
     expect(lists.map((r) => r.query)).toEqual([
       { pageSize: '1000', key: SHARED_KEY },
+      { pageSize: '1000', pageToken: expect.any(String), key: SHARED_KEY },
       { pageSize: '1000', pageToken: expect.any(String), key: SHARED_KEY },
       { pageSize: '1000', pageToken: expect.any(String), key: SHARED_KEY },
     ]);
@@ -105,11 +111,11 @@ describe('the chat screen', () => {
     await fireEvent.press(screen.getByLabelText('Show the description of Gemini 2.5 Flash'));
     expect(screen.getByText(/Stable version of Gemini 2\.5 Flash, our mid-size/)).toBeTruthy();
 
+    // Chosen from the question's list: the catalogue name goes to it, and the message again.
     await chooseListed('Gemini Flash Latest, gemini-flash-latest');
     expect(screen.getByLabelText('Model').props.accessibilityValue).toEqual({
-      text: 'Gemini Flash Latest',
+      text: 'Gemini 1.5 Flash → Gemini Flash Latest',
     });
-    await send('Hi');
     await waitFor(async () =>
       expect(JSON.parse((await AsyncStorage.getItem('chat')) ?? '[]')).toEqual([
         JSON.stringify({ role: 'user', parts: [{ text: 'Hi' }] }),
@@ -130,9 +136,10 @@ describe('the chat screen', () => {
     const cache = (await AsyncStorage.getItem('serviceModels')) ?? '';
     expect(Object.keys(JSON.parse(cache))).toEqual([sha256Hex(SHARED_KEY)]);
     expect(cache).not.toContain(SHARED_KEY);
-    expect(JSON.parse((await AsyncStorage.getItem('chat.serviceModel')) ?? '{}').id).toBe(
-      'gemini-flash-latest',
-    );
+    expect(JSON.parse((await AsyncStorage.getItem('catalogueSuccessors')) ?? '{}')).toEqual({
+      'Gemini 1.5 Flash': expect.objectContaining({ id: 'gemini-flash-latest' }),
+    });
+    expect(await AsyncStorage.getItem('chat.serviceModel')).toBeNull();
   });
 
   test('the screen opens on its listed model; the cached list needs no fetch; gone means back', async () => {
@@ -178,7 +185,7 @@ describe('the chat screen', () => {
     [
       'a used-up quota',
       { status: 429, body: QUOTA_BODY },
-      /used up for now\. Try again in 31 seconds/,
+      /used up for now\. Try again in 3 seconds/,
     ],
   ])(
     'a list that fails for %s says so in words, and the cached list stays',
@@ -235,18 +242,61 @@ test('the freeform screen reaches a reply through a listed model', async () => {
   expect(generateRequests()[0]?.path).toBe('/v1beta/models/gemini-pro-latest:generateContent');
 });
 
-test('the free chat, whose model is retired, fails in words that say what to do', async () => {
-  await openScreen('FreeChat');
-  await send('Hi');
-  await findToast(NOT_FOUND_TOAST);
-  expect(await screen.findByText(/the service no longer offers gemini-1\.0-pro/)).toBeTruthy();
-  expect(screen.queryByText('Choose a current model')).toBeNull();
-  await fireEvent.press(screen.getByLabelText('Failure details'));
-  expect(
-    await screen.findByText(
-      /Open Chat Prompt or Freeform Prompt from the home screen and choose a current model there/,
-    ),
-  ).toBeTruthy();
+test.each([
+  ['FreeChat', 'Gemini 1.0 Pro', 'Gemini Flash Latest', 'gemini-flash-latest'],
+  ['Structured', 'Gemini Tuning', 'Gemini Flash Latest', 'gemini-flash-latest'],
+] as const)(
+  'from a fresh start the %s screen reaches a reply through the question',
+  async (name, catalogueName, successorName, successorId) => {
+    await AsyncStorage.setItem('training', '[{"text":"input:2+2"},{"text":"output:4"}]');
+    await openScreen(name);
+    await send('Hi');
+    await findToast(NOT_FOUND_TOAST);
+    await fireEvent.press(
+      await screen
+        .findByText(
+          `${catalogueName} is no longer offered by the service. Use ${successorName} instead?`,
+        )
+        .then(() => screen.getByText(`Use ${successorName}`)),
+    );
+    const key = name === 'FreeChat' ? 'chat' : 'structured';
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(key)) ?? '[]')).toHaveLength(2),
+    );
+    expect(generateRequests().map((request) => request.path)).toEqual([
+      `/v1beta/models/${name === 'FreeChat' ? 'gemini-1.0-pro' : 'gemini-1.0-pro-001'}:generateContent`,
+      `/v1beta/models/${successorId}:generateContent`,
+    ]);
+    // The reply details name the model that answered.
+    expect(await screen.findByText(new RegExp(`STOP · 57 tokens`))).toBeTruthy();
+    if (name === 'FreeChat') {
+      expect(screen.getByText(/Gemini 1\.0 Pro → Gemini Flash Latest/)).toBeTruthy();
+    }
+  },
+);
+
+test('the freeform screen reaches a reply from a fresh start, its picture sent again', async () => {
+  await openScreen('FreeForm');
+  const file = new File(Paths.cache, 'ImagePicker', 'fresh.png');
+  file.create({ intermediates: true, overwrite: true });
+  file.write(Uint8Array.from(Buffer.from(PNG_BASE64, 'base64')));
+  jest
+    .mocked(ImagePicker.launchImageLibraryAsync)
+    .mockResolvedValue({ canceled: false, assets: [{ uri: file.uri, width: 1, height: 1 }] });
+  await fireEvent.press(screen.getByLabelText('Pick image'));
+  await act(async () => {
+    await fireEvent.press(await screen.findByText('Gallery'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  await screen.findByTestId('picked-image');
+  await send('What is this?');
+  await fireEvent.press(await screen.findByText('Use Gemini Flash Latest'));
+  await waitFor(async () =>
+    expect(JSON.parse((await AsyncStorage.getItem('freeform')) ?? '[]')).toHaveLength(2),
+  );
+  expect(generateRequests()[1]?.path).toBe('/v1beta/models/gemini-flash-latest:generateContent');
+  // The picture went again with the message.
+  expect(generateRequests()[1]?.body).toContain('"inlineData"');
 });
 
 test('a reply cut off by the token limit keeps its text in the failure details, to copy', async () => {

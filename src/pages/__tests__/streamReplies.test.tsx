@@ -9,7 +9,7 @@ import { openScreen, requestBody, sendMessage } from '../../testing/chatScreens'
 // The whole app over real HTTP against the stand-in: "Stream replies" at the end of the chat's
 // strip, remembered, and followed by the free chat too.
 
-const context = setUpStandin();
+const context = setUpStandin({ everyIdAnswers: true });
 
 const streamSwitch = () => screen.getByLabelText('Stream replies');
 /** The native switch's own state: what the user sees. */

@@ -47,7 +47,7 @@ const bodyOf = (contents: string) =>
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  context.standin.setRetired(false);
+  context.standin.setEveryIdAnswers(true);
   config.serviceBaseUrl = `${context.base}/v1beta/models/`;
 });
 
@@ -300,7 +300,7 @@ describe('Count tokens', () => {
     expect(
       await within(view).findByText("Input: 2 tokens (this model's input limit is not known)"),
     ).toBeTruthy();
-    context.standin.setRetired(true);
+    context.standin.setEveryIdAnswers(false);
     await fireEvent.press(within(view).getByText('Count tokens'));
     expect(
       await within(view).findByText(

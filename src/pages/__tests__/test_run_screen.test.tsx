@@ -6,7 +6,7 @@ import { renderStartedApp, setUpStandin } from '../../testing/appHarness';
 // The app on Android (under Jest) over real HTTP: the saved examples run as a test set, each
 // asked with the others before it, one failure answered with a wait that the runner keeps to.
 
-const context = setUpStandin();
+const context = setUpStandin({ everyIdAnswers: true });
 
 /** Even examples expect what the stand-in's echo says; odd ones never match. */
 function storedExamples(count: number): string {

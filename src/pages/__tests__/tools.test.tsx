@@ -40,7 +40,7 @@ jest.mock('expo-document-picker/build/ExpoDocumentPicker', () => ({
   default: { getDocumentAsync: jest.fn() },
 }));
 
-const context = setUpStandin();
+const context = setUpStandin({ everyIdAnswers: true });
 const run = promisify(execFile);
 const sharing = jest.mocked(SharingNativeModule);
 const picker = jest.mocked(ExpoDocumentPicker);

@@ -80,9 +80,9 @@ describe('Regenerate', () => {
 
   test.each<[string, { status: number; body: string }, string]>([
     [
-      'a 500 status',
-      { status: 500, body: '{"error":{"code":500}}' },
-      'Failed to make API call. Status code: 500',
+      'a 502 status',
+      { status: 502, body: '{"error":{"code":502}}' },
+      'Failed to make API call. Status code: 502',
     ],
     [
       'the MAX_TOKENS finish',

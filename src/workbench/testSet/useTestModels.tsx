@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useServiceModelList } from '../../settings/useServiceModelList';
 import type { ServiceModel } from '../../generation/serviceModels';
+import { type Successors, readSuccessors } from '../../generation/successors';
+import { fixedModelNameFor } from '../../generation/catalogue';
 import { SERVICE_MODELS_ENTRY } from '../../settings/RunSettingsStrip';
 import { ServiceModelsSheet } from '../../settings/ServiceModelsSheet';
 
@@ -23,6 +25,20 @@ export function useTestModels(apiKey: string) {
   });
   const [choosingFor, setChoosingFor] = useState<RunSlot>('first');
   const list = useServiceModelList(apiKey);
+  // A retired catalogue name goes where the person said it should on the prompt screens.
+  const [successors, setSuccessors] = useState<Successors>({});
+  useEffect(() => {
+    let isOpen = true;
+    void readSuccessors().then((read) => isOpen && setSuccessors(read));
+    return () => {
+      isOpen = false;
+    };
+  }, []);
+  const resolved = (model: TestModel): TestModel => {
+    const name = model === CATALOGUE_MODELS[0] ? fixedModelNameFor('structured') : model.label;
+    const successor = CATALOGUE_MODELS.includes(model) ? successors[name] : undefined;
+    return successor ? { ...model, modelId: successor.id } : model;
+  };
 
   const optionsFor = (slot: RunSlot): string[] => {
     const labels = CATALOGUE_MODELS.map((model) => model.label);
@@ -54,5 +70,10 @@ export function useTestModels(apiKey: string) {
     />
   );
 
-  return { models, optionsFor, select, sheet };
+  return {
+    models: { first: resolved(models.first), second: resolved(models.second) },
+    optionsFor,
+    select,
+    sheet,
+  };
 }

@@ -1,0 +1,78 @@
+import { expect, test } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import { DESKTOP, pressOn, sessionPerTest, typeInto } from './harness';
+import { readStored } from './storedValues';
+
+// Today's service from a fresh start, as a person meets it: every catalogue id is retired, so
+// the first send of each screen is answered by one question, and the message reaches a reply.
+// Failures and the shapes of reply the service sends, each said for what it is.
+
+const session = sessionPerTest({ open: { viewport: DESKTOP } });
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function open(page: Page, screen: 'free' | 'chat' | 'structured') {
+  const label = screen === 'structured' ? 'Structured Prompt' : 'Chat Prompt';
+  const nth = screen === 'chat' ? 1 : 0;
+  await pressOn(page.getByText(label, { exact: true }).nth(nth));
+  await page
+    .getByPlaceholder(/^Enter/)
+    .first()
+    .waitFor();
+}
+
+async function send(page: Page, text: string) {
+  await typeInto(page, 'Message', text);
+  await page.keyboard.press('Enter');
+}
+
+test.each([
+  ['free', 'Gemini 1.0 Pro', 'gemini-1.0-pro'],
+  ['chat', 'Gemini 1.5 Flash', 'gemini-1.5-flash'],
+  ['structured', 'Gemini Tuning', 'gemini-1.0-pro-001'],
+] as const)('%s: a fresh start reaches a reply through the question', async (screen, name, id) => {
+  const { page, standin } = session;
+  await open(page, screen);
+  await send(page, 'Hello today');
+  await page.getByText('Failed to make API call. Status code: 404').waitFor();
+  await page
+    .getByText(`${name} is no longer offered by the service. Use Gemini Flash Latest instead?`)
+    .waitFor();
+  // The message waits in the field while the question is open.
+  expect(await page.getByLabel('Message', { exact: true }).inputValue()).toBe('Hello today');
+  await pressOn(button(page, 'Use Gemini Flash Latest'));
+  await page.getByText('You said:').first().waitFor();
+  expect(standin.requests('generate').map((request) => request.path)).toEqual([
+    `/v1beta/models/${id}:generateContent`,
+    '/v1beta/models/gemini-flash-latest:generateContent',
+  ]);
+  expect(JSON.parse((await readStored(page, 'catalogueSuccessors')) ?? '{}')[name].id).toBe(
+    'gemini-flash-latest',
+  );
+  await page.getByText(`${name} → Gemini Flash Latest`).first().waitFor();
+});
+
+test('a busy model is said so while waiting, then offers to try again; the message stays', async () => {
+  const { page, standin } = session;
+  await open(page, 'chat');
+  standin.scriptFault('overloaded', 'overloaded');
+  await send(page, 'Busy?');
+  await page.getByText('The model is busy. Trying once more in a moment…').waitFor();
+  await page.getByText('Failed to make API call. Status code: 503').waitFor();
+  await page.getByText('Last request failed: gemini-1.5-flash is busy').waitFor();
+  await button(page, 'Try again').waitFor();
+  await button(page, 'Choose another model').waitFor();
+  expect(await page.getByLabel('Message', { exact: true }).inputValue()).toBe('Busy?');
+  expect(standin.requests('generate')).toHaveLength(2);
+});
+
+test("the demo's words ask the stand-in for a code-execution reply, shown as code blocks", async () => {
+  const { page } = session;
+  await open(page, 'chat');
+  await send(page, 'Work it out standin:codeExecution');
+  await page.getByText('print(sum(range(1, 11)))').waitFor();
+  await page.getByText('The sum of 1 to 10 is 55.').waitFor();
+  await send(page, 'And a function standin:functionCall');
+  await page.getByText(/The model asks to call the function/).waitFor();
+});

@@ -1,0 +1,89 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderStartedApp, setUpStandin } from '../../testing/appHarness';
+import { openScreen, sendMessage } from '../../testing/chatScreens';
+import { findToast } from '../../testing/toasts';
+
+// Today's service has retired every catalogue id. A fresh start reaches a reply on the first
+// try: the service's 404 brings one question, the answer is kept per catalogue name, and the
+// message that failed goes again to the model chosen.
+
+const context = setUpStandin();
+
+const sentTo = () => context.standin.requests('generate').map((request) => request.path);
+const field = () => screen.getByLabelText('Message');
+
+test('chat: the question proposes Flash Latest, the message goes again, the choice is kept', async () => {
+  await renderStartedApp();
+  await openScreen('Chat');
+  await sendMessage('Hello there');
+  await findToast('Failed to make API call. Status code: 404');
+  expect(
+    await screen.findByText(
+      'Gemini 1.5 Flash is no longer offered by the service. Use Gemini Flash Latest instead?',
+    ),
+  ).toBeTruthy();
+  // The message waits in the field while the question is open.
+  expect(field().props.value).toBe('Hello there');
+  await fireEvent.press(screen.getByText('Use Gemini Flash Latest'));
+  expect(await screen.findByText('Hello there')).toBeTruthy();
+  await waitFor(() => expect(field().props.value).toBe(''));
+  expect(sentTo()).toEqual([
+    '/v1beta/models/gemini-1.5-flash:generateContent',
+    '/v1beta/models/gemini-flash-latest:generateContent',
+  ]);
+  expect(screen.getByLabelText('Model').props.accessibilityValue).toEqual({
+    text: 'Gemini 1.5 Flash → Gemini Flash Latest',
+  });
+  expect(JSON.parse((await AsyncStorage.getItem('catalogueSuccessors')) ?? '{}')).toEqual({
+    'Gemini 1.5 Flash': expect.objectContaining({ id: 'gemini-flash-latest' }),
+  });
+
+  // From then on the name sends to its successor without a failed round trip first.
+  await sendMessage('Again');
+  await waitFor(() => expect(sentTo()).toHaveLength(3));
+  expect(sentTo()[2]).toBe('/v1beta/models/gemini-flash-latest:generateContent');
+
+  // Undo: the name is the catalogue's own again.
+  await fireEvent.press(screen.getByText('Undo'));
+  await waitFor(async () =>
+    expect(JSON.parse((await AsyncStorage.getItem('catalogueSuccessors')) ?? '{}')).toEqual({}),
+  );
+  expect(screen.getByLabelText('Model').props.accessibilityValue).toEqual({
+    text: 'Gemini 1.5 Flash',
+  });
+});
+
+test('chat: cancelling the question keeps the message in the field and sends nothing', async () => {
+  await renderStartedApp();
+  await openScreen('Chat');
+  await sendMessage('Keep me');
+  await screen.findByTestId('successor-question');
+  await fireEvent.press(await screen.findByText('Choose another'));
+  await screen.findByText('Models from the service');
+  await fireEvent.press(screen.getByText('Close'));
+  await waitFor(() => expect(screen.queryByTestId('successor-question')).toBeNull());
+  expect(field().props.value).toBe('Keep me');
+  expect(sentTo()).toHaveLength(1);
+});
+
+test('compare: each side asks for its retired name; sent again, both sides reply', async () => {
+  await renderStartedApp();
+  await fireEvent.press(screen.getByText('Compare Models'));
+  await screen.findByLabelText('Back');
+  await waitFor(() => expect(screen.getAllByLabelText('Message').length).toBeGreaterThan(0));
+  await fireEvent.changeText(field(), 'Which one?');
+  await fireEvent.press(screen.getByLabelText('Send'));
+  await waitFor(() => expect(screen.getAllByText('Use Gemini Flash Latest')).toHaveLength(2));
+  for (const use of screen.getAllByText('Use Gemini Flash Latest')) await fireEvent.press(use);
+  await waitFor(() => expect(screen.queryByText('Use Gemini Flash Latest')).toBeNull());
+  // The message stayed in the screen's field; one press sends it to both successors.
+  expect(field().props.value).toBe('Which one?');
+  await fireEvent.press(screen.getByLabelText('Send'));
+  await waitFor(() => expect(screen.getAllByText('You said:')).toHaveLength(2));
+  expect(sentTo().slice(2)).toEqual([
+    '/v1beta/models/gemini-flash-latest:generateContent',
+    '/v1beta/models/gemini-flash-latest:generateContent',
+  ]);
+});

@@ -1,0 +1,50 @@
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import type { ServiceModel } from '../generation/serviceModels';
+import { bold } from '../theme';
+import { AppDialog } from '../ui/AppDialog';
+
+type Props = {
+  /** The retired catalogue name asked about; nothing is shown without one. */
+  catalogueName: string | undefined;
+  /** The model proposed in its place, when the list has one (undefined while it is fetched). */
+  proposed: ServiceModel | undefined;
+  isFinding: boolean;
+  onUse: (model: ServiceModel) => void;
+  onChooseAnother: () => void;
+  onCancel: () => void;
+};
+
+/** Asks once which current model a retired catalogue name should send to. */
+export function SuccessorDialog(props: Props) {
+  const { catalogueName, proposed, isFinding } = props;
+  const text = !catalogueName
+    ? ''
+    : isFinding
+      ? `${catalogueName} is no longer offered by the service. Looking for the model that follows it…`
+      : proposed
+        ? `${catalogueName} is no longer offered by the service. Use ${proposed.displayName} instead?`
+        : `${catalogueName} is no longer offered by the service. Choose a current model from the models the service offers.`;
+  return (
+    <AppDialog
+      isVisible={catalogueName !== undefined}
+      title="Model no longer offered"
+      onDismiss={props.onCancel}
+      testID="successor-question"
+    >
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions style={{ justifyContent: 'space-between', flexWrap: 'wrap' }}>
+        <Button labelStyle={bold} onPress={props.onChooseAnother}>
+          Choose another
+        </Button>
+        {proposed ? (
+          <Button mode="outlined" labelStyle={bold} onPress={() => props.onUse(proposed)}>
+            {`Use ${proposed.displayName}`}
+          </Button>
+        ) : null}
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
