@@ -10,7 +10,7 @@ import { fixedModelIdFor, fixedModelNameFor } from '../generation/catalogue';
 import { useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { USER_ROLE } from '../generation/content';
 import type { SendSpec } from '../generation/sendSpec';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../routes';
 
 /**
  * The simple chat: fixed settings, and each message is sent on its own although the earlier
