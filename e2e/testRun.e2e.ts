@@ -45,7 +45,9 @@ test('a run scores each example, waits out a 429 as asked, and a second model st
   standin.scriptGenerate({ status: 429, body: JSON.stringify(retryLater) });
   await openTestRun(page, examples(4));
   expect(await page.getByTestId('run-summary').textContent()).toBe(
-    'This run makes 4 requests, one per example.',
+    'This run makes 4 requests, one per example, and at most 20 if the service asks to try again. ' +
+      'With the shared key a run makes at most 20 requests, retries included, so that one run does ' +
+      'not use up the quota everyone shares; examples left when they are spent are not run.',
   );
   await chooseComparison(page, 'Reply contains expected');
   await pressOn(button(page, 'Run as tests'));

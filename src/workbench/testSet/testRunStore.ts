@@ -17,7 +17,7 @@ export type TestRunRecord = {
   ranAt: number;
   /** The examples the run was asked to take; fewer rows mean it was stopped. */
   planned: number;
-  end: 'done' | 'stopped' | 'dailyQuota' | 'running';
+  end: 'done' | 'stopped' | 'dailyQuota' | 'requestCap' | 'running';
   rows: TestRow[];
 };
 
