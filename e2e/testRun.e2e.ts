@@ -5,6 +5,7 @@ import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { eventually, pressOn, sessionPerTest } from './harness';
+import { writeStored } from './storedValues';
 
 const session = sessionPerTest();
 
@@ -111,4 +112,31 @@ test('Stop ends a run halfway and keeps the rows that are done', async () => {
   // The two requests under way at the Stop were dropped, and nothing started after them.
   await new Promise((resolve) => setTimeout(resolve, 2000));
   expect(standin.requests('generate')).toHaveLength(4);
+});
+
+test('a stored row the screen cannot draw is left out with a word, and the rest is shown', async () => {
+  const { page, standin } = session;
+  await eventually(() => standin.requests('store').length, 1);
+  const row = { index: 0, input: 'q0', expected: 'a0', reply: 'a0', passed: true, ms: 5 };
+  const first = {
+    modelId: 'gemini-1.5-flash',
+    modelLabel: 'Gemini 1.5 Flash',
+    run: { temperature: 0.4 },
+    mode: 'exact',
+    ranAt: 1,
+    planned: 3,
+    end: 'done',
+    rows: [
+      row,
+      { ...row, index: 1, reply: { text: 'an object where a text belongs' } },
+      { ...row, index: 2, reply: undefined, reason: { code: 500 } },
+    ],
+  };
+  await writeStored(page, 'structured.testRuns', JSON.stringify({ first }));
+  await openTestRun(page, examples(3));
+  await page.getByText('2 stored results could not be read and were left out.').waitFor();
+  await page.getByText(/1 of 1 passed/).waitFor();
+  await page.getByTestId('test-row-1').waitFor();
+  expect(await page.getByTestId('test-row-2').count()).toBe(0);
+  expect(await page.getByText(/could not be loaded|went wrong/).count()).toBe(0);
 });

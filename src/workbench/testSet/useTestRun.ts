@@ -8,7 +8,13 @@ import type { ComparisonMode } from './compareReply';
 import { type RunPlan, SHARED_KEY_REQUEST_LIMIT, planRun } from './runPlan';
 import { type TestRow, runTestSet } from './runTestSet';
 import { buildTestCases } from './testCases';
-import { type KeptRuns, type TestRunRecord, loadKeptRuns, saveKeptRuns } from './testRunStore';
+import {
+  type KeptRuns,
+  type TestRunRecord,
+  droppedText,
+  loadKeptRuns,
+  saveKeptRuns,
+} from './testRunStore';
 
 export type RunSlot = 'first' | 'second';
 
@@ -59,7 +65,11 @@ export function useTestRun() {
 
   useEffect(() => {
     let isOpen = true;
-    void loadKeptRuns().then((kept) => isOpen && setRuns(kept));
+    void loadKeptRuns().then((kept) => {
+      if (!isOpen) return;
+      setRuns(kept.runs);
+      if (kept.dropped > 0) setNotice(droppedText(kept.dropped));
+    });
     return () => {
       isOpen = false;
       controller.current?.abort();
