@@ -65,15 +65,47 @@ export function prettyJson(compact: string, maxString?: number): string {
 
 export { shellQuote };
 
+/** The longest line of a copied command. */
+export const COMMAND_WIDTH = 100;
+
+/**
+ * The key from the environment, percent-encoded as the app and the fetch snippet send it: every
+ * byte as %XX, with tools every POSIX system has, so that a key holding & or # stays one value.
+ */
+const ENCODED_KEY = `"$(printf %s "$${KEY_VARIABLE}" | od -An -tx1 -v | tr -d ' \\n' | sed 's/../%&/g')"`;
+
+/**
+ * `text` as one shell word in lines of at most `width` characters: quoted pieces joined by
+ * backslash-newline, each line at the margin (an indent would split the word).
+ */
+function wrappedWord(text: string, width: number): string[] {
+  const pieces: string[] = [];
+  let piece = '';
+  for (const char of text) {
+    // The quoted piece and the backslash that joins it to the next line.
+    if (piece !== '' && shellQuote(piece + char).length + 1 > width) {
+      pieces.push(piece);
+      piece = '';
+    }
+    piece += char;
+  }
+  pieces.push(piece);
+  return pieces.map(shellQuote);
+}
+
 /**
  * A curl command that sends `body` unchanged. The body goes through printf (a shell built-in, so
  * no limit on argument length applies) into curl's standard input, and --data-binary keeps every
- * byte; the key comes from the environment. The printf format holds printable ASCII only.
+ * byte; the key comes from the environment, percent-encoded. The printf format holds printable
+ * ASCII only, and no line is longer than COMMAND_WIDTH.
  */
 export function curlCommand(request: RequestDefinition): string {
+  const address = wrappedWord(addressBeforeKey(request), COMMAND_WIDTH);
   return [
-    `${printfCommand(request.body)} |`,
-    `  curl -sS -X POST ${shellQuote(addressBeforeKey(request))}"$${KEY_VARIABLE}" \\`,
+    `${printfCommand(request.body, COMMAND_WIDTH, ' |'.length)} |`,
+    '  curl -sS -X POST \\',
+    // The address and the key are one word: its lines join without a space between them.
+    [...address, `${ENCODED_KEY} \\`].join('\\\n'),
     `  -H ${shellQuote('Content-Type: ' + CONTENT_TYPE)} \\`,
     '  --data-binary @-',
   ].join('\n');
