@@ -69,10 +69,17 @@ export { shellQuote };
 export const COMMAND_WIDTH = 100;
 
 /**
- * The key from the environment, percent-encoded as the app and the fetch snippet send it: every
- * byte as %XX, with tools every POSIX system has, so that a key holding & or # stays one value.
+ * The key from the environment, percent-encoded byte for byte as encodeURIComponent does it (the
+ * app and the fetch snippet), so that a key holding & or # stays one value and the address is the
+ * app's own. POSIX tools only: od gives the bytes, awk keeps A-Z a-z 0-9 - _ . ! ~ * ' ( ) and
+ * writes every other byte as %XX.
  */
-const ENCODED_KEY = `"$(printf %s "$${KEY_VARIABLE}" | od -An -tx1 -v | tr -d ' \\n' | sed 's/../%&/g')"`;
+const ENCODED_KEY = [
+  `"$(printf %s "$${KEY_VARIABLE}" | od -An -tu1 -v | awk '{ for (i = 1; i <= NF; i++) { c = $i + 0`,
+  'u = c >= 48 && c <= 57 || c >= 65 && c <= 90 || c >= 97 && c <= 122 || c == 45 || c == 95',
+  'u = u || c == 46 || c == 33 || c == 126 || c == 42 || c == 39 || c == 40 || c == 41',
+  `printf(u ? "%c" : "%%%02X", c) } }')"`,
+].join('\n');
 
 /**
  * `text` as one shell word in lines of at most `width` characters: quoted pieces joined by

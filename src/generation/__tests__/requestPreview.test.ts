@@ -117,14 +117,16 @@ describe('the request as code', () => {
   test.each(ARRIVALS)(
     'for %s, curl sends a key holding & # % + and spaces as the app does, percent-encoded',
     async (operation: Operation, kind, _path, _queryText, query) => {
-      const awkwardKey = 'k&ey=1#frag %41+plus/slash?q';
+      const awkwardKey = "k&ey=1#frag %41+plus/slash?q!~*'()é";
       const { curl } = buildRequestPreview({ operation, modelId: 'gemini-1.5-flash', body: '{}' });
       await run('sh', ['-c', curl], { env: { ...process.env, GEMINI_API_KEY: awkwardKey } });
       const [request] = standin.requests(kind);
       expect(request?.query).toEqual({ ...query, key: awkwardKey });
       // The app's own address for the same key, read by the same stand-in, reads the same.
-      const url = new URL(requestUrl({ operation, modelId: 'gemini-1.5-flash' }, awkwardKey));
-      expect(url.searchParams.get('key')).toBe(awkwardKey);
+      const address = requestUrl({ operation, modelId: 'gemini-1.5-flash' }, awkwardKey);
+      expect(new URL(address).searchParams.get('key')).toBe(awkwardKey);
+      // Byte for byte the app's address: encoded as encodeURIComponent encodes.
+      expect(new URL(address).origin + request?.url).toBe(address);
     },
   );
 
