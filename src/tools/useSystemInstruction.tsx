@@ -15,6 +15,8 @@ import {
 import { SystemInstructionSheet } from './SystemInstructionSheet';
 
 const NOT_KEPT = 'The system instruction could not be saved';
+const ELSEWHERE_NOTE =
+  'This conversation is open in another tab. Use it here to change its instruction.';
 
 /**
  * A screen's system instruction: the stored text, the sheet that edits it, and the chip that
@@ -114,6 +116,7 @@ export function useSystemInstruction(screen: TurnsKey, ownership: TabOwnership) 
       text={text}
       onChangeText={change}
       onClose={() => setIsOpen(false)}
+      elsewhereNote={state === 'elsewhere' ? ELSEWHERE_NOTE : undefined}
     />
   );
   return { text, change, keep, open, chip, sheet };
