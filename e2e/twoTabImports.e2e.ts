@@ -1,12 +1,13 @@
 // Imports in a tab that does not own what they replace, in the web build with two pages of one
 // browser: the import asks to take the value over first, and until then that tab writes nothing;
 // an import's system instruction is written before its turns.
-import { describe, expect, test } from '@jest/globals';
+import { afterAll, describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import {
   type AppSession,
   closeApp,
+  closeBrowser,
   eventually,
   fieldOf,
   openApp,
@@ -14,6 +15,8 @@ import {
   typeInto,
 } from './harness';
 import { readStored, writeStored } from './storedValues';
+
+afterAll(closeBrowser);
 
 const turnText = (role: string, text: string) => JSON.stringify({ role, parts: [{ text }] });
 const FIRST_TAB = [turnText('user', 'First tab question'), turnText('model', 'First tab answer')];
