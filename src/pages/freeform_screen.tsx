@@ -58,7 +58,7 @@ export function FreeFormScreen() {
   const [info, setInfo] = useState<InfoText | undefined>();
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
   const picker = useServiceModelPicker('freeform', playground);
-  const instruction = useSystemInstruction('freeform');
+  const instruction = useSystemInstruction('freeform', playground.turns.ownership);
   const inputTokenLimit = picker.chosen?.inputTokenLimit;
   const warning = useLongRequestWarning(
     playground.send,

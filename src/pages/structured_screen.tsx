@@ -56,7 +56,7 @@ export function StructuredScreen({ navigation }: Props) {
   const colors = useAppColors();
   const { run, safety, message } = playground;
   const picker = useServiceModelPicker('structured', playground);
-  const instruction = useSystemInstruction('structured');
+  const instruction = useSystemInstruction('structured', playground.turns.ownership);
   const inputTokenLimit = picker.chosen?.inputTokenLimit;
   const warning = useLongRequestWarning(
     playground.send,

@@ -42,6 +42,8 @@ export function TrainingScreen() {
   const { isOwner } = ownership;
   // Taken over from another tab: its stored examples are read afresh.
   const [generation, setGeneration] = useState(0);
+  // Reads of the stored examples that have ended: an import after a take-over waits for one.
+  const [loadCount, setLoadCount] = useState(0);
   const wasElsewhereRef = useRef(false);
   useEffect(() => {
     if (ownership.state === 'elsewhere') wasElsewhereRef.current = true;
@@ -68,7 +70,8 @@ export function TrainingScreen() {
         actions.replaceAll(pairs);
         keptRef.current = encodeTraining(pairs);
       })
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => isActive && setLoadCount((count) => count + 1));
     return () => {
       isActive = false;
     };
@@ -127,7 +130,12 @@ export function TrainingScreen() {
           accessibilityLabel="Clear training data"
           onPress={() => setIsClearVisible(true)}
         />
-        <TrainingTransfer actions={actions} onStored={(stored) => (keptRef.current = stored)} />
+        <TrainingTransfer
+          actions={actions}
+          onStored={(stored) => (keptRef.current = stored)}
+          ownership={ownership}
+          loadCount={loadCount}
+        />
       </ScreenBar>
       <OpenElsewhereNotice ownership={ownership} text={`${OPEN_ELSEWHERE}.`} />
       <View style={styles.column}>

@@ -10,6 +10,7 @@ import type { SendSpec } from '../generation/sendSpec';
 import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
+import { useTakeOverThen } from '../state/useTakeOverThen';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { useStreamReplies } from '../settings/streamSetting';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
@@ -36,6 +37,8 @@ import type { TurnDetailsState } from './useTurnDetails';
 type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction';
 
 const SHARE_FAILED = 'The file could not be shared';
+const OPEN_ELSEWHERE_REFUSED = 'This conversation is open in another tab. Nothing changed.';
+const NOT_OPEN_YET = 'This conversation is still being opened. Try again in a moment.';
 
 const MENU: { value: Tool; label: string }[] = [
   { value: 'request', label: 'View request' },
@@ -96,6 +99,9 @@ export function useConversationTools(options: Options): ConversationTools {
   const [openDetails, setOpenDetails] = useState<TurnDetails>();
   const [notice, setNotice] = useState<InfoText>();
   const [pending, setPending] = useState<PendingImport>();
+  // An import chosen in a tab that does not own the turns waits for "Use it here, then import".
+  const [takeOverFirst, setTakeOverFirst] = useState<PendingImport>();
+  const takeOverThen = useTakeOverThen(turns.ownership, turns.loadCount);
   const viewToken = useRef(0);
   const tokenCount = useTokenCount(options.apiKey ?? '', options.inputTokenLimit);
   const instruction = options.systemInstruction;
@@ -158,11 +164,15 @@ export function useConversationTools(options: Options): ConversationTools {
       setNotice({ title: 'Import refused', text: result.reason });
       return;
     }
-    setPending({
+    const chosen = {
       entries: result.entries,
       systemInstruction: result.systemInstruction,
       run: () => keepImportedPictures(result),
-    });
+    };
+    const { state } = turns.ownership;
+    if (state === 'asking') setNotice({ title: 'Import refused', text: NOT_OPEN_YET });
+    else if (state === 'elsewhere') setTakeOverFirst(chosen);
+    else setPending(chosen);
   };
 
   const onSelect = (tool: Tool) => {
@@ -175,14 +185,28 @@ export function useConversationTools(options: Options): ConversationTools {
 
   const replace = async (chosen: PendingImport) => {
     setPending(undefined);
+    // Another tab took the turns over while the question was open: this one writes nothing.
+    if (!turns.ownership.isOwner()) {
+      setNotice({ title: 'Import refused', text: OPEN_ELSEWHERE_REFUSED });
+      return;
+    }
     try {
       const entries = await chosen.run();
+      // The instruction is written before the turns: a crash between the two writes leaves the
+      // old turns with the new instruction, never the new turns without it.
+      const said = chosen.systemInstruction;
+      if (said !== undefined && instruction && !(await instruction.keep(said))) {
+        setNotice({
+          title: 'Import failed',
+          text: 'The system instruction could not be saved. Nothing changed.',
+        });
+        return;
+      }
       // A reply still awaited belongs to the turns being replaced: it must not land in these,
       // and its question goes back into the message box, as after a Stop.
       abandon();
-      turns.setHistory(entries);
       // An older export, or one made with no instruction, leaves the screen's as it is.
-      if (chosen.systemInstruction !== undefined) instruction?.change(chosen.systemInstruction);
+      turns.setHistory(entries);
       turns.requestScrollToEnd();
       // Written at once, as an exchange is: a crash must not bring the old turns back.
       turns.save();
@@ -256,6 +280,19 @@ export function useConversationTools(options: Options): ConversationTools {
           text={`Replace the turns on this screen with the ${count} turn${count === 1 ? '' : 's'} from the file?${importedInstructionNote(pending?.systemInstruction)}`}
           onNo={() => setPending(undefined)}
           onYes={() => pending && void replace(pending)}
+        />
+        <ConfirmDialog
+          isVisible={takeOverFirst !== undefined}
+          title="Import conversation"
+          text="This conversation is open in another tab, which saves it. Use it here first? That tab stops saving it, this one shows what it saved, and then asks about the import."
+          noLabel="Cancel"
+          yesLabel="Use it here, then import"
+          onNo={() => setTakeOverFirst(undefined)}
+          onYes={() => {
+            const chosen = takeOverFirst;
+            setTakeOverFirst(undefined);
+            if (chosen) takeOverThen(() => setPending(chosen));
+          }}
         />
       </>
     ),

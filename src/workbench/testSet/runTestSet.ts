@@ -3,7 +3,9 @@ import { adviseRetry } from './retryPolicy';
 import type { TestCase } from './testCases';
 
 // Runs a test set against the service, at most two requests at a time. A failed example is a
-// failed row and the run goes on; a per-day quota ends the run, since waiting cannot help.
+// failed row and the run goes on; a per-day quota ends the run, since waiting cannot help. A cap
+// on requests counts every one made, retries included: a retry it does not allow ends the example
+// with its failure, and no example starts once it is reached.
 
 /** How one request for one example ended. */
 export type TestAttempt =
@@ -31,7 +33,8 @@ export type TestRow = {
   ms: number;
 };
 
-export type RunEnd = { kind: 'done' } | { kind: 'stopped' } | { kind: 'dailyQuota' };
+export type RunEnd =
+  { kind: 'done' } | { kind: 'stopped' } | { kind: 'dailyQuota' } | { kind: 'requestCap' };
 
 export type RunOptions = {
   cases: readonly TestCase[];
@@ -40,6 +43,8 @@ export type RunOptions = {
   signal: AbortSignal;
   onRow: (row: TestRow) => void;
   concurrency?: number;
+  /** Every request the run may make, retries included; examples left after are not run. */
+  maxRequests?: number;
   sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
   now?: () => number;
   random?: () => number;
@@ -70,9 +75,17 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
   signal.addEventListener('abort', stop);
   let next = 0;
   let hitDailyQuota = false;
+  let sent = 0;
+  /** Counts one request against the cap, or says there is none left. */
+  const takeRequest = () => {
+    if (options.maxRequests !== undefined && sent >= options.maxRequests) return false;
+    sent++;
+    return true;
+  };
 
   async function runOne(testCase: TestCase): Promise<void> {
     const started = now();
+    // The first request was counted when the example was taken; each retry counts its own.
     for (let attempt = 1; ; attempt++) {
       const result = await options.ask(testCase, halt.signal);
       if (result.kind === 'aborted' || halt.signal.aborted) return;
@@ -92,7 +105,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
         result.status === undefined
           ? ({ kind: 'giveUp' } as const)
           : adviseRetry(result.status, result.body, attempt, result.retryAfter, options.random);
-      if (advice.kind === 'retry') {
+      if (advice.kind === 'retry' && takeRequest()) {
         await sleep(advice.delayMs, halt.signal);
         if (halt.signal.aborted) return;
         continue;
@@ -108,6 +121,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
 
   async function worker(): Promise<void> {
     for (let testCase = cases[next]; testCase && !halt.signal.aborted; testCase = cases[next]) {
+      if (!takeRequest()) return;
       next++;
       await runOne(testCase);
     }
@@ -120,6 +134,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
     signal.removeEventListener('abort', stop);
   }
   if (hitDailyQuota) return { kind: 'dailyQuota' };
+  if (!signal.aborted && next < cases.length) return { kind: 'requestCap' };
   return signal.aborted ? { kind: 'stopped' } : { kind: 'done' };
 }
 
