@@ -6,8 +6,6 @@ const { createStandin } = require('../dev/standin');
 
 const { buildWeb, STANDIN_TOKEN } = require('./build-web');
 
-const PORT = Number(process.env.DEMO_PORT ?? 8790);
-
 /** A whole number of milliseconds from the environment; anything else is no wait. */
 const millis = (text) => (/^\d+$/.test(text ?? '') ? Number(text) : 0);
 
@@ -18,17 +16,28 @@ const millis = (text) => (/^\d+$/.test(text ?? '') ? Number(text) : 0);
 function demoPace(env) {
   return { replyDelayMs: millis(env.DEMO_DELAY_MS), streamIntervalMs: millis(env.DEMO_STREAM_MS) };
 }
-const OUT_DIR = path.resolve(__dirname, '..', 'dist', 'demo');
+
+/**
+ * Where the demo listens and the folder its build goes into. A build is pointed at its port, so
+ * each port has a folder of its own, and `demo:today` a port of its own unless told: the two demos
+ * run side by side without the second re-pointing the first.
+ */
+function demoPlace(env) {
+  const isToday = env.DEMO_TODAY === '1';
+  const port = Number(env.DEMO_PORT ?? (isToday ? 8789 : 8790));
+  return { port, outDir: path.resolve(__dirname, '..', 'dist', `demo-${port}`) };
+}
 
 async function main() {
   const pace = demoPace(process.env);
-  buildWeb({ port: PORT, outDir: OUT_DIR });
+  const { port, outDir } = demoPlace(process.env);
+  buildWeb({ port, outDir });
   // DEMO_TODAY=1 plays the service as it is today: the catalogue's ids answer 404.
   const retired = process.env.DEMO_TODAY === '1' || process.env.STANDIN_RETIRED === '1';
   const standin = createStandin({
-    port: PORT,
+    port,
     token: STANDIN_TOKEN,
-    staticDir: OUT_DIR,
+    staticDir: outDir,
     retired,
     ...pace,
   });
@@ -50,4 +59,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { demoPace };
+module.exports = { demoPace, demoPlace };

@@ -12,6 +12,7 @@ import type { StoredTurns } from '../persistence/useStoredTurns';
 
 import type { ImageRenderer } from './Bubbles';
 import { DeferredStrip } from './DeferredStrip';
+import { KeyChip } from './KeyChip';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
 import type { TurnActionsView } from './useTurnActions';
@@ -25,6 +26,9 @@ export type PlaygroundView = {
   isBusy: boolean;
   /** Stops the request under way (the Stop button). */
   stop?: () => void;
+  /** The key the screen sends with, named in a chip (never shown). */
+  apiKey?: string;
+  ownKey?: boolean;
 };
 
 type Props = {
@@ -61,11 +65,12 @@ const keyboardBehavior = Platform.OS === 'web' ? undefined : 'padding';
 
 /** The column every playground screen shares: app bar, turns, optional strip, input row. */
 export function PlaygroundLayout(props: Props) {
-  const { turns, message, setMessage, isBusy, stop } = props.playground;
+  const { turns, message, setMessage, isBusy, stop, apiKey, ownKey } = props.playground;
   const [isClearOpen, setIsClearOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const colors = useAppColors();
-  // The snack bar stays above the strip and the input row, so both stay usable while it shows.
+  // The snack bar and the toasts stay above the failure line, the strip and the input row, so
+  // none of them is covered while one shows.
   const controlsRef = useRef<ComponentRef<typeof View>>(null);
   const onControlsLayout = useSnackbarClearance(controlsRef);
   return (
@@ -103,9 +108,10 @@ export function PlaygroundLayout(props: Props) {
             />
           </View>
           {props.belowList}
-          {props.tools?.notice}
-          {props.notices}
           <View ref={controlsRef} onLayout={onControlsLayout}>
+            {props.tools?.notice}
+            {props.notices}
+            {apiKey === undefined ? null : <KeyChip apiKey={apiKey} ownKey={ownKey ?? false} />}
             <DeferredStrip id={props.title}>{props.strip}</DeferredStrip>
             <View style={styles.inputGap}>
               <MessageInputRow

@@ -56,6 +56,7 @@ export function ChatScreen() {
     ...picker.failureOptions,
     inputTokenLimit,
     systemInstruction: instruction,
+    screenEntries: [{ label: 'Compare models', onSelect: () => navigation.navigate('Compare') }],
   });
 
   return (

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CompareSidePanel } from '../compare/CompareSidePanel';
@@ -11,7 +10,7 @@ import { MessageInputRow } from '../conversation/MessageInputRow';
 import { HeldKeyProvider, useScreenKey } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { ScreenBar } from '../ui/ScreenBar';
+import { ScreenBar, ScreenBarAction } from '../ui/ScreenBar';
 
 /** From this width the two sides stand side by side; below it, one above the other. */
 export const SIDE_BY_SIDE_WIDTH = 840;
@@ -59,7 +58,7 @@ function CompareSides() {
         enabled={keyboardBehavior !== undefined}
       >
         <ScreenBar title="Compare">
-          <Appbar.Action
+          <ScreenBarAction
             icon="delete-forever-outline"
             color={colors.icon}
             accessibilityLabel="Clear both conversations"

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ServiceModel } from '../generation/serviceModels';
@@ -25,12 +25,18 @@ function limits(model: ServiceModel): string {
   return `Input ${input} tokens · Output ${output} tokens`;
 }
 
-function Entry(props: { model: ServiceModel; isChosen: boolean; onChoose: () => void }) {
-  const { model, isChosen, onChoose } = props;
+type EntryProps = {
+  model: ServiceModel;
+  isChosen: boolean;
+  onChoose: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
+
+function Entry({ model, isChosen, onChoose, onLayout }: EntryProps) {
   const [isDescribed, setIsDescribed] = useState(false);
   const colors = useAppColors();
   return (
-    <View style={[styles.entry, { borderColor: colors.codeBorder }]}>
+    <View style={[styles.entry, { borderColor: colors.codeBorder }]} onLayout={onLayout}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={`${model.displayName}, ${model.id}`}
@@ -73,6 +79,17 @@ export function ServiceModelsSheet(props: Props) {
   const { isVisible, state, chosenId, onChoose, onRefresh, onClose } = props;
   const { list, isFetching, failure } = state;
   const colors = useAppColors();
+  // The list opens at the model in use: scrolled to it once, when its entry is first laid out.
+  const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
+  const hasScrolledRef = useRef(false);
+  useEffect(() => {
+    if (!isVisible) hasScrolledRef.current = false;
+  }, [isVisible]);
+  const onChosenLayout = (event: LayoutChangeEvent) => {
+    if (hasScrolledRef.current) return;
+    hasScrolledRef.current = true;
+    scrollRef.current?.scrollTo({ y: event.nativeEvent.layout.y, animated: false });
+  };
   return (
     <AppDialog
       isVisible={isVisible}
@@ -96,13 +113,14 @@ export function ServiceModelsSheet(props: Props) {
             {failure}
           </Text>
         ) : null}
-        <ScrollView style={styles.list}>
+        <ScrollView ref={scrollRef} style={styles.list}>
           {(list?.models ?? []).map((model) => (
             <Entry
               key={model.id}
               model={model}
               isChosen={model.id === chosenId}
               onChoose={() => onChoose(model)}
+              onLayout={model.id === chosenId ? onChosenLayout : undefined}
             />
           ))}
         </ScrollView>

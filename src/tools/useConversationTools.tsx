@@ -32,7 +32,7 @@ import { TurnDetailsDialog } from './TurnDetailsDialog';
 import { useTokenCount } from './useTokenCount';
 import type { TurnDetailsState } from './useTurnDetails';
 
-type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction';
+type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction' | `screen-${number}`;
 
 const SHARE_FAILED = 'The file could not be shared';
 
@@ -43,6 +43,9 @@ const MENU: { value: Tool; label: string }[] = [
   { value: 'import', label: 'Import JSON' },
 ];
 const INSTRUCTION_ITEM = { value: 'instruction' as const, label: 'System instruction…' };
+
+/** An entry of the screen's own at the end of its More options menu (another screen it opens). */
+export type ScreenMenuEntry = { label: string; onSelect: () => void };
 
 export type ConversationTools = {
   overflow: ReactNode;
@@ -70,6 +73,8 @@ type Options = {
   inputTokenLimit?: number;
   /** On screens that send one: the system instruction, exported, imported and edited here. */
   systemInstruction?: SystemInstructionTool;
+  /** The screen's own entries, after the tools. */
+  screenEntries?: readonly ScreenMenuEntry[];
 };
 
 type PendingImport = {
@@ -156,12 +161,15 @@ export function useConversationTools(options: Options): ConversationTools {
     });
   };
 
+  const screenEntries = options.screenEntries ?? [];
   const onSelect = (tool: Tool) => {
     if (tool === 'request') viewNextRequest();
     else if (tool === 'instruction') instruction?.open();
     // Both report their own outcomes; these catches only keep a fault from going unhandled.
     else if (tool === 'import') importFile().catch(() => showToast(UNREADABLE_FILE));
-    else exportAs(tool).catch(() => showToast(SHARE_FAILED));
+    else if (tool === 'markdown' || tool === 'json')
+      exportAs(tool).catch(() => showToast(SHARE_FAILED));
+    else screenEntries[Number(tool.slice('screen-'.length))]?.onSelect();
   };
 
   const replace = async (chosen: PendingImport) => {
@@ -200,7 +208,14 @@ export function useConversationTools(options: Options): ConversationTools {
   return {
     overflow: (
       <MoreOptionsMenu
-        items={instruction ? [...MENU, INSTRUCTION_ITEM] : MENU}
+        items={[
+          ...MENU,
+          ...(instruction ? [INSTRUCTION_ITEM] : []),
+          ...screenEntries.map((entry, index) => ({
+            value: `screen-${index}` as const,
+            label: entry.label,
+          })),
+        ]}
         onSelect={onSelect}
         testID="conversation-tools"
       />
