@@ -152,10 +152,8 @@ export function PopupMenu<T extends string>(props: Props<T>) {
                     ref={index === selectedIndex ? startItemRef : undefined}
                     accessibilityRole="menuitem"
                     accessibilityLabel={item.label}
-                    accessibilityState={
-                      props.selected === undefined
-                        ? undefined
-                        : { selected: item.value === props.selected }
+                    aria-selected={
+                      props.selected === undefined ? undefined : item.value === props.selected
                     }
                     inkColor={colors.surfaceText}
                     onPress={() => {

@@ -3,11 +3,11 @@ import {
   Platform,
   StyleSheet,
   type StyleProp,
+  Text,
   View,
   type ViewStyle,
   useWindowDimensions,
 } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAppColors } from './appColors';
 import { OverlayPortal } from './OverlayPortal';
@@ -30,6 +30,9 @@ type Props = {
 };
 
 type Box = { x: number; y: number; width: number; height: number };
+
+// Plain views only: the home screen draws its More options button before the component library
+// has loaded on the web.
 
 // A long-press shows the name for as long as Android shows its own tooltips.
 const LONG_PRESS_TIP_MS = 1500;
@@ -83,9 +86,13 @@ export function Tooltip({ title, children, style }: Props) {
     clearTimeout(timerRef.current);
     timerRef.current = setTimeout(hide, LONG_PRESS_TIP_MS);
   };
+  // The focus a click or a tap leaves on the control is not the keyboard's: no tip for it.
+  const showForKeys = () => {
+    if (document.activeElement?.matches(':focus-visible')) show();
+  };
   const handlers: TooltipHandlers =
     Platform.OS === 'web'
-      ? { onHoverIn: show, onHoverOut: hide, onFocus: show, onBlur: hide }
+      ? { onHoverIn: show, onHoverOut: hide, onFocus: showForKeys, onBlur: hide }
       : { onLongPress: showForAMoment };
   // The handlers read the box's ref only when called, never while rendering.
   // eslint-disable-next-line react-hooks/refs
