@@ -52,6 +52,17 @@ type Position = { top: number; left?: number; right?: number };
 const MAX_MENU_HEIGHT = 360;
 const ITEM_HEIGHT = 48;
 
+/**
+ * How an item says it is the choice in use: Android's "selected" state; on the web `aria-current`,
+ * the one such attribute a menu item may carry (react-native-web passes it on as it is).
+ */
+function inUseState(isInUse: boolean | undefined): object {
+  if (isInUse === undefined) return {};
+  return Platform.OS === 'web'
+    ? { 'aria-current': isInUse ? 'true' : 'false' }
+    : { accessibilityState: { selected: isInUse } };
+}
+
 /** The accessibility label of the anchor element, which names its menu too. */
 function labelOf(anchor: ReactNode): string | undefined {
   if (!isValidElement<{ accessibilityLabel?: unknown }>(anchor)) return undefined;
@@ -152,9 +163,9 @@ export function PopupMenu<T extends string>(props: Props<T>) {
                     ref={index === selectedIndex ? startItemRef : undefined}
                     accessibilityRole="menuitem"
                     accessibilityLabel={item.label}
-                    aria-selected={
-                      props.selected === undefined ? undefined : item.value === props.selected
-                    }
+                    {...inUseState(
+                      props.selected === undefined ? undefined : item.value === props.selected,
+                    )}
                     inkColor={colors.surfaceText}
                     onPress={() => {
                       close();
