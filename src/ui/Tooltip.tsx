@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useAppColors } from './appColors';
+import { type Box, measureBox } from './measureBox';
 import { OverlayPortal } from './OverlayPortal';
 
 /** What the control inside passes on to show and hide the tip. */
@@ -28,8 +29,6 @@ type Props = {
   /** The box around the control (where it stands, when the control is placed absolutely). */
   style?: StyleProp<ViewStyle>;
 };
-
-type Box = { x: number; y: number; width: number; height: number };
 
 // Plain views only: the home screen draws its More options button before the component library
 // has loaded on the web.
@@ -66,16 +65,8 @@ export function Tooltip({ title, children, style }: Props) {
   useEffect(() => () => clearTimeout(timerRef.current), []);
 
   const show = () => {
-    const box = boxRef.current;
-    if (!box) return;
-    if (Platform.OS === 'web' && box instanceof HTMLElement) {
-      const { x, y, width, height } = box.getBoundingClientRect();
-      setPlace(tipPlace({ x, y, width, height }, window));
-      return;
-    }
-    box.measureInWindow((x, y, width, height) =>
-      setPlace(tipPlace({ x, y, width, height }, window)),
-    );
+    const view = boxRef.current;
+    if (view) measureBox(view, (box) => setPlace(tipPlace(box, window)));
   };
   const hide = () => {
     clearTimeout(timerRef.current);
