@@ -218,6 +218,37 @@ test('a model menu marks the model in use and opens with the focus on it', async
   await shot(page, 'model-menu-desktop');
 });
 
+test("the service's model list opens at the model in use", async () => {
+  session = await openApp({ viewport: PHONE, hasTouch: true });
+  const { page, standin } = session;
+  const models = Array.from({ length: 30 }, (_, index) => ({
+    name: `models/model-${index}`,
+    displayName: `Model ${index}`,
+    inputTokenLimit: 1000,
+    outputTokenLimit: 100,
+    supportedGenerationMethods: ['generateContent'],
+  }));
+  const list = { status: 200, body: JSON.stringify({ models }) };
+  standin.scriptList(list, list, list, list);
+  await openScreen(page, 'Chat');
+  const openList = async () => {
+    await pressOn(button(page, /^Model: /));
+    await pressOn(page.getByRole('menuitem', { name: 'Models from the service…' }));
+    await page.getByText(/\d+ models, fetched/).waitFor();
+  };
+  await openList();
+  const entry = button(page, 'Model 25, model-25');
+  await entry.scrollIntoViewIfNeeded();
+  await pressOn(entry);
+  await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
+  await expect(button(page, /^Model: /).textContent()).resolves.toContain('Model 25');
+
+  await openList();
+  await page.getByText('Model 25 (chosen)').waitFor();
+  await eventually(() => isInWindow(page, entry), true);
+  await shot(page, 'service-list-at-chosen-phone');
+});
+
 test('a short conversation sits at the top, and a send at the end of a long one scrolls there eased', async () => {
   session = await openApp({ viewport: PHONE, hasTouch: true });
   const { page } = session;
