@@ -30,22 +30,10 @@ import { RequestDialog, type RequestView } from './RequestDialog';
 import { type SystemInstructionTool, importedInstructionNote } from './systemInstructionTool';
 import { TurnDetailsDialog } from './TurnDetailsDialog';
 import { useTokenCount } from './useTokenCount';
+import { type ScreenMenuEntry, type Tool, screenEntryOf, toolsMenuItems } from './toolsMenu';
 import type { TurnDetailsState } from './useTurnDetails';
 
-type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction' | `screen-${number}`;
-
 const SHARE_FAILED = 'The file could not be shared';
-
-const MENU: { value: Tool; label: string }[] = [
-  { value: 'request', label: 'View request' },
-  { value: 'markdown', label: 'Export as Markdown' },
-  { value: 'json', label: 'Export as JSON' },
-  { value: 'import', label: 'Import JSON' },
-];
-const INSTRUCTION_ITEM = { value: 'instruction' as const, label: 'System instruction…' };
-
-/** An entry of the screen's own at the end of its More options menu (another screen it opens). */
-export type ScreenMenuEntry = { label: string; onSelect: () => void };
 
 export type ConversationTools = {
   overflow: ReactNode;
@@ -169,7 +157,7 @@ export function useConversationTools(options: Options): ConversationTools {
     else if (tool === 'import') importFile().catch(() => showToast(UNREADABLE_FILE));
     else if (tool === 'markdown' || tool === 'json')
       exportAs(tool).catch(() => showToast(SHARE_FAILED));
-    else screenEntries[Number(tool.slice('screen-'.length))]?.onSelect();
+    else screenEntryOf(tool, screenEntries)?.onSelect();
   };
 
   const replace = async (chosen: PendingImport) => {
@@ -208,14 +196,7 @@ export function useConversationTools(options: Options): ConversationTools {
   return {
     overflow: (
       <MoreOptionsMenu
-        items={[
-          ...MENU,
-          ...(instruction ? [INSTRUCTION_ITEM] : []),
-          ...screenEntries.map((entry, index) => ({
-            value: `screen-${index}` as const,
-            label: entry.label,
-          })),
-        ]}
+        items={toolsMenuItems(instruction !== undefined, screenEntries)}
         onSelect={onSelect}
         testID="conversation-tools"
       />
