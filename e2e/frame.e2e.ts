@@ -134,6 +134,9 @@ test('the test runner and compare are reached from named entries of More options
   await pressOn(button(page, 'More options'));
   await pressOn(page.getByRole('menuitem', { name: 'Compare models' }));
   await page.getByText('Compare', { exact: true }).waitFor();
+  // The chat screen stays drawn under it: the chip on top is the last.
+  await expect(page.getByTestId('key-chip').last().textContent()).resolves.toBe('Shared key');
+  await shot(page, 'compare-phone');
 });
 
 test('Escape gives the focus back to the control that opened the menu, as does a choice', async () => {

@@ -6,6 +6,7 @@ import { CompareSidePanel } from '../compare/CompareSidePanel';
 import { useCompareSide } from '../compare/useCompareSide';
 import { useCompareTools } from '../compare/useCompareTools';
 import { useSharedMessage } from '../compare/useSharedMessage';
+import { KeyChip } from '../conversation/KeyChip';
 import { MessageInputRow } from '../conversation/MessageInputRow';
 import { HeldKeyProvider, useScreenKey } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
@@ -33,6 +34,7 @@ function CompareSides() {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const isWide = useWindowDimensions().width >= SIDE_BY_SIDE_WIDTH;
+  const key = useScreenKey();
   const a = useCompareSide('compare.a');
   const b = useCompareSide('compare.b', 'Gemini 1.0 Pro');
   const sides = [a, b] as const;
@@ -77,6 +79,7 @@ function CompareSides() {
           ))}
         </View>
         <View style={styles.input}>
+          <KeyChip apiKey={key.apiKey} ownKey={key.ownKey} />
           <MessageInputRow
             message={shared.message}
             onMessageChange={shared.setMessage}
