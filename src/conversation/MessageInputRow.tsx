@@ -6,11 +6,11 @@ import {
   type TextInputKeyPressEvent,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
-import { WebTooltip } from '../ui/WebTooltip';
+import { TipIconButton } from '../ui/TipIconButton';
 
 import { ChasingDots } from './ChasingDots';
 
@@ -121,7 +121,7 @@ export function MessageInputRow({
           <StopButton color={busyColor} onStop={onStop} />
         </>
       ) : (
-        <IconButton
+        <TipIconButton
           icon="send"
           iconColor={sendColor}
           accessibilityLabel="Send"
@@ -132,21 +132,16 @@ export function MessageInputRow({
   );
 }
 
-/** A full-size button, where the send button was, with its name as a tooltip on the web. */
+/** A full-size button, where the send button was, with its name as a tooltip. */
 function StopButton({ color, onStop }: { color?: string; onStop?: () => void }) {
   return (
-    <WebTooltip title="Stop">
-      {(tipHandlers) => (
-        <IconButton
-          {...tipHandlers}
-          icon="stop"
-          iconColor={color}
-          accessibilityLabel="Stop"
-          disabled={onStop === undefined}
-          onPress={onStop}
-        />
-      )}
-    </WebTooltip>
+    <TipIconButton
+      icon="stop"
+      iconColor={color}
+      accessibilityLabel="Stop"
+      disabled={onStop === undefined}
+      onPress={onStop}
+    />
   );
 }
 

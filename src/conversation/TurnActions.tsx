@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+
+import { TipIconButton } from '../ui/TipIconButton';
 
 const ACTION_GREY = '#5E5870';
 const ICON_SIZE = 16;
@@ -25,7 +26,7 @@ type Props = TurnActionHandlers & {
 
 function Action(props: { icon: string; label: string; onPress: () => void; disabled?: boolean }) {
   return (
-    <IconButton
+    <TipIconButton
       icon={props.icon}
       size={ICON_SIZE}
       iconColor={ACTION_GREY}

@@ -75,6 +75,7 @@ export function ChatScreen() {
         ...now,
         maxOutputTokens: raisedLimit(now.maxOutputTokens, successors.outputTokenLimit),
       })),
+    screenEntries: [{ label: 'Compare models', onSelect: () => navigation.navigate('Compare') }],
   });
 
   return (

@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Appbar } from 'react-native-paper';
 
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../tools/useConversationTools';
@@ -19,6 +18,7 @@ import { showToast } from '../state/toast';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
 import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
+import { ScreenBarAction } from '../ui/ScreenBar';
 import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
@@ -107,6 +107,7 @@ export function StructuredScreen({ navigation }: Props) {
         ...now,
         maxOutputTokens: raisedLimit(now.maxOutputTokens, successors.outputTokenLimit),
       })),
+    screenEntries: [{ label: 'Run as tests', onSelect: () => navigation.navigate('TestRun') }],
   });
 
   return (
@@ -115,13 +116,13 @@ export function StructuredScreen({ navigation }: Props) {
       title="Structured Prompt"
       actions={
         <>
-          <Appbar.Action
+          <ScreenBarAction
             icon="plus"
             color={colors.icon}
             accessibilityLabel="Add training data"
             onPress={() => navigation.navigate('Training')}
           />
-          <Appbar.Action
+          <ScreenBarAction
             icon="clipboard-check-outline"
             color={colors.icon}
             accessibilityLabel="Run as tests"

@@ -1,7 +1,7 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../platform/preferences';
@@ -13,7 +13,7 @@ import { centredColumn } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
-import { ScreenBar } from '../ui/ScreenBar';
+import { ScreenBar, ScreenBarAction } from '../ui/ScreenBar';
 import { TrainingBlock } from '../workbench/TrainingBlock';
 import { TrainingTransfer } from '../workbench/TrainingTransfer';
 import { UnsavedChangesGuard } from '../workbench/UnsavedChangesGuard';
@@ -124,7 +124,7 @@ export function TrainingScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScreenBar title="Training Data">
-        <Appbar.Action
+        <ScreenBarAction
           icon="delete"
           color={colors.icon}
           accessibilityLabel="Clear training data"

@@ -30,6 +30,7 @@ export function CompactDropDown<T extends string>({
     <PopupMenu
       items={items}
       onSelect={onSelect}
+      selected={value}
       label={accessibilityLabel}
       renderAnchor={(open) => (
         <TouchableRipple

@@ -32,21 +32,12 @@ import { RequestDialog, type RequestView } from './RequestDialog';
 import { type SystemInstructionTool, importedInstructionNote } from './systemInstructionTool';
 import { TurnDetailsDialog } from './TurnDetailsDialog';
 import { useTokenCount } from './useTokenCount';
+import { type ScreenMenuEntry, type Tool, screenEntryOf, toolsMenuItems } from './toolsMenu';
 import type { TurnDetailsState } from './useTurnDetails';
-
-type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction';
 
 const SHARE_FAILED = 'The file could not be shared';
 const OPEN_ELSEWHERE_REFUSED = 'This conversation is open in another tab. Nothing changed.';
 const NOT_OPEN_YET = 'This conversation is still being opened. Try again in a moment.';
-
-const MENU: { value: Tool; label: string }[] = [
-  { value: 'request', label: 'View request' },
-  { value: 'markdown', label: 'Export as Markdown' },
-  { value: 'json', label: 'Export as JSON' },
-  { value: 'import', label: 'Import JSON' },
-];
-const INSTRUCTION_ITEM = { value: 'instruction' as const, label: 'System instruction…' };
 
 export type ConversationTools = {
   overflow: ReactNode;
@@ -82,6 +73,8 @@ type Options = {
   inputTokenLimit?: number;
   /** On screens that send one: the system instruction, exported, imported and edited here. */
   systemInstruction?: SystemInstructionTool;
+  /** The screen's own entries, after the tools. */
+  screenEntries?: readonly ScreenMenuEntry[];
 };
 
 type PendingImport = {
@@ -175,12 +168,15 @@ export function useConversationTools(options: Options): ConversationTools {
     else setPending(chosen);
   };
 
+  const screenEntries = options.screenEntries ?? [];
   const onSelect = (tool: Tool) => {
     if (tool === 'request') viewNextRequest();
     else if (tool === 'instruction') instruction?.open();
     // Both report their own outcomes; these catches only keep a fault from going unhandled.
     else if (tool === 'import') importFile().catch(() => showToast(UNREADABLE_FILE));
-    else exportAs(tool).catch(() => showToast(SHARE_FAILED));
+    else if (tool === 'markdown' || tool === 'json')
+      exportAs(tool).catch(() => showToast(SHARE_FAILED));
+    else screenEntryOf(tool, screenEntries)?.onSelect();
   };
 
   const replace = async (chosen: PendingImport) => {
@@ -240,7 +236,7 @@ export function useConversationTools(options: Options): ConversationTools {
   return {
     overflow: (
       <MoreOptionsMenu
-        items={instruction ? [...MENU, INSTRUCTION_ITEM] : MENU}
+        items={toolsMenuItems(instruction !== undefined, screenEntries)}
         onSelect={onSelect}
         testID="conversation-tools"
       />
