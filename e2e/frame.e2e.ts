@@ -7,20 +7,24 @@ import type { Locator, Page } from 'playwright-core';
 import { E2E_BUILD_DIR, E2E_SHARED_KEY } from './constants';
 import {
   type AppSession,
-  DESKTOP,
-  PHONE,
-  type PickedFile,
   closeApp,
   closeBrowser,
+  DESKTOP,
   eventually,
   hasFocus,
   openApp,
+  PHONE,
+  type PickedFile,
   pickImage,
   pressOn,
+  standinMode,
   tabTo,
   typeInto,
 } from './harness';
 import { readStored } from './storedValues';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -241,6 +245,9 @@ test("the service's model list opens at the model in use", async () => {
   };
   await openList();
   const entry = button(page, 'Model 25, model-25');
+  // The list draws its entries as they scroll into view: scroll down to the 26th.
+  await button(page, 'Model 0, model-0').hover();
+  for (let i = 0; i < 40 && (await entry.count()) === 0; i++) await page.mouse.wheel(0, 300);
   await entry.scrollIntoViewIfNeeded();
   await pressOn(entry);
   await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
@@ -304,7 +311,7 @@ test('on a phone a toast stays above the failure line and the model selector', a
   session = await openApp({ viewport: PHONE, hasTouch: true });
   const { page, standin } = session;
   await openScreen(page, 'Chat');
-  standin.scriptGenerate({ status: 500, body: '{"error":{"code":500,"message":"busy"}}' });
+  standin.scriptGenerate({ status: 502, body: '{"error":{"code":502,"message":"Bad gateway"}}' });
   await typeInto(page, 'Message', 'this one fails');
   await page.keyboard.press('Enter');
   const toast = page.getByRole('alert').first();
@@ -384,7 +391,7 @@ test.each([
     await typeInto(page, 'Message', 'hello');
     await page.keyboard.press('Enter');
     await page.getByText('You said:').waitFor();
-    standin.scriptGenerate({ status: 500, body: '{"error":{"code":500,"message":"busy"}}' });
+    standin.scriptGenerate({ status: 502, body: '{"error":{"code":502,"message":"Bad gateway"}}' });
     await typeInto(page, 'Message', 'this one fails');
     await page.keyboard.press('Enter');
     await page.getByRole('alert').first().waitFor();

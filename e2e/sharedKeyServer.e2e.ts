@@ -7,14 +7,18 @@ import { buildWeb } from '../scripts/build-web';
 import { E2E_BUILD_DIR, E2E_PORT, E2E_TOKEN } from './constants';
 import {
   type AppSession,
-  DESKTOP,
   closeApp,
   closeBrowser,
+  DESKTOP,
   eventually,
   openApp,
   pressOn,
+  standinMode,
   typeInto,
 } from './harness';
+
+// Pins the path a catalogue model's call takes through the server: the stand-in answers every id.
+standinMode('everyIdAnswers');
 
 // A build that names a shared-key server: the app holds an install token, never the shared key;
 // its free requests go through the server (in its own process, budgets in memory) to the

@@ -12,9 +12,13 @@ import {
   fieldOf,
   openApp,
   pressOn,
+  standinMode,
   typeInto,
 } from './harness';
 import { readStored, writeStored } from './storedValues';
+
+// Today's service, with the retired names' question answered once before.
+standinMode('questionAnswered');
 
 afterAll(closeBrowser);
 

@@ -61,8 +61,6 @@ describe('a slow stand-in', () => {
 
 test.each([
   [{}, 8790],
-  [{ DEMO_TODAY: '1' }, 8789],
-  [{ DEMO_TODAY: '1', DEMO_PORT: '8899' }, 8899],
   [{ DEMO_PORT: '8898' }, 8898],
 ])('the demo for %j listens on %i and builds into a folder of that port', (env, port) => {
   const place = demoPlace(env);
