@@ -1,10 +1,11 @@
 // One very large stored training example in the web build's editor: from the press on "Add
 // training data" until its first field is on the page, then Save until "Saved successfully",
 // a 1 MB example (half input, half output) against a 100 KB one.
-const { median } = require('./stats');
+const { alternating } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
-const SAMPLES = 3;
+// Each opening takes a second or more and moves by less than a tenth; 5 rounds hold the ratio.
+const ROUNDS = 5;
 const KB = 1024;
 const LINE = 'The quick brown fox jumps over the lazy dog.\n';
 
@@ -28,18 +29,15 @@ async function openAndSave(app, stored) {
   return elapsedMs;
 }
 
-async function figure(app, bytes) {
-  const stored = storedExample(bytes);
-  await openAndSave(app, stored);
-  const times = [];
-  for (let i = 0; i < SAMPLES; i += 1) times.push(await openAndSave(app, stored));
-  return median(times);
-}
-
 async function benchTrainingLarge(browser) {
   const app = await serveWebApp(browser);
   try {
-    return { smallMs: await figure(app, 100 * KB), largeMs: await figure(app, 1024 * KB) };
+    const stored = { small: storedExample(100 * KB), large: storedExample(1024 * KB) };
+    const samples = await alternating(
+      { small: () => openAndSave(app, stored.small), large: () => openAndSave(app, stored.large) },
+      { warmups: 1, rounds: ROUNDS },
+    );
+    return { smallMs: samples.small, largeMs: samples.large };
   } finally {
     await app.close();
   }

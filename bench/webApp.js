@@ -30,15 +30,22 @@ function buildWebApp() {
   precompress(OUT_DIR);
 }
 
-/** Serves the build; `open` gives a fresh page on the home screen with `storage` preset. */
+/**
+ * Serves the build; `open` gives a fresh page on the home screen with `storage` preset. Pages
+ * share one browser context (its cache, its IndexedDB) unless `isFresh` asks for one of their
+ * own, closed with the page: what a page's app stored is then not there for the next one.
+ */
 async function serveWebApp(browser) {
   const standin = createStandin({ port: PORT, token: TOKEN, staticDir: OUT_DIR });
   const baseUrl = await standin.listen();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const newContext = () => browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await newContext();
   const problems = [];
 
-  async function open(storage) {
-    const page = await context.newPage();
+  async function open(storage, { isFresh = false } = {}) {
+    const own = isFresh ? await newContext() : undefined;
+    const page = await (own ?? context).newPage();
+    if (own) page.once('close', () => void own.close());
     page.setDefaultTimeout(30_000);
     page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
     page.on('console', (message) => {

@@ -1,4 +1,12 @@
-import { type Dispatch, type ReactNode, type SetStateAction, useCallback, useState } from 'react';
+import {
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { type ContentEntry, USER_ROLE, firstImage, firstText } from '../generation/content';
 import { fieldAfterFailure } from '../generation/keptInput';
@@ -89,13 +97,19 @@ export function useTurnActions(options: Options): TurnActionsView {
     onTurnsRemoved?.(edited);
   };
 
+  // The screen makes a new spec at every render: read at the press, it leaves the rows' actions
+  // (and so every drawn row of the list) alone while a streamed reply grows.
+  const sendSpecRef = useRef(sendSpec);
+  useEffect(() => {
+    sendSpecRef.current = sendSpec;
+  });
   const regenerate = useCallback(() => {
     const exchange = lastExchange(turns.historyRef.current);
     if (!exchange) return;
     const { question, answer } = exchange;
     const input = { message: firstText(question), image: firstImage(question) };
-    void send({ ...sendSpec(input), replaces: [question, answer] });
-  }, [turns.historyRef, send, sendSpec]);
+    void send({ ...sendSpecRef.current(input), replaces: [question, answer] });
+  }, [turns.historyRef, send]);
 
   const history = turns.history;
   const lastPosition = history.length - 1;
