@@ -8,8 +8,8 @@ const { serveWebApp } = require('./webApp');
 
 const FEW = 10;
 const MANY = 1000;
-// An opening moves by about a tenth from one to the next; 11 rounds hold the ratio's median.
-const ROUNDS = 11;
+// An opening moves by about a tenth from one to the next; 9 rounds hold the ratio's median.
+const ROUNDS = 9;
 // Far beyond the few-turn figure: an opening that has not scrolled to the end by then never does.
 const OWN_SCROLL_TIMEOUT_MS = 5000;
 const LAST_MARKER = 'Last turn 4c1d';

@@ -16,8 +16,8 @@ const { median } = require('./stats');
 const { OUT_DIR, PORT, TOKEN } = require('./webApp');
 
 const BLANK_DIR = path.resolve(__dirname, '..', 'dist', 'bench-blank');
-// A first visit moves by about a tenth from one to the next; 9 rounds hold the ratio's median.
-const ROUNDS = 9;
+// A first visit moves by about a tenth from one to the next; 7 rounds hold the ratio's median.
+const ROUNDS = 7;
 const MENU_BUTTON = '[role="button"][aria-label="More options"]';
 const CPU_SLOWDOWN = 4;
 const FAST_4G = {

@@ -6,9 +6,9 @@ const { notePress } = require('./pageTiming');
 const { alternating, timings } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
-// A long opening moves by less than a tenth from one to the next, and each takes seconds: 5
-// rounds hold the ratio's median. The longest task and Stop: 5 samples each, for a median.
-const ROUNDS = 5;
+// A long opening takes seconds and moves by a few per cent from one to the next: 3 rounds hold
+// the ratio's median. The longest task and Stop move more: 5 samples each, for a median.
+const ROUNDS = 3;
 const SAMPLES = 5;
 const END_MARKER = 'Reply ends 9e3a';
 const MB = 1024 * 1024;

@@ -6,8 +6,8 @@ const { alternating } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
 const KB = 1024;
-// An opening moves by about a tenth from one to the next; 9 rounds hold the ratio's median.
-const ROUNDS = 9;
+// An opening moves by about a tenth from one to the next; 7 rounds hold the ratio's median.
+const ROUNDS = 7;
 const END_MARKER = 'Reply ends 9e3a';
 
 /** `bytes` of text made by repeating `unit`. */

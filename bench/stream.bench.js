@@ -3,7 +3,7 @@
 // stand-in, and the main thread's busy time (CDP TaskDuration) from the press on Send until the
 // whole reply is drawn.
 const { alternating } = require('./stats');
-const { serveWebApp } = require('./webApp');
+const { forgetStoredData, serveWebApp } = require('./webApp');
 
 const EVENTS = 200;
 const STREAM_MS = 4000;
@@ -68,9 +68,7 @@ async function sendOnce(app, { isStreaming }) {
     const body = JSON.stringify(candidate(texts.join(''), 'STOP'));
     app.standin.scriptGenerate({ status: 200, body, delayMs: STREAM_MS });
   }
-  // A page of its own each time: the chat's turns are kept in the context's IndexedDB, and each
-  // reply would otherwise be drawn below all the earlier ones.
-  const page = await app.open({ streamReplies: isStreaming ? 'true' : 'false' }, { isFresh: true });
+  const page = await app.open({ streamReplies: isStreaming ? 'true' : 'false' });
   await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
   await page.getByPlaceholder('Enter message...').click();
   await page.keyboard.type('Tell me about streams');
@@ -86,7 +84,10 @@ async function sendOnce(app, { isStreaming }) {
   const busyMs = ((await taskSeconds(cdp)) - busyBefore) * 1000;
   const request = app.standin.requests().at(-1);
   await cdp.detach();
-  await page.context().close();
+  // The chat's turns are kept in the context's IndexedDB: each reply would otherwise be drawn
+  // below all the earlier ones.
+  await forgetStoredData(page);
+  await page.close();
   const firstSentAt = request?.stream?.firstSentAt;
   return { busyMs, firstTextMs: firstSentAt === undefined ? undefined : firstAt - firstSentAt };
 }

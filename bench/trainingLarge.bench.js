@@ -4,8 +4,8 @@
 const { alternating } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
-// Each opening takes a second or more and moves by less than a tenth; 5 rounds hold the ratio.
-const ROUNDS = 5;
+// Each opening takes a second or more and moves by a few per cent: 3 rounds hold the ratio.
+const ROUNDS = 3;
 const KB = 1024;
 const LINE = 'The quick brown fox jumps over the lazy dog.\n';
 

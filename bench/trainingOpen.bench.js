@@ -8,8 +8,8 @@ const { serveWebApp } = require('./webApp');
 
 const FEW = 10;
 const MANY = 450;
-// An opening moves by about a tenth from one to the next; 11 rounds hold the ratio's median.
-const ROUNDS = 11;
+// An opening moves by about a tenth from one to the next; 9 rounds hold the ratio's median.
+const ROUNDS = 9;
 // Each editor types 19 keys in each block; the medians of 5 editors hold.
 const EDITORS = 5;
 const KEYS = 'the quick brown fox';

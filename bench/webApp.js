@@ -30,22 +30,15 @@ function buildWebApp() {
   precompress(OUT_DIR);
 }
 
-/**
- * Serves the build; `open` gives a fresh page on the home screen with `storage` preset. Pages
- * share one browser context (its cache, its IndexedDB) unless `isFresh` asks for one of their
- * own, closed with the page: what a page's app stored is then not there for the next one.
- */
+/** Serves the build; `open` gives a fresh page on the home screen with `storage` preset. */
 async function serveWebApp(browser) {
   const standin = createStandin({ port: PORT, token: TOKEN, staticDir: OUT_DIR });
   const baseUrl = await standin.listen();
-  const newContext = () => browser.newContext({ viewport: { width: 412, height: 860 } });
-  const context = await newContext();
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const problems = [];
 
-  async function open(storage, { isFresh = false } = {}) {
-    const own = isFresh ? await newContext() : undefined;
-    const page = await (own ?? context).newPage();
-    if (own) page.once('close', () => void own.close());
+  async function open(storage) {
+    const page = await context.newPage();
     page.setDefaultTimeout(30_000);
     page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
     page.on('console', (message) => {
@@ -70,4 +63,21 @@ async function serveWebApp(browser) {
   return { open, close, standin };
 }
 
-module.exports = { JS_DIR, OUT_DIR, PORT, TOKEN, buildWebApp, serveWebApp };
+/**
+ * Deletes every IndexedDB database of the page's origin (the app closes its connections when
+ * asked to), so that the next page of the same context starts with nothing stored there.
+ */
+function forgetStoredData(page) {
+  return page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      await new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = () => resolve(undefined);
+        request.onerror = () => reject(request.error);
+      });
+    }
+  });
+}
+
+module.exports = { JS_DIR, OUT_DIR, PORT, TOKEN, buildWebApp, forgetStoredData, serveWebApp };

@@ -16,7 +16,7 @@ import type { TurnDetailsState } from '../tools/useTurnDetails';
 import type { StoredTurns } from '../persistence/useStoredTurns';
 
 import { copyBubbleText } from './Bubbles';
-import { TurnActions } from './TurnActions';
+import { TurnActions, type TurnActionHandlers } from './TurnActions';
 import { type TurnRange, editRange, lastExchange, pairAt, without } from './turnEdits';
 
 /** What a send is made of when it comes from a turn rather than from the message box. */
@@ -60,6 +60,9 @@ function questionFor(asking: Asking): { title: string; text: string } {
     ? { title: 'Delete turns', text: 'Delete this question and its answer?' }
     : { title: 'Delete turn', text: 'Delete this turn?' };
 }
+
+// The buttons of each place in the list, for each screen's way of asking (see handlersFor).
+const madeHandlers = new WeakMap<object, Map<string, TurnActionHandlers>>();
 
 /**
  * Copy, edit, regenerate and delete on the bubbles of a playground screen. Edits and deletes are
@@ -111,6 +114,34 @@ export function useTurnActions(options: Options): TurnActionsView {
     void send({ ...sendSpecRef.current(input), replaces: [question, answer] });
   }, [turns.historyRef, send]);
 
+  // Each row's buttons, made once for its place in the list and reading the turn there at the
+  // press: a row is then drawn again only when its buttons change, not at each update of a
+  // streamed reply growing above them. The list keys its rows by their place too.
+  const handlersFor = useCallback(
+    (position: number, isUser: boolean): TurnActionHandlers => {
+      let made = madeHandlers.get(ask);
+      if (!made) {
+        made = new Map();
+        madeHandlers.set(ask, made);
+      }
+      const key = `${position}:${isUser}`;
+      const known = made.get(key);
+      if (known) return known;
+      const withTurn = (use: (entry: ContentEntry) => void) => () => {
+        const entry = turns.historyRef.current[position];
+        if (entry) use(entry);
+      };
+      const handlers = {
+        onCopy: withTurn((entry) => copyBubbleText(firstText(entry))),
+        onEdit: isUser ? withTurn((entry) => ask('edit', entry, position)) : undefined,
+        onDelete: withTurn((entry) => ask('delete', entry, position)),
+      };
+      made.set(key, handlers);
+      return handlers;
+    },
+    [ask, turns.historyRef],
+  );
+
   const history = turns.history;
   const lastPosition = history.length - 1;
   const canRegenerate = lastExchange(history) !== undefined;
@@ -122,14 +153,12 @@ export function useTurnActions(options: Options): TurnActionsView {
           isUser={isUser}
           isBusy={isBusy}
           leading={leading}
-          onCopy={() => copyBubbleText(firstText(entry))}
-          onEdit={isUser ? () => ask('edit', entry, position) : undefined}
+          {...handlersFor(position, isUser)}
           onRegenerate={canRegenerate && position === lastPosition ? regenerate : undefined}
-          onDelete={() => ask('delete', entry, position)}
         />
       );
     },
-    [isBusy, ask, canRegenerate, lastPosition, regenerate],
+    [isBusy, handlersFor, canRegenerate, lastPosition, regenerate],
   );
 
   const question = asking && questionFor(asking);

@@ -141,6 +141,8 @@ export const images: Images = {
 
   async removeImagesExcept(keep) {
     const kept = new Set(keep.map(idOf));
+    // Also those another tab has already removed from the store.
+    for (const id of knownBlobs.keys()) if (!kept.has(id)) knownBlobs.delete(id);
     try {
       const ids = await inStore('readonly', (store) => store.getAllKeys());
       for (const id of ids) {
