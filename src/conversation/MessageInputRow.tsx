@@ -1,4 +1,4 @@
-import { type ComponentRef, useRef, useState, type ReactNode } from 'react';
+import { type ComponentRef, memo, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   TextInput,
@@ -47,8 +47,9 @@ type WebKeyEvent = TextInputKeyPressEvent & {
 /**
  * The message field with the send button at its end. On Android the on-screen Enter adds a line
  * and never sends; on the web a physical Enter sends and Shift+Enter adds a line, as in web chats.
+ * Drawn again only when what it shows changes, not for each update of a growing reply.
  */
-export function MessageInputRow({
+export const MessageInputRow = memo(function MessageInputRow({
   message,
   onMessageChange,
   onSend,
@@ -130,7 +131,7 @@ export function MessageInputRow({
       )}
     </View>
   );
-}
+});
 
 /** A full-size button, where the send button was, with its name as a tooltip. */
 function StopButton({ color, onStop }: { color?: string; onStop?: () => void }) {

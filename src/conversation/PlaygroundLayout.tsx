@@ -1,4 +1,4 @@
-import { type ComponentRef, type ReactNode, useRef, useState } from 'react';
+import { type ComponentRef, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -76,6 +76,13 @@ export function PlaygroundLayout(props: Props) {
   // none of them is covered while one shows.
   const controlsRef = useRef<ComponentRef<typeof View>>(null);
   const onControlsLayout = useSnackbarClearance(controlsRef);
+  // The screen's send is made anew at every render; the input row keeps one that calls the latest,
+  // so that it is not drawn again for each update of a growing reply.
+  const sendRef = useRef(props.onSend);
+  useEffect(() => {
+    sendRef.current = props.onSend;
+  });
+  const onSend = useCallback(() => sendRef.current(), []);
   return (
     <View
       style={[styles.screen, { paddingBottom: insets.bottom, backgroundColor: colors.background }]}
@@ -121,7 +128,7 @@ export function PlaygroundLayout(props: Props) {
               <MessageInputRow
                 message={message}
                 onMessageChange={setMessage}
-                onSend={props.onSend}
+                onSend={onSend}
                 isBusy={isBusy}
                 leading={props.inputLeading}
                 sendColor={props.sendColor}
