@@ -67,15 +67,17 @@ const SHAPES: [string, string][] = [
 type Drawn = string | { children?: Drawn[] | null } | Drawn[] | null;
 
 /**
- * Every text drawn, in order. Left out: empty ones, and the line breaks between the lines of
- * code, which a code block cut into pieces draws as the pieces' edges.
+ * Every line of text drawn, in order. Left out: empty ones, and so the line breaks between the
+ * lines of code, which a code block cut into pieces draws as the pieces' edges.
  */
 function drawnTexts(): string[] {
   const texts: string[] = [];
   const walk = (node: Drawn) => {
     if (node === null) return;
     if (typeof node === 'string') {
-      if (node !== '' && node !== '\n') texts.push(node);
+      // Line by line: a code block's text runs over its lines, and the pieces of a cut one end
+      // at a line break.
+      texts.push(...node.split('\n').filter((line) => line !== ''));
     } else if (Array.isArray(node)) node.forEach(walk);
     else node.children?.forEach(walk);
   };
