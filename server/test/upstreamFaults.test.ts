@@ -68,13 +68,16 @@ function openStream(base: string, path: string): Promise<http.IncomingMessage> {
 const streamPath = (base = MODEL) => generatePath(base, token, 'streamGenerateContent');
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// The service's per-minute 429, asking for a wait longer than the tests that follow it.
+const QUOTA_31S = standinModule.QUOTA_BODY.replace(/"retryDelay":"[\d.]+s"/, '"retryDelay":"31s"');
+
 describe('the service says 429', () => {
   test('its answer is handed on with its delay, and the model pauses until then', async () => {
     upstream.standin.reset();
-    upstream.standin.scriptGenerate({ status: 429, body: standinModule.QUOTA_BODY });
+    upstream.standin.scriptGenerate({ status: 429, body: QUOTA_31S });
     const first = await generate();
     assert.equal(first.status, 429);
-    assert.equal(first.body, standinModule.QUOTA_BODY);
+    assert.equal(first.body, QUOTA_31S);
     assert.equal(first.headers['retry-after'], '31');
 
     const paused = await generate();
