@@ -147,12 +147,17 @@ describe('a huge or hostile list', () => {
       JSON.stringify({
         models: Array.from({ length: count }, (_, i) => entry(`m-${i % (MODEL_LIMIT - 1)}`)),
       });
+    // The floor: as many entries, all one model, so that any way of telling repeats apart is
+    // quick. Fetched and read the same way, on the same machine at the same moment.
+    const oneModel = JSON.stringify({
+      models: Array.from({ length: 60_000 }, () => entry('m-0')),
+    });
     await timedFetch(repeats(20_000));
-    const small = await timedFetch(repeats(20_000));
+    const floor = await timedFetch(oneModel);
     const large = await timedFetch(repeats(60_000));
     expect(large.outcome.kind === 'ok' && large.outcome.models).toHaveLength(MODEL_LIMIT - 1);
-    // A search of the kept models for each entry takes some 600 ms here; a set lookup 120.
-    expect(large.ms).toBeLessThan(Math.min(400, small.ms * 6));
+    // A search of the kept models for each entry adds some 500 ms here; a set lookup nothing.
+    expect(large.ms).toBeLessThan(floor.ms * 2 + 100);
   });
 });
 
