@@ -87,3 +87,39 @@ test('compare: each side asks for its retired name; sent again, both sides reply
     '/v1beta/models/gemini-flash-latest:generateContent',
   ]);
 });
+
+test('test run: a gone model asks once instead of failing every row; the run reaches replies', async () => {
+  const examples = [0, 1].flatMap((i) => [{ text: `input:q${i}` }, { text: `output:${i}` }]);
+  await AsyncStorage.setItem('training', JSON.stringify(examples));
+  const app = await renderStartedApp();
+  await app.open('Structured');
+  await fireEvent.press(screen.getByLabelText('Run as tests'));
+  await screen.findByText('This run makes 2 requests, one per example.');
+  await fireEvent.press(screen.getAllByText('Run as tests').at(-1)!);
+  await screen.findByText(
+    'Gemini Tuning is no longer offered by the service. Use Gemini Flash Latest instead?',
+  );
+  // The 404s are no rows of the run: nothing is scored or kept for them.
+  expect(screen.queryByText(/of 2 passed/)).toBeNull();
+  const gone = sentTo();
+  expect(new Set(gone)).toEqual(new Set(['/v1beta/models/gemini-1.0-pro-001:generateContent']));
+  await fireEvent.press(screen.getByText('Use Gemini Flash Latest'));
+  await screen.findByText(/0 of 2 passed/);
+  expect(sentTo().slice(gone.length)).toEqual([
+    '/v1beta/models/gemini-flash-latest:generateContent',
+    '/v1beta/models/gemini-flash-latest:generateContent',
+  ]);
+  const kept = JSON.parse((await AsyncStorage.getItem('structured.testRuns')) ?? '{}');
+  expect(kept.first).toMatchObject({ modelId: 'gemini-flash-latest', end: 'done' });
+  expect(kept.first.rows.every((row: { reply?: string }) => row.reply !== undefined)).toBe(true);
+
+  // The next run goes to the successor at once, with no failed round trip first.
+  const before = sentTo().length;
+  await fireEvent.press(screen.getAllByText('Run as tests').at(-1)!);
+  await waitFor(() => expect(sentTo()).toHaveLength(before + 2));
+  expect(
+    sentTo()
+      .slice(before)
+      .every((path) => path.includes('gemini-flash-latest')),
+  ).toBe(true);
+});

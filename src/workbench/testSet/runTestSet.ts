@@ -1,9 +1,12 @@
+import { serviceFailureOf } from '../../generation/serviceFailure';
+
 import { type ComparisonMode, replyPasses } from './compareReply';
 import { adviseRetry } from './retryPolicy';
 import type { TestCase } from './testCases';
 
 // Runs a test set against the service, at most two requests at a time. A failed example is a
-// failed row and the run goes on; a per-day quota ends the run, since waiting cannot help.
+// failed row and the run goes on; a per-day quota ends the run, since waiting cannot help. A
+// model the service says is gone ends it too, with no row: no example could ever pass on it.
 
 /** How one request for one example ended. */
 export type TestAttempt =
@@ -31,7 +34,12 @@ export type TestRow = {
   ms: number;
 };
 
-export type RunEnd = { kind: 'done' } | { kind: 'stopped' } | { kind: 'dailyQuota' };
+export type RunEnd =
+  | { kind: 'done' }
+  | { kind: 'stopped' }
+  | { kind: 'dailyQuota' }
+  /** The service said the model is gone; `body` is its answer, to read and to ask with. */
+  | { kind: 'modelGone'; body?: string };
 
 export type RunOptions = {
   cases: readonly TestCase[];
@@ -70,6 +78,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
   signal.addEventListener('abort', stop);
   let next = 0;
   let hitDailyQuota = false;
+  let gone: { body?: string } | undefined;
 
   async function runOne(testCase: TestCase): Promise<void> {
     const started = now();
@@ -86,6 +95,11 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
           tokens: result.tokens,
           ms: now() - started,
         });
+        return;
+      }
+      if (serviceFailureOf(result.status, result.body).kind === 'modelGone') {
+        gone = { body: result.body };
+        halt.abort();
         return;
       }
       const advice =
@@ -119,6 +133,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
   } finally {
     signal.removeEventListener('abort', stop);
   }
+  if (gone) return { kind: 'modelGone', body: gone.body };
   if (hitDailyQuota) return { kind: 'dailyQuota' };
   return signal.aborted ? { kind: 'stopped' } : { kind: 'done' };
 }
