@@ -68,7 +68,7 @@ test('chat: cancelling the question keeps the message in the field and sends not
   expect(sentTo()).toHaveLength(1);
 });
 
-test('compare: each side asks for its retired name; sent again, both sides reply', async () => {
+test('compare: each side asks for its retired name and, once chosen, resends to itself alone', async () => {
   await renderStartedApp();
   await fireEvent.press(screen.getByText('Compare Models'));
   await screen.findByLabelText('Back');
@@ -76,16 +76,21 @@ test('compare: each side asks for its retired name; sent again, both sides reply
   await fireEvent.changeText(field(), 'Which one?');
   await fireEvent.press(screen.getByLabelText('Send'));
   await waitFor(() => expect(screen.getAllByText('Use Gemini Flash Latest')).toHaveLength(2));
-  for (const use of screen.getAllByText('Use Gemini Flash Latest')) await fireEvent.press(use);
-  await waitFor(() => expect(screen.queryByText('Use Gemini Flash Latest')).toBeNull());
-  // The message stayed in the screen's field; one press sends it to both successors.
+  expect(sentTo()).toHaveLength(2);
+  // The first side chosen sends the message again to itself only; the other still asks.
+  await fireEvent.press(screen.getAllByText('Use Gemini Flash Latest')[0]!);
+  await waitFor(() => expect(screen.getAllByText('You said:')).toHaveLength(1));
+  expect(sentTo()).toHaveLength(3);
   expect(field().props.value).toBe('Which one?');
-  await fireEvent.press(screen.getByLabelText('Send'));
+  await fireEvent.press(screen.getByText('Use Gemini Flash Latest'));
   await waitFor(() => expect(screen.getAllByText('You said:')).toHaveLength(2));
+  // Both sides replied once: the field is emptied and nothing went twice.
+  await waitFor(() => expect(field().props.value).toBe(''));
   expect(sentTo().slice(2)).toEqual([
     '/v1beta/models/gemini-flash-latest:generateContent',
     '/v1beta/models/gemini-flash-latest:generateContent',
   ]);
+  expect(screen.getAllByText('Which one?')).toHaveLength(2);
 });
 
 test('test run: a gone model asks once instead of failing every row; the run reaches replies', async () => {
