@@ -1,7 +1,15 @@
 import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
-import { DESKTOP, eventually, pickImage, pressOn, sessionPerTest, typeInto } from './harness';
+import {
+  ANSWERED_SUCCESSORS,
+  DESKTOP,
+  eventually,
+  pickImage,
+  pressOn,
+  sessionPerTest,
+  typeInto,
+} from './harness';
 import { readStored } from './storedValues';
 
 // Today's service from a fresh start, as a person meets it: every catalogue id is retired, so
@@ -139,4 +147,36 @@ test('test run: a fresh start asks once instead of failing every row, then reach
     Array(3).fill('/v1beta/models/gemini-flash-latest:generateContent'),
   );
   await page.getByTestId('test-row-1').getByText('You said:', { exact: false }).waitFor();
+});
+
+test("a withdrawn listed model takes the screen back to its name's successor, and says so", async () => {
+  const { page, standin } = session;
+  await page.evaluate(
+    (value) => localStorage.setItem('catalogueSuccessors', value),
+    ANSWERED_SUCCESSORS,
+  );
+  await open(page, 'chat');
+  await pressOn(page.getByRole('button', { name: /^Model: / }));
+  await pressOn(page.getByRole('menuitem', { name: 'Models from the service…' }));
+  await pressOn(page.getByRole('button', { name: 'Gemini 2.5 Pro, gemini-2.5-pro', exact: true }));
+  await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
+  standin.withdraw('gemini-2.5-pro');
+  await send(page, 'Still there?');
+  await page.getByText('Failed to make API call. Status code: 404').waitFor();
+  await page.getByText('Gemini 1.5 Flash → Gemini Flash Latest').first().waitFor();
+  await pressOn(page.getByLabel('Failure details'));
+  await page
+    .getByText(/This screen is back on Gemini 1\.5 Flash, which now sends to Gemini Flash Latest\./)
+    .first()
+    .waitFor();
+  await page.keyboard.press('Escape');
+  // The message stayed; sent again, it goes to the successor and is answered.
+  expect(await page.getByLabel('Message', { exact: true }).inputValue()).toBe('Still there?');
+  await pressOn(page.getByLabel('Message', { exact: true }));
+  await page.keyboard.press('Enter');
+  await page.getByText('You said:').first().waitFor();
+  expect(standin.requests('generate').map((request) => request.path.split(':')[0])).toEqual([
+    '/v1beta/models/gemini-2.5-pro',
+    '/v1beta/models/gemini-flash-latest',
+  ]);
 });
