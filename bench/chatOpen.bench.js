@@ -3,12 +3,13 @@
 // list opens at its newest turn by itself, so no scrolling by the user is simulated.
 const { chatTurns } = require('./fixtures');
 const { msUntilOnScreen, notePress } = require('./pageTiming');
-const { median } = require('./stats');
+const { alternating } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
 const FEW = 10;
 const MANY = 1000;
-const SAMPLES = 7;
+// An opening moves by about a tenth from one to the next; 9 rounds hold the ratio's median.
+const ROUNDS = 9;
 // Far beyond the few-turn figure: an opening that has not scrolled to the end by then never does.
 const OWN_SCROLL_TIMEOUT_MS = 5000;
 const LAST_MARKER = 'Last turn 4c1d';
@@ -43,30 +44,29 @@ async function openOnce(app, stored, { isScrolling }) {
   return { elapsedMs, furthest };
 }
 
-/** Median over `samples` openings; stops early, with how far it got, if the end is never shown. */
-async function figure(app, stored, samples, options) {
-  await openOnce(app, stored, options);
-  const times = [];
-  for (let i = 0; i < samples; i += 1) {
+/**
+ * The few-turn and the many-turn openings in alternating rounds, after one round that warms up;
+ * each side's times, or how far the list got if an opening never showed the end.
+ */
+async function figures(app, few, many, options) {
+  const stuck = {};
+  const side = (stored) => async () => {
+    if (stuck.furthest !== undefined) return NaN;
     const { elapsedMs, furthest } = await openOnce(app, stored, options);
-    if (elapsedMs === undefined) return { furthest };
-    times.push(elapsedMs);
-  }
-  return { ms: median(times) };
+    if (elapsedMs === undefined) stuck.furthest = furthest;
+    return elapsedMs ?? NaN;
+  };
+  const samples = await alternating(
+    { few: side(few), many: side(many) },
+    { warmups: 1, rounds: ROUNDS },
+  );
+  return stuck.furthest === undefined ? samples : { furthest: stuck.furthest };
 }
 
 async function benchChatOpen(browser) {
   const app = await serveWebApp(browser);
   try {
-    const few = storedChat(FEW);
-    const many = storedChat(MANY);
-    const ownScroll = { isScrolling: false };
-    return {
-      own: {
-        few: await figure(app, few, SAMPLES, ownScroll),
-        many: await figure(app, many, SAMPLES, ownScroll),
-      },
-    };
+    return { own: await figures(app, storedChat(FEW), storedChat(MANY), { isScrolling: false }) };
   } finally {
     await app.close();
   }

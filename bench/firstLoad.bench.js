@@ -16,7 +16,8 @@ const { median } = require('./stats');
 const { OUT_DIR, PORT, TOKEN } = require('./webApp');
 
 const BLANK_DIR = path.resolve(__dirname, '..', 'dist', 'bench-blank');
-const SAMPLES = 5;
+// A first visit moves by about a tenth from one to the next; 7 rounds hold the ratio's median.
+const ROUNDS = 7;
 const MENU_BUTTON = '[role="button"][aria-label="More options"]';
 const CPU_SLOWDOWN = 4;
 const FAST_4G = {
@@ -132,7 +133,7 @@ async function benchFirstLoad(browser, { build = true } = {}) {
   const chat = [];
   try {
     // Alternating, so a change in the machine's load touches both alike; the first pair warms up.
-    for (let i = 0; i <= SAMPLES; i += 1) {
+    for (let i = 0; i <= ROUNDS; i += 1) {
       const floor = await visit(browser, blankServer, blankUrl, 'Opened');
       await floor.context.close();
       const home = await visit(browser, appServer, appUrl, 'Private Policy');
@@ -150,13 +151,13 @@ async function benchFirstLoad(browser, { build = true } = {}) {
   }
   const mid = (list, key) => median(list.map((item) => item[key]));
   return {
-    appMs: mid(app, 'usableMs'),
-    blankMs: mid(blank, 'usableMs'),
+    appMs: app.map((visit) => visit.usableMs),
+    blankMs: blank.map((visit) => visit.usableMs),
     jsBytes: mid(app, 'jsBytes'),
     jsFiles: mid(app, 'jsFiles'),
     allBytes: mid(app, 'allBytes'),
     blankJsBytes: mid(blank, 'jsBytes'),
-    chatMs: median(chat),
+    chatMs: chat,
   };
 }
 

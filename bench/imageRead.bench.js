@@ -7,7 +7,7 @@ const { launchBrowser } = require('./browser');
 const { writeJpeg } = require('./jpegFixture');
 const { serveModulePage } = require('./modulePage');
 const { rendererOf, residentBytes, resetPeak } = require('./processMemory');
-const { median, medianTime } = require('./stats');
+const { alternating, median, timings } = require('./stats');
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>images</title>
 <script type="module">
@@ -15,10 +15,14 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>images</title>
   globalThis.benchImages = images;
 </script>`;
 
+// The reads for the memory figure (and the information row against Node).
 const RUNS = { warmups: 2, repeats: 9 };
+// The ratio's rounds: one read of each side per round. Round to round the ratio moves by about a
+// tenth on a quiet machine; the median of 21 rounds holds within a few per cent of itself.
+const ROUNDS = { warmups: 2, rounds: 21 };
 
 function nodeBase64Ms(bytes) {
-  return medianTime(
+  return timings(
     () => {
       const start = process.hrtime.bigint();
       const text = bytes.toString('base64');
@@ -126,21 +130,26 @@ async function benchImageRead() {
     const peakExtraBytes = residentBytes(rendererPid).peak - baseline;
     // Taken after the memory figure, alternating with the app's reads so that both see the same
     // state of the machine.
-    const floorTimes = [];
-    const pairedAppTimes = [];
-    for (let i = 0; i < RUNS.warmups + RUNS.repeats; i += 1) {
-      await settle(page);
-      floorTimes.push(await timedFloor(page, storedPath, jpeg.bytes.length));
-      await settle(page);
-      pairedAppTimes.push(await timedRead(page, storedPath, expectedLength));
-    }
+    const paired = await alternating(
+      {
+        floor: async () => {
+          await settle(page);
+          return timedFloor(page, storedPath, jpeg.bytes.length);
+        },
+        app: async () => {
+          await settle(page);
+          return timedRead(page, storedPath, expectedLength);
+        },
+      },
+      ROUNDS,
+    );
     if (problems.length > 0) throw new Error(`page errors: ${problems.join('; ')}`);
     return {
       fileBytes: jpeg.bytes.length,
-      nodeMs,
+      nodeMs: median(nodeMs),
       appMs: median(times.slice(RUNS.warmups)),
-      pairedAppMs: median(pairedAppTimes.slice(RUNS.warmups)),
-      floorMs: median(floorTimes.slice(RUNS.warmups)),
+      pairedAppMs: paired.app,
+      floorMs: paired.floor,
       peakExtraBytes,
     };
   } finally {

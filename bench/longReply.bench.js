@@ -3,10 +3,13 @@
 // against a tenth; the longest main-thread task while a 1 MB reply of each shape (list, table,
 // paragraphs, code) is drawn; and how soon Stop takes effect during a fast stream of a list.
 const { notePress } = require('./pageTiming');
-const { median } = require('./stats');
+const { alternating, timings } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
-const SAMPLES = 3;
+// A long opening takes seconds and moves by a few per cent from one to the next: 3 rounds hold
+// the ratio's median. The longest task and Stop move more: 5 samples each, for a median.
+const ROUNDS = 3;
+const SAMPLES = 5;
 const END_MARKER = 'Reply ends 9e3a';
 const MB = 1024 * 1024;
 
@@ -119,23 +122,25 @@ async function openOnce(app, stored) {
   return { elapsedMs, longestTaskMs };
 }
 
-async function openingMs(app, lines) {
-  const stored = storedChat(lines.join('\n'));
-  await openOnce(app, stored);
-  const times = [];
-  for (let i = 0; i < SAMPLES; i += 1) times.push((await openOnce(app, stored)).elapsedMs);
-  return median(times);
+/** The shorter and the longer reply opened in alternating rounds, after one that warms up. */
+function openings(app, shorter, longer) {
+  const stored = { shorter: storedChat(shorter.join('\n')), longer: storedChat(longer.join('\n')) };
+  const side = (text) => async () => (await openOnce(app, text)).elapsedMs;
+  return alternating(
+    { shorter: side(stored.shorter), longer: side(stored.longer) },
+    { warmups: 1, rounds: ROUNDS },
+  );
 }
 
-/** The longest task over a few openings of a 1 MB reply of each shape. */
+/** The longest task of each opening of a 1 MB reply of each shape, after one that warms up. */
 async function longestTasks(app) {
   const result = {};
   for (const shape of ['list', 'table', 'paragraphs', 'code']) {
     const stored = storedChat(shapeOfSize(shape, MB));
-    await openOnce(app, stored);
-    const longest = [];
-    for (let i = 0; i < SAMPLES; i += 1) longest.push((await openOnce(app, stored)).longestTaskMs);
-    result[shape] = Math.max(...longest);
+    result[shape] = await timings(async () => (await openOnce(app, stored)).longestTaskMs, {
+      warmups: 1,
+      repeats: SAMPLES,
+    });
   }
   return result;
 }
@@ -198,10 +203,8 @@ async function stopOnce(app) {
 async function benchLongReply(browser) {
   const app = await serveWebApp(browser);
   try {
-    const list5k = await openingMs(app, listOf(5_000));
-    const list50k = await openingMs(app, listOf(50_000));
-    const table1k = await openingMs(app, tableOf(1_000));
-    const table10k = await openingMs(app, tableOf(10_000));
+    const lists = await openings(app, listOf(5_000), listOf(50_000));
+    const tables = await openings(app, tableOf(1_000), tableOf(10_000));
     const longest = await longestTasks(app);
     await app.close();
     // Each Stop in a fresh browser context: a stopped reply keeps its text, stored in the
@@ -215,7 +218,14 @@ async function benchLongReply(browser) {
         await fresh.close();
       }
     }
-    return { list5k, list50k, table1k, table10k, longest, stopMs: median(stops) };
+    return {
+      list5k: lists.shorter,
+      list50k: lists.longer,
+      table1k: tables.shorter,
+      table10k: tables.longer,
+      longest,
+      stopMs: stops,
+    };
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

@@ -1,12 +1,11 @@
 // The table rows of the long-reply benchmark, each against its target.
 const { benchLongReply } = require('./longReply.bench');
 const { benchReplyShapes } = require('./replyShapes.bench');
-const { ms } = require('./stats');
 const { benchTrainingLarge } = require('./trainingLarge.bench');
 
 const TASK_LIMIT_MS = 200;
 
-async function longReplyRows(browser, { row, compared }) {
+async function longReplyRows(browser, { compared, timed }) {
   const result = await benchLongReply(browser);
   compared(
     'A reply of 50,000 list items vs 5,000, until its last line is on screen',
@@ -15,39 +14,34 @@ async function longReplyRows(browser, { row, compared }) {
     12,
   );
   compared('… 10,000 table rows vs 1,000', result.table10k, result.table1k, 12);
-  for (const [shape, longestMs] of Object.entries(result.longest)) {
-    row(
+  for (const [shape, longestMs] of Object.entries(result.longest))
+    timed(
       `… longest main-thread task while a 1 MB reply of ${shape} is drawn`,
-      ms(longestMs),
-      `≤ ${TASK_LIMIT_MS} ms`,
-      longestMs <= TASK_LIMIT_MS,
+      longestMs,
+      TASK_LIMIT_MS,
     );
-  }
-  row(
+  timed(
     'Stop pressed during a fast stream of a list (20 items every 5 ms), until it takes effect',
-    ms(result.stopMs),
-    `≤ ${TASK_LIMIT_MS} ms`,
-    result.stopMs <= TASK_LIMIT_MS,
+    result.stopMs,
+    TASK_LIMIT_MS,
   );
   const shapes = await benchReplyShapes(browser);
-  for (const { shape, size, longestMs } of shapes.opening) {
-    row(
+  // Each of these is one figure already (the worst, or the median, of its own few openings).
+  for (const { shape, size, longestMs } of shapes.opening)
+    timed(
       `… longest main-thread task while a saved reply of ${size} is opened: ${shape}`,
-      ms(longestMs),
-      `≤ ${TASK_LIMIT_MS} ms`,
-      longestMs <= TASK_LIMIT_MS,
+      [longestMs],
+      TASK_LIMIT_MS,
     );
-  }
-  row(
+  timed(
     `… ${shapes.streamKb} KB of code streamed inside a numbered step: longest main-thread task`,
-    ms(shapes.inStep.longestTaskMs),
-    `≤ ${TASK_LIMIT_MS} ms`,
-    shapes.inStep.longestTaskMs <= TASK_LIMIT_MS,
+    [shapes.inStep.longestTaskMs],
+    TASK_LIMIT_MS,
   );
   compared(
     '… the same, from Send until drawn to its end, vs the same code at the margin',
-    shapes.inStep.elapsedMs,
-    shapes.atMargin.elapsedMs,
+    [shapes.inStep.elapsedMs],
+    [shapes.atMargin.elapsedMs],
     1.5,
   );
   const training = await benchTrainingLarge(browser);
@@ -57,11 +51,10 @@ async function longReplyRows(browser, { row, compared }) {
     training.smallMs,
     12,
   );
-  row(
+  timed(
     '… longest main-thread task while one stored example of 10 MB is opened and saved',
-    ms(training.hugeLongestMs),
-    `≤ ${TASK_LIMIT_MS} ms`,
-    training.hugeLongestMs <= TASK_LIMIT_MS,
+    training.hugeLongest,
+    TASK_LIMIT_MS,
   );
 }
 

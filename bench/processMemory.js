@@ -29,11 +29,8 @@ async function chromiumProcesses(browser) {
   }
 }
 
-/**
- * The renderer that runs `page`: the one that spends the CPU time of a busy loop in the page.
- * (Found by time rather than by allocating, so no freed memory is left behind to be reused.)
- */
-async function rendererOf(browser, page) {
+/** Each renderer's CPU seconds spent while the page runs a busy loop of 600 ms, most first. */
+async function busyRenderers(browser, page) {
   const renderers = async () =>
     (await chromiumProcesses(browser)).filter(({ type }) => type === 'renderer');
   const before = new Map((await renderers()).map(({ pid, cpuTime }) => [pid, cpuTime]));
@@ -43,11 +40,26 @@ async function rendererOf(browser, page) {
       // busy on purpose
     }
   });
-  const busiest = (await renderers())
+  return (await renderers())
     .map(({ pid, cpuTime }) => ({ pid, spent: cpuTime - (before.get(pid) ?? cpuTime) }))
-    .sort((a, b) => b.spent - a.spent)[0];
-  if (!busiest || busiest.spent < 0.3) throw new Error("the page's renderer was not found");
-  return busiest.pid;
+    .sort((a, b) => b.spent - a.spent);
+}
+
+/**
+ * The renderer that runs `page`: the one that spends the CPU time of a busy loop in the page,
+ * the same one twice in a row and well ahead of any other (another renderer starting up beside
+ * it was once taken for it, and its memory never moved). Found by time rather than by
+ * allocating, so no freed memory is left behind to be reused.
+ */
+async function rendererOf(browser, page) {
+  let found;
+  for (let attempt = 0; attempt < 8; attempt += 1) {
+    const [busiest, next] = await busyRenderers(browser, page);
+    const isClear = busiest && busiest.spent >= 0.3 && (!next || next.spent * 2 < busiest.spent);
+    if (isClear && found === busiest.pid) return found;
+    found = isClear ? busiest.pid : undefined;
+  }
+  throw new Error("the page's renderer was not found");
 }
 
 module.exports = { chromiumProcesses, rendererOf, residentBytes, resetPeak };

@@ -2,11 +2,12 @@
 // exchange whose reply is `bytes` of dense emphasis or of plain words, timed from the press on
 // the home screen's "Chat Prompt" button until the reply's last line is on screen.
 const { msUntilOnScreen, notePress } = require('./pageTiming');
-const { median } = require('./stats');
+const { alternating } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
 const KB = 1024;
-const SAMPLES = 5;
+// An opening moves by about a tenth from one to the next; 7 rounds hold the ratio's median.
+const ROUNDS = 7;
 const END_MARKER = 'Reply ends 9e3a';
 
 /** `bytes` of text made by repeating `unit`. */
@@ -40,23 +41,25 @@ async function openOnce(app, stored) {
   return elapsedMs;
 }
 
-/** Median over a few openings, after one that warms the browser's caches. */
-async function figure(app, replyText) {
-  const stored = storedChat(replyText);
-  await openOnce(app, stored);
-  const times = [];
-  for (let i = 0; i < SAMPLES; i += 1) times.push(await openOnce(app, stored));
-  return median(times);
+/** Two replies opened in alternating rounds, after one round that warms the browser's caches. */
+function figures(app, a, b) {
+  const stored = { a: storedChat(a), b: storedChat(b) };
+  return alternating(
+    { a: () => openOnce(app, stored.a), b: () => openOnce(app, stored.b) },
+    { warmups: 1, rounds: ROUNDS },
+  );
 }
 
 async function benchReplyDrawing(browser) {
   const app = await serveWebApp(browser);
   try {
+    const dense = await figures(app, denseMarkdown(32 * KB), plainWords(32 * KB));
+    const sizes = await figures(app, denseMarkdown(100 * KB), denseMarkdown(10 * KB));
     return {
-      plain32Ms: await figure(app, plainWords(32 * KB)),
-      dense32Ms: await figure(app, denseMarkdown(32 * KB)),
-      dense10Ms: await figure(app, denseMarkdown(10 * KB)),
-      dense100Ms: await figure(app, denseMarkdown(100 * KB)),
+      dense32Ms: dense.a,
+      plain32Ms: dense.b,
+      dense100Ms: sizes.a,
+      dense10Ms: sizes.b,
     };
   } finally {
     await app.close();

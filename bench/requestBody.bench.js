@@ -1,6 +1,6 @@
 // The request body of a long chat: the app's writer against JSON.stringify of the same object.
 const { chatTurns } = require('./fixtures');
-const { medianTime } = require('./stats');
+const { alternating } = require('./stats');
 const { registerTypeScript } = require('./tsModules');
 
 const TURNS = 1000;
@@ -17,7 +17,7 @@ function timePerCall(build) {
   }
 }
 
-function benchRequestBody() {
+async function benchRequestBody() {
   registerTypeScript();
   const { writeRequestBody } = require('../src/generation/requestBody.ts');
   const { defaultRunSettings, defaultSafetySettings } = require('../src/generation/settings.ts');
@@ -47,17 +47,19 @@ function benchRequestBody() {
     throw new Error('the writer and JSON.stringify disagree on the request body');
   }
 
-  const options = { warmups: 3, repeats: 15 };
-  const writer = medianTime(
-    () => timePerCall(() => writeRequestBody(contents, run, safety)),
-    options,
+  // Each sample is already 50 ms of calls; 15 rounds keep the median within a few per cent.
+  const samples = await alternating(
+    {
+      writer: async () => timePerCall(() => writeRequestBody(contents, run, safety)),
+      native: async () => timePerCall(() => JSON.stringify(plain)),
+    },
+    { warmups: 3, rounds: 15 },
   );
-  const native = medianTime(() => timePerCall(() => JSON.stringify(plain)), options);
-  return Promise.all([writer, native]).then(([writerMs, nativeMs]) => ({
-    writerMs,
-    nativeMs,
+  return {
+    writerMs: samples.writer,
+    nativeMs: samples.native,
     bodyBytes: Buffer.byteLength(written),
-  }));
+  };
 }
 
 module.exports = { benchRequestBody, TURNS };

@@ -9,7 +9,7 @@ const { longReplyRows } = require('./longReply.rows');
 const { benchRequestBody, TURNS } = require('./requestBody.bench');
 const { benchReplyDrawing } = require('./replyDrawing.bench');
 const { benchSharedKeyServer } = require('./sharedKeyServer.bench');
-const { kb, mb, ms, ratio } = require('./stats');
+const { kb, mb, median, ms, ratio, roundRatios, summary } = require('./stats');
 const stream = require('./stream.bench');
 const testRun = require('./testRun.bench');
 const training = require('./trainingOpen.bench');
@@ -35,16 +35,40 @@ const FIRST_JS_LIMIT_BYTES = 350 * 1024;
 const rows = [];
 const notes = [];
 
-/** `isMet` undefined: a figure kept for information, with no target. */
-function row(figure, measured, target, isMet) {
+/**
+ * `isMet` undefined: a figure kept for information, with no target. `spread`: how far the samples
+ * behind the figure lie apart (the middle half of them), or empty for a figure that is counted.
+ */
+function row(figure, measured, target, isMet, spread = '') {
   const met = isMet === undefined ? '—' : isMet ? 'yes' : 'NO';
-  rows.push({ figure, measured, target, met });
+  rows.push({ figure, measured, spread, target, met });
 }
 
-/** "a vs b = r×" with the ratio checked against `limit`. */
+/** Milliseconds' median; the spread is the middle half of the samples, and the worst of them. */
+function timed(figure, samples, limitMs) {
+  const { median: value, low, high, count } = summary(samples);
+  row(
+    figure,
+    ms(value),
+    `≤ ${limitMs} ms`,
+    value <= limitMs,
+    `${ms(low)}–${ms(high)}, worst ${ms(Math.max(...samples))} (${count})`,
+  );
+}
+
+/**
+ * "a vs b: r×", `a` and `b` the two sides' samples taken in the same rounds: the ratio is the
+ * median of each round's own ratio, checked against `limit`; its spread is theirs.
+ */
 function compared(figure, a, b, limit) {
-  const value = a / b;
-  row(figure, `${ms(a)} vs ${ms(b)} = ${ratio(value)}`, `≤ ${limit}×`, value <= limit);
+  const { median: value, low, high, count } = summary(roundRatios(a, b));
+  row(
+    figure,
+    `${ms(median(a))} vs ${ms(median(b))}: ${ratio(value)}`,
+    `≤ ${limit}×`,
+    value <= limit,
+    `${ratio(low)}–${ratio(high)} (${count} rounds)`,
+  );
 }
 
 /** The shared-key server (server/), on loopback, the stand-in answering at once. */
@@ -106,6 +130,7 @@ async function image() {
     1.5,
   );
   const nodeRatio = result.appMs / result.nodeMs;
+  // Not taken in rounds: Node's figure is of another process.
   row(
     '… the same read against Buffer.toString in Node (information)',
     `${ms(result.appMs)} vs ${ms(result.nodeMs)} = ${ratio(nodeRatio)}`,
@@ -121,28 +146,19 @@ async function image() {
   );
 }
 
-function opening(figure, few, many) {
-  if (many.ms === undefined || few.ms === undefined) {
-    const stuck = many.furthest ?? few.furthest;
+async function chatOpen(browser) {
+  const { own } = await chat.benchChatOpen(browser);
+  const figure = `Chat screen, ${chat.MANY.toLocaleString('en-US')} vs ${chat.FEW} saved turns, until the last turn is on screen (the app's own scroll)`;
+  if (own.furthest !== undefined) {
     row(
       figure,
-      `never within ${chat.OWN_SCROLL_TIMEOUT_MS / 1000} s (turns drawn up to ${stuck}) vs ${ms(few.ms ?? NaN)}`,
+      `never within ${chat.OWN_SCROLL_TIMEOUT_MS / 1000} s (turns drawn up to ${own.furthest})`,
       '≤ 2×',
       false,
     );
     return;
   }
-  compared(figure, many.ms, few.ms, 2);
-}
-
-async function chatOpen(browser) {
-  const { own } = await chat.benchChatOpen(browser);
-  const sizes = `${chat.MANY.toLocaleString('en-US')} vs ${chat.FEW} saved turns`;
-  opening(
-    `Chat screen, ${sizes}, until the last turn is on screen (the app's own scroll)`,
-    own.few,
-    own.many,
-  );
+  compared(figure, own.many, own.few, 2);
 }
 
 async function trainingOpen(browser) {
@@ -175,11 +191,10 @@ async function replyDrawing(browser) {
 async function streamed(browser) {
   const result = await stream.benchStream(browser);
   const reply = `${kb(result.replyBytes)} reply as ${stream.EVENTS} events over ${stream.STREAM_MS / 1000} s`;
-  row(
+  timed(
     `Streamed ${reply}: first text on screen after the first event was sent`,
-    ms(result.firstTextMs),
-    '≤ 100 ms',
-    result.firstTextMs <= 100,
+    result.firstTextMs,
+    100,
   );
   compared(
     '… main thread busy (TaskDuration) for the whole streamed reply vs the same reply whole',
@@ -204,12 +219,10 @@ async function testRuns(browser) {
     await app.close();
   }
   const run = await testRun.benchRunOverhead();
-  const overhead = run.runnerMs - run.bareMs;
-  row(
-    `… the runner's own cost per example (${testRun.RUN_EXAMPLES} examples, stand-in answering at once): ${ms(run.runnerMs)} vs ${ms(run.bareMs)} for the bare requests`,
-    ms(overhead),
-    '≤ 5 ms',
-    overhead <= 5,
+  timed(
+    `… the runner's own cost per example (${testRun.RUN_EXAMPLES} examples, stand-in answering at once): ${ms(median(run.runnerMs))} vs ${ms(median(run.bareMs))} for the bare requests, each round's difference`,
+    run.runnerMs.map((runnerMs, i) => runnerMs - run.bareMs[i]),
+    5,
   );
 }
 
@@ -227,11 +240,10 @@ async function firstLoad(browser) {
     `≤ ${kb(FIRST_JS_LIMIT_BYTES)}`,
     result.jsBytes <= FIRST_JS_LIMIT_BYTES,
   );
-  row(
+  timed(
     `… then opening the chat screen at ${CPU_SLOWDOWN}×, from the press until its message box is drawn`,
-    ms(result.chatMs),
-    '≤ 300 ms',
-    result.chatMs <= 300,
+    result.chatMs,
+    300,
   );
 }
 
@@ -250,7 +262,13 @@ function bundle() {
 }
 
 function printTable() {
-  const header = { figure: 'Figure', measured: 'Measured', target: 'Target', met: 'Met' };
+  const header = {
+    figure: 'Figure',
+    measured: 'Measured (median)',
+    spread: 'Spread (middle half)',
+    target: 'Target',
+    met: 'Met',
+  };
   const columns = Object.keys(header);
   const widths = columns.map((key) => Math.max(...[header, ...rows].map((r) => r[key].length)));
   const line = (r) => `| ${columns.map((key, i) => r[key].padEnd(widths[i])).join(' | ')} |`;
@@ -285,7 +303,7 @@ async function main() {
       if (chosen.includes('stream')) await streamed(browser);
       if (chosen.includes('tests')) await testRuns(browser);
       if (chosen.includes('load')) await firstLoad(browser);
-      if (chosen.includes('long')) await longReplyRows(browser, { row, compared });
+      if (chosen.includes('long')) await longReplyRows(browser, { compared, timed });
     } finally {
       await browser.close();
     }

@@ -2,13 +2,15 @@
 // arriving whole after 4 s: how soon the first text is on screen after the first event left the
 // stand-in, and the main thread's busy time (CDP TaskDuration) from the press on Send until the
 // whole reply is drawn.
-const { median } = require('./stats');
-const { serveWebApp } = require('./webApp');
+const { alternating } = require('./stats');
+const { forgetStoredData, serveWebApp } = require('./webApp');
 
 const EVENTS = 200;
 const STREAM_MS = 4000;
 const PIECE_CHARS = 164;
-const SAMPLES = 5;
+// A round (each side once, 4 s of reply each) moves its ratio by about a tenth; the median of 7
+// rounds holds.
+const ROUNDS = 7;
 const FIRST_MARKER = 'Piece 0000';
 const LAST_MARKER = 'Piece 0199';
 
@@ -82,6 +84,9 @@ async function sendOnce(app, { isStreaming }) {
   const busyMs = ((await taskSeconds(cdp)) - busyBefore) * 1000;
   const request = app.standin.requests().at(-1);
   await cdp.detach();
+  // The chat's turns are kept in the context's IndexedDB: each reply would otherwise be drawn
+  // below all the earlier ones.
+  await forgetStoredData(page);
   await page.close();
   const firstSentAt = request?.stream?.firstSentAt;
   return { busyMs, firstTextMs: firstSentAt === undefined ? undefined : firstAt - firstSentAt };
@@ -90,18 +95,17 @@ async function sendOnce(app, { isStreaming }) {
 async function benchStream(browser) {
   const app = await serveWebApp(browser);
   try {
-    await sendOnce(app, { isStreaming: true });
-    await sendOnce(app, { isStreaming: false });
-    const streamed = [];
-    const whole = [];
-    for (let i = 0; i < SAMPLES; i += 1) {
-      streamed.push(await sendOnce(app, { isStreaming: true }));
-      whole.push(await sendOnce(app, { isStreaming: false }));
-    }
+    const runs = await alternating(
+      {
+        streamed: () => sendOnce(app, { isStreaming: true }),
+        whole: () => sendOnce(app, { isStreaming: false }),
+      },
+      { warmups: 1, rounds: ROUNDS },
+    );
     return {
-      firstTextMs: median(streamed.map((run) => run.firstTextMs)),
-      streamedBusyMs: median(streamed.map((run) => run.busyMs)),
-      wholeBusyMs: median(whole.map((run) => run.busyMs)),
+      firstTextMs: runs.streamed.map((run) => run.firstTextMs),
+      streamedBusyMs: runs.streamed.map((run) => run.busyMs),
+      wholeBusyMs: runs.whole.map((run) => run.busyMs),
       replyBytes: Buffer.byteLength(pieces().join('')),
     };
   } finally {

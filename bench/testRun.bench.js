@@ -4,12 +4,13 @@
 const { createStandin } = require('../dev/standin');
 
 const { msUntilOnScreen, notePress } = require('./pageTiming');
-const { median } = require('./stats');
+const { alternating } = require('./stats');
 const { registerTypeScript } = require('./tsModules');
 
 const FEW = 10;
 const MANY = 450;
-const SAMPLES = 5;
+// An opening, or a run of 200 examples, moves by about a tenth; 9 rounds hold the median.
+const ROUNDS = 9;
 const RUN_EXAMPLES = 200;
 
 /** A kept run of `count` rows, as the runner stores it. */
@@ -61,14 +62,11 @@ async function openOnce(app, count) {
 }
 
 async function benchTestTable(app) {
-  await openOnce(app, FEW);
-  const few = [];
-  const many = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    few.push(await openOnce(app, FEW));
-    many.push(await openOnce(app, MANY));
-  }
-  return { fewMs: median(few), manyMs: median(many) };
+  const samples = await alternating(
+    { few: () => openOnce(app, FEW), many: () => openOnce(app, MANY) },
+    { warmups: 1, rounds: ROUNDS },
+  );
+  return { fewMs: samples.few, manyMs: samples.many };
 }
 
 /** Milliseconds per example of a run through the runner, and of the bare requests, each median. */
@@ -143,15 +141,11 @@ async function benchRunOverhead() {
   }
 
   try {
-    await bare();
-    await throughRunner();
-    const bareMs = [];
-    const runnerMs = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      bareMs.push(await bare());
-      runnerMs.push(await throughRunner());
-    }
-    return { bareMs: median(bareMs), runnerMs: median(runnerMs) };
+    const samples = await alternating(
+      { bare, runner: throughRunner },
+      { warmups: 1, rounds: ROUNDS },
+    );
+    return { bareMs: samples.bare, runnerMs: samples.runner };
   } finally {
     await standin.close();
   }

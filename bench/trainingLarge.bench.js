@@ -3,10 +3,11 @@
 // a 1 MB example (half input, half output) against a 100 KB one; and the longest main-thread
 // task while a 10 MB example is opened and saved.
 const { watchLongTasks } = require('./longReply.bench');
-const { median } = require('./stats');
+const { alternating } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
-const SAMPLES = 3;
+// Each opening takes a second or more and moves by a few per cent: 3 rounds hold the ratio.
+const ROUNDS = 3;
 const KB = 1024;
 const MB = 1024 * KB;
 const LINE = 'The quick brown fox jumps over the lazy dog.\n';
@@ -62,29 +63,28 @@ async function openAndSave(app, { stored, inPageBytes }) {
   return { elapsedMs, longestTaskMs };
 }
 
-async function figure(app, bytes) {
-  const stored = storedExample(bytes);
-  await openAndSave(app, { stored });
-  const times = [];
-  for (let i = 0; i < SAMPLES; i += 1) times.push((await openAndSave(app, { stored })).elapsedMs);
-  return median(times);
-}
-
+/** The longest task of each of a few openings and saves of an example of `bytes`. */
 async function longestAt(app, bytes) {
   await openAndSave(app, { inPageBytes: bytes });
   const longest = [];
-  for (let i = 0; i < SAMPLES; i += 1)
+  for (let i = 0; i < ROUNDS; i += 1)
     longest.push((await openAndSave(app, { inPageBytes: bytes })).longestTaskMs);
-  return Math.max(...longest);
+  return longest;
 }
 
 async function benchTrainingLarge(browser) {
   const app = await serveWebApp(browser);
   try {
+    const stored = { small: storedExample(100 * KB), large: storedExample(1024 * KB) };
+    const timeOf = async (example) => (await openAndSave(app, { stored: example })).elapsedMs;
+    const samples = await alternating(
+      { small: () => timeOf(stored.small), large: () => timeOf(stored.large) },
+      { warmups: 1, rounds: ROUNDS },
+    );
     return {
-      smallMs: await figure(app, 100 * KB),
-      largeMs: await figure(app, 1024 * KB),
-      hugeLongestMs: await longestAt(app, 10 * MB),
+      smallMs: samples.small,
+      largeMs: samples.large,
+      hugeLongest: await longestAt(app, 10 * MB),
     };
   } finally {
     await app.close();

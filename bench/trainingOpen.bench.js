@@ -3,12 +3,15 @@
 // editable (the list is scrolled to its end), and the delay of a keystroke in the last block
 // against the first.
 const { keystrokeDelays, msUntilOnScreen, notePress, startClock } = require('./pageTiming');
-const { median } = require('./stats');
+const { alternating, median } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
 const FEW = 10;
 const MANY = 450;
-const SAMPLES = 7;
+// An opening moves by about a tenth from one to the next; 9 rounds hold the ratio's median.
+const ROUNDS = 9;
+// Each editor types 19 keys in each block; the medians of 5 editors hold.
+const EDITORS = 5;
 const KEYS = 'the quick brown fox';
 
 /** The "training" entry as the editor saves it: input and output parts, alternating. */
@@ -86,31 +89,28 @@ async function typeInFirstAndLast(app) {
 async function benchTrainingOpen(browser) {
   const app = await serveWebApp(browser);
   try {
-    const samples = { few: [], many: [] };
-    await openOnce(app, FEW);
-    await openOnce(app, MANY);
-    for (let i = 0; i < SAMPLES; i += 1) {
-      samples.few.push(await openOnce(app, FEW));
-      samples.many.push(await openOnce(app, MANY));
-    }
+    const samples = await alternating(
+      { few: () => openOnce(app, FEW), many: () => openOnce(app, MANY) },
+      { warmups: 1, rounds: ROUNDS },
+    );
     await typeInFirstAndLast(app); // warms up the typing path
+    // Each editor gives a key's median in the first block and in the last: one round.
     const keys = { first: [], last: [], firstFields: 0, lastFields: 0 };
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < EDITORS; i += 1) {
       const { first, last, firstFields, lastFields } = await typeInFirstAndLast(app);
-      keys.first.push(...first);
-      keys.last.push(...last);
+      keys.first.push(median(first));
+      keys.last.push(median(last));
       keys.firstFields = firstFields;
       keys.lastFields = lastFields;
     }
     return {
-      fewMs: median(samples.few),
-      manyMs: median(samples.many),
-      firstKeyMs: median(keys.first),
-      lastKeyMs: median(keys.last),
+      fewMs: samples.few,
+      manyMs: samples.many,
+      firstKeyMs: keys.first,
+      lastKeyMs: keys.last,
       // Drawn fields (two per block, plus the screen's others) when each was typed into.
       firstFields: keys.firstFields,
       lastFields: keys.lastFields,
-      samples,
     };
   } finally {
     await app.close();

@@ -68,4 +68,21 @@ async function serveWebApp(browser) {
   return { open, close, standin };
 }
 
-module.exports = { JS_DIR, OUT_DIR, PORT, TOKEN, buildWebApp, serveWebApp };
+/**
+ * Deletes every IndexedDB database of the page's origin (the app closes its connections when
+ * asked to), so that the next page of the same context starts with nothing stored there.
+ */
+function forgetStoredData(page) {
+  return page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      await new Promise((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = () => resolve(undefined);
+        request.onerror = () => reject(request.error);
+      });
+    }
+  });
+}
+
+module.exports = { JS_DIR, OUT_DIR, PORT, TOKEN, buildWebApp, forgetStoredData, serveWebApp };

@@ -113,9 +113,15 @@ function serviceOf(state) {
   return { listedModels, refusalOf };
 }
 
+/** The caller's key: the `key` query value, or the `x-goog-api-key` header, as the service takes. */
+function keyOf(req, url) {
+  const header = req.headers['x-goog-api-key'];
+  return url.searchParams.get('key') ?? (typeof header === 'string' ? header : undefined);
+}
+
 /** The refusal of a model call, key first, as `{ status, body }`, or undefined. */
-function callRefusal(service, url, modelId, method, body) {
-  const key = keyRefusal(url.searchParams.get('key') ?? undefined);
+function callRefusal(service, req, url, modelId, method, body) {
+  const key = keyRefusal(keyOf(req, url));
   if (key) return key;
   const refusal = service.refusalOf(modelId, method, body);
   if (!refusal) return undefined;
@@ -131,14 +137,14 @@ function route({ req, res, url, body }, state, service, pace) {
   const isPost = req.method === 'POST';
   if (isPost && (method === 'generateContent' || method === 'streamGenerateContent')) {
     const entry = record();
-    const refusal = callRefusal(service, url, modelId, 'generateContent', body);
+    const refusal = callRefusal(service, req, url, modelId, 'generateContent', body);
     if (method === 'generateContent') answerGenerate(res, state, { modelId, body, refusal }, pace);
     else answerStreamed(res, entry, state, { modelId, body, refusal }, pace);
     return true;
   }
   if (isPost && method === 'countTokens') {
     record();
-    const refusal = callRefusal(service, url, modelId, 'countTokens', body);
+    const refusal = callRefusal(service, req, url, modelId, 'countTokens', body);
     if (refusal) return (answer(res, refusal, 404, ''), true);
     const counted = generation.countTokensBody(body);
     const invalid = faults.errorBody(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
@@ -150,7 +156,7 @@ function route({ req, res, url, body }, state, service, pace) {
     record();
     const scripted = state.listQueue.shift();
     if (scripted) return (answer(res, scripted, 200, ''), true);
-    const refusal = keyRefusal(url.searchParams.get('key') ?? undefined);
+    const refusal = keyRefusal(keyOf(req, url));
     const query = Object.fromEntries(url.searchParams);
     const page = () => models.listPage(service.listedModels(), query, state.modelsPageCap);
     answer(res, refusal, 200, refusal ? '' : page());

@@ -186,3 +186,33 @@ function storedKeys(): Promise<string[]> {
       }),
   );
 }
+
+test('a picture read again, even after another tab removed it, gives the bytes it was stored with', async () => {
+  const bytes = jpegOf(randomBytes(64 * 1024));
+  const kept = await pickBytes(bytes);
+  const expected = { base64: bytes.toString('base64'), mimeType: 'image/jpeg' };
+  await expect(read(kept)).resolves.toEqual(expected);
+  await expect(read(kept)).resolves.toEqual(expected);
+
+  // Another tab of the app kept none of the pictures: the store is emptied under this one,
+  // which still shows its turn.
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('vanteo-images', 1);
+        request.onsuccess = () => {
+          const transaction = request.result.transaction('images', 'readwrite');
+          transaction.objectStore('images').clear();
+          transaction.oncomplete = () => resolve(request.result.close());
+          transaction.onerror = () => reject(transaction.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+  expect(await storedKeys()).toEqual([]);
+  await expect(read(kept)).resolves.toEqual(expected);
+
+  // Removed here, it is gone here too.
+  await page.evaluate(() => window.images.removeImagesExcept([]));
+  await expect(read(kept)).rejects.toThrow('no longer stored');
+});

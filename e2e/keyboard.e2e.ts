@@ -112,8 +112,9 @@ test('the model picker opens on a click, takes a choice with the arrows and Ente
   await pressOn(picker);
   const menu = page.getByRole('menu', { name: 'Model' });
   await menu.waitFor();
-  const first = menu.getByRole('menuitem').first();
-  await expect(hasFocus(first)).resolves.toBe(true);
+  // It opens at the model in use.
+  const inUse = menu.locator('[aria-current="true"]');
+  await expect(hasFocus(inUse)).resolves.toBe(true);
   await page.keyboard.press('ArrowDown');
   const chosen = await focusedName(page);
   await page.keyboard.press('Enter');

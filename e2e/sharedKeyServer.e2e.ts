@@ -7,14 +7,18 @@ import { buildWeb } from '../scripts/build-web';
 import { E2E_BUILD_DIR, E2E_PORT, E2E_TOKEN } from './constants';
 import {
   type AppSession,
-  DESKTOP,
   closeApp,
   closeBrowser,
+  DESKTOP,
   eventually,
   openApp,
   pressOn,
+  standinMode,
   typeInto,
 } from './harness';
+
+// Pins the path a catalogue model's call takes through the server: the stand-in answers every id.
+standinMode('everyIdAnswers');
 
 // A build that names a shared-key server: the app holds an install token, never the shared key;
 // its free requests go through the server (in its own process, budgets in memory) to the
@@ -107,7 +111,13 @@ test('a reply and a streamed reply through the server, then its per-minute budge
   expect(streamed?.headers['x-goog-api-key']).toBe(SERVER_KEY);
 
   await send(page, 'one too many');
-  await page.getByText(/^Too many requests right now\. Please wait \d+ s and try again$/).waitFor();
+  // The app's toast first, then the failure line in words, read from the server's 429 body.
+  await page.getByText('Failed to make API call. Status code: 429').waitFor();
+  await page.getByText(/per-minute quota for gemini-[\w.-]+ is used up/).waitFor();
+  await page
+    .getByText(/Wait \d+ s/)
+    .first()
+    .waitFor();
   expect(standin.requests('generate').length + standin.requests('stream').length).toBe(
     INSTALL_PER_MINUTE,
   );

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { createGate } from '../dev/standinGate';
 
 import { eventually, pressOn, sessionPerTest, standinMode } from './harness';
+import { writeStored } from './storedValues';
 
 // Pins the catalogue's wire: the stand-in answers every id, as the catalogue's service did.
 standinMode('everyIdAnswers');
@@ -50,7 +51,9 @@ test('a run scores each example, waits out a 429 as asked, and a second model st
   standin.scriptGenerate({ status: 429, body: JSON.stringify(retryLater) });
   await openTestRun(page, examples(4));
   expect(await page.getByTestId('run-summary').textContent()).toBe(
-    'This run makes 4 requests, one per example.',
+    'This run makes 4 requests, one per example, and at most 20 if the service asks to try again. ' +
+      'With the shared key a run makes at most 20 requests, retries included, so that one run does ' +
+      'not use up the quota everyone shares; examples left when they are spent are not run.',
   );
   await chooseComparison(page, 'Reply contains expected');
   await pressOn(button(page, 'Run as tests'));
@@ -115,4 +118,31 @@ test('Stop ends a run halfway and keeps the rows that are done', async () => {
   // The two requests under way at the Stop were dropped, and nothing started after them.
   expect(await Promise.all([held[0]?.outcome, held[1]?.outcome])).toEqual(['dropped', 'dropped']);
   expect(standin.requests('generate')).toHaveLength(4);
+});
+
+test('a stored row the screen cannot draw is left out with a word, and the rest is shown', async () => {
+  const { page, standin } = session;
+  await eventually(() => standin.requests('store').length, 1);
+  const row = { index: 0, input: 'q0', expected: 'a0', reply: 'a0', passed: true, ms: 5 };
+  const first = {
+    modelId: 'gemini-1.5-flash',
+    modelLabel: 'Gemini 1.5 Flash',
+    run: { temperature: 0.4 },
+    mode: 'exact',
+    ranAt: 1,
+    planned: 3,
+    end: 'done',
+    rows: [
+      row,
+      { ...row, index: 1, reply: { text: 'an object where a text belongs' } },
+      { ...row, index: 2, reply: undefined, reason: { code: 500 } },
+    ],
+  };
+  await writeStored(page, 'structured.testRuns', JSON.stringify({ first }));
+  await openTestRun(page, examples(3));
+  await page.getByText('2 stored results could not be read and were left out.').waitFor();
+  await page.getByText(/1 of 1 passed/).waitFor();
+  await page.getByTestId('test-row-1').waitFor();
+  expect(await page.getByTestId('test-row-2').count()).toBe(0);
+  expect(await page.getByText(/could not be loaded|went wrong/).count()).toBe(0);
 });

@@ -273,6 +273,29 @@ test('hostile files are refused with the reason, and the turns stay', async () =
       }).replace(`key ${E2E_SHARED_KEY.charAt(0)}`, 'key \\u0065'),
       'This file holds an API key or token this app uses. Remove it from the file and try again.',
     ],
+    [
+      // The same in the system instruction, plain and with the escape.
+      'instruction.json',
+      JSON.stringify({
+        format: 'vanteo-conversation',
+        version: 1,
+        screen: 'chat',
+        systemInstruction: `Use key ${E2E_SHARED_KEY}`,
+        turns: [{ role: 'user', parts: [{ text: 'Hi' }] }],
+      }),
+      'This file holds an API key or token this app uses. Remove it from the file and try again.',
+    ],
+    [
+      'escaped-instruction.json',
+      JSON.stringify({
+        format: 'vanteo-conversation',
+        version: 1,
+        screen: 'chat',
+        systemInstruction: `Use key ${E2E_SHARED_KEY}`,
+        turns: [{ role: 'user', parts: [{ text: 'Hi' }] }],
+      }).replace(`key ${E2E_SHARED_KEY.charAt(0)}`, 'key \\u0065'),
+      'This file holds an API key or token this app uses. Remove it from the file and try again.',
+    ],
   ];
   for (const [name, text, reason] of cases) {
     const file = path.join(folder, name);
@@ -285,6 +308,9 @@ test('hostile files are refused with the reason, and the turns stay', async () =
     await page.getByText(reason).waitFor({ state: 'detached' });
   }
   await page.getByTestId('me-bubble').getByText('Keep me', { exact: true }).waitFor();
+  // Nothing of a refused file is kept: no instruction, and no chip saying one is set.
+  expect(await readStored(page, 'chat.systemInstruction')).toBeNull();
+  expect(await page.getByTestId('system-instruction-chip').count()).toBe(0);
 });
 
 test('training data goes out as JSON Lines and comes back the same', async () => {

@@ -8,7 +8,15 @@ import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { E2E_BUILD_DIR } from './constants';
-import { RAW_CONFIG, eventually, pickImage, rawBody, sessionPerTest, standinMode, typeInto } from './harness';
+import {
+  RAW_CONFIG,
+  eventually,
+  pickImage,
+  rawBody,
+  sessionPerTest,
+  standinMode,
+  typeInto,
+} from './harness';
 import { longestTaskMs, watchLongTasks } from './longTasks';
 import { readStored, writeStored } from './storedValues';
 

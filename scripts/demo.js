@@ -7,8 +7,6 @@ const { freePort, startSharedKeyServer } = require('../dev/sharedKeyServer');
 
 const { buildWeb, STANDIN_TOKEN } = require('./build-web');
 
-const PORT = Number(process.env.DEMO_PORT ?? 8790);
-
 /** A whole number of milliseconds from the environment; anything else is no wait. */
 const millis = (text) => (/^\d+$/.test(text ?? '') ? Number(text) : 0);
 
@@ -19,7 +17,16 @@ const millis = (text) => (/^\d+$/.test(text ?? '') ? Number(text) : 0);
 function demoPace(env) {
   return { replyDelayMs: millis(env.DEMO_DELAY_MS), streamIntervalMs: millis(env.DEMO_STREAM_MS) };
 }
-const OUT_DIR = path.resolve(__dirname, '..', 'dist', 'demo');
+
+/**
+ * Where the demo listens and the folder its build goes into. A build is pointed at its port, so
+ * each port has a folder of its own: two demos run side by side without the second re-pointing
+ * the first.
+ */
+function demoPlace(env) {
+  const port = Number(env.DEMO_PORT ?? 8790);
+  return { port, outDir: path.resolve(__dirname, '..', 'dist', `demo-${port}`) };
+}
 
 /** The models the demo's server forwards: its flash family and the catalogue's flash model. */
 const DEMO_MODELS =
@@ -57,14 +64,15 @@ async function main() {
   const isProxied = process.env.DEMO_PROXY === '1';
   const serverPort = isProxied ? await freePort() : 0;
   const sharedKeyServerUrl = isProxied ? `http://127.0.0.1:${serverPort}/` : undefined;
-  buildWeb({ port: PORT, outDir: OUT_DIR, sharedKeyServerUrl });
+  const { port, outDir } = demoPlace(process.env);
+  buildWeb({ port, outDir, sharedKeyServerUrl });
   // The stand-in plays the service as it is today; STANDIN_EVERY_ID=1 brings back the service of
   // the built-in catalogue, where every id answers.
   const everyIdAnswers = process.env.STANDIN_EVERY_ID === '1';
   const standin = createStandin({
-    port: PORT,
+    port,
     token: STANDIN_TOKEN,
-    staticDir: OUT_DIR,
+    staticDir: outDir,
     everyIdAnswers,
     ...pace,
   });
@@ -92,4 +100,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { demoPace };
+module.exports = { demoPace, demoPlace };

@@ -1,5 +1,7 @@
+const path = require('node:path');
+
 const { createStandin } = require('../../dev/standin');
-const { demoPace } = require('../demo');
+const { demoPace, demoPlace } = require('../demo');
 
 const SEND = { contents: [{ role: 'user', parts: [{ text: 'watch this reply arrive' }] }] };
 
@@ -55,4 +57,13 @@ describe('a slow stand-in', () => {
     );
     expect(pieces.join('')).toBe('**You said:** watch this reply arrive');
   });
+});
+
+test.each([
+  [{}, 8790],
+  [{ DEMO_PORT: '8898' }, 8898],
+])('the demo for %j listens on %i and builds into a folder of that port', (env, port) => {
+  const place = demoPlace(env);
+  expect(place.port).toBe(port);
+  expect(place.outDir).toBe(path.resolve(__dirname, '..', '..', 'dist', `demo-${port}`));
 });

@@ -1,4 +1,4 @@
-import { type ComponentRef, useRef, useState, type ReactNode } from 'react';
+import { type ComponentRef, memo, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   TextInput,
@@ -6,11 +6,11 @@ import {
   type TextInputKeyPressEvent,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
-import { WebTooltip } from '../ui/WebTooltip';
+import { TipIconButton } from '../ui/TipIconButton';
 
 import { ChasingDots } from './ChasingDots';
 
@@ -47,8 +47,9 @@ type WebKeyEvent = TextInputKeyPressEvent & {
 /**
  * The message field with the send button at its end. On Android the on-screen Enter adds a line
  * and never sends; on the web a physical Enter sends and Shift+Enter adds a line, as in web chats.
+ * Drawn again only when what it shows changes, not for each update of a growing reply.
  */
-export function MessageInputRow({
+export const MessageInputRow = memo(function MessageInputRow({
   message,
   onMessageChange,
   onSend,
@@ -121,7 +122,7 @@ export function MessageInputRow({
           <StopButton color={busyColor} onStop={onStop} />
         </>
       ) : (
-        <IconButton
+        <TipIconButton
           icon="send"
           iconColor={sendColor}
           accessibilityLabel="Send"
@@ -130,23 +131,18 @@ export function MessageInputRow({
       )}
     </View>
   );
-}
+});
 
-/** A full-size button, where the send button was, with its name as a tooltip on the web. */
+/** A full-size button, where the send button was, with its name as a tooltip. */
 function StopButton({ color, onStop }: { color?: string; onStop?: () => void }) {
   return (
-    <WebTooltip title="Stop">
-      {(tipHandlers) => (
-        <IconButton
-          {...tipHandlers}
-          icon="stop"
-          iconColor={color}
-          accessibilityLabel="Stop"
-          disabled={onStop === undefined}
-          onPress={onStop}
-        />
-      )}
-    </WebTooltip>
+    <TipIconButton
+      icon="stop"
+      iconColor={color}
+      accessibilityLabel="Stop"
+      disabled={onStop === undefined}
+      onPress={onStop}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { type ComponentRef, type ReactNode, useRef, useState } from 'react';
+import { type ComponentRef, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import type { StoredTurns } from '../persistence/useStoredTurns';
 
 import type { ImageRenderer } from './Bubbles';
 import { DeferredStrip } from './DeferredStrip';
+import { KeyChip } from './KeyChip';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
 import { WaitNote } from './WaitNote';
@@ -28,6 +29,9 @@ export type PlaygroundView = {
   stop?: () => void;
   /** Said while the send waits to try again. */
   waitNote?: string;
+  /** The key the screen sends with, named in a chip (never shown). */
+  apiKey?: string;
+  ownKey?: boolean;
 };
 
 type Props = {
@@ -64,13 +68,21 @@ const keyboardBehavior = Platform.OS === 'web' ? undefined : 'padding';
 
 /** The column every playground screen shares: app bar, turns, optional strip, input row. */
 export function PlaygroundLayout(props: Props) {
-  const { turns, message, setMessage, isBusy, stop } = props.playground;
+  const { turns, message, setMessage, isBusy, stop, apiKey, ownKey } = props.playground;
   const [isClearOpen, setIsClearOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const colors = useAppColors();
-  // The snack bar stays above the strip and the input row, so both stay usable while it shows.
+  // The snack bar and the toasts stay above the failure line, the strip and the input row, so
+  // none of them is covered while one shows.
   const controlsRef = useRef<ComponentRef<typeof View>>(null);
   const onControlsLayout = useSnackbarClearance(controlsRef);
+  // The screen's send is made anew at every render; the input row keeps one that calls the latest,
+  // so that it is not drawn again for each update of a growing reply.
+  const sendRef = useRef(props.onSend);
+  useEffect(() => {
+    sendRef.current = props.onSend;
+  });
+  const onSend = useCallback(() => sendRef.current(), []);
   return (
     <View
       style={[styles.screen, { paddingBottom: insets.bottom, backgroundColor: colors.background }]}
@@ -106,16 +118,17 @@ export function PlaygroundLayout(props: Props) {
             />
           </View>
           {props.belowList}
-          <WaitNote note={props.playground.waitNote} />
-          {props.tools?.notice}
-          {props.notices}
           <View ref={controlsRef} onLayout={onControlsLayout}>
+            <WaitNote note={props.playground.waitNote} />
+            {props.tools?.notice}
+            {props.notices}
+            {apiKey === undefined ? null : <KeyChip apiKey={apiKey} ownKey={ownKey ?? false} />}
             <DeferredStrip id={props.title}>{props.strip}</DeferredStrip>
             <View style={styles.inputGap}>
               <MessageInputRow
                 message={message}
                 onMessageChange={setMessage}
-                onSend={props.onSend}
+                onSend={onSend}
                 isBusy={isBusy}
                 leading={props.inputLeading}
                 sendColor={props.sendColor}

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+
+import { TipIconButton } from '../ui/TipIconButton';
 
 const ACTION_GREY = '#5E5870';
 const ICON_SIZE = 16;
@@ -25,7 +26,7 @@ type Props = TurnActionHandlers & {
 
 function Action(props: { icon: string; label: string; onPress: () => void; disabled?: boolean }) {
   return (
-    <IconButton
+    <TipIconButton
       icon={props.icon}
       size={ICON_SIZE}
       iconColor={ACTION_GREY}
@@ -37,8 +38,16 @@ function Action(props: { icon: string; label: string; onPress: () => void; disab
   );
 }
 
-/** The small row under a bubble: Copy, and Edit, Regenerate or Delete where they apply. */
-export function TurnActions({ isUser, isBusy, leading, ...handlers }: Props) {
+/**
+ * The small row under a bubble: Copy, and Edit, Regenerate or Delete where they apply. Drawn
+ * again only when one of them, the busy state or the caption changes.
+ */
+export const TurnActions = memo(function TurnActions({
+  isUser,
+  isBusy,
+  leading,
+  ...handlers
+}: Props) {
   return (
     <View style={[styles.row, isUser ? styles.userRow : styles.replyRow]}>
       {/* Its own box, so that the caption sits on the row's middle line. */}
@@ -58,7 +67,7 @@ export function TurnActions({ isUser, isBusy, leading, ...handlers }: Props) {
       <Action icon="delete-outline" label="Delete" onPress={handlers.onDelete} disabled={isBusy} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

@@ -29,6 +29,8 @@ const ESTIMATED_TURN_HEIGHT = 72;
 
 const BUBBLES = '[data-testid="me-bubble"], [data-testid="model-bubble"]';
 const TAPS = { keyboardShouldPersistTaps: 'handled' } as const;
+// Layout changes only: a change of the data (a turn appended) is the eased scroll's to follow.
+const FOLLOW_GROWTH = { on: { layout: true, itemLayout: true, footerLayout: true } } as const;
 
 // A turn keeps its key (its place in the history) when newer turns arrive.
 const keyOf = (_entry: ContentEntry, index: number) => String(index);
@@ -36,8 +38,9 @@ const keyOf = (_entry: ContentEntry, index: number) => String(index);
 /**
  * One bubble per turn, oldest first (the order a screen reader reads them), drawn on demand; the
  * empty-state text when there are none. The list opens at its newest turn without drawing the
- * older ones first, keeps short conversations at the bottom, and follows the end (a new turn, a
- * turn that grows, a caption appearing under it) while the user is there.
+ * older ones first, keeps a short conversation at its top, and stays at the end while the user is
+ * there and a turn grows or a caption appears under it. A new turn is scrolled to by the screen's
+ * eased scroll (useScrollToEnd), which the list does not jump ahead of.
  */
 export function TurnList({
   history,
@@ -109,9 +112,8 @@ export function TurnList({
         keyExtractor={keyOf}
         estimatedItemSize={ESTIMATED_TURN_HEIGHT}
         estimatedListSize={{ width, height }}
-        alignItemsAtEnd
         initialScrollAtEnd
-        maintainScrollAtEnd
+        maintainScrollAtEnd={FOLLOW_GROWTH}
         maintainVisibleContentPosition
         recycleItems={false}
         {...nativeScrollProps(TAPS)}

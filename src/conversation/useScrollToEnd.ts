@@ -18,9 +18,10 @@ export type ScrollToEnd = { listRef: TurnListRef; requestScrollToEnd: () => void
 
 /**
  * The turn list's ref and a request to scroll it to its end after the next frame (by then the turn
- * just appended is part of the list), over 100 ms with an ease-in-out curve, one step a frame.
- * While the user is at the end the list follows new and growing turns by itself; the request
- * brings back a user who had scrolled up.
+ * just appended is part of the list), over 100 ms with an ease-in-out curve, one step a frame,
+ * from wherever the list stands: a user who had scrolled up is brought back, and one at the end
+ * sees the new turn slide in. While the user is at the end the list follows a growing turn by
+ * itself.
  */
 export function useScrollToEnd(): ScrollToEnd {
   const listRef: TurnListRef = useRef<LegendListRef>(null);
@@ -38,11 +39,9 @@ export function useScrollToEnd(): ScrollToEnd {
     frameRef.current = requestAnimationFrame(() => {
       frameRef.current = undefined;
       const list = listRef.current;
-      // A list that is at its end follows the new turn by itself; a second scroll would only
-      // fight its own.
       if (!list) return;
-      const { isAtEnd, scroll, distanceFromEnd } = list.getState();
-      if (isAtEnd) return;
+      const { scroll, distanceFromEnd } = list.getState();
+      if (distanceFromEnd <= 0) return;
       const startedAt = Date.now();
       const step = () => {
         const elapsed = Date.now() - startedAt;

@@ -1,4 +1,12 @@
-import { type Dispatch, type ReactNode, type SetStateAction, useCallback, useState } from 'react';
+import {
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { type ContentEntry, USER_ROLE, firstImage, firstText } from '../generation/content';
 import { fieldAfterFailure } from '../generation/keptInput';
@@ -8,7 +16,7 @@ import type { TurnDetailsState } from '../tools/useTurnDetails';
 import type { StoredTurns } from '../persistence/useStoredTurns';
 
 import { copyBubbleText } from './Bubbles';
-import { TurnActions } from './TurnActions';
+import { TurnActions, type TurnActionHandlers } from './TurnActions';
 import { type TurnRange, editRange, lastExchange, pairAt, without } from './turnEdits';
 
 /** What a send is made of when it comes from a turn rather than from the message box. */
@@ -53,6 +61,9 @@ function questionFor(asking: Asking): { title: string; text: string } {
     : { title: 'Delete turn', text: 'Delete this turn?' };
 }
 
+// The buttons of each place in the list, for each screen's way of asking (see handlersFor).
+const madeHandlers = new WeakMap<object, Map<string, TurnActionHandlers>>();
+
 /**
  * Copy, edit, regenerate and delete on the bubbles of a playground screen. Edits and deletes are
  * asked first and change nothing until "Yes"; each change is written at once, the reply details
@@ -89,13 +100,47 @@ export function useTurnActions(options: Options): TurnActionsView {
     onTurnsRemoved?.(edited);
   };
 
+  // The screen makes a new spec at every render: read at the press, it leaves the rows' actions
+  // (and so every drawn row of the list) alone while a streamed reply grows.
+  const sendSpecRef = useRef(sendSpec);
+  useEffect(() => {
+    sendSpecRef.current = sendSpec;
+  });
   const regenerate = useCallback(() => {
     const exchange = lastExchange(turns.historyRef.current);
     if (!exchange) return;
     const { question, answer } = exchange;
     const input = { message: firstText(question), image: firstImage(question) };
-    void send({ ...sendSpec(input), replaces: [question, answer] });
-  }, [turns.historyRef, send, sendSpec]);
+    void send({ ...sendSpecRef.current(input), replaces: [question, answer] });
+  }, [turns.historyRef, send]);
+
+  // Each row's buttons, made once for its place in the list and reading the turn there at the
+  // press: a row is then drawn again only when its buttons change, not at each update of a
+  // streamed reply growing above them. The list keys its rows by their place too.
+  const handlersFor = useCallback(
+    (position: number, isUser: boolean): TurnActionHandlers => {
+      let made = madeHandlers.get(ask);
+      if (!made) {
+        made = new Map();
+        madeHandlers.set(ask, made);
+      }
+      const key = `${position}:${isUser}`;
+      const known = made.get(key);
+      if (known) return known;
+      const withTurn = (use: (entry: ContentEntry) => void) => () => {
+        const entry = turns.historyRef.current[position];
+        if (entry) use(entry);
+      };
+      const handlers = {
+        onCopy: withTurn((entry) => copyBubbleText(firstText(entry))),
+        onEdit: isUser ? withTurn((entry) => ask('edit', entry, position)) : undefined,
+        onDelete: withTurn((entry) => ask('delete', entry, position)),
+      };
+      made.set(key, handlers);
+      return handlers;
+    },
+    [ask, turns.historyRef],
+  );
 
   const history = turns.history;
   const lastPosition = history.length - 1;
@@ -108,14 +153,12 @@ export function useTurnActions(options: Options): TurnActionsView {
           isUser={isUser}
           isBusy={isBusy}
           leading={leading}
-          onCopy={() => copyBubbleText(firstText(entry))}
-          onEdit={isUser ? () => ask('edit', entry, position) : undefined}
+          {...handlersFor(position, isUser)}
           onRegenerate={canRegenerate && position === lastPosition ? regenerate : undefined}
-          onDelete={() => ask('delete', entry, position)}
         />
       );
     },
-    [isBusy, ask, canRegenerate, lastPosition, regenerate],
+    [isBusy, handlersFor, canRegenerate, lastPosition, regenerate],
   );
 
   const question = asking && questionFor(asking);

@@ -1,6 +1,5 @@
 import { type HttpResponse, httpPost } from '../platform/http';
 
-import { type QuotaDenial, quotaDenialOf } from './quotaDenial';
 import { REQUEST_HEADERS, requestUrl } from './requestDefinition';
 import { SAFETY_REASONS } from './finishReasons';
 import { maxTokensOutcome, replyTextOf } from './replyText';
@@ -12,8 +11,7 @@ export type GenerationOutcome =
   | { kind: 'ok'; role: string; text: string }
   /** Stopped at the token limit; the text it had by then, when it had any. */
   | { kind: 'maxTokens'; partialText?: string; isThinking?: true }
-  /** `quota`: what a 429's body said of the quota it ran into, when it said anything. */
-  | { kind: 'status'; code: number; quota?: QuotaDenial }
+  | { kind: 'status'; code: number }
   /** Stopped for safety: a blocked prompt, or a reply stopped before it said anything. */
   | { kind: 'blocked'; scope: 'prompt' | 'reply'; reason: string }
   /** Ended without an answer for a reason other than safety (MALFORMED_FUNCTION_CALL, OTHER…). */
@@ -55,10 +53,9 @@ export async function generateContent(request: GenerateRequest): Promise<Generat
   return readReply(response.body);
 }
 
-/** A reply other than 200; a 429 keeps what it says of its quota. */
+/** A reply other than 200: its body is read for the failure line, not here. */
 export function statusOutcome(response: HttpResponse): GenerationOutcome {
-  const quota = response.status === 429 ? quotaDenialOf(response.body) : undefined;
-  return quota ? { kind: 'status', code: 429, quota } : { kind: 'status', code: response.status };
+  return { kind: 'status', code: response.status };
 }
 
 /** Reads a 200 reply, trusting nothing about its shape. */

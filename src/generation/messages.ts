@@ -1,5 +1,4 @@
 import type { GenerationOutcome } from './exchange';
-import { quotaMessage } from './quotaDenial';
 
 // Every text the send flow shows, in one place.
 
@@ -38,10 +37,7 @@ export function messageFor(outcome: FailedOutcome): string {
     case 'maxTokens':
       return 'You have reached the maximum number of tokens';
     case 'status':
-      return (
-        (outcome.quota && quotaMessage(outcome.quota)) ??
-        'Failed to make API call. Status code: ' + outcome.code
-      );
+      return 'Failed to make API call. Status code: ' + outcome.code;
     case 'blocked':
       return outcome.scope === 'prompt'
         ? `The prompt was blocked (${outcome.reason})`

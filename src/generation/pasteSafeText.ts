@@ -49,21 +49,26 @@ function printfPieces(text: string): string[] {
 
 /**
  * A `printf` command that writes `text` to standard output byte for byte. The format is cut into
- * lines of at most `width` characters joined by backslash-newline (no indent: a space would split
- * the word), because a terminal in line mode keeps no more than 4095 characters of one line.
+ * lines of at most `width` characters, the command, the quotes and the backslash of each line
+ * counted, with `room` characters left on each for what may follow the last (no indent: a space
+ * would split the word), because a terminal in line mode keeps no more than 4095 characters of
+ * one line, and a copied command is read more easily in short lines.
  */
-export function printfCommand(text: string, width = 100): string {
+export function printfCommand(text: string, width = 100, room = 0): string {
   const lines: string[] = [];
   let line = '';
+  const command = 'printf ';
+  // Two quotes and the backslash on every line; the command on the first.
+  const budget = () => width - 3 - room - (lines.length === 0 ? command.length : 0);
   for (const piece of printfPieces(text)) {
-    if (line.length + piece.length > width) {
+    if (line !== '' && line.length + piece.length > budget()) {
       lines.push(line);
       line = '';
     }
     line += piece;
   }
   lines.push(line);
-  return 'printf ' + lines.map((part) => `'${part}'`).join('\\\n');
+  return command + lines.map((part) => `'${part}'`).join('\\\n');
 }
 
 /**

@@ -65,15 +65,54 @@ export function prettyJson(compact: string, maxString?: number): string {
 
 export { shellQuote };
 
+/** The longest line of a copied command. */
+export const COMMAND_WIDTH = 100;
+
+/**
+ * The key from the environment, percent-encoded byte for byte as encodeURIComponent does it (the
+ * app and the fetch snippet), so that a key holding & or # stays one value and the address is the
+ * app's own. POSIX tools only: od gives the bytes, awk keeps A-Z a-z 0-9 - _ . ! ~ * ' ( ) and
+ * writes every other byte as %XX.
+ */
+const ENCODED_KEY = [
+  `"$(printf %s "$${KEY_VARIABLE}" | od -An -tu1 -v | awk '{ for (i = 1; i <= NF; i++) { c = $i + 0`,
+  'u = c >= 48 && c <= 57 || c >= 65 && c <= 90 || c >= 97 && c <= 122 || c == 45 || c == 95',
+  'u = u || c == 46 || c == 33 || c == 126 || c == 42 || c == 39 || c == 40 || c == 41',
+  `printf(u ? "%c" : "%%%02X", c) } }')"`,
+].join('\n');
+
+/**
+ * `text` as one shell word in lines of at most `width` characters: quoted pieces joined by
+ * backslash-newline, each line at the margin (an indent would split the word).
+ */
+function wrappedWord(text: string, width: number): string[] {
+  const pieces: string[] = [];
+  let piece = '';
+  for (const char of text) {
+    // The quoted piece and the backslash that joins it to the next line.
+    if (piece !== '' && shellQuote(piece + char).length + 1 > width) {
+      pieces.push(piece);
+      piece = '';
+    }
+    piece += char;
+  }
+  pieces.push(piece);
+  return pieces.map(shellQuote);
+}
+
 /**
  * A curl command that sends `body` unchanged. The body goes through printf (a shell built-in, so
  * no limit on argument length applies) into curl's standard input, and --data-binary keeps every
- * byte; the key comes from the environment. The printf format holds printable ASCII only.
+ * byte; the key comes from the environment, percent-encoded. The printf format holds printable
+ * ASCII only, and no line is longer than COMMAND_WIDTH.
  */
 export function curlCommand(request: RequestDefinition): string {
+  const address = wrappedWord(addressBeforeKey(request), COMMAND_WIDTH);
   return [
-    `${printfCommand(request.body)} |`,
-    `  curl -sS -X POST ${shellQuote(addressBeforeKey(request))}"$${KEY_VARIABLE}" \\`,
+    `${printfCommand(request.body, COMMAND_WIDTH, ' |'.length)} |`,
+    '  curl -sS -X POST \\',
+    // The address and the key are one word: its lines join without a space between them.
+    [...address, `${ENCODED_KEY} \\`].join('\\\n'),
     `  -H ${shellQuote('Content-Type: ' + CONTENT_TYPE)} \\`,
     '  --data-binary @-',
   ].join('\n');

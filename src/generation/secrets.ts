@@ -70,3 +70,11 @@ export function holdsSecret(text: string, secrets: readonly string[]): boolean {
 export function maskKeys(text: string, apiKey?: string): string {
   return maskSecrets(text, [apiKey, ...storeTokenForms()]).replace(KEY_SHAPE, MASK);
 }
+
+/**
+ * The text with every key taken into use in this visit, the key store's token and every
+ * key-shaped run masked: for texts from outside that are kept, such as the service's model list.
+ */
+export function maskKeysInUse(text: string): string {
+  return maskSecrets(text, secretsInUse()).replace(KEY_SHAPE, MASK);
+}

@@ -1,5 +1,6 @@
 import { httpGet } from '../platform/http';
 
+import { maskKeysInUse } from './secrets';
 import { keyToSend, modelsBaseFor } from './sharedKeyServer';
 
 // The models the service offers today, as its model list tells them: every page of it, only the
@@ -55,9 +56,10 @@ function count(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
+/** A name or description: shown and kept, so masked as a failure's message is, then clipped. */
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== ''
-    ? value.trim().slice(0, TEXT_LIMIT)
+    ? maskKeysInUse(value.trim()).slice(0, TEXT_LIMIT)
     : undefined;
 }
 
@@ -69,6 +71,8 @@ export function toServiceModel(value: unknown): ServiceModel | undefined {
   const id = name.slice('models/'.length);
   // The id lands in the request's path, so it must be a plain path segment.
   if (!MODEL_ID_PATTERN.test(id)) return undefined;
+  // An id cannot be masked and still name its model: one holding a key is left out.
+  if (maskKeysInUse(id) !== id) return undefined;
   const methods = entry?.supportedGenerationMethods;
   if (!Array.isArray(methods) || !methods.includes('generateContent')) return undefined;
   const model: ServiceModel = { id, displayName: text(entry?.displayName)?.slice(0, 100) ?? id };

@@ -26,7 +26,7 @@ export function ChatScreen() {
   const { run, safety, message, ownKey } = playground;
   const modelName = run.modelName ?? '';
   const picker = useServiceModelPicker('chat', playground);
-  const instruction = useSystemInstruction('chat');
+  const instruction = useSystemInstruction('chat', playground.turns.ownership);
   const inputTokenLimit = picker.chosen?.inputTokenLimit;
   const warning = useLongRequestWarning(
     playground.send,
@@ -76,6 +76,7 @@ export function ChatScreen() {
         ...now,
         maxOutputTokens: raisedLimit(now.maxOutputTokens, successors.outputTokenLimit),
       })),
+    screenEntries: [{ label: 'Compare models', onSelect: () => navigation.navigate('Compare') }],
   });
 
   return (

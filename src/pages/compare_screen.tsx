@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CompareSidePanel } from '../compare/CompareSidePanel';
 import { useCompareSide } from '../compare/useCompareSide';
 import { useCompareTools } from '../compare/useCompareTools';
 import { useSharedMessage } from '../compare/useSharedMessage';
+import { KeyChip } from '../conversation/KeyChip';
 import { MessageInputRow } from '../conversation/MessageInputRow';
 import { HeldKeyProvider, useScreenKey } from '../state/keyInUse';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { ScreenBar } from '../ui/ScreenBar';
+import { ScreenBar, ScreenBarAction } from '../ui/ScreenBar';
 
 /** From this width the two sides stand side by side; below it, one above the other. */
 export const SIDE_BY_SIDE_WIDTH = 840;
@@ -34,6 +34,7 @@ function CompareSides() {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const isWide = useWindowDimensions().width >= SIDE_BY_SIDE_WIDTH;
+  const key = useScreenKey();
   const a = useCompareSide('compare.a');
   const b = useCompareSide('compare.b', 'Gemini 1.0 Pro');
   const sides = [a, b] as const;
@@ -59,7 +60,7 @@ function CompareSides() {
         enabled={keyboardBehavior !== undefined}
       >
         <ScreenBar title="Compare">
-          <Appbar.Action
+          <ScreenBarAction
             icon="delete-forever-outline"
             color={colors.icon}
             accessibilityLabel="Clear both conversations"
@@ -78,6 +79,7 @@ function CompareSides() {
           ))}
         </View>
         <View style={styles.input}>
+          <KeyChip apiKey={key.apiKey} ownKey={key.ownKey} />
           <MessageInputRow
             message={shared.message}
             onMessageChange={shared.setMessage}

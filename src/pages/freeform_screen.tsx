@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Appbar, IconButton } from 'react-native-paper';
 
 import { ImageFromPath } from '../conversation/ImageFromPath';
 import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
@@ -25,9 +24,12 @@ import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
 import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
+import { ScreenBarAction } from '../ui/ScreenBar';
+import { TipIconButton } from '../ui/TipIconButton';
 import { ImagePreview } from '../workbench/ImagePreview';
 import { ImageSelectionDialog } from '../workbench/ImageSelectionDialog';
 import { useKeptImagesCleanup } from '../workbench/useKeptImagesCleanup';
+import { usePickedImageDraft } from '../workbench/usePickedImageDraft';
 import { usePicturesAfterEdits } from '../workbench/usePicturesAfterEdits';
 
 const STORAGE_KEY = 'freeform' satisfies TurnsKey;
@@ -57,8 +59,13 @@ export function FreeFormScreen() {
   const [isSelectionOpen, setIsSelectionOpen] = useState(false);
   const [info, setInfo] = useState<InfoText | undefined>();
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
+  usePickedImageDraft({
+    picked: pickedImage,
+    setPicked: setPickedImage,
+    isOwner: turns.ownership.isOwner,
+  });
   const picker = useServiceModelPicker('freeform', playground);
-  const instruction = useSystemInstruction('freeform');
+  const instruction = useSystemInstruction('freeform', playground.turns.ownership);
   const inputTokenLimit = picker.chosen?.inputTokenLimit;
   const warning = useLongRequestWarning(
     playground.send,
@@ -133,7 +140,7 @@ export function FreeFormScreen() {
       playground={playground}
       title="Freeform Prompt"
       actions={
-        <Appbar.Action
+        <ScreenBarAction
           icon="information-outline"
           color={colors.icon}
           accessibilityLabel="Information"
@@ -157,7 +164,7 @@ export function FreeFormScreen() {
       }
       onSend={send}
       inputLeading={
-        <IconButton
+        <TipIconButton
           icon="camera"
           size={22}
           accessibilityLabel="Pick image"

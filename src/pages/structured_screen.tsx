@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Appbar } from 'react-native-paper';
 
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../tools/useConversationTools';
@@ -19,6 +18,7 @@ import { showToast } from '../state/toast';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
 import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
+import { ScreenBarAction } from '../ui/ScreenBar';
 import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
@@ -56,7 +56,7 @@ export function StructuredScreen({ navigation }: Props) {
   const colors = useAppColors();
   const { run, safety, message } = playground;
   const picker = useServiceModelPicker('structured', playground);
-  const instruction = useSystemInstruction('structured');
+  const instruction = useSystemInstruction('structured', playground.turns.ownership);
   const inputTokenLimit = picker.chosen?.inputTokenLimit;
   const warning = useLongRequestWarning(
     playground.send,
@@ -108,6 +108,7 @@ export function StructuredScreen({ navigation }: Props) {
         ...now,
         maxOutputTokens: raisedLimit(now.maxOutputTokens, successors.outputTokenLimit),
       })),
+    screenEntries: [{ label: 'Run as tests', onSelect: () => navigation.navigate('TestRun') }],
   });
 
   return (
@@ -116,13 +117,13 @@ export function StructuredScreen({ navigation }: Props) {
       title="Structured Prompt"
       actions={
         <>
-          <Appbar.Action
+          <ScreenBarAction
             icon="plus"
             color={colors.icon}
             accessibilityLabel="Add training data"
             onPress={() => navigation.navigate('Training')}
           />
-          <Appbar.Action
+          <ScreenBarAction
             icon="clipboard-check-outline"
             color={colors.icon}
             accessibilityLabel="Run as tests"

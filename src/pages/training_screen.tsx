@@ -1,7 +1,7 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../platform/preferences';
@@ -13,7 +13,7 @@ import { centredColumn } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
-import { ScreenBar } from '../ui/ScreenBar';
+import { ScreenBar, ScreenBarAction } from '../ui/ScreenBar';
 import { TrainingBlock } from '../workbench/TrainingBlock';
 import { TrainingTransfer } from '../workbench/TrainingTransfer';
 import { UnsavedChangesGuard } from '../workbench/UnsavedChangesGuard';
@@ -42,6 +42,8 @@ export function TrainingScreen() {
   const { isOwner } = ownership;
   // Taken over from another tab: its stored examples are read afresh.
   const [generation, setGeneration] = useState(0);
+  // Reads of the stored examples that have ended: an import after a take-over waits for one.
+  const [loadCount, setLoadCount] = useState(0);
   const wasElsewhereRef = useRef(false);
   useEffect(() => {
     if (ownership.state === 'elsewhere') wasElsewhereRef.current = true;
@@ -68,7 +70,8 @@ export function TrainingScreen() {
         actions.replaceAll(pairs);
         keptRef.current = encodeTraining(pairs);
       })
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => isActive && setLoadCount((count) => count + 1));
     return () => {
       isActive = false;
     };
@@ -121,13 +124,18 @@ export function TrainingScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScreenBar title="Training Data">
-        <Appbar.Action
+        <ScreenBarAction
           icon="delete"
           color={colors.icon}
           accessibilityLabel="Clear training data"
           onPress={() => setIsClearVisible(true)}
         />
-        <TrainingTransfer actions={actions} onStored={(stored) => (keptRef.current = stored)} />
+        <TrainingTransfer
+          actions={actions}
+          onStored={(stored) => (keptRef.current = stored)}
+          ownership={ownership}
+          loadCount={loadCount}
+        />
       </ScreenBar>
       <OpenElsewhereNotice ownership={ownership} text={`${OPEN_ELSEWHERE}.`} />
       <View style={styles.column}>

@@ -28,6 +28,8 @@ export type StoredTurns = {
   historyRef: RefObject<ContentEntry[]>;
   /** True once the stored turns have been read (or the read has failed). */
   hasLoaded: boolean;
+  /** How many reads of the stored turns have ended: it grows when a take-over has read them afresh. */
+  loadCount: number;
   listRef: TurnListRef;
   requestScrollToEnd: () => void;
   /**
@@ -56,6 +58,7 @@ export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
   const [history, setHistoryState] = useState<ContentEntry[]>([]);
   const historyRef = useRef<ContentEntry[]>(history);
   const [hasLoaded, setHasLoaded] = useState(false);
+  const [loadCount, setLoadCount] = useState(0);
   const { listRef, requestScrollToEnd } = useScrollToEnd();
   // Writing before the read has finished would replace the stored turns with an empty list.
   const hasLoadedRef = useRef(false);
@@ -149,6 +152,7 @@ export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
       if (!isOpen) return;
       hasLoadedRef.current = true;
       setHasLoaded(true);
+      setLoadCount((count) => count + 1);
       if (kept) save();
     };
     void load();
@@ -177,6 +181,7 @@ export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
     setHistory,
     historyRef,
     hasLoaded,
+    loadCount,
     listRef,
     requestScrollToEnd,
     setPendingTurn,

@@ -22,11 +22,21 @@ function newId(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+// Each stored picture's blob as IndexedDB handed it over, for the life of the page: a lookup is a
+// round trip to the browser's store that costs about half as much as copying a photo's bytes out
+// of it, and every request of a chat reads its pictures again. A blob is only a handle: its bytes
+// stay in the store.
+const knownBlobs = new Map<string, Blob>();
+
 async function storedBlob(path: string): Promise<Blob | undefined> {
   const id = idOf(path);
   if (id === undefined) return undefined;
+  const known = knownBlobs.get(id);
+  if (known) return known;
   const value = await inStore<unknown>('readonly', (store) => store.get(id));
-  return value instanceof Blob ? value : undefined;
+  if (!(value instanceof Blob)) return undefined;
+  knownBlobs.set(id, value);
+  return value;
 }
 
 /** Opens the browser's file chooser; must run inside the tap that asked for it. */
@@ -93,8 +103,17 @@ export const images: Images = {
   async readImageBase64(path) {
     const blob = await storedBlob(path);
     if (!blob) throw new Error('The picture is no longer stored');
-    const { base64, head } = await encoded(blob);
-    return { base64, mimeType: sniffImageMimeType(head) };
+    let read: { base64: string; head: Uint8Array };
+    try {
+      read = await encoded(blob);
+    } catch {
+      // The handle outlived its bytes (another tab removed the picture): ask the store again.
+      knownBlobs.delete(idOf(path) ?? '');
+      const again = await storedBlob(path);
+      if (!again) throw new Error('The picture is no longer stored');
+      read = await encoded(again);
+    }
+    return { base64: read.base64, mimeType: sniffImageMimeType(read.head) };
   },
 
   async imageDisplayUri(path) {
@@ -122,11 +141,14 @@ export const images: Images = {
 
   async removeImagesExcept(keep) {
     const kept = new Set(keep.map(idOf));
+    // Also those another tab has already removed from the store.
+    for (const id of knownBlobs.keys()) if (!kept.has(id)) knownBlobs.delete(id);
     try {
       const ids = await inStore('readonly', (store) => store.getAllKeys());
       for (const id of ids) {
         if (typeof id !== 'string' || kept.has(id)) continue;
         await inStore('readwrite', (store) => store.delete(id));
+        knownBlobs.delete(id);
         const uri = displayUris.get(PREFIX + id);
         if (uri) URL.revokeObjectURL(uri);
         displayUris.delete(PREFIX + id);

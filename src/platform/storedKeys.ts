@@ -57,6 +57,8 @@ export type PreferenceEntries = {
   'freeChat.draft': string;
   'structured.draft': string;
   'freeform.draft': string;
+  /** String: the path of the picture picked on the freeform screen and not yet sent. */
+  'freeform.draftImage': string;
   /**
    * Preferences, string: the screen's system instruction as typed, sent with every request of
    * that screen when it holds more than white space; absent while the screen has none.

@@ -1,11 +1,12 @@
 import { Highlight } from 'prism-react-renderer';
 import { memo } from 'react';
-import { Platform, ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles, useAppTheme } from '../ui/appColors';
 
+import { codeRuns } from './codeRuns';
 import { codeThemeFor } from './codeTheme';
-import { codeFlow, inlineFlow } from './textFlow';
+import { codeFlow } from './textFlow';
 
 type Props = {
   code: string;
@@ -28,6 +29,7 @@ function keyboardScroll(language: string) {
 export const CodeBlock = memo(function CodeBlock({ code, language, isContinuation }: Props) {
   const styles = useStyles();
   const codeTheme = codeThemeFor(useAppTheme().code);
+  const plainColor = StyleSheet.flatten(styles.code)?.color;
   return (
     <View style={[styles.block, isContinuation && styles.continued]}>
       {language.length > 0 && !isContinuation ? (
@@ -44,19 +46,7 @@ export const CodeBlock = memo(function CodeBlock({ code, language, isContinuatio
         <Highlight theme={codeTheme} code={code} language={language || 'text'}>
           {({ tokens, getTokenProps }) => (
             <Text selectable style={[styles.code, codeFlow]}>
-              {tokens.map((line, lineIndex) => [
-                lineIndex > 0 ? '\n' : null,
-                ...line.map((token, tokenIndex) => {
-                  const color = getTokenProps({ token }).style?.color;
-                  // Uncoloured tokens join the line's text instead of adding a span each.
-                  if (typeof color !== 'string') return token.content;
-                  return (
-                    <Text key={`${lineIndex}.${tokenIndex}`} style={[{ color }, inlineFlow]}>
-                      {token.content}
-                    </Text>
-                  );
-                }),
-              ])}
+              {codeRuns(tokens, (token) => getTokenProps({ token }).style?.color, plainColor)}
             </Text>
           )}
         </Highlight>

@@ -8,6 +8,8 @@ type Props<T extends string> = {
   value: T;
   options: readonly T[];
   onSelect: (value: T) => void;
+  /** The option the menu marks as in use, when the box shows more than its name. */
+  selected?: T;
   /** What the box chooses, read out with its current value. */
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
@@ -18,6 +20,7 @@ export function CompactDropDown<T extends string>({
   value,
   options,
   onSelect,
+  selected,
   accessibilityLabel,
   style,
 }: Props<T>) {
@@ -30,6 +33,7 @@ export function CompactDropDown<T extends string>({
     <PopupMenu
       items={items}
       onSelect={onSelect}
+      selected={selected ?? value}
       label={accessibilityLabel}
       renderAnchor={(open) => (
         <TouchableRipple

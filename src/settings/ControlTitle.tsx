@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppColors } from '../ui/appColors';
+import { TipIconButton } from '../ui/TipIconButton';
 
 import type { SettingInfo } from './settingInfo';
 
@@ -25,7 +26,7 @@ export function ControlTitle({ info, onInfo, isSpread = false, value }: Props) {
           {value}
         </Text>
       )}
-      <IconButton
+      <TipIconButton
         icon="information-outline"
         size={18}
         style={styles.infoIcon}

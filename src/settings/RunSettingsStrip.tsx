@@ -80,6 +80,12 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
           <CompactDropDown
             style={styles.modelBox}
             value={serviceModels?.label ?? run.modelName ?? ''}
+            // A catalogue name sent to its successor shows both names; the name is the one in use.
+            selected={
+              run.modelName && serviceModels?.label?.startsWith(`${run.modelName} → `)
+                ? run.modelName
+                : undefined
+            }
             options={serviceModels ? [...modelNames, SERVICE_MODELS_ENTRY] : modelNames}
             accessibilityLabel="Model"
             onSelect={(modelName) => {

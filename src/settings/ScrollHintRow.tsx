@@ -9,9 +9,9 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { useAppColors } from '../ui/appColors';
+import { TipIconButton } from '../ui/TipIconButton';
 
 type Props = {
   children: ReactNode;
@@ -87,7 +87,7 @@ function ArrowSlot({ side, isShown, onPress }: SlotProps) {
   return (
     <View testID={isShown ? `strip-more-${side}` : undefined} style={styles.slot}>
       {isShown ? (
-        <IconButton
+        <TipIconButton
           icon={side === 'end' ? 'chevron-right' : 'chevron-left'}
           size={20}
           iconColor={colors.icon}

@@ -102,6 +102,7 @@ export function ServiceModelsSheet(props: Props) {
   const { list, isFetching, failure } = state;
   const colors = useAppColors();
   const models = list?.models ?? [];
+  const chosenIndex = models.findIndex((model) => model.id === chosenId);
   const renderItem = useCallback(
     ({ item }: LegendListRenderItemProps<ServiceModel>) => (
       <Entry model={item} isChosen={item.id === chosenId} onChoose={onChoose} />
@@ -144,6 +145,8 @@ export function ServiceModelsSheet(props: Props) {
           estimatedItemSize={88}
           recycleItems={false}
           extraData={chosenId}
+          // The list opens at the model in use.
+          initialScrollIndex={chosenIndex >= 0 ? chosenIndex : undefined}
           style={[styles.list, { height: Math.min(LIST_HEIGHT, models.length * 88) }]}
         />
       </Dialog.Content>

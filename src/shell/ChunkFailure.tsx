@@ -4,30 +4,48 @@ import { Text, View } from 'react-native';
 import { themedStyles } from '../ui/appColors';
 import { TextButton } from '../ui/TextButton';
 
+import { ChunkLoadFailure } from './appChunk';
+
 type Props = { children: ReactNode; onFailed: () => void; isShown: boolean };
 
-function FailurePage() {
+/** What failed: loading the rest of the app, or drawing a screen of it. */
+type Failure = 'load' | 'drawing';
+
+function FailurePage({ failure }: { failure: Failure }) {
   const styles = useStyles();
+  if (failure === 'load') {
+    return (
+      <View style={styles.page}>
+        <Text style={styles.text}>
+          This page could not be loaded. Check the connection and try again.
+        </Text>
+        {/* The address keeps the screen, so loading the page again comes back to it. */}
+        <TextButton label="Try again" onPress={() => globalThis.location?.reload()} />
+      </View>
+    );
+  }
+  // Loading the same address again would draw the same screen and fail the same way: the way out
+  // is the home screen, a new page without the screen that failed.
   return (
     <View style={styles.page}>
       <Text style={styles.text}>
-        This page could not be loaded. Check the connection and try again.
+        Something went wrong while showing this screen. What was saved is kept.
       </Text>
-      {/* The address keeps the screen, so loading the page again comes back to it. */}
-      <TextButton label="Try again" onPress={() => globalThis.location?.reload()} />
+      <TextButton label="Go to the home screen" onPress={() => globalThis.location?.assign('/')} />
     </View>
   );
 }
 
 /**
- * Around the part of the app that is loaded after the home screen: if that load fails, a message
- * and a way out (when the visitor is waiting for it) instead of a page that stays blank.
+ * Around the part of the app that is loaded after the home screen: if that load fails, or one of
+ * its screens fails to draw, a message saying which and a way out (when the visitor is waiting
+ * for it) instead of a page that stays blank.
  */
-export class ChunkFailureBoundary extends Component<Props, { hasFailed: boolean }> {
-  state = { hasFailed: false };
+export class ChunkFailureBoundary extends Component<Props, { failure?: Failure }> {
+  state: { failure?: Failure } = {};
 
-  static getDerivedStateFromError() {
-    return { hasFailed: true };
+  static getDerivedStateFromError(error: unknown): { failure: Failure } {
+    return { failure: error instanceof ChunkLoadFailure ? 'load' : 'drawing' };
   }
 
   componentDidCatch() {
@@ -35,8 +53,9 @@ export class ChunkFailureBoundary extends Component<Props, { hasFailed: boolean 
   }
 
   render() {
-    if (!this.state.hasFailed) return this.props.children;
-    return this.props.isShown ? <FailurePage /> : null;
+    const { failure } = this.state;
+    if (failure === undefined) return this.props.children;
+    return this.props.isShown ? <FailurePage failure={failure} /> : null;
   }
 }
 

@@ -8,6 +8,14 @@ import { textFontsLoaded } from './textFonts';
 
 export type AppChunk = typeof import('./webAppChunk');
 
+/** The rest of the app could not be loaded: the network, not the app, failed. */
+export class ChunkLoadFailure extends Error {
+  constructor(cause: unknown) {
+    super('The rest of the app could not be loaded', { cause });
+    this.name = 'ChunkLoadFailure';
+  }
+}
+
 let loading: Promise<AppChunk> | undefined;
 let loaded: AppChunk | undefined;
 
@@ -21,7 +29,7 @@ export function loadAppChunk(): Promise<AppChunk> {
     ([chunk]) => (loaded = chunk),
     (error: unknown) => {
       loading = undefined;
-      throw error;
+      throw new ChunkLoadFailure(error);
     },
   );
   return loading;

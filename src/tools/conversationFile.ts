@@ -66,7 +66,8 @@ export function conversationMarkdown(
   secrets: readonly string[] = secretsInUse(),
   systemInstruction = '',
 ): string {
-  const lines = [`# ${title}`, ''];
+  // A title may hold a name from the service (the compare export's models): one line, no marks.
+  const lines = [`# ${oneLine(title)}`, ''];
   if (systemInstruction !== '') {
     lines.push(
       '## System instruction',

@@ -1,5 +1,5 @@
 import type { ContentEntry, Part } from '../generation/content';
-import { USER_ROLE, firstImage, firstText } from '../generation/content';
+import { USER_ROLE, firstImage } from '../generation/content';
 import { holdsSecret, secretsInUse } from '../generation/secrets';
 import { decodeBase64, isBase64 } from '../platform/base64';
 import { SNIFF_LENGTH, sniffImageMimeType } from '../platform/imageType';
@@ -63,6 +63,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function hasOnly(value: Record<string, unknown>, names: readonly string[]): boolean {
   return Object.keys(value).every((name) => names.includes(name));
+}
+
+/** Whether any string in `value`, or any member name, passes `test` (the depth is bounded). */
+function someText(value: unknown, test: (text: string) => boolean): boolean {
+  if (typeof value === 'string') return test(value);
+  if (Array.isArray(value)) return value.some((item) => someText(item, test));
+  if (!isRecord(value)) return false;
+  return Object.entries(value).some(([name, item]) => test(name) || someText(item, test));
 }
 
 /** One turn exactly as a screen stores it, or undefined. */
@@ -136,13 +144,14 @@ export function readConversationImport(
     return refuse('The system instruction of this file is not a text.');
   }
 
+  // Every text of the file, the instruction and the names of its members too, read as decoded
+  // strings, so that JSON escapes cannot hide a key.
+  if (someText(document, (found) => holdsSecret(found, secrets))) return refuse(HOLDS_KEY);
+
   const entries: ContentEntry[] = [];
   for (const [index, turn] of turns.entries()) {
     const entry = toEntry(turn, screen);
     if (!entry) return refuse(`Turn ${index + 1} of this file is not a conversation turn.`);
-    // Read as decoded strings, so that JSON escapes cannot hide a key.
-    const strings = [entry.role ?? '', firstText(entry), firstImage(entry) ?? ''];
-    if (strings.some((found) => holdsSecret(found, secrets))) return refuse(HOLDS_KEY);
     entries.push(entry);
   }
 

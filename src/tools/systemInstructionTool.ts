@@ -2,6 +2,8 @@
 export type SystemInstructionTool = {
   text: string;
   change: (text: string) => void;
+  /** Writes the text, then shows it; resolves false when it could not be kept. */
+  keep: (text: string) => Promise<boolean>;
   open: () => void;
 };
 

@@ -10,6 +10,7 @@ import type { SendSpec } from '../generation/sendSpec';
 import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
+import { useTakeOverThen } from '../state/useTakeOverThen';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { useStreamReplies } from '../settings/streamSetting';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
@@ -31,19 +32,12 @@ import { RequestDialog, type RequestView } from './RequestDialog';
 import { type SystemInstructionTool, importedInstructionNote } from './systemInstructionTool';
 import { TurnDetailsDialog } from './TurnDetailsDialog';
 import { useTokenCount } from './useTokenCount';
+import { type ScreenMenuEntry, type Tool, screenEntryOf, toolsMenuItems } from './toolsMenu';
 import type { TurnDetailsState } from './useTurnDetails';
 
-type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction';
-
 const SHARE_FAILED = 'The file could not be shared';
-
-const MENU: { value: Tool; label: string }[] = [
-  { value: 'request', label: 'View request' },
-  { value: 'markdown', label: 'Export as Markdown' },
-  { value: 'json', label: 'Export as JSON' },
-  { value: 'import', label: 'Import JSON' },
-];
-const INSTRUCTION_ITEM = { value: 'instruction' as const, label: 'System instruction…' };
+const OPEN_ELSEWHERE_REFUSED = 'This conversation is open in another tab. Nothing changed.';
+const NOT_OPEN_YET = 'This conversation is still being opened. Try again in a moment.';
 
 export type ConversationTools = {
   overflow: ReactNode;
@@ -79,6 +73,8 @@ type Options = {
   inputTokenLimit?: number;
   /** On screens that send one: the system instruction, exported, imported and edited here. */
   systemInstruction?: SystemInstructionTool;
+  /** The screen's own entries, after the tools. */
+  screenEntries?: readonly ScreenMenuEntry[];
 };
 
 type PendingImport = {
@@ -96,6 +92,9 @@ export function useConversationTools(options: Options): ConversationTools {
   const [openDetails, setOpenDetails] = useState<TurnDetails>();
   const [notice, setNotice] = useState<InfoText>();
   const [pending, setPending] = useState<PendingImport>();
+  // An import chosen in a tab that does not own the turns waits for "Use it here, then import".
+  const [takeOverFirst, setTakeOverFirst] = useState<PendingImport>();
+  const takeOverThen = useTakeOverThen(turns.ownership, turns.loadCount);
   const viewToken = useRef(0);
   const tokenCount = useTokenCount(options.apiKey ?? '', options.inputTokenLimit);
   const instruction = options.systemInstruction;
@@ -158,31 +157,52 @@ export function useConversationTools(options: Options): ConversationTools {
       setNotice({ title: 'Import refused', text: result.reason });
       return;
     }
-    setPending({
+    const chosen = {
       entries: result.entries,
       systemInstruction: result.systemInstruction,
       run: () => keepImportedPictures(result),
-    });
+    };
+    const { state } = turns.ownership;
+    if (state === 'asking') setNotice({ title: 'Import refused', text: NOT_OPEN_YET });
+    else if (state === 'elsewhere') setTakeOverFirst(chosen);
+    else setPending(chosen);
   };
 
+  const screenEntries = options.screenEntries ?? [];
   const onSelect = (tool: Tool) => {
     if (tool === 'request') viewNextRequest();
     else if (tool === 'instruction') instruction?.open();
     // Both report their own outcomes; these catches only keep a fault from going unhandled.
     else if (tool === 'import') importFile().catch(() => showToast(UNREADABLE_FILE));
-    else exportAs(tool).catch(() => showToast(SHARE_FAILED));
+    else if (tool === 'markdown' || tool === 'json')
+      exportAs(tool).catch(() => showToast(SHARE_FAILED));
+    else screenEntryOf(tool, screenEntries)?.onSelect();
   };
 
   const replace = async (chosen: PendingImport) => {
     setPending(undefined);
+    // Another tab took the turns over while the question was open: this one writes nothing.
+    if (!turns.ownership.isOwner()) {
+      setNotice({ title: 'Import refused', text: OPEN_ELSEWHERE_REFUSED });
+      return;
+    }
     try {
       const entries = await chosen.run();
+      // The instruction is written before the turns: a crash between the two writes leaves the
+      // old turns with the new instruction, never the new turns without it.
+      const said = chosen.systemInstruction;
+      if (said !== undefined && instruction && !(await instruction.keep(said))) {
+        setNotice({
+          title: 'Import failed',
+          text: 'The system instruction could not be saved. Nothing changed.',
+        });
+        return;
+      }
       // A reply still awaited belongs to the turns being replaced: it must not land in these,
       // and its question goes back into the message box, as after a Stop.
       abandon();
-      turns.setHistory(entries);
       // An older export, or one made with no instruction, leaves the screen's as it is.
-      if (chosen.systemInstruction !== undefined) instruction?.change(chosen.systemInstruction);
+      turns.setHistory(entries);
       turns.requestScrollToEnd();
       // Written at once, as an exchange is: a crash must not bring the old turns back.
       turns.save();
@@ -216,7 +236,7 @@ export function useConversationTools(options: Options): ConversationTools {
   return {
     overflow: (
       <MoreOptionsMenu
-        items={instruction ? [...MENU, INSTRUCTION_ITEM] : MENU}
+        items={toolsMenuItems(instruction !== undefined, screenEntries)}
         onSelect={onSelect}
         testID="conversation-tools"
       />
@@ -256,6 +276,19 @@ export function useConversationTools(options: Options): ConversationTools {
           text={`Replace the turns on this screen with the ${count} turn${count === 1 ? '' : 's'} from the file?${importedInstructionNote(pending?.systemInstruction)}`}
           onNo={() => setPending(undefined)}
           onYes={() => pending && void replace(pending)}
+        />
+        <ConfirmDialog
+          isVisible={takeOverFirst !== undefined}
+          title="Import conversation"
+          text="This conversation is open in another tab, which saves it. Use it here first? That tab stops saving it, this one shows what it saved, and then asks about the import."
+          noLabel="Cancel"
+          yesLabel="Use it here, then import"
+          onNo={() => setTakeOverFirst(undefined)}
+          onYes={() => {
+            const chosen = takeOverFirst;
+            setTakeOverFirst(undefined);
+            if (chosen) takeOverThen(() => setPending(chosen));
+          }}
         />
       </>
     ),

@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
 import { hasSystemInstruction } from '../generation/systemInstruction';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
+import type { TabOwnership } from '../state/useTabOwnership';
 import {
   keepSystemInstruction,
   readSystemInstruction,
@@ -13,38 +15,84 @@ import {
 import { SystemInstructionSheet } from './SystemInstructionSheet';
 
 const NOT_KEPT = 'The system instruction could not be saved';
+const ELSEWHERE_NOTE =
+  'This conversation is open in another tab. Use it here to change its instruction.';
 
 /**
  * A screen's system instruction: the stored text, the sheet that edits it, and the chip that
  * says it is set (and opens the sheet). Writes are made one after another so that the last text
- * typed is the one kept.
+ * typed is the one kept. It belongs with the screen's turns: a tab that does not own them neither
+ * changes nor writes it, and a tab that takes them over reads it afresh.
  */
-export function useSystemInstruction(screen: TurnsKey) {
+export function useSystemInstruction(screen: TurnsKey, ownership: TabOwnership) {
   const [text, setText] = useState('');
   const [isOpen, setIsOpen] = useState(false);
-  const hasEditedRef = useRef(false);
+  // Counts reads and changes: a read that a change overtook does not replace the change.
+  const versionRef = useRef(0);
   const writes = useRef<Promise<void>>(Promise.resolve());
+  const { state, isOwner } = ownership;
+
+  // Read when the screen opens, and again when this tab takes the turns over from another.
+  const wasElsewhereRef = useRef(false);
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    if (state === 'elsewhere') wasElsewhereRef.current = true;
+    if (state !== 'owner' || !wasElsewhereRef.current) return;
+    wasElsewhereRef.current = false;
+    setGeneration((current) => current + 1);
+  }, [state]);
 
   useEffect(() => {
     let isMounted = true;
+    const version = ++versionRef.current;
     void readSystemInstruction(screen).then((stored) => {
       // Text typed before the read finished wins over the stored one.
-      if (isMounted && !hasEditedRef.current) setText(stored);
+      if (isMounted && version === versionRef.current) setText(stored);
     });
     return () => {
       isMounted = false;
     };
-  }, [screen]);
+  }, [screen, generation]);
+
+  /** Queues the write of `next`; resolves whether it was written. */
+  const write = useCallback(
+    (next: string) => {
+      const written = writes.current
+        .then(() => keepSystemInstruction(screen, next))
+        .then(
+          () => true,
+          () => false,
+        );
+      writes.current = written.then(() => undefined);
+      return written;
+    },
+    [screen],
+  );
 
   const change = useCallback(
     (next: string) => {
-      hasEditedRef.current = true;
+      // Written here, it would mix with the turns of the tab that owns them.
+      if (!isOwner()) {
+        showToast(OPEN_ELSEWHERE);
+        return;
+      }
+      versionRef.current++;
       setText(next);
-      writes.current = writes.current
-        .then(() => keepSystemInstruction(screen, next))
-        .catch(() => showToast(NOT_KEPT));
+      void write(next).then((isWritten) => isWritten || showToast(NOT_KEPT));
     },
-    [screen],
+    [isOwner, write],
+  );
+
+  /** For an import: writes `next` first, and shows it only once it is kept. */
+  const keep = useCallback(
+    async (next: string) => {
+      if (!isOwner()) return false;
+      versionRef.current++;
+      if (!(await write(next))) return false;
+      setText(next);
+      return true;
+    },
+    [isOwner, write],
   );
 
   const open = useCallback(() => setIsOpen(true), []);
@@ -68,9 +116,10 @@ export function useSystemInstruction(screen: TurnsKey) {
       text={text}
       onChangeText={change}
       onClose={() => setIsOpen(false)}
+      elsewhereNote={state === 'elsewhere' ? ELSEWHERE_NOTE : undefined}
     />
   );
-  return { text, change, open, chip, sheet };
+  return { text, change, keep, open, chip, sheet };
 }
 
 const styles = StyleSheet.create({

@@ -10,10 +10,21 @@ type Props = {
   text: string;
   onNo: () => void;
   onYes: () => void;
+  /** For a question whose answers say more than yes and no. */
+  noLabel?: string;
+  yesLabel?: string;
 };
 
 /** A yes/no question with "No" and "Yes" at the two ends of the action row. */
-export function ConfirmDialog({ isVisible, title, text, onNo, onYes }: Props) {
+export function ConfirmDialog({
+  isVisible,
+  title,
+  text,
+  onNo,
+  onYes,
+  noLabel = 'No',
+  yesLabel = 'Yes',
+}: Props) {
   return (
     <AppDialog isVisible={isVisible} title={title} onDismiss={onNo}>
       <Dialog.Content>
@@ -21,10 +32,10 @@ export function ConfirmDialog({ isVisible, title, text, onNo, onYes }: Props) {
       </Dialog.Content>
       <Dialog.Actions style={{ justifyContent: 'space-between' }}>
         <Button labelStyle={bold} onPress={onNo}>
-          No
+          {noLabel}
         </Button>
         <Button mode="outlined" labelStyle={bold} onPress={onYes}>
-          Yes
+          {yesLabel}
         </Button>
       </Dialog.Actions>
     </AppDialog>

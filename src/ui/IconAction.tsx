@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { type CommunityIconName, CommunityIcon } from './appIcons';
 import { RipplePressable } from './RipplePressable';
+import { Tooltip } from './Tooltip';
 
 type Props = {
   icon: CommunityIconName;
@@ -10,19 +11,24 @@ type Props = {
   onPress: () => void;
 };
 
-/** An app bar's round icon button, the size and spacing of the library's own. */
+/** An app bar's round icon button, the size and spacing of the library's own, named by a tooltip. */
 export function IconAction({ icon, color, accessibilityLabel, onPress }: Props) {
   return (
-    <RipplePressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      inkColor={color}
-      isBorderless
-      onPress={onPress}
-      style={styles.button}
-    >
-      <CommunityIcon name={icon} size={24} color={color} style={styles.icon} isDecorative />
-    </RipplePressable>
+    <Tooltip title={accessibilityLabel}>
+      {(tipHandlers) => (
+        <RipplePressable
+          {...tipHandlers}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          inkColor={color}
+          isBorderless
+          onPress={onPress}
+          style={styles.button}
+        >
+          <CommunityIcon name={icon} size={24} color={color} style={styles.icon} isDecorative />
+        </RipplePressable>
+      )}
+    </Tooltip>
   );
 }
 

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { useAppColors } from './appColors';
+import { CommunityIcon } from './appIcons';
 import { pushKeyLayer } from './keyLayers';
 import { OverlayPortal } from './OverlayPortal';
 import { RipplePressable } from './RipplePressable';
@@ -39,6 +40,8 @@ type Props<T extends string> = {
   /** Where the menu lines up with its anchor. */
   align?: 'start' | 'end';
   minWidth?: number;
+  /** The choice in use: marked, and the menu opens at it. */
+  selected?: T;
   /** What the menu is called; by default the name of the control that opens it. */
   label?: string;
   testID?: string;
@@ -47,6 +50,18 @@ type Props<T extends string> = {
 type Position = { top: number; left?: number; right?: number };
 
 const MAX_MENU_HEIGHT = 360;
+const ITEM_HEIGHT = 48;
+
+/**
+ * How an item says it is the choice in use: Android's "selected" state; on the web `aria-current`,
+ * the one such attribute a menu item may carry (react-native-web passes it on as it is).
+ */
+function inUseState(isInUse: boolean | undefined): object {
+  if (isInUse === undefined) return {};
+  return Platform.OS === 'web'
+    ? { 'aria-current': isInUse ? 'true' : 'false' }
+    : { accessibilityState: { selected: isInUse } };
+}
 
 /** The accessibility label of the anchor element, which names its menu too. */
 function labelOf(anchor: ReactNode): string | undefined {
@@ -62,6 +77,10 @@ function labelOf(anchor: ReactNode): string | undefined {
  */
 export function PopupMenu<T extends string>(props: Props<T>) {
   const { items, onSelect, renderAnchor, align = 'start', minWidth = 180, testID } = props;
+  const selectedIndex = Math.max(
+    0,
+    items.findIndex((item) => item.value === props.selected),
+  );
   const anchorRef = useRef<ComponentRef<typeof View>>(null);
   const menuRef = useRef<ComponentRef<typeof View>>(null);
   const [isOpen, setIsOpen] = useState(false);
@@ -100,12 +119,12 @@ export function PopupMenu<T extends string>(props: Props<T>) {
   // Escape closes the menu alone, not the dialog it may lie over.
   useEffect(() => (isOpen ? pushKeyLayer({ onEscape: close }) : undefined), [isOpen]);
   const isShown = isOpen && position !== undefined;
-  useMenuKeys(isShown, menuRef, close);
-  // On Android a screen reader's focus goes into the menu too, to its first item.
-  const firstItemRef = useRef<ComponentRef<typeof View>>(null);
+  useMenuKeys(isShown, menuRef, close, selectedIndex);
+  // On Android a screen reader's focus goes into the menu too, to the item it opens at.
+  const startItemRef = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (Platform.OS !== 'android' || !isShown) return;
-    const item = firstItemRef.current;
+    const item = startItemRef.current;
     if (item) AccessibilityInfo.sendAccessibilityEvent(item, 'focus');
   }, [isShown]);
 
@@ -132,14 +151,21 @@ export function PopupMenu<T extends string>(props: Props<T>) {
             ]}
             testID={testID}
           >
-            <ScrollView style={{ maxHeight: MAX_MENU_HEIGHT }}>
+            <ScrollView
+              style={{ maxHeight: MAX_MENU_HEIGHT }}
+              // Opens with the choice in use in view (on the web its focus brings it there).
+              contentOffset={{ x: 0, y: Math.max(0, (selectedIndex - 2) * ITEM_HEIGHT) }}
+            >
               <View ref={menuRef} accessibilityRole="menu" accessibilityLabel={label}>
                 {items.map((item, index) => (
                   <RipplePressable
                     key={item.value}
-                    ref={index === 0 ? firstItemRef : undefined}
+                    ref={index === selectedIndex ? startItemRef : undefined}
                     accessibilityRole="menuitem"
                     accessibilityLabel={item.label}
+                    {...inUseState(
+                      props.selected === undefined ? undefined : item.value === props.selected,
+                    )}
                     inkColor={colors.surfaceText}
                     onPress={() => {
                       close();
@@ -152,6 +178,15 @@ export function PopupMenu<T extends string>(props: Props<T>) {
                       <Text style={[styles.label, { color: colors.surfaceText }]}>
                         {item.label}
                       </Text>
+                      {item.value === props.selected ? (
+                        <CommunityIcon
+                          name="check"
+                          size={20}
+                          color={colors.surfaceText}
+                          style={styles.mark}
+                          isDecorative
+                        />
+                      ) : null}
                     </View>
                   </RipplePressable>
                 ))}
@@ -177,7 +212,8 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 6,
   },
-  item: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
+  item: { paddingHorizontal: 16, height: ITEM_HEIGHT, justifyContent: 'center' },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  mark: { marginLeft: 'auto', lineHeight: 20 },
   label: { fontFamily: 'Regular', fontSize: 16, lineHeight: 24, letterSpacing: 0.15 },
 });

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { bold } from '../theme';
 
 import { useAppColors } from './appColors';
+import { Tooltip } from './Tooltip';
 
 type Props = {
   title: string;
@@ -39,9 +40,15 @@ export function ScreenBar({ title, hasBack = true, children }: Props) {
  * An action of the bar with an icon that never changes, drawn as Paper's own but cheaper to open a
  * screen with. Paper's bar hands its whole theme to each child it knows by name as an override,
  * which that child then deep-merges into the same theme as it is first drawn; wrapped, an action
- * reads the theme as it is. And its icon is drawn as it is, without the cross-fade Paper's actions
+ * reads the theme as it is. Its name shows as a tooltip. And its icon is drawn as it is, without the cross-fade Paper's actions
  * prepare for an icon that changes. Give it its colour: the bar does not colour it either.
  */
-export function ScreenBarAction(props: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action {...props} animated={false} />;
+export function ScreenBarAction(
+  props: ComponentProps<typeof Appbar.Action> & { accessibilityLabel: string },
+) {
+  return (
+    <Tooltip title={props.accessibilityLabel}>
+      {(tipHandlers) => <Appbar.Action {...props} {...tipHandlers} animated={false} />}
+    </Tooltip>
+  );
 }

@@ -1,18 +1,27 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { snackbarClearance, subscribeToClearance } from '../state/snackbar';
 import { subscribeToToasts } from '../state/toast';
 
 import { useAppColors } from './appColors';
 
 const TOAST_MS = 2500;
+// Off the window's bottom edge where no screen asks for more (the home screen).
+const LEAST_BOTTOM = 72;
 
 type Shown = { id: number; message: string };
 
-/** Draws toasts where the platform has no toast of its own (web, tests). */
+/**
+ * Draws toasts where the platform has no toast of its own (web, tests), above what the screen on
+ * top keeps clear (its failure line, model selector and message box), as the snack bar does.
+ */
 export function ToastHost() {
   const [shown, setShown] = useState<Shown[]>([]);
+  const [clearance, setClearance] = useState(snackbarClearance);
   const colors = useAppColors();
+
+  useEffect(() => subscribeToClearance(setClearance), []);
 
   useEffect(() => {
     let nextId = 0;
@@ -34,7 +43,11 @@ export function ToastHost() {
 
   if (shown.length === 0) return null;
   return (
-    <View style={styles.host} pointerEvents="none" accessibilityLiveRegion="polite">
+    <View
+      style={[styles.host, { bottom: Math.max(LEAST_BOTTOM, clearance) }]}
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+    >
       {shown.map((toast) => (
         <Text
           key={toast.id}
@@ -49,7 +62,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', gap: 6 },
+  host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 6 },
   toast: {
     fontFamily: 'Regular',
     fontSize: 14,

@@ -23,11 +23,17 @@ export function nextMenuIndex(key: string, current: number, count: number): numb
 }
 
 /**
- * Web keyboard behaviour of an open menu: the focus moves to its first item when it is shown, the
- * arrows, Home and End move between the items, and Tab leaves the menu by closing it (the focus
- * goes back to its button first, so Tab goes on from there). Enter on an item is its press.
+ * Web keyboard behaviour of an open menu: the focus moves to its item `startIndex` (the first, or
+ * the choice in use) when it is shown, the arrows, Home and End move between the items, and Tab
+ * leaves the menu by closing it (the focus goes back to its button first, so Tab goes on from
+ * there). Enter on an item is its press.
  */
-export function useMenuKeys(isShown: boolean, menuRef: RefObject<unknown>, onLeave: () => void) {
+export function useMenuKeys(
+  isShown: boolean,
+  menuRef: RefObject<unknown>,
+  onLeave: () => void,
+  startIndex = 0,
+) {
   const onLeaveRef = useRef(onLeave);
   useEffect(() => {
     onLeaveRef.current = onLeave;
@@ -37,7 +43,7 @@ export function useMenuKeys(isShown: boolean, menuRef: RefObject<unknown>, onLea
     if (Platform.OS !== 'web' || !isShown) return;
     const menu = () => (menuRef.current instanceof HTMLElement ? menuRef.current : null);
     const items = () => Array.from(menu()?.querySelectorAll<HTMLElement>(ITEM) ?? []);
-    items()[0]?.focus();
+    items()[startIndex]?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -59,5 +65,5 @@ export function useMenuKeys(isShown: boolean, menuRef: RefObject<unknown>, onLea
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [isShown, menuRef]);
+  }, [isShown, menuRef, startIndex]);
 }

@@ -1,13 +1,19 @@
 import { Image, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { IMAGE_MISSING_TEXT } from '../conversation/ImageFromPath';
+import { TipIconButton } from '../ui/TipIconButton';
 import { useImageUri } from '../ui/useImageUri';
 import { themedStyles, useAppColors } from '../ui/appColors';
 
 type Props = { path: string; onRemove: () => void };
 
-/** The picked picture, 150 by 150 with rounded corners, and its white cancel button. */
+const REMOVE_BACKING = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * The picked picture, whole, in a 150 by 150 frame with rounded corners, and its white cancel
+ * button on a dark round.
+ */
 export function ImagePreview({ path, onRemove }: Props) {
   const located = useImageUri(path);
   const styles = useStyles();
@@ -15,16 +21,18 @@ export function ImagePreview({ path, onRemove }: Props) {
   return (
     <View style={styles.frame} testID="picked-image">
       {located.status === 'ready' ? (
-        <Image source={{ uri: located.uri }} style={styles.image} resizeMode="cover" />
+        <Image source={{ uri: located.uri }} style={styles.image} resizeMode="contain" />
       ) : null}
       {located.status === 'missing' ? (
         <Text style={styles.missing}>{IMAGE_MISSING_TEXT}</Text>
       ) : null}
-      <IconButton
+      <TipIconButton
         icon="close-circle"
         iconColor={colors.onImage}
+        // A dark round behind the white mark, so it shows on a light picture as on a dark one.
+        containerColor={REMOVE_BACKING}
         size={22}
-        style={styles.cancel}
+        containerStyle={styles.cancel}
         accessibilityLabel="Remove image"
         onPress={onRemove}
       />

@@ -6,6 +6,9 @@ import { holdsSecret, maskSecrets, secretsInUse } from '../generation/secrets';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
+import { useTakeOverThen } from '../state/useTakeOverThen';
+import type { TabOwnership } from '../state/useTabOwnership';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
@@ -49,16 +52,25 @@ function readingText(reading: TrainingLinesReading): string {
   return `The file holds ${count} example${count === 1 ? '' : 's'}.${skipped} Replace the blocks in the editor with them, or add them after the blocks?`;
 }
 
+const OPEN_ELSEWHERE_REFUSED = 'The training data is open in another tab. Nothing changed.';
+const NOT_OPEN_YET = 'The training data is still being opened. Try again in a moment.';
+
 /** The editor's menu for JSON Lines export and import, with its dialogs. */
 type Props = {
   actions: TrainingBlockActions;
   /** Told the stored text after an import has written it. */
   onStored?: (stored: string) => void;
+  /** Only the tab that owns the examples imports into them. */
+  ownership: TabOwnership;
+  /** How many reads of the stored examples have ended (one more after a take-over). */
+  loadCount: number;
 };
 
-export function TrainingTransfer({ actions, onStored }: Props) {
+export function TrainingTransfer({ actions, onStored, ownership, loadCount }: Props) {
   const [pending, setPending] = useState<TrainingLinesReading>();
+  const [takeOverFirst, setTakeOverFirst] = useState<TrainingLinesReading>();
   const [notice, setNotice] = useState<InfoText>();
+  const takeOverThen = useTakeOverThen(ownership, loadCount);
 
   const exportLines = async () => {
     const isShared = await files.shareFile({
@@ -94,11 +106,18 @@ export function TrainingTransfer({ actions, onStored }: Props) {
           (reading.firstBadLine ? ` (first at line ${reading.firstBadLine}).` : '.'),
       );
     }
-    setPending(reading);
+    if (ownership.state === 'asking') return refuse(NOT_OPEN_YET);
+    // Written from here, the import would be overwritten by the next save of the owning tab.
+    if (ownership.state === 'elsewhere') setTakeOverFirst(reading);
+    else setPending(reading);
   };
 
   const apply = async (reading: TrainingLinesReading, mode: 'replace' | 'append') => {
     setPending(undefined);
+    if (!ownership.isOwner()) {
+      setNotice({ title: 'Import refused', text: OPEN_ELSEWHERE_REFUSED });
+      return;
+    }
     const merge = mergeTraining(actions.collect(), reading.pairs, mode);
     const stored = encodeTraining(merge.pairs);
     try {
@@ -148,6 +167,19 @@ export function TrainingTransfer({ actions, onStored }: Props) {
           </Button>
         </Dialog.Actions>
       </AppDialog>
+      <ConfirmDialog
+        isVisible={takeOverFirst !== undefined}
+        title="Import training data"
+        text="The training data is open in another tab, which saves it. Use it here first? That tab stops saving it, this one shows what it saved, and then asks about the import."
+        noLabel="Cancel"
+        yesLabel="Use it here, then import"
+        onNo={() => setTakeOverFirst(undefined)}
+        onYes={() => {
+          const reading = takeOverFirst;
+          setTakeOverFirst(undefined);
+          if (reading) takeOverThen(() => setPending(reading));
+        }}
+      />
       <InfoDialog info={notice} onClose={() => setNotice(undefined)} />
     </>
   );

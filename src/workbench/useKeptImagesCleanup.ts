@@ -5,6 +5,8 @@ import { images } from '../platform/images';
 import { preferences } from '../platform/preferences';
 import type { TurnsKey } from '../platform/storedKeys';
 
+import { DRAFT_IMAGE_KEY } from './usePickedImageDraft';
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
@@ -25,12 +27,16 @@ function storedImagePaths(texts: readonly string[]): string[] {
   });
 }
 
-/** Drops the kept pictures that neither `shown` nor the turns stored under `storageKey` use. */
+/**
+ * Drops the kept pictures that neither `shown`, the turns stored under `storageKey` nor the
+ * picked picture kept with the draft use.
+ */
 export async function dropUnreferencedImages(storageKey: TurnsKey, shown: readonly string[]) {
   let stored: string[];
   try {
     const reading = await preferences.readStringList(storageKey);
-    stored = storedImagePaths(reading?.values ?? []);
+    const picked = await preferences.getString(DRAFT_IMAGE_KEY);
+    stored = [...storedImagePaths(reading?.values ?? []), ...(picked ? [picked] : [])];
   } catch {
     // Without the stored turns nothing is known to be unused.
     return;

@@ -12,7 +12,7 @@ import { config } from '../../config';
 import { USER_ROLE, type ContentEntry } from '../content';
 import { shellQuote } from '../pasteSafeText';
 import { writeRequestBody } from '../requestBody';
-import type { Operation, RequestDefinition } from '../requestDefinition';
+import { type Operation, type RequestDefinition, requestUrl } from '../requestDefinition';
 import { buildRequestPreview, prettyJson } from '../requestPreview';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
 
@@ -113,6 +113,50 @@ describe('the request as code', () => {
       expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
     },
   );
+
+  test.each(ARRIVALS)(
+    'for %s, curl sends a key holding & # % + and spaces as the app does, percent-encoded',
+    async (operation: Operation, kind, _path, _queryText, query) => {
+      const awkwardKey = "k&ey=1#frag %41+plus/slash?q!~*'()é";
+      const { curl } = buildRequestPreview({ operation, modelId: 'gemini-1.5-flash', body: '{}' });
+      await run('sh', ['-c', curl], { env: { ...process.env, GEMINI_API_KEY: awkwardKey } });
+      const [request] = standin.requests(kind);
+      expect(request?.query).toEqual({ ...query, key: awkwardKey });
+      // The app's own address for the same key, read by the same stand-in, reads the same.
+      const address = requestUrl({ operation, modelId: 'gemini-1.5-flash' }, awkwardKey);
+      expect(new URL(address).searchParams.get('key')).toBe(awkwardKey);
+      // Byte for byte the app's address: encoded as encodeURIComponent encodes.
+      expect(new URL(address).origin + request?.url).toBe(address);
+    },
+  );
+
+  test('no line of the copied command is longer than 100 characters', () => {
+    const longId = 'm'.repeat(100);
+    const bodies = [bodyWith([...AWKWARD, ...HOSTILE]), bodyWith(['x'.repeat(5000)]), '{}'];
+    const original = config.serviceBaseUrl;
+    try {
+      for (const base of [original, `https://proxy.example/${'p'.repeat(150)}/v1beta/models/`]) {
+        config.serviceBaseUrl = base;
+        for (const body of bodies) {
+          for (const operation of ['generateContent', 'streamGenerateContent'] as const) {
+            const { curl } = buildRequestPreview({ operation, modelId: longId, body });
+            const longest = Math.max(...curl.split('\n').map((line) => line.length));
+            expect(longest).toBeLessThanOrEqual(100);
+          }
+        }
+      }
+    } finally {
+      config.serviceBaseUrl = original;
+    }
+  });
+
+  test('a long address cut over lines still reaches the service whole', async () => {
+    const modelId = 'gemini-' + 'a'.repeat(93);
+    const { curl } = buildRequestPreview({ operation: 'generateContent', modelId, body: '{}' });
+    expect(curl.split('\n').length).toBeGreaterThan(5);
+    await run('sh', ['-c', curl], { env: { ...process.env, GEMINI_API_KEY: KEY } });
+    expect(standin.requests()[0]?.path).toBe(`/v1beta/models/${modelId}:generateContent`);
+  });
 
   test('a body far over the argument limit of a program still goes through whole', async () => {
     // printf is built into the shell, so no exec limit applies to the body it carries.

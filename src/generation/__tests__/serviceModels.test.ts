@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
 import { sha256Hex } from '../keyHash';
+import { MASK, noteKeyInUse } from '../secrets';
 import {
   LIST_UNREADABLE,
   MODEL_LIMIT,
@@ -243,5 +244,53 @@ describe('the cache', () => {
     expect(await readChosenModel('chat')).toBeUndefined();
     await keepChosenModel('freeform', undefined);
     expect(await AsyncStorage.getItem('freeform.serviceModel')).toBeNull();
+  });
+});
+
+describe('a list that quotes a key or the store token shows and keeps it masked', () => {
+  const KEY = 'list-test-key-4c7e9b';
+  const SHAPED = 'AIza' + 'Q'.repeat(35);
+  const originalUrl = config.sharedKeyUrl;
+  beforeEach(() => {
+    config.sharedKeyUrl = 'https://store.example/get/vanteo?_token=list-token-77a1';
+    noteKeyInUse(KEY);
+  });
+  afterEach(() => {
+    config.sharedKeyUrl = originalUrl;
+  });
+
+  const hostile = (id: string, said: string) => ({
+    name: `models/${id}`,
+    displayName: `Name ${said}`,
+    description: `About ${said}, twice: ${said}`,
+    supportedGenerationMethods: ['generateContent'],
+  });
+
+  test('in names and descriptions, fetched and read back from the kept list', async () => {
+    const models = [
+      hostile('with-key', KEY),
+      hostile('with-encoded-key', encodeURIComponent(KEY)),
+      hostile('with-token', 'list-token-77a1'),
+      hostile('with-shape', SHAPED),
+    ];
+    standin.scriptList({ status: 200, body: JSON.stringify({ models }) });
+    const outcome = await fetchServiceModels(KEY);
+    if (outcome.kind !== 'ok') throw new Error(outcome.reason);
+    expect(outcome.models.map((m) => [m.displayName, m.description])).toEqual(
+      models.map(() => [`Name ${MASK}`, `About ${MASK}, twice: ${MASK}`]),
+    );
+    // A list kept before the names were masked is masked when read.
+    const raw = models.map((m) => ({ ...m, id: m.name.slice('models/'.length) }));
+    await AsyncStorage.setItem(
+      'serviceModels',
+      JSON.stringify({ [sha256Hex(KEY)]: { fetchedAt: 1, models: raw } }),
+    );
+    const kept = JSON.stringify(await cachedListFor(KEY));
+    for (const secret of [KEY, 'list-token-77a1', SHAPED]) expect(kept).not.toContain(secret);
+  });
+
+  test('a model whose id holds a key is left out: an id cannot be masked', () => {
+    expect(toServiceModel(hostile(SHAPED, 'x'))).toBeUndefined();
+    expect(toServiceModel(hostile('gemini-ok', 'x'))?.id).toBe('gemini-ok');
   });
 });

@@ -22,7 +22,7 @@ async function openTestRun() {
   const app = await renderStartedApp();
   await app.open('Structured');
   await fireEvent.press(screen.getByLabelText('Run as tests'));
-  await screen.findByText('This run makes 4 requests, one per example.');
+  await screen.findByText(/^This run makes 4 requests, one per example, and at most 20 /);
 }
 
 test('a run scores every example, waits out a 503 once and keeps its rows for the next visit', async () => {

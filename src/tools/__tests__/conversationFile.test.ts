@@ -266,6 +266,26 @@ describe('keys in exports and imports', () => {
       reason: HOLDS_KEY,
     });
   });
+
+  test.each([
+    ['plain', `say ${OWN}`],
+    ['with \\u escapes', `say \\u0041${OWN.slice(1)}`],
+    ['URL-encoded', `say ${encodeURIComponent(OWN)}`],
+  ])('a key in use in the system instruction, %s, is refused like one in a turn', (_name, said) => {
+    const file = `{"format":"vanteo-conversation","version":1,"screen":"chat","systemInstruction":"${said}","turns":[{"role":"user","parts":[{"text":"hi"}]}]}`;
+    expect(readConversationImport(file, 'chat', [OWN])).toEqual({
+      kind: 'refused',
+      reason: HOLDS_KEY,
+    });
+  });
+
+  test('a key in use in any other text of the file is refused too', () => {
+    const file = `{"format":"vanteo-conversation","version":1,"screen":"freeform","turns":[{"role":"user","parts":[{"text":"hi","image":"p"}]}],"pictures":{"p":{"mimeType":"image/png ${OWN}","data":"${PNG}"}}}`;
+    expect(readConversationImport(file, 'freeform', [OWN])).toEqual({
+      kind: 'refused',
+      reason: HOLDS_KEY,
+    });
+  });
 });
 
 describe('the Markdown export cannot be given sections by what it holds', () => {

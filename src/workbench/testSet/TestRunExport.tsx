@@ -1,8 +1,7 @@
-import { Appbar } from 'react-native-paper';
-
 import { files } from '../../platform/files';
 import { showToast } from '../../state/toast';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { ScreenBarAction } from '../../ui/ScreenBar';
 
 import { exportRowsOf, rowsToCsv, rowsToJsonLines } from './resultsExport';
 import type { KeptRuns } from './testRunStore';
@@ -44,7 +43,7 @@ export function TestRunExport({ runs }: { runs: KeptRuns }) {
         exportRuns(runs, format).catch(() => showToast('The results could not be exported'))
       }
       renderAnchor={(open) => (
-        <Appbar.Action icon="dots-vertical" accessibilityLabel="More options" onPress={open} />
+        <ScreenBarAction icon="dots-vertical" accessibilityLabel="More options" onPress={open} />
       )}
     />
   );

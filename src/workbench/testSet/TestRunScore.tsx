@@ -8,6 +8,7 @@ import type { TestRunRecord } from './testRunStore';
 const STOPPED_LABELS = {
   stopped: ' (stopped)',
   dailyQuota: ' (quota used up)',
+  requestCap: ' (request cap reached)',
   running: ' (running)',
 };
 

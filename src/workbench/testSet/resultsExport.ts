@@ -1,7 +1,8 @@
 import type { TestRow } from './runTestSet';
 import type { KeptRuns } from './testRunStore';
 
-// A finished run written out for a spreadsheet (CSV) or a script (JSON Lines).
+// A finished run written out for a spreadsheet (CSV) or a script (JSON Lines). The JSON Lines
+// are the texts exactly; the CSV keeps a spreadsheet from reading a text as a formula.
 
 /** A row with the model it ran on, so that two runs can share one file. */
 export type ExportRow = TestRow & { modelId: string };
@@ -23,15 +24,24 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
+// A spreadsheet reads a cell that starts with one of these as a formula; replies are the model's,
+// so a prompt injector's. The standard defence: a leading ' makes the cell text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** `value` as a cell a spreadsheet shows as text, never runs. */
+export function spreadsheetText(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
+
 function cells(row: ExportRow): string[] {
   return [
-    row.modelId,
+    spreadsheetText(row.modelId),
     String(row.index + 1),
-    row.input,
-    row.expected,
-    row.reply ?? '',
+    spreadsheetText(row.input),
+    spreadsheetText(row.expected),
+    spreadsheetText(row.reply ?? ''),
     row.passed ? 'pass' : 'fail',
-    row.reason ?? '',
+    spreadsheetText(row.reason ?? ''),
     row.tokens === undefined ? '' : String(row.tokens),
     String(row.ms),
   ];

@@ -5,8 +5,10 @@ import { adviseRetry } from './retryPolicy';
 import type { TestCase } from './testCases';
 
 // Runs a test set against the service, at most two requests at a time. A failed example is a
-// failed row and the run goes on; a per-day quota ends the run, since waiting cannot help. A
-// model the service says is gone ends it too, with no row: no example could ever pass on it.
+// failed row and the run goes on; a per-day quota ends the run, since waiting cannot help. A cap
+// on requests counts every one made, retries included: a retry it does not allow ends the example
+// with its failure, and no example starts once it is reached.
+// A model the service says is gone ends the run too, with no row: no example could pass on it.
 
 /** How one request for one example ended. */
 export type TestAttempt =
@@ -38,6 +40,7 @@ export type RunEnd =
   | { kind: 'done' }
   | { kind: 'stopped' }
   | { kind: 'dailyQuota' }
+  | { kind: 'requestCap' }
   /** The service said the model is gone; `body` is its answer, to read and to ask with. */
   | { kind: 'modelGone'; body?: string };
 
@@ -48,6 +51,8 @@ export type RunOptions = {
   signal: AbortSignal;
   onRow: (row: TestRow) => void;
   concurrency?: number;
+  /** Every request the run may make, retries included; examples left after are not run. */
+  maxRequests?: number;
   sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
   now?: () => number;
   random?: () => number;
@@ -79,9 +84,17 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
   let next = 0;
   let hitDailyQuota = false;
   let gone: { body?: string } | undefined;
+  let sent = 0;
+  /** Counts one request against the cap, or says there is none left. */
+  const takeRequest = () => {
+    if (options.maxRequests !== undefined && sent >= options.maxRequests) return false;
+    sent++;
+    return true;
+  };
 
   async function runOne(testCase: TestCase): Promise<void> {
     const started = now();
+    // The first request was counted when the example was taken; each retry counts its own.
     for (let attempt = 1; ; attempt++) {
       const result = await options.ask(testCase, halt.signal);
       if (result.kind === 'aborted' || halt.signal.aborted) return;
@@ -106,7 +119,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
         result.status === undefined
           ? ({ kind: 'giveUp' } as const)
           : adviseRetry(result.status, result.body, attempt, result.retryAfter, options.random);
-      if (advice.kind === 'retry') {
+      if (advice.kind === 'retry' && takeRequest()) {
         await sleep(advice.delayMs, halt.signal);
         if (halt.signal.aborted) return;
         continue;
@@ -122,6 +135,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
 
   async function worker(): Promise<void> {
     for (let testCase = cases[next]; testCase && !halt.signal.aborted; testCase = cases[next]) {
+      if (!takeRequest()) return;
       next++;
       await runOne(testCase);
     }
@@ -135,6 +149,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
   }
   if (gone) return { kind: 'modelGone', body: gone.body };
   if (hitDailyQuota) return { kind: 'dailyQuota' };
+  if (!signal.aborted && next < cases.length) return { kind: 'requestCap' };
   return signal.aborted ? { kind: 'stopped' } : { kind: 'done' };
 }
 

@@ -5,10 +5,16 @@ import { TRAINING_KEY, readTrainingParts } from '../trainingData';
 
 import { type RunTarget, askExample } from './askExample';
 import type { ComparisonMode } from './compareReply';
-import { type RunPlan, planRun } from './runPlan';
+import { type RunPlan, SHARED_KEY_REQUEST_LIMIT, planRun } from './runPlan';
 import { type RunEnd, type TestRow, runTestSet } from './runTestSet';
 import { buildTestCases } from './testCases';
-import { type KeptRuns, type TestRunRecord, loadKeptRuns, saveKeptRuns } from './testRunStore';
+import {
+  type KeptRuns,
+  type TestRunRecord,
+  droppedText,
+  loadKeptRuns,
+  saveKeptRuns,
+} from './testRunStore';
 
 export type RunSlot = 'first' | 'second';
 
@@ -44,6 +50,8 @@ export async function loadPlan(isOwnKey: boolean): Promise<RunPlan | string> {
 const DAILY_QUOTA =
   "The service's quota for this model is used up for today, so the run stopped. The rows done are kept.";
 
+const REQUEST_CAP = `The run made the ${SHARED_KEY_REQUEST_LIMIT} requests the shared key allows, retries included, so the examples left were not run. The rows done are kept.`;
+
 /** The kept runs, and one run at a time against the service. */
 export function useTestRun() {
   const [runs, setRuns] = useState<KeptRuns>({});
@@ -57,7 +65,11 @@ export function useTestRun() {
 
   useEffect(() => {
     let isOpen = true;
-    void loadKeptRuns().then((kept) => isOpen && setRuns(kept));
+    void loadKeptRuns().then((kept) => {
+      if (!isOpen) return;
+      setRuns(kept.runs);
+      if (kept.dropped > 0) setNotice(droppedText(kept.dropped));
+    });
     return () => {
       isOpen = false;
       controller.current?.abort();
@@ -105,6 +117,7 @@ export function useTestRun() {
     const end = await runTestSet({
       cases: plan.cases,
       mode: request.mode,
+      maxRequests: plan.maxRequests,
       signal: abort.signal,
       ask: (testCase, signal) => askExample(testCase, request.target, signal),
       onRow: (row) => {
@@ -126,6 +139,7 @@ export function useTestRun() {
       true,
     );
     if (end.kind === 'dailyQuota') setNotice(DAILY_QUOTA);
+    if (end.kind === 'requestCap') setNotice(REQUEST_CAP);
     return end;
   }, []);
 

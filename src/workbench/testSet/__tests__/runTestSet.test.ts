@@ -55,6 +55,57 @@ describe('running a test set', () => {
     expect(tries.get(2)).toBe(2);
   });
 
+  it('counts every request against a cap, retries included, and starts no example past it', async () => {
+    const thirty = buildTestCases(
+      Array.from({ length: 30 }, (_, i) => [
+        { text: `input:${i}` },
+        { text: `output:${i}` },
+      ]).flat(),
+    )!;
+    let asked = 0;
+    const busy = JSON.stringify({
+      error: {
+        details: [{ '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: '1s' }],
+      },
+    });
+    const { rows, onRow } = collect();
+    const end = await runTestSet({
+      cases: thirty.slice(0, 20),
+      mode: 'exact',
+      maxRequests: 20,
+      // A service that turns every request away with "try again later".
+      ask: async () => {
+        asked++;
+        await new Promise((r) => setTimeout(r, 1));
+        return { kind: 'failed', reason: 'Status 429', status: 429, body: busy };
+      },
+      onRow,
+      signal: new AbortController().signal,
+      sleep: noWait,
+    });
+    expect(asked).toBe(20);
+    expect(end).toEqual({ kind: 'requestCap' });
+    expect(rows.length).toBeLessThan(20);
+    expect(rows.every((row) => row.reason === 'Status 429')).toBe(true);
+
+    // With room left over, the retries use it, and no more: the third example may never start.
+    asked = 0;
+    const few = await runTestSet({
+      cases: thirty.slice(0, 3),
+      mode: 'exact',
+      maxRequests: 7,
+      ask: async () => {
+        asked++;
+        return { kind: 'failed', reason: 'Status 429', status: 429, body: busy };
+      },
+      onRow: () => undefined,
+      signal: new AbortController().signal,
+      sleep: noWait,
+    });
+    expect(asked).toBe(7);
+    expect(few).toEqual({ kind: 'requestCap' });
+  });
+
   it('stops halfway and keeps the rows that are done', async () => {
     const stop = new AbortController();
     const { rows, onRow } = collect();

