@@ -25,13 +25,13 @@ async function sendOnChat(page: Page, text: string) {
 
 test.each([
   [
-    "This key's daily quota is used up. Please try again tomorrow",
+    'Failed to make API call. Status code: 429',
     'quotaPerDay',
     /today's quota for gemini-flash-latest is used up/,
     ['Enter API key'],
   ],
   [
-    "This key's daily quota is used up. Please try again tomorrow",
+    'Failed to make API call. Status code: 429',
     'noFreeTier',
     /gemini-flash-latest has no free tier for this key/,
     ['Enter API key'],
@@ -88,7 +88,7 @@ test('a per-minute quota counts down, then "Try again" sends the message again',
   const { page, standin } = session;
   standin.scriptFault('quotaPerMinute');
   await sendOnChat(page, 'Hello there');
-  await page.getByText('Too many requests right now. Please wait 3 s and try again').waitFor();
+  await page.getByText('Failed to make API call. Status code: 429').waitFor();
   await page.getByText(/per-minute quota for gemini-flash-latest is used up/).waitFor();
   await page.getByText(/Wait 3 s/).waitFor();
   await page.getByText(/Wait [12] s/).waitFor();

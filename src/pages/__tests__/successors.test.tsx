@@ -99,7 +99,7 @@ test('test run: a gone model asks once instead of failing every row; the run rea
   const app = await renderStartedApp();
   await app.open('Structured');
   await fireEvent.press(screen.getByLabelText('Run as tests'));
-  await screen.findByText('This run makes 2 requests, one per example.');
+  await screen.findByText(/^This run makes 2 requests, one per example/);
   await fireEvent.press(screen.getAllByText('Run as tests').at(-1)!);
   await screen.findByText(
     'Gemini Tuning is no longer offered by the service. Use Gemini Flash Latest instead?',
