@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useDraft } from '../persistence/useDraft';
 import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
@@ -11,7 +11,8 @@ import type { CompareSide } from './useCompareSide';
  * The one message field of the compare screen, sent to both sides at once. The field is emptied
  * only when both sides replied: when either failed (or was stopped, or refused), the message stays
  * so it can be sent again or changed, as any screen keeps a message whose reply never came. The
- * reply that did come stays on its side.
+ * reply that did come stays on its side. A side that asked for a retired model's successor sends
+ * the message again to itself alone, once chosen; the field empties when every side replied.
  */
 export function useSharedMessage(sides: readonly [CompareSide, CompareSide]) {
   const [a, b] = sides;
@@ -21,6 +22,33 @@ export function useSharedMessage(sides: readonly [CompareSide, CompareSide]) {
   const isOwnerB = b.playground.turns.ownership.isOwner;
   const isOwner = useCallback(() => isOwnerA() && isOwnerB(), [isOwnerA, isOwnerB]);
   useDraft({ key: 'compare.draft', message, setMessage, sent, isOwner });
+  // The message last sent, and the sides that have not replied to it yet.
+  const unansweredRef = useRef<{ text: string; sides: Set<CompareSide['key']> }>(undefined);
+
+  const settleField = (text: string) => {
+    const isAnswered = unansweredRef.current?.sides.size === 0;
+    const settle = isAnswered ? fieldAfterReply : fieldAfterFailure;
+    setMessage((current) => settle(text, current));
+  };
+
+  const sendTo = (side: CompareSide, text: string) =>
+    side.playground.send(side.sendSpec(text, () => unansweredRef.current?.sides.delete(side.key)));
+
+  // Once a side's successor is chosen, the message goes again to that side only.
+  const resendTo = async (side: CompareSide) => {
+    const unanswered = unansweredRef.current;
+    if (!unanswered?.sides.has(side.key) || !isOwner()) return;
+    setSent(unanswered.text);
+    await sendTo(side, unanswered.text);
+    setSent(undefined);
+    settleField(unanswered.text);
+  };
+  const { sendRef: sendARef } = a.successors;
+  const { sendRef: sendBRef } = b.successors;
+  useEffect(() => {
+    sendARef.current = () => void resendTo(a);
+    sendBRef.current = () => void resendTo(b);
+  });
 
   const send = async () => {
     const text = message;
@@ -34,13 +62,11 @@ export function useSharedMessage(sides: readonly [CompareSide, CompareSide]) {
       await a.playground.send(a.sendSpec(text));
       return;
     }
-    let replies = 0;
-    const counted = () => replies++;
+    unansweredRef.current = { text, sides: new Set(sides.map((side) => side.key)) };
     setSent(text);
-    await Promise.all(sides.map((side) => side.playground.send(side.sendSpec(text, counted))));
+    await Promise.all(sides.map((side) => sendTo(side, text)));
     setSent(undefined);
-    const settle = replies === sides.length ? fieldAfterReply : fieldAfterFailure;
-    setMessage((current) => settle(text, current));
+    settleField(text);
   };
 
   const stopBoth = () => sides.forEach((side) => side.playground.stop());

@@ -5,7 +5,7 @@ import type { ContentEntry } from './content';
 import { ENTER_API_KEY, ENTER_MESSAGE, TOP_K_NOT_WHOLE } from './messages';
 import { parseTopK } from './requestBody';
 import type { Operation, RequestSpec } from './requestDefinition';
-import { systemInstructionMembers } from './systemInstruction';
+import { hasSystemInstruction, systemInstructionMembers } from './systemInstruction';
 import type { RunSettings, SafetySettings } from './settings';
 
 // What a screen hands the send flow for one send, the checks that may refuse it, and the request
@@ -49,7 +49,14 @@ export type SendSpec = {
   replaces?: readonly ContentEntry[];
   /** The screen's system instruction as typed; blank leaves the body as it always was. */
   systemInstruction?: string;
+  /** A listed model the service's list notes as taking no system instruction: its id. */
+  takesNoInstruction?: string;
 };
+
+/** The refusal before a send whose model is known to take no system instruction. */
+export function noInstructionRefusal(modelId: string): string {
+  return `${modelId} takes no system instruction. Clear the system instruction, or choose another model.`;
+}
 
 /** A failure a screen raises while building its contents; the message is the toast text. */
 export class SendFailure extends Error {
@@ -68,6 +75,9 @@ export function refusalFor(sendSpec: SendSpec): string | undefined {
   const screenRefusal = sendSpec.precheck?.();
   if (screenRefusal !== undefined) return screenRefusal;
   if (sendSpec.message.trim() === '') return ENTER_MESSAGE;
+  // Said before the send, where the service would answer 400 to it.
+  const plain = sendSpec.takesNoInstruction;
+  if (plain && hasSystemInstruction(sendSpec.systemInstruction)) return noInstructionRefusal(plain);
   const check = sendSpec.ownKeyCheck;
   if (check && needsOwnKey(check.modelName) && !check.ownKey) return ENTER_API_KEY;
   if (parseTopK(sendSpec.run.topKText) === undefined) return TOP_K_NOT_WHOLE;

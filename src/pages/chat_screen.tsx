@@ -46,6 +46,7 @@ export function ChatScreen() {
   const sendSpec = (input?: TurnInput): SendSpec => ({
     message: input?.message ?? message,
     systemInstruction: instruction.text,
+    takesNoInstruction: listed?.takesNoSystemInstruction ? listed.id : undefined,
     run,
     safety,
     modelId: listed?.id ?? successor?.id ?? modelIdFor(modelName),

@@ -99,6 +99,7 @@ export function FreeFormScreen() {
     return {
       message: input?.message ?? message,
       systemInstruction: instruction.text,
+      takesNoInstruction: listed?.takesNoSystemInstruction ? listed.id : undefined,
       run,
       safety,
       modelId: listed?.id ?? successor?.id ?? modelIdFor(modelName),

@@ -80,6 +80,7 @@ export function StructuredScreen({ navigation }: Props) {
   const sendSpec = (input?: TurnInput): SendSpec => ({
     message: input?.message ?? message,
     systemInstruction: instruction.text,
+    takesNoInstruction: picker.chosen?.takesNoSystemInstruction ? picker.chosen.id : undefined,
     run,
     safety,
     modelId: picker.chosen?.id ?? successor?.id ?? fixedModelIdFor('structured'),

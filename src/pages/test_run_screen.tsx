@@ -1,10 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BODY_MAX_WIDTH } from '../conversation/PlaygroundLayout';
 import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
 import { ENTER_API_KEY } from '../generation/messages';
+import type { FailureDetails } from '../generation/failureDetails';
+import type { ServiceModel } from '../generation/serviceModels';
+import { useSuccessorQuestion } from '../settings/useSuccessorQuestion';
 import { showToast } from '../state/toast';
 import { useScreenKey } from '../state/keyInUse';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -16,6 +19,7 @@ import { TestRunTable } from '../workbench/testSet/TestRunTable';
 import type { ComparisonMode } from '../workbench/testSet/compareReply';
 import { pairRows } from '../workbench/testSet/rowPairs';
 import { planSummary } from '../workbench/testSet/runPlan';
+import type { TestModel } from '../workbench/testSet/testModels';
 import { useTestModels } from '../workbench/testSet/useTestModels';
 import { type RunSlot, loadPlan, useTestRun } from '../workbench/testSet/useTestRun';
 
@@ -28,6 +32,17 @@ export function TestRunScreen() {
   const { first, second } = picker.models;
   const [mode, setMode] = useState<ComparisonMode>('loose');
   const [summary, setSummary] = useState<string>();
+  // The slot whose catalogue model the service said is gone, asked about once per failure.
+  const [gone, setGone] = useState<{ slot: RunSlot; name: string; catalogueId: string }>();
+  const [goneFailure, setGoneFailure] = useState<FailureDetails>();
+  const question = useSuccessorQuestion({
+    apiKey,
+    catalogueName: gone?.name,
+    catalogueId: gone?.catalogueId ?? '',
+    lastFailure: goneFailure,
+    resend: () => resendRef.current(),
+  });
+  const resendRef = useRef<() => void>(() => undefined);
 
   // Said before a run starts: how many requests it will make with the key in use.
   useEffect(() => {
@@ -40,16 +55,41 @@ export function TestRunScreen() {
     };
   }, [ownKey, runs]);
 
-  const start = (slot: RunSlot) => {
-    const model = picker.models[slot];
+  const start = (slot: RunSlot, model: TestModel = picker.models[slot]) => {
     if (!apiKey || (model.needsOwnKey && !ownKey)) {
       showToast(ENTER_API_KEY);
       return;
     }
     const run = { ...defaultRunSettings('structured') };
     const target = { apiKey, modelId: model.modelId, run, safety: defaultSafetySettings() };
-    void testRun.start({ slot, target, modelLabel: model.label, mode, isOwnKey: ownKey });
+    const sentAt = Date.now();
+    void testRun
+      .start({ slot, target, modelLabel: model.label, mode, isOwnKey: ownKey })
+      .then((end) => {
+        const catalogue = picker.catalogueOf(slot);
+        if (end?.kind !== 'modelGone' || !catalogue) return;
+        setGone({ slot, name: catalogue.name, catalogueId: catalogue.modelId });
+        setGoneFailure({
+          status: 404,
+          outcome: 'status',
+          modelId: model.modelId,
+          sentAt,
+          endedAt: Date.now(),
+          failure: { kind: 'modelGone' },
+          body: end.body,
+        });
+      });
   };
+
+  // The model chosen for a gone catalogue name: kept for later runs, and this run started on it.
+  const runOnSuccessor = (successor: ServiceModel | undefined) => {
+    if (!gone || !successor) return;
+    picker.adopt(gone.name, successor);
+    start(gone.slot, { ...picker.models[gone.slot], modelId: successor.id });
+  };
+  useEffect(() => {
+    resendRef.current = () => runOnSuccessor(question.successor);
+  });
 
   const header = (
     <View style={styles.header}>
@@ -90,6 +130,7 @@ export function TestRunScreen() {
         />
       </View>
       {picker.sheet}
+      {question.dialog}
     </View>
   );
 }

@@ -107,3 +107,29 @@ test('an error after the stream began keeps the text, says what the service said
     expect(JSON.parse((await AsyncStorage.getItem('chat')) ?? '[]')).toHaveLength(2),
   );
 });
+
+test.each([
+  ['Chat', 'chat'],
+  ['Structured', 'structured'],
+] as const)(
+  '%s: a listed model that takes no system instruction is said so before the send',
+  async (name, key) => {
+    const gemma = { id: 'gemma-3-27b-it', displayName: 'Gemma 3 27B', outputTokenLimit: 8192 };
+    await AsyncStorage.setItem(`${key}.serviceModel`, JSON.stringify(gemma));
+    await AsyncStorage.setItem(`${key}.systemInstruction`, 'Answer briefly.');
+    const app = await renderStartedApp();
+    await app.open(name);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Model').props.accessibilityValue).toEqual({
+        text: 'Gemma 3 27B',
+      }),
+    );
+    await sendMessage('Hello there');
+    await findToast(
+      'gemma-3-27b-it takes no system instruction. Clear the system instruction, or choose another model.',
+    );
+    // Nothing went to the service, and the message waits in the field.
+    expect(generateCount()).toBe(0);
+    expect(field().props.value).toBe('Hello there');
+  },
+);

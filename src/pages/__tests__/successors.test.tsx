@@ -68,7 +68,7 @@ test('chat: cancelling the question keeps the message in the field and sends not
   expect(sentTo()).toHaveLength(1);
 });
 
-test('compare: each side asks for its retired name; sent again, both sides reply', async () => {
+test('compare: each side asks for its retired name and, once chosen, resends to itself alone', async () => {
   await renderStartedApp();
   await fireEvent.press(screen.getByText('Compare Models'));
   await screen.findByLabelText('Back');
@@ -76,14 +76,55 @@ test('compare: each side asks for its retired name; sent again, both sides reply
   await fireEvent.changeText(field(), 'Which one?');
   await fireEvent.press(screen.getByLabelText('Send'));
   await waitFor(() => expect(screen.getAllByText('Use Gemini Flash Latest')).toHaveLength(2));
-  for (const use of screen.getAllByText('Use Gemini Flash Latest')) await fireEvent.press(use);
-  await waitFor(() => expect(screen.queryByText('Use Gemini Flash Latest')).toBeNull());
-  // The message stayed in the screen's field; one press sends it to both successors.
+  expect(sentTo()).toHaveLength(2);
+  // The first side chosen sends the message again to itself only; the other still asks.
+  await fireEvent.press(screen.getAllByText('Use Gemini Flash Latest')[0]!);
+  await waitFor(() => expect(screen.getAllByText('You said:')).toHaveLength(1));
+  expect(sentTo()).toHaveLength(3);
   expect(field().props.value).toBe('Which one?');
-  await fireEvent.press(screen.getByLabelText('Send'));
+  await fireEvent.press(screen.getByText('Use Gemini Flash Latest'));
   await waitFor(() => expect(screen.getAllByText('You said:')).toHaveLength(2));
+  // Both sides replied once: the field is emptied and nothing went twice.
+  await waitFor(() => expect(field().props.value).toBe(''));
   expect(sentTo().slice(2)).toEqual([
     '/v1beta/models/gemini-flash-latest:generateContent',
     '/v1beta/models/gemini-flash-latest:generateContent',
   ]);
+  expect(screen.getAllByText('Which one?')).toHaveLength(2);
+});
+
+test('test run: a gone model asks once instead of failing every row; the run reaches replies', async () => {
+  const examples = [0, 1].flatMap((i) => [{ text: `input:q${i}` }, { text: `output:${i}` }]);
+  await AsyncStorage.setItem('training', JSON.stringify(examples));
+  const app = await renderStartedApp();
+  await app.open('Structured');
+  await fireEvent.press(screen.getByLabelText('Run as tests'));
+  await screen.findByText(/^This run makes 2 requests, one per example/);
+  await fireEvent.press(screen.getAllByText('Run as tests').at(-1)!);
+  await screen.findByText(
+    'Gemini Tuning is no longer offered by the service. Use Gemini Flash Latest instead?',
+  );
+  // The 404s are no rows of the run: nothing is scored or kept for them.
+  expect(screen.queryByText(/of 2 passed/)).toBeNull();
+  const gone = sentTo();
+  expect(new Set(gone)).toEqual(new Set(['/v1beta/models/gemini-1.0-pro-001:generateContent']));
+  await fireEvent.press(screen.getByText('Use Gemini Flash Latest'));
+  await screen.findByText(/0 of 2 passed/);
+  expect(sentTo().slice(gone.length)).toEqual([
+    '/v1beta/models/gemini-flash-latest:generateContent',
+    '/v1beta/models/gemini-flash-latest:generateContent',
+  ]);
+  const kept = JSON.parse((await AsyncStorage.getItem('structured.testRuns')) ?? '{}');
+  expect(kept.first).toMatchObject({ modelId: 'gemini-flash-latest', end: 'done' });
+  expect(kept.first.rows.every((row: { reply?: string }) => row.reply !== undefined)).toBe(true);
+
+  // The next run goes to the successor at once, with no failed round trip first.
+  const before = sentTo().length;
+  await fireEvent.press(screen.getAllByText('Run as tests').at(-1)!);
+  await waitFor(() => expect(sentTo()).toHaveLength(before + 2));
+  expect(
+    sentTo()
+      .slice(before)
+      .every((path) => path.includes('gemini-flash-latest')),
+  ).toBe(true);
 });

@@ -1,3 +1,5 @@
+import { serviceFailureOf } from '../../generation/serviceFailure';
+
 import { type ComparisonMode, replyPasses } from './compareReply';
 import { adviseRetry } from './retryPolicy';
 import type { TestCase } from './testCases';
@@ -6,6 +8,7 @@ import type { TestCase } from './testCases';
 // failed row and the run goes on; a per-day quota ends the run, since waiting cannot help. A cap
 // on requests counts every one made, retries included: a retry it does not allow ends the example
 // with its failure, and no example starts once it is reached.
+// A model the service says is gone ends the run too, with no row: no example could pass on it.
 
 /** How one request for one example ended. */
 export type TestAttempt =
@@ -34,7 +37,12 @@ export type TestRow = {
 };
 
 export type RunEnd =
-  { kind: 'done' } | { kind: 'stopped' } | { kind: 'dailyQuota' } | { kind: 'requestCap' };
+  | { kind: 'done' }
+  | { kind: 'stopped' }
+  | { kind: 'dailyQuota' }
+  | { kind: 'requestCap' }
+  /** The service said the model is gone; `body` is its answer, to read and to ask with. */
+  | { kind: 'modelGone'; body?: string };
 
 export type RunOptions = {
   cases: readonly TestCase[];
@@ -75,6 +83,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
   signal.addEventListener('abort', stop);
   let next = 0;
   let hitDailyQuota = false;
+  let gone: { body?: string } | undefined;
   let sent = 0;
   /** Counts one request against the cap, or says there is none left. */
   const takeRequest = () => {
@@ -99,6 +108,11 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
           tokens: result.tokens,
           ms: now() - started,
         });
+        return;
+      }
+      if (serviceFailureOf(result.status, result.body).kind === 'modelGone') {
+        gone = { body: result.body };
+        halt.abort();
         return;
       }
       const advice =
@@ -133,6 +147,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
   } finally {
     signal.removeEventListener('abort', stop);
   }
+  if (gone) return { kind: 'modelGone', body: gone.body };
   if (hitDailyQuota) return { kind: 'dailyQuota' };
   if (!signal.aborted && next < cases.length) return { kind: 'requestCap' };
   return signal.aborted ? { kind: 'stopped' } : { kind: 'done' };

@@ -34,10 +34,16 @@ export function useTestModels(apiKey: string) {
       isOpen = false;
     };
   }, []);
-  const resolved = (model: TestModel): TestModel => {
-    const name = model === CATALOGUE_MODELS[0] ? fixedModelNameFor('structured') : model.label;
-    const successor = CATALOGUE_MODELS.includes(model) ? successors[name] : undefined;
-    return successor ? { ...model, modelId: successor.id } : model;
+  /** The catalogue name a slot's model sends with, or undefined for a listed model. */
+  const catalogueNameOf = (slot: RunSlot): string | undefined => {
+    const model = models[slot];
+    if (!CATALOGUE_MODELS.includes(model)) return undefined;
+    return model === CATALOGUE_MODELS[0] ? fixedModelNameFor('structured') : model.label;
+  };
+  const resolved = (slot: RunSlot): TestModel => {
+    const name = catalogueNameOf(slot);
+    const successor = name === undefined ? undefined : successors[name];
+    return successor ? { ...models[slot], modelId: successor.id } : models[slot];
   };
 
   const optionsFor = (slot: RunSlot): string[] => {
@@ -71,7 +77,20 @@ export function useTestModels(apiKey: string) {
   );
 
   return {
-    models: { first: resolved(models.first), second: resolved(models.second) },
+    models: { first: resolved('first'), second: resolved('second') },
+    /** The catalogue's own model of a slot: the id it sends when no successor was chosen. */
+    catalogueOf: (slot: RunSlot) => {
+      const name = catalogueNameOf(slot);
+      return name === undefined ? undefined : { name, modelId: models[slot].modelId };
+    },
+    /** A successor chosen (or undone) since the screen opened. */
+    adopt: (name: string, model: ServiceModel | undefined) =>
+      setSuccessors((current) => {
+        const next = { ...current };
+        if (model) next[name] = model;
+        else delete next[name];
+        return next;
+      }),
     optionsFor,
     select,
     sheet,

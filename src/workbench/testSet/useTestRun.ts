@@ -6,7 +6,7 @@ import { TRAINING_KEY, readTrainingParts } from '../trainingData';
 import { type RunTarget, askExample } from './askExample';
 import type { ComparisonMode } from './compareReply';
 import { type RunPlan, SHARED_KEY_REQUEST_LIMIT, planRun } from './runPlan';
-import { type TestRow, runTestSet } from './runTestSet';
+import { type RunEnd, type TestRow, runTestSet } from './runTestSet';
 import { buildTestCases } from './testCases';
 import {
   type KeptRuns,
@@ -76,12 +76,13 @@ export function useTestRun() {
     };
   }, []);
 
-  const start = useCallback(async (request: RunRequest) => {
-    if (controller.current) return;
+  /** Runs the test set; the end tells the screen when the model is gone, to ask for another. */
+  const start = useCallback(async (request: RunRequest): Promise<RunEnd | undefined> => {
+    if (controller.current) return undefined;
     const plan = await loadPlan(request.isOwnKey);
     if (typeof plan === 'string') {
       setNotice(plan);
-      return;
+      return undefined;
     }
     const abort = new AbortController();
     controller.current = abort;
@@ -96,7 +97,8 @@ export function useTestRun() {
       rows: [],
     };
     // A new first run replaces both; a second run replaces only the comparison.
-    const base: KeptRuns = request.slot === 'first' ? {} : { first: runsRef.current.first };
+    const before = runsRef.current;
+    const base: KeptRuns = request.slot === 'first' ? {} : { first: before.first };
     const publish = (next: TestRunRecord, isWritten: boolean) => {
       const kept = { ...base, [request.slot]: next };
       setRuns(kept);
@@ -126,9 +128,19 @@ export function useTestRun() {
     });
     controller.current = undefined;
     setProgress(undefined);
-    publish({ ...record, end: end.kind, rows: [...rows] }, true);
+    if (end.kind === 'modelGone' && rows.length === 0) {
+      // Not a run of failed rows: the runs kept before stay, and the screen asks for a model.
+      setRuns(before);
+      void saveKeptRuns(before);
+      return end;
+    }
+    publish(
+      { ...record, end: end.kind === 'modelGone' ? 'stopped' : end.kind, rows: [...rows] },
+      true,
+    );
     if (end.kind === 'dailyQuota') setNotice(DAILY_QUOTA);
     if (end.kind === 'requestCap') setNotice(REQUEST_CAP);
+    return end;
   }, []);
 
   const stop = useCallback(() => controller.current?.abort(), []);
