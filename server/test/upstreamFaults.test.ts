@@ -75,14 +75,19 @@ describe('the service says 429', () => {
     const first = await generate();
     assert.equal(first.status, 429);
     assert.equal(first.body, standinModule.QUOTA_BODY);
-    assert.equal(first.headers['retry-after'], '31');
+    // The service's own delay, rounded up to whole seconds.
+    const delay = JSON.parse(standinModule.QUOTA_BODY).error.details.find(
+      (detail: { retryDelay?: string }) => detail.retryDelay !== undefined,
+    ).retryDelay as string;
+    const seconds = Math.ceil(Number(delay.slice(0, -1)));
+    assert.equal(first.headers['retry-after'], String(seconds));
 
     const paused = await generate();
     assert.equal(paused.status, 429);
     const details = JSON.parse(paused.body).error.details;
     assert.equal(details[0].violations[0].quotaId, 'SharedKeyRequestsPerMinutePerModel');
     assert.deepEqual(details[0].violations[0].quotaDimensions, { model: MODEL });
-    assert.match(details[1].retryDelay, /^(30|31)s$/);
+    assert.ok([`${seconds - 1}s`, `${seconds}s`].includes(details[1].retryDelay));
     assert.equal(upstream.standin.requests('generate').length, 1);
 
     assert.equal((await generate(OTHER_MODEL)).status, 200);
