@@ -1,6 +1,7 @@
 // One load generator process for the shared-key server's bench: keeps `connections` requests in
 // flight (each connection sends its next request when its last one is answered, after `paceMs`),
-// spread round robin over `targets`, for `durationMs` after `warmupMs`; then prints what it saw.
+// spread round robin over `targets` (each a base, a path and any headers of its own), for
+// `durationMs` after `warmupMs`; then prints what it saw.
 //   node bench/loadWorker.js '<json options>'
 const http = require('node:http');
 
@@ -23,7 +24,11 @@ function once(index) {
         path: target.path,
         method: 'POST',
         agent: agents[index % targets.length],
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...target.headers,
+        },
       },
       (response) => {
         response.resume();

@@ -203,9 +203,16 @@ async function benchSharedKeyServer() {
       durationMs: 4000,
       body: BODY,
     });
+    // Straight to the stand-in with a key, as the server calls it: one without is refused.
     const direct = await load(
       1,
-      paced([{ base: standin.url, path: `/v1beta/models/${MODEL}:generateContent` }]),
+      paced([
+        {
+          base: standin.url,
+          path: `/v1beta/models/${MODEL}:generateContent`,
+          headers: { 'x-goog-api-key': key },
+        },
+      ]),
     );
     const through = await load(1, paced(generateTargets([first.url], tokens)));
 

@@ -5,8 +5,11 @@ const net = require('node:net');
 const path = require('node:path');
 
 const MAIN = path.resolve(__dirname, '..', 'server', 'src', 'main.ts');
-/** As the README runs it: a small young generation keeps many open streams in little memory. */
-const NODE_FLAGS = ['--max-semi-space-size=1'];
+/**
+ * As the README runs it: a young generation of 4 MB semi-spaces. At 1 MB, collecting it took a
+ * quarter of the server's time and halved its rate, for no memory saved with 1,000 open streams.
+ */
+const NODE_FLAGS = ['--max-semi-space-size=4'];
 
 /** A port nothing listens on now, to be named in a build before the server takes it. */
 function freePort() {
