@@ -179,7 +179,8 @@ test('a stored example of megabytes opens read-only with its size, is typed besi
     JSON.stringify([{ text: `input:${input}` }, { text: 'output:a short answer, made longer' }]),
   );
 
-  // Asked for, the whole text can be edited all the same.
-  await button(page, 'Edit anyway: Data 1 input').click();
+  // Asked for, the whole text can be edited all the same. The browser lays out megabytes in one
+  // text area then, which on a loaded machine outlasts a click's usual wait.
+  await button(page, 'Edit anyway: Data 1 input').click({ timeout: 30_000 });
   await expect(page.getByLabel('Data 1 input', { exact: true }).inputValue()).resolves.toBe(input);
 });
