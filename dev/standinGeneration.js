@@ -1,5 +1,5 @@
 // What the stand-in's service answers to a generation call: the last user text echoed back, whole
-// or as server-sent events, in the shape of a catalogue model (the Parts' service) or of a
+// or as server-sent events, in the shape of a catalogue model (the service as the catalogue knew it) or of a
 // current thinking model (usage and version on every event, the thought signature on the last
 // part); and a rough token count.
 

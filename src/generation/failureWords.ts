@@ -1,7 +1,7 @@
 import type { ServiceFailure } from './serviceFailure';
 
 // A failed request in a person's words: the line under the turns, what happened and what to do
-// (for the failure details), and the actions the line offers. The Parts' toast is shown first
+// (for the failure details), and the actions the line offers. The toast is shown first
 // and stays as it is; these words come beside it.
 
 export type FailureAction = 'tryAgain' | 'chooseModel' | 'enterKey' | 'raiseLimit';
