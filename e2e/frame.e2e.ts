@@ -278,7 +278,9 @@ test('a short conversation sits at the top, and a send at the end of a long one 
     await eventually(() => page.getByTestId('model-bubble').count(), i + 2);
   }
   // At the end of a list taller than the window, a send: the scroll position is watched each
-  // frame; an eased scroll passes through places between where it was and the end.
+  // frame from the press of Enter; an eased scroll passes through places between where it was
+  // and the end. (Typed first: on a loaded machine typing alone can outlast the frames watched.)
+  await typeInto(page, 'Message', 'one more\nquestion\nover\nfour lines');
   const scroller = await list.evaluateHandle((root) => {
     const all = [root, ...root.querySelectorAll('*')] as HTMLElement[];
     return all.find((node) => node.scrollHeight > node.clientHeight + 20) ?? root;
@@ -292,12 +294,11 @@ test('a short conversation sits at the top, and a send at the end of a long one 
     };
     requestAnimationFrame(watch);
   });
-  await typeInto(page, 'Message', 'one more\nquestion\nover\nfour lines');
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => (window as unknown as { seen: number[] }).seen.length >= 60);
   const seen = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
   const start = seen[0] ?? 0;
-  const end = seen.at(-1) ?? 0;
+  const end = Math.max(...seen);
   expect(end).toBeGreaterThan(start + 40);
   // On the way down it never backs up: the list does not jump ahead of the eased scroll and get
   // pulled back. (Once there, the end may settle by a few lines as the new turn is measured.)
