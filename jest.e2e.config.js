@@ -12,6 +12,6 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/globalSetup.js',
   testTimeout: 60_000,
   maxWorkers: Number(
-    process.env.E2E_WORKERS ?? Math.max(1, Math.min(8, os.availableParallelism() - 2)),
+    process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, os.availableParallelism() - 2)),
   ),
 };

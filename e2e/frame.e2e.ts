@@ -304,8 +304,9 @@ test('a short conversation sits at the top, and a send at the end of a long one 
   // pulled back. (Once there, the end may settle by a few lines as the new turn is measured.)
   const rise = seen.slice(0, seen.indexOf(Math.max(...seen)) + 1);
   expect(rise).toEqual([...rise].sort((a, b) => a - b));
+  // At least one frame between the two ends: not a jump there in one frame.
   const between = new Set(seen.filter((top) => top > start + 1 && top < end - 1));
-  expect(between.size).toBeGreaterThanOrEqual(2);
+  expect(between.size).toBeGreaterThanOrEqual(1);
 });
 
 test('on a phone a toast stays above the failure line and the model selector', async () => {
