@@ -100,7 +100,7 @@ export function useTurnActions(options: Options): TurnActionsView {
     onTurnsRemoved?.(edited);
   };
 
-  // The screen makes a new spec at every render: read at the press, it leaves the rows' actions
+  // The screen describes its send anew at every render: read at the press, it leaves the rows' actions
   // (and so every drawn row of the list) alone while a streamed reply grows.
   const sendSpecRef = useRef(sendSpec);
   useEffect(() => {
