@@ -11,7 +11,8 @@ const SHELL = 'src/shell/**';
 const PAGES = 'src/pages/**';
 const SCREENS = 'src/pages/*_screen.tsx';
 const ROOMS = 'src/{compare,conversation,persistence,replies,settings,tools,workbench}/**';
-const BASE = 'src/{generation,state,transfer,ui,types,assets}/**';
+const BASE = 'src/{send,service,state,transfer,ui,types,assets}/**';
+const SERVICE = 'src/service/**';
 const TEST_SUPPORT = ['src/testing/**', 'e2e/**'];
 
 /** Top to bottom: the entry, shell/, pages/, the rooms, the shared base, platform/. */
@@ -31,7 +32,12 @@ const LAYER_ZONES = [
   {
     target: [BASE, 'src/{theme,config,routes}.ts'],
     from: [ENTRY, SHELL, PAGES, ROOMS],
-    message: 'generation/, state/, transfer/ and ui/ sit below the rooms.',
+    message: 'send/, service/, state/, transfer/ and ui/ sit below the rooms.',
+  },
+  {
+    target: SERVICE,
+    from: ['src/{send,state,transfer,ui}/**'],
+    message: 'service/ is the wire alone: no React send flow, no storage, no views.',
   },
   {
     target: 'src/platform/**',

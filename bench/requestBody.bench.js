@@ -19,8 +19,8 @@ function timePerCall(build) {
 
 async function benchRequestBody() {
   registerTypeScript();
-  const { writeRequestBody } = require('../src/generation/requestBody.ts');
-  const { defaultRunSettings, defaultSafetySettings } = require('../src/generation/settings.ts');
+  const { writeRequestBody } = require('../src/service/requestBody');
+  const { defaultRunSettings, defaultSafetySettings } = require('../src/service/settings');
   const contents = chatTurns(TURNS);
   const run = defaultRunSettings('chat');
   const safety = defaultSafetySettings();

@@ -10,12 +10,14 @@ type Planted = { file: string; code: string };
 
 const FORBIDDEN: [string, Planted][] = [
   [
-    'generation → conversation',
+    'service → conversation',
     {
-      file: 'src/generation/planted.ts',
+      file: 'src/service/planted.ts',
       code: "export { usePlayground } from '../conversation/usePlayground';",
     },
   ],
+  ['service → send', { file: 'src/service/planted.ts', code: "import '../send/useSendFlow';" }],
+  ['service → state', { file: 'src/service/planted.ts', code: "import '../state/toast';" }],
   ['state → tools', { file: 'src/state/planted.ts', code: "import '../tools/FailureNotice';" }],
   [
     'a page importing a page',
@@ -61,8 +63,12 @@ const ALLOWED: [string, Planted][] = [
     },
   ],
   [
-    'generation → platform',
-    { file: 'src/generation/planted.ts', code: "export const http = require('../platform/http');" },
+    'service → platform',
+    { file: 'src/service/planted.ts', code: "export const http = require('../platform/http');" },
+  ],
+  [
+    'send → service',
+    { file: 'src/send/planted.ts', code: "import '../service/requestDefinition';" },
   ],
   ['platform → platform', { file: 'src/platform/planted.ts', code: "import './http';" }],
 ];

@@ -1,9 +1,9 @@
 import { usePlayground } from '../conversation/usePlayground';
 import { useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { useServiceModelPicker } from '../settings/useServiceModelPicker';
-import { modelIdFor } from '../generation/catalogue';
-import { USER_ROLE } from '../generation/content';
-import type { SendSpec } from '../generation/sendSpec';
+import { modelIdFor } from '../service/catalogue';
+import { USER_ROLE } from '../service/content';
+import type { SendSpec } from '../send/sendSpec';
 import type { CompareSideKey } from '../platform/storedKeys';
 
 /** Each side's letter, as its heading, its Stop and its export name it. */

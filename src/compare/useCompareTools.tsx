@@ -2,10 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { RequestDialog, type RequestView } from '../tools/RequestDialog';
 import { TurnDetailsDialog } from '../tools/TurnDetailsDialog';
-import { nextRequest } from '../generation/nextRequest';
-import type { TurnDetails } from '../generation/replyDetails';
-import { type RequestDefinition, operationFor } from '../generation/requestDefinition';
-import { buildRequestPreview } from '../generation/requestPreview';
+import { nextRequest } from '../send/nextRequest';
+import type { TurnDetails } from '../service/replyDetails';
+import { type RequestDefinition, operationFor } from '../service/requestDefinition';
+import { buildRequestPreview } from '../service/requestPreview';
 import { files } from '../platform/files';
 import { useStreamReplies } from '../settings/streamSetting';
 import { showToast } from '../state/toast';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useDraft } from '../persistence/useDraft';
 import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
-import { fieldAfterFailure, fieldAfterReply } from '../generation/keptInput';
+import { fieldAfterFailure, fieldAfterReply } from '../send/keptInput';
 import { showToast } from '../state/toast';
 
 import type { CompareSide } from './useCompareSide';

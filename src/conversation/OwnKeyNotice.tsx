@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { needsOwnKey } from '../generation/catalogue';
+import { needsOwnKey } from '../service/catalogue';
 import { useKeyActions } from '../state/keyInUse';
 import { bold } from '../theme';
 

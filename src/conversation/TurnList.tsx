@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useId } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { USER_ROLE, firstImage, firstText, type ContentEntry } from '../generation/content';
+import { USER_ROLE, firstImage, firstText, type ContentEntry } from '../service/content';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { useReadingOrder } from '../ui/useReadingOrder';
 

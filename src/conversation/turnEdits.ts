@@ -1,4 +1,4 @@
-import { type ContentEntry, USER_ROLE } from '../generation/content';
+import { type ContentEntry, USER_ROLE } from '../service/content';
 
 // Which turns an edit, a delete or a regenerate takes away. Every change keeps the turns it does
 // not name as the very same entries, so their details and pictures can be followed.

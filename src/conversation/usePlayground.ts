@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import type { SafetySettings, ScreenKind } from '../generation/settings';
-import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
-import type { ContentEntry } from '../generation/content';
-import type { SendSpec } from '../generation/sendSpec';
-import { useSendFlow } from '../generation/useSendFlow';
+import type { SafetySettings, ScreenKind } from '../service/settings';
+import { defaultRunSettings, defaultSafetySettings } from '../service/settings';
+import type { ContentEntry } from '../service/content';
+import type { SendSpec } from '../send/sendSpec';
+import { useSendFlow } from '../send/useSendFlow';
 import { type ConversationKey, draftKeyFor } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { useStreamReplies } from '../settings/streamSetting';

@@ -8,9 +8,9 @@ import {
   useState,
 } from 'react';
 
-import { type ContentEntry, USER_ROLE, firstImage, firstText } from '../generation/content';
-import { fieldAfterFailure } from '../generation/keptInput';
-import type { SendSpec } from '../generation/sendSpec';
+import { type ContentEntry, USER_ROLE, firstImage, firstText } from '../service/content';
+import { fieldAfterFailure } from '../send/keptInput';
+import type { SendSpec } from '../send/sendSpec';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import type { TurnDetailsState } from '../tools/useTurnDetails';
 import type { StoredTurns } from '../persistence/useStoredTurns';

@@ -11,9 +11,9 @@ import { useServiceModelPicker } from '../settings/useServiceModelPicker';
 import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
-import { modelIdFor, modelNamesFor } from '../generation/catalogue';
-import { USER_ROLE } from '../generation/content';
-import type { SendSpec } from '../generation/sendSpec';
+import { modelIdFor, modelNamesFor } from '../service/catalogue';
+import { USER_ROLE } from '../service/content';
+import type { SendSpec } from '../send/sendSpec';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
 import type { RootStackParamList } from '../routes';
 

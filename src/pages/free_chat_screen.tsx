@@ -6,10 +6,10 @@ import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { useConversationTools } from '../tools/useConversationTools';
 import { usePlayground } from '../conversation/usePlayground';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
-import { fixedModelIdFor, fixedModelNameFor } from '../generation/catalogue';
+import { fixedModelIdFor, fixedModelNameFor } from '../service/catalogue';
 import { useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
-import { USER_ROLE } from '../generation/content';
-import type { SendSpec } from '../generation/sendSpec';
+import { USER_ROLE } from '../service/content';
+import type { SendSpec } from '../send/sendSpec';
 import type { RootStackParamList } from '../routes';
 
 /**

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BODY_MAX_WIDTH } from '../conversation/PlaygroundLayout';
-import { defaultRunSettings, defaultSafetySettings } from '../generation/settings';
-import { ENTER_API_KEY } from '../generation/messages';
-import type { FailureDetails } from '../generation/failureDetails';
-import type { ServiceModel } from '../generation/serviceModels';
+import { defaultRunSettings, defaultSafetySettings } from '../service/settings';
+import { ENTER_API_KEY } from '../send/messages';
+import type { FailureDetails } from '../service/failureDetails';
+import type { ServiceModel } from '../service/serviceModels';
 import { useSuccessorQuestion } from '../settings/useSuccessorQuestion';
 import { showToast } from '../state/toast';
 import { useScreenKey } from '../state/keyInUse';

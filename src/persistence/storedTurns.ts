@@ -1,4 +1,4 @@
-import type { ContentEntry, Part } from '../generation/content';
+import type { ContentEntry, Part } from '../service/content';
 
 // A screen's turns are stored as one compact JSON text per entry. Stored values come from older
 // builds or other screens, so each text is checked before it is shown.

@@ -1,6 +1,6 @@
-import type { ContentEntry } from '../generation/content';
-import { firstText } from '../generation/content';
-import { type TurnDetails, toTurnDetails } from '../generation/replyDetails';
+import type { ContentEntry } from '../service/content';
+import { firstText } from '../service/content';
+import { type TurnDetails, toTurnDetails } from '../service/replyDetails';
 
 // Reply details are kept apart from the turns, keyed by the turn's place in the list and a hash
 // of its text. A list cleared, a turn taken back or a stored list changed by the other chat

@@ -1,4 +1,4 @@
-import type { ContentEntry } from '../generation/content';
+import type { ContentEntry } from '../service/content';
 import type { StorageFailure } from '../platform/preferences';
 import type { StringListKey } from '../platform/storedKeys';
 

@@ -1,6 +1,6 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef } from 'react';
 
-import { fieldAfterFailure } from '../generation/keptInput';
+import { fieldAfterFailure } from '../send/keptInput';
 import { preferences } from '../platform/preferences';
 import type { DraftKey } from '../platform/storedKeys';
 

@@ -8,7 +8,7 @@ import {
   type SetStateAction,
 } from 'react';
 
-import type { ContentEntry } from '../generation/content';
+import type { ContentEntry } from '../service/content';
 import { preferences } from '../platform/preferences';
 import type { ConversationKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';

@@ -2,7 +2,7 @@ import { memo, useState, type Dispatch, type ReactNode, type SetStateAction } fr
 import { TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { RunSettings, SafetySettings } from '../generation/settings';
+import type { RunSettings, SafetySettings } from '../service/settings';
 import { bold } from '../theme';
 import { themedStyles, useAppColors } from '../ui/appColors';
 import { InfoDialog } from '../ui/InfoDialog';

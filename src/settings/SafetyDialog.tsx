@@ -7,7 +7,7 @@ import {
   THRESHOLDS,
   defaultSafetySettings,
   type SafetySettings,
-} from '../generation/settings';
+} from '../service/settings';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 

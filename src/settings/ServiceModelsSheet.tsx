@@ -3,8 +3,8 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
-import { MODEL_LIMIT, type ServiceModel } from '../generation/serviceModels';
-import { fetchedAgo } from '../generation/serviceModelsCache';
+import { MODEL_LIMIT, type ServiceModel } from '../service/serviceModels';
+import { fetchedAgo } from '../state/serviceModelsCache';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 import { useAppColors } from '../ui/appColors';

@@ -1,6 +1,6 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { ServiceModel } from '../generation/serviceModels';
+import type { ServiceModel } from '../service/serviceModels';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 

@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'react';
 
-import type { FailureDetails } from '../generation/failureDetails';
+import type { FailureDetails } from '../service/failureDetails';
 
 import type { ServiceModelsEntry } from './RunSettingsStrip';
 import { SuccessorNote } from './SuccessorNote';

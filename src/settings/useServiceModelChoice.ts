@@ -7,18 +7,18 @@ import {
   useState,
 } from 'react';
 
-import type { FailureDetails } from '../generation/failureDetails';
-import { defaultRunSettings } from '../generation/settings';
-import { isModelGone } from '../generation/modelGone';
-import { readSuccessors } from '../generation/successors';
-import type { ServiceModel } from '../generation/serviceModels';
+import type { FailureDetails } from '../service/failureDetails';
+import { defaultRunSettings } from '../service/settings';
+import { isModelGone } from '../service/modelGone';
+import { readSuccessors } from '../state/catalogueSuccessors';
+import type { ServiceModel } from '../service/serviceModels';
 import {
   type ChoosingScreen,
   keepChosenModel,
   readChosenModel,
   screenKindOf,
-} from '../generation/serviceModelsCache';
-import type { RunSettings } from '../generation/settings';
+} from '../state/serviceModelsCache';
+import type { RunSettings } from '../service/settings';
 
 import { type ModelListState, useServiceModelList } from './useServiceModelList';
 

@@ -1,12 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchServiceModels } from '../generation/serviceModels';
-import {
-  type CachedList,
-  cachedListFor,
-  isFresh,
-  keepList,
-} from '../generation/serviceModelsCache';
+import { fetchServiceModels } from '../service/serviceModels';
+import { type CachedList, cachedListFor, isFresh, keepList } from '../state/serviceModelsCache';
 
 // The sheet of the models the service lists, for whoever offers a choice among them. The list is
 // fetched only when the person opens it (or asks for a refresh), with the key in use; a fresh

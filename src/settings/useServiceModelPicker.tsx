@@ -1,7 +1,7 @@
 import { type Dispatch, type SetStateAction, useMemo } from 'react';
 
-import type { ChoosingScreen } from '../generation/serviceModelsCache';
-import type { RunSettings } from '../generation/settings';
+import type { ChoosingScreen } from '../state/serviceModelsCache';
+import type { RunSettings } from '../service/settings';
 import type { TurnDetailsState } from '../tools/useTurnDetails';
 
 import type { ServiceModelsEntry } from './RunSettingsStrip';

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { FailureDetails } from '../generation/failureDetails';
-import type { ServiceModel } from '../generation/serviceModels';
+import type { FailureDetails } from '../service/failureDetails';
+import type { ServiceModel } from '../service/serviceModels';
 import {
   type Successors,
   currentModels,
   keepSuccessor,
   proposeSuccessor,
   readSuccessors,
-} from '../generation/successors';
+} from '../state/catalogueSuccessors';
 
 import { ServiceModelsSheet } from './ServiceModelsSheet';
 import { SuccessorDialog } from './SuccessorDialog';

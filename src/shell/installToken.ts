@@ -1,6 +1,6 @@
 import { config } from '../config';
-import { noteKeyInUse } from '../generation/secrets';
-import { takeInstallToken } from '../generation/sharedKeyServer';
+import { noteKeyInUse } from '../service/secrets';
+import { takeInstallToken } from '../service/sharedKeyServer';
 import { httpPost } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { INSTALL_ID_ENTRY } from '../platform/storedKeys';

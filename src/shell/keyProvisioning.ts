@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { noteKeyInUse } from '../generation/secrets';
+import { noteKeyInUse } from '../service/secrets';
 import { credentials } from '../platform/credentials';
 import { httpGet } from '../platform/http';
 import { hideSnackbar, showSnackbar } from '../state/snackbar';

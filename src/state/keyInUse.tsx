@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import { noteKeyInUse } from '../generation/secrets';
+import { noteKeyInUse } from '../service/secrets';
 
 // The API key the playground screens use, held for the whole app. The home screen resolves it at
 // start-up (the own key, else the shared key), the key screen changes it, and a playground screen

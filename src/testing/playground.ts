@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as exchange from '../generation/exchange';
+import * as exchange from '../service/exchange';
 
 // Test support for the playground screens, used with the app harness.
 

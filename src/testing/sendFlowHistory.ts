@@ -1,6 +1,6 @@
 import { type SetStateAction, useCallback, useRef, useState } from 'react';
 
-import type { ContentEntry } from '../generation/content';
+import type { ContentEntry } from '../service/content';
 
 /**
  * A screen's history as the app keeps it (see useStoredTurns): the ref holds every update at once,

@@ -1,6 +1,6 @@
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { type TurnDetails, detailsCaption } from '../generation/replyDetails';
+import { type TurnDetails, detailsCaption } from '../service/replyDetails';
 import { themedStyles } from '../ui/appColors';
 
 /** A small line under a reply, such as "STOP · 123 tokens · 1.2 s", that opens its details. */

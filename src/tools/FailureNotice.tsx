@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
-import { type FailureDetails, failureTitle, wordsOf } from '../generation/failureDetails';
-import type { FailureAction, FailureWords } from '../generation/failureWords';
-import { isModelGone, modelGoneWords } from '../generation/modelGone';
-import { formatDuration } from '../generation/replyDetails';
+import { type FailureDetails, failureTitle, wordsOf } from '../service/failureDetails';
+import type { FailureAction, FailureWords } from '../service/failureWords';
+import { isModelGone, modelGoneWords } from '../service/modelGone';
+import { formatDuration } from '../service/replyDetails';
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../state/toast';
-import { exactTimeText, localTimeText } from '../generation/timeText';
+import { exactTimeText, localTimeText } from '../service/timeText';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { ReplyPicture } from '../generation/replyParts';
+import type { ReplyPicture } from '../service/replyParts';
 import { decodeBase64 } from '../platform/base64';
 import { files } from '../platform/files';
 import { showToast } from '../state/toast';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { RequestDefinition } from '../generation/requestDefinition';
-import type { RequestPreview } from '../generation/requestPreview';
+import type { RequestDefinition } from '../service/requestDefinition';
+import type { RequestPreview } from '../service/requestPreview';
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../state/toast';
 import { bold } from '../theme';

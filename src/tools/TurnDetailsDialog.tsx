@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import { type TurnDetails, detailsRows, requestOf } from '../generation/replyDetails';
-import type { RequestDefinition } from '../generation/requestDefinition';
-import { exactTimeText } from '../generation/timeText';
+import { type TurnDetails, detailsRows, requestOf } from '../service/replyDetails';
+import type { RequestDefinition } from '../service/requestDefinition';
+import { exactTimeText } from '../service/timeText';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 

@@ -1,7 +1,7 @@
-import type { ContentEntry } from '../generation/content';
-import { USER_ROLE, firstImage, firstText } from '../generation/content';
-import { type TurnDetails, detailsCaption } from '../generation/replyDetails';
-import { maskSecrets, secretsInUse } from '../generation/secrets';
+import type { ContentEntry } from '../service/content';
+import { USER_ROLE, firstImage, firstText } from '../service/content';
+import { type TurnDetails, detailsCaption } from '../service/replyDetails';
+import { maskSecrets, secretsInUse } from '../service/secrets';
 import type { TurnsKey } from '../platform/storedKeys';
 
 import { oneLine, sectionText, turnHeading } from './markdownExport';

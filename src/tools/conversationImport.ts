@@ -1,6 +1,6 @@
-import type { ContentEntry, Part } from '../generation/content';
-import { USER_ROLE, firstImage } from '../generation/content';
-import { holdsSecret, secretsInUse } from '../generation/secrets';
+import type { ContentEntry, Part } from '../service/content';
+import { USER_ROLE, firstImage } from '../service/content';
+import { holdsSecret, secretsInUse } from '../service/secrets';
 import { decodeBase64, isBase64 } from '../platform/base64';
 import { SNIFF_LENGTH, sniffImageMimeType } from '../platform/imageType';
 import type { TurnsKey } from '../platform/storedKeys';

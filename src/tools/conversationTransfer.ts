@@ -1,5 +1,5 @@
-import type { ContentEntry } from '../generation/content';
-import { firstImage } from '../generation/content';
+import type { ContentEntry } from '../service/content';
+import { firstImage } from '../service/content';
 import { files } from '../platform/files';
 import { images } from '../platform/images';
 import type { TurnsKey } from '../platform/storedKeys';

@@ -1,6 +1,6 @@
 import markdownIt from 'markdown-it';
 
-import { USER_ROLE } from '../generation/content';
+import { USER_ROLE } from '../service/content';
 
 // The Markdown export's sections are its headings: nothing read from a stored turn may add one,
 // hide one or end a block it did not open. Roles come out as fixed labels and names on one line.

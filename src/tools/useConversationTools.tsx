@@ -1,12 +1,12 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 
-import type { ContentEntry } from '../generation/content';
-import { nextRequest } from '../generation/nextRequest';
-import type { TurnDetails } from '../generation/replyDetails';
-import { type RequestDefinition, operationFor } from '../generation/requestDefinition';
-import { buildRequestPreview } from '../generation/requestPreview';
-import { localTimeText } from '../generation/timeText';
-import type { SendSpec } from '../generation/sendSpec';
+import type { ContentEntry } from '../service/content';
+import { nextRequest } from '../send/nextRequest';
+import type { TurnDetails } from '../service/replyDetails';
+import { type RequestDefinition, operationFor } from '../service/requestDefinition';
+import { buildRequestPreview } from '../service/requestPreview';
+import { localTimeText } from '../service/timeText';
+import type { SendSpec } from '../send/sendSpec';
 import { files } from '../platform/files';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';

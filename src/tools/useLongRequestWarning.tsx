@@ -1,10 +1,10 @@
 import { type RefObject, useCallback, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { ContentEntry } from '../generation/content';
-import { nextRequest } from '../generation/nextRequest';
-import type { SendSpec } from '../generation/sendSpec';
-import { estimateInputTokens } from '../generation/tokenEstimate';
+import type { ContentEntry } from '../service/content';
+import { nextRequest } from '../send/nextRequest';
+import type { SendSpec } from '../send/sendSpec';
+import { estimateInputTokens } from '../service/tokenEstimate';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 

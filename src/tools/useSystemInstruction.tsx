@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
-import { hasSystemInstruction } from '../generation/systemInstruction';
+import { hasSystemInstruction } from '../service/systemInstruction';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import type { TabOwnership } from '../state/useTabOwnership';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { RequestDefinition } from '../generation/requestDefinition';
-import { countTokens, tokenCountText } from '../generation/tokenCount';
+import type { RequestDefinition } from '../service/requestDefinition';
+import { countTokens, tokenCountText } from '../service/tokenCount';
 
 /** What "Count tokens" shows: nothing yet, a count under way, or its words. */
 export type TokenCountState =

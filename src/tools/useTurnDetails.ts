@@ -1,14 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { RequestDefinition } from '../generation/requestDefinition';
-import type { ContentEntry } from '../generation/content';
-import {
-  type FailureDetails,
-  readFailureBody,
-  readServiceError,
-} from '../generation/failureDetails';
-import { KEPT_BODY_LIMIT, type TurnDetails } from '../generation/replyDetails';
-import type { ExchangeRecord } from '../generation/sendSteps';
+import type { RequestDefinition } from '../service/requestDefinition';
+import type { ContentEntry } from '../service/content';
+import { type FailureDetails, readFailureBody, readServiceError } from '../service/failureDetails';
+import { KEPT_BODY_LIMIT, type TurnDetails } from '../service/replyDetails';
+import type { ExchangeRecord } from '../send/sendSteps';
 import { preferences } from '../platform/preferences';
 import { type ConversationKey, detailsKeyFor } from '../platform/storedKeys';
 import {

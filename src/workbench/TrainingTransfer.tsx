@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { HOLDS_KEY } from '../tools/conversationImport';
-import { holdsSecret, maskSecrets, secretsInUse } from '../generation/secrets';
+import { holdsSecret, maskSecrets, secretsInUse } from '../service/secrets';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
-import { type ContentEntry, firstImage } from '../generation/content';
+import { type ContentEntry, firstImage } from '../service/content';
 import { images } from '../platform/images';
 import { preferences } from '../platform/preferences';
 import type { TurnsKey } from '../platform/storedKeys';

@@ -3,7 +3,7 @@ import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef } fr
 import type { TurnsKey } from '../platform/storedKeys';
 import type { StoredTurns } from '../persistence/useStoredTurns';
 import { whenWritten } from '../persistence/turnWrites';
-import { type ContentEntry, firstImage } from '../generation/content';
+import { type ContentEntry, firstImage } from '../service/content';
 
 import { dropUnreferencedImages } from './useKeptImagesCleanup';
 

@@ -1,4 +1,4 @@
-import type { TurnDetails } from '../../generation/replyDetails';
+import type { TurnDetails } from '../../service/replyDetails';
 import { compareMarkdown } from '../compareMarkdown';
 
 const user = (text: string) => ({ role: 'user', parts: [{ text }] });

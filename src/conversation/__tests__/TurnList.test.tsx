@@ -5,7 +5,7 @@ import type { LegendListRef } from '@legendapp/list/react-native';
 import { Image, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { ContentEntry } from '../../generation/content';
+import type { ContentEntry } from '../../service/content';
 import { ToastHost } from '../../ui/ToastHost';
 import { TurnList } from '../TurnList';
 import { inReadingOrder } from '../../testing/readingOrder';

@@ -1,5 +1,5 @@
-import type { ContentEntry } from '../../generation/content';
-import type { TurnDetails } from '../../generation/replyDetails';
+import type { ContentEntry } from '../../service/content';
+import type { TurnDetails } from '../../service/replyDetails';
 import { carryDetails, detailsKey } from '../../persistence/turnDetailsStore';
 import { editRange, lastExchange, pairAt, without } from '../turnEdits';
 

@@ -6,7 +6,7 @@ import { Image } from 'react-native';
 
 import { API_KEY_INVALID_BODY, QUOTA_BODY, maxTokensReply } from '../../../dev/standin';
 import { config } from '../../config';
-import { sha256Hex } from '../../generation/keyHash';
+import { sha256Hex } from '../../state/keyHash';
 import { SHARED_KEY, goBack, renderApp, settle, setUpStandin } from '../../testing/appHarness';
 import { findToast } from '../../testing/toasts';
 

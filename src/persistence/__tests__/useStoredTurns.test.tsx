@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppState, Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { ContentEntry } from '../../generation/content';
+import type { ContentEntry } from '../../service/content';
 import { TurnList } from '../../conversation/TurnList';
 import { useStoredTurns, type StoredTurns } from '../useStoredTurns';
 

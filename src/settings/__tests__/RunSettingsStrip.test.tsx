@@ -7,7 +7,7 @@ import {
   defaultSafetySettings,
   type RunSettings,
   type SafetySettings,
-} from '../../generation/settings';
+} from '../../service/settings';
 import { RunSettingsStrip } from '../RunSettingsStrip';
 import { formatFloat } from '../snapSlider';
 

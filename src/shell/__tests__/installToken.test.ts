@@ -2,9 +2,9 @@ import { type IncomingMessage, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { config } from '../../config';
-import { requestUrl } from '../../generation/requestDefinition';
-import { modelListUrl } from '../../generation/serviceModels';
-import { cachedListFor, keepList } from '../../generation/serviceModelsCache';
+import { requestUrl } from '../../service/requestDefinition';
+import { modelListUrl } from '../../service/serviceModels';
+import { cachedListFor, keepList } from '../../state/serviceModelsCache';
 import { preferences } from '../../platform/preferences';
 import { INSTALL_ID_ENTRY } from '../../platform/storedKeys';
 import { stopRenewingInstallToken } from '../installToken';

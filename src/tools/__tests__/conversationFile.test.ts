@@ -1,7 +1,7 @@
 import markdownIt from 'markdown-it';
 
-import type { ContentEntry } from '../../generation/content';
-import { MASK, noteKeyInUse } from '../../generation/secrets';
+import type { ContentEntry } from '../../service/content';
+import { MASK, noteKeyInUse } from '../../service/secrets';
 import { toStoredText } from '../../persistence/storedTurns';
 import { conversationJson, conversationMarkdown } from '../conversationFile';
 import {

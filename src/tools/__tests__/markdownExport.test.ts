@@ -1,6 +1,6 @@
 import markdownIt from 'markdown-it';
 
-import type { ContentEntry } from '../../generation/content';
+import type { ContentEntry } from '../../service/content';
 import { compareMarkdown } from '../../compare/compareMarkdown';
 import { parseReply } from '../../replies/replyParser';
 import { conversationMarkdown } from '../conversationFile';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatDuration } from '../../generation/replyDetails';
+import { formatDuration } from '../../service/replyDetails';
 
 import { MeterBar } from './MeterBar';
 import { estimateRemainingMs } from './runTestSet';

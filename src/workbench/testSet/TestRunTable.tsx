@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { formatDuration } from '../../generation/replyDetails';
+import { formatDuration } from '../../service/replyDetails';
 import { listTestId } from '../../ui/listTestId';
 
 import type { RowPair } from './rowPairs';

@@ -1,8 +1,8 @@
-import { generateContent } from '../../generation/exchange';
-import { messageFor } from '../../generation/messages';
-import { writeRequestBody } from '../../generation/requestBody';
-import { readReplyDetails } from '../../generation/replyDetails';
-import type { RunSettings, SafetySettings } from '../../generation/settings';
+import { generateContent } from '../../service/exchange';
+import { messageFor } from '../../send/messages';
+import { writeRequestBody } from '../../service/requestBody';
+import { readReplyDetails } from '../../service/replyDetails';
+import type { RunSettings, SafetySettings } from '../../service/settings';
 import type { HttpResponse } from '../../platform/http';
 
 import type { TestAttempt } from './runTestSet';

@@ -1,4 +1,4 @@
-import { serviceFailureOf } from '../../generation/serviceFailure';
+import { serviceFailureOf } from '../../service/serviceFailure';
 
 import { type ComparisonMode, replyPasses } from './compareReply';
 import { adviseRetry } from './retryPolicy';

@@ -1,4 +1,4 @@
-import type { Part } from '../../generation/content';
+import type { Part } from '../../service/content';
 import { INPUT_PREFIX, OUTPUT_PREFIX } from '../trainingData';
 
 // The saved examples as a test set: each example is asked with all the others as its few-shot

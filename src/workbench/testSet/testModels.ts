@@ -1,4 +1,4 @@
-import { CATALOGUE, fixedModelIdFor, modelIdFor } from '../../generation/catalogue';
+import { CATALOGUE, fixedModelIdFor, modelIdFor } from '../../service/catalogue';
 
 // The models a test set can run on: the structured screen's own first, then every other model
 // the app knows by name.

@@ -1,4 +1,4 @@
-import type { RunSettings } from '../../generation/settings';
+import type { RunSettings } from '../../service/settings';
 import { preferences } from '../../platform/preferences';
 
 import { type ComparisonMode, isComparisonMode } from './compareReply';

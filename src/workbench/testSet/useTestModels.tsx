@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { useServiceModelList } from '../../settings/useServiceModelList';
-import type { ServiceModel } from '../../generation/serviceModels';
-import { type Successors, readSuccessors } from '../../generation/successors';
-import { fixedModelNameFor } from '../../generation/catalogue';
+import type { ServiceModel } from '../../service/serviceModels';
+import { type Successors, readSuccessors } from '../../state/catalogueSuccessors';
+import { fixedModelNameFor } from '../../service/catalogue';
 import { SERVICE_MODELS_ENTRY } from '../../settings/RunSettingsStrip';
 import { ServiceModelsSheet } from '../../settings/ServiceModelsSheet';
 

@@ -7,8 +7,8 @@ import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { readReply } from '../exchange';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
-import type { SendSpec } from '../sendSpec';
-import { useSendFlow } from '../useSendFlow';
+import type { SendSpec } from '../../send/sendSpec';
+import { useSendFlow } from '../../send/useSendFlow';
 
 // Generated replies of every shape the service, a proxy or a broken connection could hand over,
 // read directly and sent through the real send flow over HTTP. Whatever arrives, the flow never

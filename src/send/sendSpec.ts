@@ -1,12 +1,13 @@
 import type { Dispatch, SetStateAction } from 'react';
 
-import { needsOwnKey } from './catalogue';
-import type { ContentEntry } from './content';
+import { needsOwnKey } from '../service/catalogue';
+import type { ContentEntry } from '../service/content';
+import { parseTopK } from '../service/requestBody';
+import type { Operation, RequestSpec } from '../service/requestDefinition';
+import { hasSystemInstruction, systemInstructionMembers } from '../service/systemInstruction';
+import type { RunSettings, SafetySettings } from '../service/settings';
+
 import { ENTER_API_KEY, ENTER_MESSAGE, TOP_K_NOT_WHOLE } from './messages';
-import { parseTopK } from './requestBody';
-import type { Operation, RequestSpec } from './requestDefinition';
-import { hasSystemInstruction, systemInstructionMembers } from './systemInstruction';
-import type { RunSettings, SafetySettings } from './settings';
 
 // What a screen hands the send flow for one send, the checks that may refuse it, and the request
 // it makes. The send itself and the preview of the next request both read it from here.

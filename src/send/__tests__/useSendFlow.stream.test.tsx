@@ -6,8 +6,8 @@ import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import { useHistoryAsTheAppKeepsIt } from '../../testing/sendFlowHistory';
 import { subscribeToShownToasts } from '../../testing/toasts';
-import type { ContentEntry } from '../content';
-import { defaultRunSettings, defaultSafetySettings } from '../settings';
+import type { ContentEntry } from '../../service/content';
+import { defaultRunSettings, defaultSafetySettings } from '../../service/settings';
 import type { SendSpec } from '../sendSpec';
 import { useSendFlow } from '../useSendFlow';
 

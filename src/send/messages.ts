@@ -1,4 +1,4 @@
-import type { GenerationOutcome } from './exchange';
+import type { GenerationOutcome } from '../service/exchange';
 
 // Every text the send flow shows, in one place.
 

@@ -6,9 +6,9 @@ import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import { useHistoryAsTheAppKeepsIt } from '../../testing/sendFlowHistory';
 import { subscribeToShownToasts } from '../../testing/toasts';
-import type { ContentEntry } from '../content';
+import type { ContentEntry } from '../../service/content';
 import { nextRequest } from '../nextRequest';
-import { defaultRunSettings, defaultSafetySettings } from '../settings';
+import { defaultRunSettings, defaultSafetySettings } from '../../service/settings';
 import { SendFailure, type SendSpec } from '../sendSpec';
 import { useSendFlow } from '../useSendFlow';
 

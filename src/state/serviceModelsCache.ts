@@ -1,10 +1,10 @@
 import { preferences } from '../platform/preferences';
 import type { CompareSideKey } from '../platform/storedKeys';
+import type { ScreenKind } from '../service/settings';
+import { modelListIdentity } from '../service/sharedKeyServer';
+import { type ServiceModel, toServiceModel } from '../service/serviceModels';
 
-import type { ScreenKind } from './settings';
 import { sha256Hex } from './keyHash';
-import { modelListIdentity } from './sharedKeyServer';
-import { type ServiceModel, toServiceModel } from './serviceModels';
 
 // The service's model list as last fetched, a day per key, and each screen's chosen listed model.
 // The list is found by a hash of the key: the key itself is never written here.

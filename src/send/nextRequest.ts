@@ -1,5 +1,10 @@
-import type { ContentEntry } from './content';
-import { type Operation, type RequestDefinition, defineRequest } from './requestDefinition';
+import type { ContentEntry } from '../service/content';
+import {
+  type Operation,
+  type RequestDefinition,
+  defineRequest,
+} from '../service/requestDefinition';
+
 import { SendFailure, type SendSpec, refusalFor, requestSpecFor } from './sendSpec';
 
 // The request that a send would make now, built from the same SendSpec the send gets and through

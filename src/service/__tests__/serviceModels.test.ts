@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
-import { sha256Hex } from '../keyHash';
+import { sha256Hex } from '../../state/keyHash';
 import { MASK, noteKeyInUse } from '../secrets';
 import {
   LIST_UNREADABLE,
@@ -21,7 +21,7 @@ import {
   keepChosenModel,
   keepList,
   readChosenModel,
-} from '../serviceModelsCache';
+} from '../../state/serviceModelsCache';
 
 const standin = createStandin({ modelsPageCap: 3 });
 let base = '';

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Dispatch, RefObject, SetStateAction } from 'react';
 
 import { showToast } from '../state/toast';
+import type { ContentEntry } from '../service/content';
+import { operationFor } from '../service/requestDefinition';
 
-import type { ContentEntry } from './content';
 import { createGrowingReply, type GrowingReply } from './growingReply';
 import { CALL_NOT_MADE } from './messages';
-import { operationFor } from './requestDefinition';
 import type { SendSpec } from './sendSpec';
 import {
   type Ended,

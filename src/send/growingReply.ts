@@ -1,6 +1,6 @@
 import type { Dispatch, SetStateAction } from 'react';
 
-import type { ContentEntry } from './content';
+import type { ContentEntry } from '../service/content';
 
 // The model's turn of a streamed reply while it grows: appended at the first text, its text
 // replaced as more arrives, at most once per interval so that a fast stream does not redraw the

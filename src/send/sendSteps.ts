@@ -1,9 +1,16 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import { showToast } from '../state/toast';
+import { type ContentEntry, USER_ROLE } from '../service/content';
+import type { GenerationOutcome } from '../service/exchange';
+import { BUSY_RETRY_NOTE } from '../service/failureWords';
+import {
+  type Operation,
+  type RequestDefinition,
+  defineRequest,
+} from '../service/requestDefinition';
+import { type ExchangeResult, exchangeRequest } from '../service/requestExchange';
 
-import { type ContentEntry, USER_ROLE } from './content';
-import type { GenerationOutcome } from './exchange';
 import type { GrowingReply } from './growingReply';
 import {
   fieldAfterFailure,
@@ -11,10 +18,7 @@ import {
   pictureAfterFailure,
   pictureAfterReply,
 } from './keptInput';
-import { BUSY_RETRY_NOTE } from './failureWords';
 import { CALL_NOT_MADE, messageFor } from './messages';
-import { type Operation, type RequestDefinition, defineRequest } from './requestDefinition';
-import { type ExchangeResult, exchangeRequest } from './requestExchange';
 import { SendFailure, type SendSpec, refusalFor, requestSpecFor } from './sendSpec';
 
 // The steps of one send that hold no screen state: the refusal, the user's turn, the request and

@@ -1,6 +1,6 @@
 import { preferences } from '../platform/preferences';
+import { fetchServiceModels, type ServiceModel, toServiceModel } from '../service/serviceModels';
 
-import { fetchServiceModels, type ServiceModel, toServiceModel } from './serviceModels';
 import { cachedListFor, isFresh, keepList } from './serviceModelsCache';
 
 // The service retires the catalogue's models. Once it has said so for a catalogue name, the

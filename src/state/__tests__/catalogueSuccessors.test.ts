@@ -1,6 +1,6 @@
 import { LISTED_MODELS } from '../../../dev/standin';
-import { toServiceModel, type ServiceModel } from '../serviceModels';
-import { proposeSuccessor } from '../successors';
+import { toServiceModel, type ServiceModel } from '../../service/serviceModels';
+import { proposeSuccessor } from '../catalogueSuccessors';
 
 // The model proposed for a retired catalogue name: the family's "-latest" alias, else the
 // newest stable model of the family, else the newest stable model; never one that cannot chat.
