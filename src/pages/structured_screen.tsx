@@ -20,6 +20,7 @@ import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
 import { ScreenBarAction } from '../ui/ScreenBar';
 import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
+import { useOfferScreenRequest } from '../workbench/testSet/screenRequest';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
 
@@ -89,6 +90,12 @@ export function StructuredScreen({ navigation }: Props) {
     buildContents: async (text) => [{ parts: await fewShotParts(text) }],
   });
   const send = () => warning.send(sendSpec());
+  // A test run asks each example as this send would, with the model as it is now.
+  useOfferScreenRequest({
+    sendSpec: (text) => sendSpec({ message: text }),
+    modelLabel: picker.chosen?.displayName ?? fixedModelNameFor('structured'),
+    catalogueName: picker.chosen ? undefined : fixedModelNameFor('structured'),
+  });
   useEffect(() => {
     sendRef.current = send;
   });
