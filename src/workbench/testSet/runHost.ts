@@ -61,7 +61,8 @@ export const runHost = {
    */
   load(): Promise<void> {
     if (controller && state.history) return Promise.resolve();
-    loading ??= readKept().finally(() => (loading = undefined));
+    // After the writes still on their way, so that a run just ended reads as it ended.
+    loading ??= writes.then(readKept).finally(() => (loading = undefined));
     return loading;
   },
   /** Reads a kept run whole, to open it. */
@@ -170,7 +171,8 @@ async function startRun(request: RunRequest): Promise<HostRunEnd | undefined> {
   await keep(done);
   if (end.kind === 'dailyQuota') update({ notice: DAILY_QUOTA });
   if (end.kind === 'requestCap') update({ notice: REQUEST_CAP });
-  // Ended while the runner was not open: said wherever the person is.
-  if (!changes.hasListeners()) showToast(`The test run ended: ${scoreText(done)}`);
+  // Ended by itself while the runner was not open: said wherever the person is.
+  if (end.kind !== 'stopped' && !changes.hasListeners())
+    showToast(`The test run ended: ${scoreText(done)}`);
   return ended;
 }

@@ -45,23 +45,31 @@ export function droppedText(dropped: number): string {
 }
 
 /** The runs an earlier version kept under one entry ({"first":…,"second":…}), as records. */
-export function readLegacyRuns(raw: string | undefined, now = Date.now()): TestRunRecord[] {
-  if (raw === undefined) return [];
+export function readLegacyRuns(raw: string | undefined, now = Date.now()): HistoryReadingOf {
+  if (raw === undefined) return { records: [], dropped: 0 };
   let parsed: Record<string, unknown> | undefined;
   try {
     parsed = JSON.parse(raw) as Record<string, unknown>;
   } catch {
-    return [];
+    return { records: [], dropped: 1 };
   }
   const firstId = newRunId(now);
-  const first = toRecord(parsed?.first, { id: firstId, slot: 'first' }).record;
-  const second = toRecord(parsed?.second, {
-    id: newRunId(now + 1),
-    slot: 'second',
-    ...(first && { besideId: firstId }),
-  }).record;
-  return [second, first].filter((run): run is TestRunRecord => run !== undefined);
+  const first = toRecord(parsed?.first, { id: firstId, slot: 'first' });
+  const second =
+    parsed?.second === undefined
+      ? { dropped: 0 }
+      : toRecord(parsed.second, {
+          id: newRunId(now + 1),
+          slot: 'second',
+          ...(first.record && { besideId: firstId }),
+        });
+  const records = [second.record, first.record].filter(
+    (run): run is TestRunRecord => run !== undefined,
+  );
+  return { records, dropped: first.dropped + second.dropped };
 }
+
+type HistoryReadingOf = { records: TestRunRecord[]; dropped: number };
 
 async function readRaw(key: Parameters<typeof preferences.getString>[0]) {
   try {
@@ -75,8 +83,8 @@ async function readRaw(key: Parameters<typeof preferences.getString>[0]) {
 export async function loadHistory(): Promise<HistoryReading> {
   const raw = await readRaw(TEST_RUN_HISTORY_KEY);
   if (raw !== undefined) return readHistory(raw);
-  const legacy = readLegacyRuns(await readRaw(LEGACY_TEST_RUNS_KEY));
-  if (legacy.length === 0) return { runs: [], dropped: 0 };
+  const { records: legacy, dropped } = readLegacyRuns(await readRaw(LEGACY_TEST_RUNS_KEY));
+  if (legacy.length === 0) return { runs: [], dropped };
   const runs = legacy.map(summaryOf);
   try {
     for (const record of legacy) await saveRun(record);
@@ -85,7 +93,7 @@ export async function loadHistory(): Promise<HistoryReading> {
   } catch {
     // Kept under the old entry; moved at the next opening.
   }
-  return { runs, dropped: 0 };
+  return { runs, dropped };
 }
 
 export type RunReading = { record?: TestRunRecord; dropped: number };

@@ -91,10 +91,12 @@ describe('stored test runs are read through a codec', () => {
 
   test('the two runs an earlier version kept under one entry become a run and the run beside it', () => {
     const { id: _id, slot: _slot, ...older } = record([row()]);
-    const runs = readLegacyRuns(JSON.stringify({ first: older, second: older }), 1000);
-    expect(runs.map((run) => run.slot)).toEqual(['second', 'first']);
-    expect(runs[0]?.besideId).toBe(runs[1]?.id);
-    expect(readLegacyRuns('not json')).toEqual([]);
+    const bad = { ...older, rows: [row(), { index: 'x' }] };
+    const { records, dropped } = readLegacyRuns(JSON.stringify({ first: older, second: bad }), 1);
+    expect(records.map((run) => run.slot)).toEqual(['second', 'first']);
+    expect(records[0]?.besideId).toBe(records[1]?.id);
+    expect(dropped).toBe(1);
+    expect(readLegacyRuns('not json')).toEqual({ records: [], dropped: 1 });
   });
 
   test.each(['not json', '{"a":1}', 'null'])('an unreadable history %j reads as none', (raw) => {
