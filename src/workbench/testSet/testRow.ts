@@ -77,6 +77,7 @@ function toDetails(value: unknown): FailureDetails | undefined {
     ...(message !== undefined && { message }),
     ...(body !== undefined && { body }),
     ...(partialText !== undefined && { partialText }),
+    ...(details.isThinkingStop === true && { isThinkingStop: true as const }),
     // What the failure was is read again from its status and body, never trusted as stored.
     ...(status !== undefined && status !== 200 && { failure: serviceFailureOf(status, body) }),
   };
