@@ -123,6 +123,80 @@ test('a run on a model listed on the structured screen carries its system instru
   await button(page, 'Comparison: Reply contains expected').waitFor();
 });
 
+test('a run waits out a 429 as asked, and a run on model B, chosen from the list, stands beside it', async () => {
+  const { page, standin } = session;
+  await eventually(() => standin.requests('store').length, 1);
+  const retryLater = {
+    error: {
+      code: 429,
+      message: 'Resource has been exhausted (e.g. check quota).',
+      status: 'RESOURCE_EXHAUSTED',
+      details: [{ '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: '0.3s' }],
+    },
+  };
+  standin.scriptGenerate({ status: 429, body: JSON.stringify(retryLater) });
+  await openStructured(page, examples(4));
+  await openRunner(page);
+  expect(await page.getByTestId('run-summary').textContent()).toBe(
+    'This run makes 4 requests, one per example, and at most 20 if the service asks to try again. ' +
+      'With the shared key a run makes at most 20 requests, retries included, so that one run does ' +
+      'not use up the quota everyone shares; examples left when they are spent are not run.',
+  );
+  await chooseComparison(page, 'Reply contains expected');
+  await runTests(page);
+  await page.getByText('Gemini 2.5 Flash: 2 of 4 passed (50 %)', { exact: true }).waitFor();
+  // The 429 was waited out and asked again: no error among the rows.
+  expect(standin.requests('generate')).toHaveLength(5);
+  await page.getByTestId('test-row-4').getByText('Result Fail').waitFor();
+
+  // Model B from the same list as the screen's: its column and score stand beside the first.
+  await pressOn(button(page, /^Model B/));
+  await page.getByRole('menuitem', { name: 'Models from the service…' }).click();
+  await page.getByText(/\d+ models, fetched/).waitFor();
+  await button(page, 'Gemini Flash Latest, gemini-flash-latest').click();
+  await page.getByText('Models from the service', { exact: true }).waitFor({ state: 'hidden' });
+  await pressOn(button(page, 'Run on model B'));
+  await page
+    .getByTestId('score-second')
+    .getByText(/^Gemini Flash Latest: \d of 4 passed/)
+    .waitFor();
+  await page
+    .getByTestId('test-row-1')
+    .getByText(/^B (Pass|Fail)$/)
+    .waitFor();
+  expect(standin.requests('generate').at(-1)?.path).toBe(
+    '/v1beta/models/gemini-flash-latest:generateContent',
+  );
+
+  // Both are back after a reload, and model B is still the one chosen.
+  await page.reload();
+  await page
+    .getByTestId('score-first')
+    .getByText(/2 of 4 passed/)
+    .waitFor();
+  await page.getByTestId('score-second').waitFor();
+  await button(page, 'Model B: Gemini Flash Latest').waitFor();
+});
+
+test('Stop ends a run halfway and keeps the rows that are done', async () => {
+  const { page, standin } = session;
+  await eventually(() => standin.requests('store').length, 1);
+  await openStructured(page, examples(8));
+  await openRunner(page);
+  const held = Array.from({ length: 6 }, () => createGate());
+  standin.scriptGenerate({}, {}, ...held.map((gate) => ({ gate })));
+  await runTests(page);
+  await page.getByTestId('test-row-2').waitFor();
+  await eventually(() => standin.requests('generate').length, 4);
+  await pressOn(button(page, 'Stop run'));
+  await page.getByText(/of 2 passed \(\d+ %\) \(stopped\)/).waitFor();
+  await button(page, 'Run as tests').last().waitFor();
+  expect(await page.getByTestId('test-row-5').count()).toBe(0);
+  // The two requests under way at the Stop were dropped, and nothing started after them.
+  expect(await Promise.all([held[0]?.outcome, held[1]?.outcome])).toEqual(['dropped', 'dropped']);
+  expect(standin.requests('generate')).toHaveLength(4);
+});
+
 test('a run whose every request fails says so, each row an error said as the screen says it', async () => {
   const { page, standin } = session;
   await eventually(() => standin.requests('store').length, 1);

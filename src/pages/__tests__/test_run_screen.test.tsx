@@ -100,6 +100,25 @@ test('a run on a listed model chosen on the structured screen sends its settings
   expect(await AsyncStorage.getItem('structured.testRunComparison')).toBe('containsLoose');
 }, 30_000);
 
+test('a run waits out a 503 once, and its rows are there on the next visit', async () => {
+  await AsyncStorage.setItem('training', storedExamples(4));
+  await AsyncStorage.setItem('structured.serviceModel', FLASH);
+  const unavailable = JSON.stringify({
+    error: { code: 503, message: 'The model is overloaded.', status: 'UNAVAILABLE' },
+  });
+  context.standin.scriptGenerate({ status: 503, body: unavailable });
+  await openStructured();
+  await openRunner(4);
+  await chooseComparison('Reply contains expected');
+  await fireEvent.press(runButton());
+  await screen.findByText(/2 of 4 passed \(50 %\)$/, {}, { timeout: 8000 });
+  expect(generate()).toHaveLength(5);
+  await goBack();
+  await fireEvent.press(screen.getByLabelText('Run as tests'));
+  await screen.findByText(/2 of 4 passed \(50 %\)$/);
+  expect(screen.getByTestId('test-row-4')).toBeTruthy();
+}, 30_000);
+
 test('a run whose every request fails says so, each row an error in the words a send uses', async () => {
   await AsyncStorage.setItem('training', storedExamples(3));
   await AsyncStorage.setItem('structured.serviceModel', FLASH);
@@ -159,6 +178,53 @@ test('leaving mid-run asks first; kept running, the run is where it is on return
   await screen.findByText(/Gemini 2\.5 Flash: \d of 3 passed .*\(stopped\)$/);
   expect(screen.getByTestId('test-row-3')).toBeTruthy();
   expect(screen.queryByTestId('test-row-4')).toBeNull();
+}, 30_000);
+
+test('the history opens a past run read-only and says which examples changed; the filter and a bad expression', async () => {
+  await AsyncStorage.setItem('training', storedExamples(4));
+  await AsyncStorage.setItem('structured.serviceModel', FLASH);
+  await openStructured();
+  await openRunner(4);
+  await chooseComparison('Exact');
+  await fireEvent.press(runButton());
+  await screen.findByText('Gemini 2.5 Flash: 0 of 4 passed (0 %)', {}, { timeout: 8000 });
+  await chooseComparison('Reply contains expected');
+  await fireEvent.press(runButton());
+  await screen.findByText('Gemini 2.5 Flash: 2 of 4 passed (50 %)', {}, { timeout: 8000 });
+
+  // Failures and errors only: the examples that passed leave the table.
+  await fireEvent.press(screen.getByText('Failures and errors only'));
+  await waitFor(() => expect(screen.queryByTestId('test-row-1')).toBeNull());
+  expect(screen.getByTestId('test-row-2')).toBeTruthy();
+  expect(await AsyncStorage.getItem('structured.testRunFilter')).toBe('failures');
+  await fireEvent.press(screen.getByText('Failures and errors only'));
+
+  await fireEvent.press(screen.getByText('Run history (2)'));
+  const history = await screen.findByTestId('run-history');
+  await fireEvent.press(within(history).getByLabelText(/0 of 4 passed/));
+  await screen.findByText(/^Past run, read-only: /);
+  await fireEvent.press(screen.getByText('Compare with the current run'));
+  const changes = await screen.findByTestId('changed-outcomes');
+  expect(within(changes).getByText('Example 1: Fail → Pass')).toBeTruthy();
+  expect(within(changes).getByText('Example 3: Fail → Pass')).toBeTruthy();
+  expect(within(changes).queryByText(/Example 2/)).toBeNull();
+  await fireEvent.press(screen.getByText('Back to the current run'));
+  await waitFor(() => expect(screen.queryByTestId('past-run')).toBeNull());
+
+  // An expected answer that is no expression is said before the run, once, and nothing is sent.
+  const sent = generate().length;
+  await chooseComparison('Matches a regular expression');
+  await AsyncStorage.setItem(
+    'training',
+    JSON.stringify([{ text: 'input:x' }, { text: 'output:(' }]),
+  );
+  await goBack();
+  await fireEvent.press(screen.getByLabelText('Run as tests'));
+  await screen.findByText(/^The expected answer of example 1 is not a valid regular expression/);
+  await fireEvent.press(runButton());
+  await settle(50);
+  expect(screen.getAllByText(/is not a valid regular expression/)).toHaveLength(1);
+  expect(generate()).toHaveLength(sent);
 }, 30_000);
 
 test('with no examples the runner says so once, and a press on Run says nothing more', async () => {

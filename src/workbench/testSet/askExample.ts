@@ -5,8 +5,10 @@ import {
   readFailureBody,
   readServiceError,
 } from '../../service/failureDetails';
+import { generateContent } from '../../service/exchange';
+import type { HttpResponse } from '../../platform/http';
+import { readReplyDetails } from '../../service/replyDetails';
 import { type RequestDefinition, defineRequest } from '../../service/requestDefinition';
-import { exchangeRequest } from '../../service/requestExchange';
 
 import type { TestAttempt } from './runTestSet';
 import type { TestCase } from './testCases';
@@ -34,11 +36,20 @@ export async function askExample(
   signal: AbortSignal,
 ): Promise<TestAttempt> {
   const request = exampleRequest(testCase, target.sendSpec);
-  const result = await exchangeRequest({ apiKey: target.apiKey, request, signal });
-  const { outcome, response } = result;
+  // A run reads whole replies: its requests are the screen's, made with the whole operation.
+  const sentAt = Date.now();
+  let response: HttpResponse | undefined;
+  const outcome = await generateContent({
+    apiKey: target.apiKey,
+    modelId: request.modelId,
+    body: request.body,
+    signal,
+    onResponse: (received) => (response = received),
+  });
+  const endedAt = Date.now();
   if (outcome.kind === 'aborted') return { kind: 'aborted' };
   if (outcome.kind === 'ok') {
-    const tokens = result.replyDetails?.totalTokens;
+    const tokens = response && readReplyDetails(response.body).totalTokens;
     return { kind: 'reply', text: outcome.text, ...(tokens !== undefined && { tokens }) };
   }
   const status = response && response.status !== 200 ? response.status : undefined;
@@ -53,8 +64,8 @@ export async function askExample(
       outcome.partialText && { partialText: outcome.partialText }),
     ...(outcome.kind === 'maxTokens' && outcome.isThinking && { isThinkingStop: true as const }),
     modelId: request.modelId,
-    sentAt: result.sentAt,
-    endedAt: result.endedAt,
+    sentAt,
+    endedAt,
   };
   return {
     kind: 'failed',
