@@ -6,7 +6,7 @@ import { AppDialog } from '../../ui/AppDialog';
 
 import { COMPARISON_LABELS } from './compareReply';
 import { scoreOfCounts, scoreWords } from './scoreText';
-import { whenText } from './TestRunScore';
+import { END_LABELS, whenText } from './TestRunScore';
 import type { RunSummary } from './testRunRecord';
 import { HISTORY_LIMIT } from './testRunStore';
 
@@ -14,8 +14,7 @@ export const HISTORY_BOUND = `The last ${HISTORY_LIMIT} runs are kept: keeping o
 
 function runLine(run: RunSummary): string {
   const model = run.slot === 'second' ? `${run.modelLabel} (model B)` : run.modelLabel;
-  const stopped = run.end === 'done' ? '' : ' (stopped)';
-  return `${model}: ${scoreWords(scoreOfCounts(run.counts))}${stopped}`;
+  return `${model}: ${scoreWords(scoreOfCounts(run.counts))}${END_LABELS[run.end]}`;
 }
 
 type Props = {

@@ -6,7 +6,8 @@ import { scoreOf, scoreWords } from './scoreText';
 import { COMPARISON_LABELS } from './compareReply';
 import type { TestRunRecord } from './testRunRecord';
 
-const END_LABELS = {
+/** What a run's score line adds for a run that did not end by itself. */
+export const END_LABELS = {
   done: '',
   stopped: ' (stopped)',
   dailyQuota: ' (quota used up)',
