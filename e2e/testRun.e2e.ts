@@ -215,6 +215,7 @@ test('a run whose every request fails says so, each row an error said as the scr
   const details = page.getByTestId('example-details');
   await details.getByText('Failed to make API call. Status code: 400').waitFor();
   await details.getByText('INVALID_ARGUMENT', { exact: true }).waitFor();
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/test-run-error-phone.png` });
   await page.keyboard.press('Escape');
 });
 
@@ -232,6 +233,7 @@ test('leaving mid-run asks first: kept running it goes on in the background, and
   // Escape on the question stays with the run.
   await pressOn(button(page, 'Back'));
   await page.getByText('The run is still going', { exact: true }).waitFor();
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/test-run-leaving-phone.png` });
   await page.keyboard.press('Escape');
   await page.getByText('The run is still going', { exact: true }).waitFor({ state: 'hidden' });
   await button(page, 'Stop run').waitFor();
@@ -290,6 +292,7 @@ test('runs are kept in a history: a past run opens read-only, is exported, and i
   await history
     .getByText('The last 20 runs are kept: keeping one more removes the oldest.')
     .waitFor();
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/test-run-history-phone.png` });
   await pressOn(history.getByRole('button', { name: /0 of 4 passed/ }));
   await history.waitFor({ state: 'hidden' });
   const past = page.getByTestId('past-run');
@@ -305,6 +308,8 @@ test('runs are kept in a history: a past run opens read-only, is exported, and i
   await changes.getByText('2 examples changed outcome, this run → the current one:').waitFor();
   await changes.getByText('Example 1: Fail → Pass', { exact: true }).waitFor();
   await changes.getByText('Example 3: Fail → Pass', { exact: true }).waitFor();
+  await page.setViewportSize(DESKTOP);
+  await page.screenshot({ path: `${E2E_BUILD_DIR}/test-run-past-desktop.png` });
 
   const download = page.waitForEvent('download');
   await pressOn(past.getByRole('button', { name: 'Export this run' }));
