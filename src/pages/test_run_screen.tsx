@@ -116,57 +116,62 @@ export function TestRunScreen() {
         <TestRunExport runs={[shown.first, shown.second]} />
       </ScreenBar>
       <View style={styles.body}>
-        <View style={styles.header}>
-          <TestRunControls
-            firstLabel={picker.first?.label}
-            secondLabel={picker.second.label}
-            optionsB={picker.optionsB}
-            onModelBChange={picker.selectB}
-            mode={mode}
-            onModeChange={setMode}
-            isFilterOn={isFilterOn}
-            onFilterChange={setIsFilterOn}
-            summary={summary}
-            isRunning={testRun.isRunning}
-            hasFirstRun={shown.first !== undefined}
-            onRunFirst={() => start('first')}
-            onRunSecond={() => start('second')}
-            onStop={testRun.stop}
-          />
-          <View style={styles.row}>
-            <Button mode="text" onPress={() => setIsHistoryOpen(true)}>
-              {`Run history (${history?.length ?? 0})`}
-            </Button>
-          </View>
-          {testRun.progress ? <TestRunProgress progress={testRun.progress} /> : null}
-          {testRun.notice ? (
-            <Text variant="bodyMedium" accessibilityRole="alert" style={styles.notice}>
-              {testRun.notice}
-            </Text>
-          ) : null}
-          {past ? (
-            <PastRunBar
-              run={past.run}
-              changes={past.changes}
-              canCompare={current !== undefined && current.id !== past.run.id}
-              onCompare={() =>
-                current &&
-                setPast({ run: past.run, changes: changedOutcomes(past.run.rows, current.rows) })
-              }
-              onClose={() => setPast(undefined)}
-            />
-          ) : null}
-          <TestRunScore
-            first={past ? past.run : shown.first}
-            second={past ? undefined : shown.second}
-          />
-        </View>
         <TestRunTable
           pairs={listed}
           hasSecond={hasSecond}
           isOwnKey={(past?.run ?? shown.first)?.isOwnKey ?? ownKey}
           onOpen={setOpenPair}
           emptyText={isFilterOn && pairs.length > 0 ? NO_FAILURES : undefined}
+          header={
+            <View style={styles.header}>
+              <TestRunControls
+                firstLabel={picker.first?.label}
+                secondLabel={picker.second.label}
+                optionsB={picker.optionsB}
+                onModelBChange={picker.selectB}
+                mode={mode}
+                onModeChange={setMode}
+                isFilterOn={isFilterOn}
+                onFilterChange={setIsFilterOn}
+                summary={summary}
+                isRunning={testRun.isRunning}
+                hasFirstRun={shown.first !== undefined}
+                onRunFirst={() => start('first')}
+                onRunSecond={() => start('second')}
+                onStop={testRun.stop}
+              />
+              <View style={styles.row}>
+                <Button mode="text" onPress={() => setIsHistoryOpen(true)}>
+                  {`Run history (${history?.length ?? 0})`}
+                </Button>
+              </View>
+              {testRun.progress ? <TestRunProgress progress={testRun.progress} /> : null}
+              {testRun.notice ? (
+                <Text variant="bodyMedium" accessibilityRole="alert" style={styles.notice}>
+                  {testRun.notice}
+                </Text>
+              ) : null}
+              {past ? (
+                <PastRunBar
+                  run={past.run}
+                  changes={past.changes}
+                  canCompare={current !== undefined && current.id !== past.run.id}
+                  onCompare={() =>
+                    current &&
+                    setPast({
+                      run: past.run,
+                      changes: changedOutcomes(past.run.rows, current.rows),
+                    })
+                  }
+                  onClose={() => setPast(undefined)}
+                />
+              ) : null}
+              <TestRunScore
+                first={past ? past.run : shown.first}
+                second={past ? undefined : shown.second}
+              />
+            </View>
+          }
         />
       </View>
       {picker.sheet}

@@ -1,5 +1,5 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { memo, useCallback } from 'react';
+import { type ReactElement, memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -91,22 +91,18 @@ type Props = {
   onOpen: (pair: RowPair) => void;
   /** Said in place of the rows when there are none to show. */
   emptyText?: string;
+  /** Scrolls with the rows, so that a phone's whole height is theirs once it is passed. */
+  header?: ReactElement;
 };
 
-export function TestRunTable({ pairs, hasSecond, isOwnKey, onOpen, emptyText }: Props) {
+export function TestRunTable(props: Props) {
+  const { pairs, hasSecond, isOwnKey, onOpen, emptyText, header } = props;
   const renderItem = useCallback(
     ({ item }: LegendListRenderItemProps<RowPair>) => (
       <PairRow pair={item} hasSecond={hasSecond} isOwnKey={isOwnKey} onOpen={onOpen} />
     ),
     [hasSecond, isOwnKey, onOpen],
   );
-  if (pairs.length === 0 && emptyText) {
-    return (
-      <Text variant="bodyMedium" style={styles.empty}>
-        {emptyText}
-      </Text>
-    );
-  }
   return (
     <LegendList
       data={pairs as RowPair[]}
@@ -115,6 +111,14 @@ export function TestRunTable({ pairs, hasSecond, isOwnKey, onOpen, emptyText }: 
       estimatedItemSize={96}
       recycleItems={false}
       extraData={`${hasSecond}${isOwnKey}`}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        emptyText ? (
+          <Text variant="bodyMedium" style={styles.empty}>
+            {emptyText}
+          </Text>
+        ) : undefined
+      }
       {...listTestId('test-rows')}
       style={styles.list}
       contentContainerStyle={styles.content}
