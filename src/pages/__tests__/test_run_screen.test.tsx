@@ -13,6 +13,10 @@ const context = setUpStandin();
 
 const FLASH = JSON.stringify({ id: 'gemini-2.5-flash', displayName: 'Gemini 2.5 Flash' });
 const INSTRUCTION = 'Answer in "one" word.\nNo more.';
+const SAFETY_CHANGED = DEFAULT_SAFETY.replace(
+  '"HARM_CATEGORY_HATE_SPEECH","threshold":"BLOCK_MEDIUM_AND_ABOVE"',
+  '"HARM_CATEGORY_HATE_SPEECH","threshold":"BLOCK_LOW_AND_ABOVE"',
+);
 
 /** Even examples expect what the stand-in's echo says; odd ones never match. */
 function storedExamples(count: number): string {
@@ -55,6 +59,14 @@ test('a run on a listed model chosen on the structured screen sends its settings
   await fireEvent.press(await screen.findByRole('menuitem', { name: 'Models from the service…' }));
   await fireEvent.press(await screen.findByLabelText('Gemini 2.5 Flash, gemini-2.5-flash'));
   await waitFor(() => expect(screen.queryByText('Models from the service')).toBeNull());
+  await fireEvent.press(screen.getByText('Safety Settings'));
+  await screen.findByText('Safety');
+  // A menu opened while the dialog still fades in never measures its anchor.
+  await settle(300);
+  await fireEvent.press(screen.getByLabelText('Hate Speech'));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: 'BLOCK_LOW_AND_ABOVE' }));
+  await fireEvent.press(screen.getByLabelText('Close modal'));
+  await waitFor(() => expect(screen.queryByText('Safety')).toBeNull());
   await fireEvent.changeText(screen.getByLabelText('Top K'), '3');
   await fireEvent.changeText(screen.getByLabelText('Stop Sequence'), ' END');
   await fireEvent.press(screen.getByLabelText('More options'));
@@ -80,7 +92,7 @@ test('a run on a listed model chosen on the structured screen sends its settings
       '{"text":"input:q1"},{"text":"output:"}]}],' +
       '"generationConfig":{"temperature":0.9,"topK":3,"topP":1.0,"maxOutputTokens":1024.0,' +
       '"stopSequences":[" END"]},' +
-      `"safetySettings":${DEFAULT_SAFETY},` +
+      `"safetySettings":${SAFETY_CHANGED},` +
       `"systemInstruction":{"parts":[{"text":${JSON.stringify(INSTRUCTION)}}]}}`,
   );
 
@@ -94,6 +106,7 @@ test('a run on a listed model chosen on the structured screen sends its settings
       end: 'done',
       systemInstruction: INSTRUCTION,
       run: { topKText: '3', stopSequenceText: ' END' },
+      safety: { hateSpeech: 'BLOCK_LOW_AND_ABOVE', harassment: 'BLOCK_MEDIUM_AND_ABOVE' },
       counts: { passed: 1, failed: 1, error: 0 },
     });
   });
