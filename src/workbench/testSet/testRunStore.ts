@@ -1,8 +1,7 @@
 import { preferences, storageFailureOf } from '../../platform/preferences';
 import {
-  TEST_RUN_HISTORY_KEY,
-  type TestRunKey,
   LEGACY_TEST_RUNS_KEY,
+  TEST_RUN_HISTORY_KEY,
   testRunKeyFor,
 } from '../../platform/storedKeys';
 
@@ -108,9 +107,6 @@ export async function loadRun(id: string): Promise<RunReading> {
   }
 }
 
-/** Why a run could not be kept, in words; undefined when it was. */
-export type KeepFailure = string | undefined;
-
 function keepFailureOf(error: unknown): string {
   switch (storageFailureOf(error)) {
     case 'full':
@@ -133,7 +129,7 @@ export async function saveRun(record: TestRunRecord): Promise<void> {
 export async function keepRun(
   record: TestRunRecord,
   history: readonly RunSummary[],
-): Promise<{ history: RunSummary[]; failure: KeepFailure }> {
+): Promise<{ history: RunSummary[]; failure: string | undefined }> {
   const others = history.filter((run) => run.id !== record.id);
   const next = [summaryOf(record), ...others].slice(0, HISTORY_LIMIT);
   const removed = others.slice(HISTORY_LIMIT - 1);
@@ -148,5 +144,3 @@ export async function keepRun(
   }
   return { history: next, failure: undefined };
 }
-
-export type { TestRunKey };
