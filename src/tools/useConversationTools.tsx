@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 
-import type { ContentEntry } from '../service/content';
+import { type ContentEntry, firstText } from '../service/content';
 import { nextRequest } from '../send/nextRequest';
 import type { TurnDetails } from '../service/replyDetails';
 import { type RequestDefinition, operationFor } from '../service/requestDefinition';
@@ -17,6 +17,7 @@ import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
 import { fileStamp } from '../transfer/fileTransfer';
 import type { StoredTurns } from '../persistence/useStoredTurns';
+import { type ReplyExtras, replyExtrasFor } from '../replies/features/replyExtras';
 
 import { conversationJson, conversationMarkdown } from './conversationFile';
 import {
@@ -43,6 +44,7 @@ export type ConversationTools = {
   overflow: ReactNode;
   notice: ReactNode;
   renderBelowTurn: (entry: ContentEntry, position: number) => ReactNode;
+  renderReplyExtras: (entry: ContentEntry, position: number) => ReplyExtras | undefined;
   dialogs: ReactNode;
 };
 
@@ -232,6 +234,14 @@ export function useConversationTools(options: Options): ConversationTools {
     [detailsOf],
   );
 
+  const renderReplyExtras = useCallback(
+    (entry: ContentEntry, position: number) => {
+      const found = detailsOf(position, entry);
+      return found && replyExtrasFor(found, firstText(entry));
+    },
+    [detailsOf],
+  );
+
   const count = pending?.entries.length ?? 0;
   return {
     overflow: (
@@ -253,6 +263,7 @@ export function useConversationTools(options: Options): ConversationTools {
       />
     ),
     renderBelowTurn,
+    renderReplyExtras,
     dialogs: (
       <>
         <RequestDialog
