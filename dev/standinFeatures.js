@@ -160,6 +160,10 @@ function featureReplyObject(modelId, requestBody) {
   } else {
     parts.push({ text: answer });
   }
+  answer = parts
+    .filter((part) => !part.thought && typeof part.text === 'string')
+    .map((part) => part.text)
+    .join('');
   parts[parts.length - 1] = { ...parts[parts.length - 1], thoughtSignature: SIGNATURE };
   const candidate = { content: { parts, role: 'model' }, finishReason: 'STOP', index: 0 };
   if (has('googleSearch')) {

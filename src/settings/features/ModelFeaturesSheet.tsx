@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, SegmentedButtons, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Dialog, Switch, Text, TextInput } from 'react-native-paper';
 
 import {
   type ModelFeatures,
@@ -36,6 +36,33 @@ function Row({ label, value, onChange }: { label: string; value: boolean; onChan
   );
 }
 
+type Choice = { value: string; label: string; accessibilityLabel: string };
+
+/** One of a few choices, as chips that wrap on a narrow screen. */
+function ChoiceRow(props: {
+  value: string;
+  onValueChange: (value: string) => void;
+  choices: readonly Choice[];
+}) {
+  return (
+    <View style={styles.choices} accessibilityRole="radiogroup">
+      {props.choices.map((choice) => (
+        <Chip
+          key={choice.value}
+          compact
+          selected={choice.value === props.value}
+          showSelectedOverlay
+          onPress={() => props.onValueChange(choice.value)}
+          accessibilityLabel={choice.accessibilityLabel}
+          accessibilityState={{ selected: choice.value === props.value }}
+        >
+          {choice.label}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
@@ -55,13 +82,12 @@ function ThinkingChoice({
   const control = offer.thinking;
   if (control?.kind === 'level') {
     return (
-      <SegmentedButtons
-        density="small"
+      <ChoiceRow
         value={features.thinkingLevel ?? DEFAULT}
         onValueChange={(value) =>
           onChange({ thinkingLevel: value === DEFAULT ? undefined : (value as never) })
         }
-        buttons={[DEFAULT, ...control.levels].map((value) => ({
+        choices={[DEFAULT, ...control.levels].map((value) => ({
           value,
           label: value === DEFAULT ? 'Default' : value,
           accessibilityLabel: `Thinking level ${value === DEFAULT ? 'default' : value}`,
@@ -84,11 +110,10 @@ function ThinkingChoice({
   const options = [DEFAULT, 'dynamic', ...(control.canTurnOff ? ['off'] : []), 'tokens'];
   return (
     <>
-      <SegmentedButtons
-        density="small"
+      <ChoiceRow
         value={kind}
         onValueChange={choose}
-        buttons={options.map((value) => ({
+        choices={options.map((value) => ({
           value,
           label:
             value === DEFAULT
@@ -314,6 +339,7 @@ const styles = StyleSheet.create({
   },
   label: { fontFamily: 'Regular', fontSize: 15, flexShrink: 1 },
   shapes: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   field: { marginTop: 4 },
   schema: { maxHeight: 200, fontFamily: 'monospace', fontSize: 13 },
   check: { fontFamily: 'Regular', fontSize: 13 },
