@@ -31,6 +31,8 @@ async function send(page: Page, text: string) {
 
 test.each([
   ['phone', 'light', PHONE],
+  ['phone', 'dark', PHONE],
+  ['desktop', 'light', DESKTOP],
   ['desktop', 'dark', DESKTOP],
 ] as const)('thinking and JSON output on the %s in %s', async (size, colorScheme, viewport) => {
   const { page, standin } = await sessions.open({ viewport, colorScheme });
@@ -76,10 +78,10 @@ test.each([
   await button(page, 'Show thoughts').click();
   await page.getByText(/Reading the message/).waitFor();
   // The tree folds by pointer.
-  await json.getByText('"done": true,').first().waitFor();
-  await button(page, 'Fold value').click();
+  await json.getByText('"title": "three tasks",').first().waitFor();
+  await button(page, 'Fold value').first().click();
   await json.getByText(/\[…\] 2 items/).waitFor();
-  expect(await json.getByText('"done": true,').count()).toBe(0);
+  expect(await json.getByText('"title": "three tasks",').count()).toBe(0);
   // Copied exactly as the service sent it.
   await button(page, 'Copy JSON').click();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -89,36 +91,44 @@ test.each([
   });
 });
 
-test('grounding and code execution: sources open only on a press, no markup from the reply', async () => {
-  const { page, standin } = await sessions.open({ viewport: DESKTOP });
-  standin.setEveryIdAnswers(false);
-  await openChatOn(page, 'Gemini 2.5 Flash, gemini-2.5-flash');
-  await button(page, 'Model features').click();
-  const sheet = page.getByTestId('model-features-sheet');
-  // By keys: Tab to the switch, Space turns it on.
-  let focused = '';
-  for (let i = 0; i < 30 && focused !== 'Search the web'; i++) focused = await tabTo(page);
-  expect(focused).toBe('Search the web');
-  await page.keyboard.press('Space');
-  await sheet.getByRole('switch', { name: 'Run code' }).click();
-  await sheet.getByText('Done', { exact: true }).click();
-  const pages = () => page.context().pages().length;
-  const before = pages();
-  await send(page, 'hello world');
-  const sources = page.getByTestId('reply-sources');
-  await sources.waitFor();
-  await page.getByText('The message has 11 characters.').waitFor();
-  await page.getByText('Output:').waitFor();
-  expect(standin.requests('generate').at(-1)!.body).toMatch(
-    /"safetySettings":\[[^\]]*\],"tools":\[\{"googleSearch":\{\}\},\{"codeExecution":\{\}\}\]\}$/,
-  );
-  // The service's suggestion markup is never put into the page.
-  expect(await page.locator('a.chip, script:not([src])').count()).toBe(0);
-  expect(await page.evaluate(() => document.body.innerHTML.includes('alert(1)'))).toBe(false);
-  await sources.getByText('Search suggestions:').waitFor();
-  expect(pages()).toBe(before);
-  await page.screenshot({ path: `${E2E_BUILD_DIR}/model-features-sources-desktop.png` });
-});
+test.each([
+  ['phone', 'dark', PHONE],
+  ['desktop', 'light', DESKTOP],
+] as const)(
+  'grounding and code execution on the %s in %s: sources open only on a press, no markup from the reply',
+  async (size, colorScheme, viewport) => {
+    const { page, standin } = await sessions.open({ viewport, colorScheme });
+    standin.setEveryIdAnswers(false);
+    await openChatOn(page, 'Gemini 2.5 Flash, gemini-2.5-flash');
+    await button(page, 'Model features').click();
+    const sheet = page.getByTestId('model-features-sheet');
+    // By keys: Tab to the switch, Space turns it on.
+    let focused = '';
+    for (let i = 0; i < 30 && focused !== 'Search the web'; i++) focused = await tabTo(page);
+    expect(focused).toBe('Search the web');
+    await page.keyboard.press('Space');
+    await sheet.getByRole('switch', { name: 'Run code' }).click();
+    await sheet.getByText('Done', { exact: true }).click();
+    const pages = () => page.context().pages().length;
+    const before = pages();
+    await send(page, 'hello world');
+    const sources = page.getByTestId('reply-sources');
+    await sources.waitFor();
+    await page.getByText('The message has 11 characters.', { exact: true }).waitFor();
+    await page.getByText('Output:').waitFor();
+    expect(standin.requests('generate').at(-1)!.body).toMatch(
+      /"safetySettings":\[[^\]]*\],"tools":\[\{"googleSearch":\{\}\},\{"codeExecution":\{\}\}\]\}$/,
+    );
+    // The service's suggestion markup is never put into the page.
+    expect(await page.locator('a.chip, script:not([src])').count()).toBe(0);
+    expect(await page.evaluate(() => document.body.innerHTML.includes('alert(1)'))).toBe(false);
+    await sources.getByText('Search suggestions:').waitFor();
+    expect(pages()).toBe(before);
+    await page.screenshot({
+      path: `${E2E_BUILD_DIR}/model-features-sources-${size}-${colorScheme}.png`,
+    });
+  },
+);
 
 test('a 1 MB JSON reply is drawn with no long task', async () => {
   const { page, standin } = await sessions.open({ viewport: PHONE });

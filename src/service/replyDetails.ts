@@ -164,6 +164,14 @@ export function thinkingNote(details: TurnDetails): string | undefined {
   return `used ${thoughts} of the ${limit} output tokens, leaving little for the answer; raise Token or lower the thinking`;
 }
 
+function jsonSaid(json: NonNullable<TurnDetails['json']>): string {
+  if ('notJson' in json) return json.notJson;
+  const count = json.problems.length;
+  return count === 0
+    ? 'valid; matches the schema sent, if any'
+    : `${count} mismatch${count === 1 ? '' : 'es'} with the schema`;
+}
+
 /** Label and value rows for the details sheet, in reading order. */
 export function detailsRows(details: TurnDetails): [string, string][] {
   const rows: [string, string | number | undefined][] = [
@@ -180,6 +188,12 @@ export function detailsRows(details: TurnDetails): [string, string][] {
     ['Thinking tokens', details.thoughtsTokens],
     ['Thinking', thinkingNote(details)],
     ['Total tokens', details.totalTokens],
+    [
+      'Thought summary',
+      details.thoughts && `${details.thoughts.length} characters, above the reply`,
+    ],
+    ['Sources', details.grounding && String(details.grounding.sources.length)],
+    ['JSON', details.json && jsonSaid(details.json)],
     ['Model asked for', details.modelId],
     ['Model version', details.modelVersion],
     ['Sent', localTimeText(details.sentAt)],

@@ -5,6 +5,7 @@ import { nextRequest } from '../send/nextRequest';
 import type { TurnDetails } from '../service/replyDetails';
 import { type RequestDefinition, operationFor } from '../service/requestDefinition';
 import { buildRequestPreview } from '../service/requestPreview';
+import { exportedFeatures } from '../service/featureSummary';
 import { localTimeText } from '../service/timeText';
 import type { SendSpec } from '../send/sendSpec';
 import { files } from '../platform/files';
@@ -142,7 +143,14 @@ export function useConversationTools(options: Options): ConversationTools {
     const said = instruction?.text;
     const text =
       kind === 'json'
-        ? conversationJson(screen, entries, pictures, undefined, said)
+        ? conversationJson(
+            screen,
+            entries,
+            pictures,
+            undefined,
+            said,
+            exportedFeatures(sendSpec().modelFeatures?.members),
+          )
         : conversationMarkdown(title, entries, details.detailsOf, pictures, undefined, said);
     const isShared = await files.shareFile({
       name: `vanteo-${screen}-${fileStamp()}.${kind === 'json' ? 'json' : 'md'}`,
