@@ -87,7 +87,9 @@ function groundingMetadata(answer, query, count) {
   const chunks = Array.from({ length: count }, (_, i) => ({
     web: { uri: `https://example.com/source-${i + 1}`, title: `example.com source ${i + 1}` },
   }));
-  const half = Math.floor(answer.length / 2);
+  // The first sentence is one passage, the rest another (or the halves, with no sentence end).
+  const end = answer.search(/[.!?]/);
+  const half = end > 0 ? end + 1 : Math.floor(answer.length / 2);
   const bytes = (text) => Buffer.byteLength(text, 'utf8');
   return {
     searchEntryPoint: {

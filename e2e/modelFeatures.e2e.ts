@@ -35,7 +35,11 @@ test.each([
   ['desktop', 'light', DESKTOP],
   ['desktop', 'dark', DESKTOP],
 ] as const)('thinking and JSON output on the %s in %s', async (size, colorScheme, viewport) => {
-  const { page, standin } = await sessions.open({ viewport, colorScheme });
+  const session = await sessions.open({ viewport, colorScheme });
+  const { page, standin } = session;
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.baseUrl });
   standin.setEveryIdAnswers(false);
   await openChatOn(page, 'Gemini 2.5 Flash, gemini-2.5-flash');
   await button(page, 'Model features').click();
