@@ -232,9 +232,9 @@ export function ModelFeaturesSheet({
                       </Button>
                     ))}
                   </View>
+                  <Text style={styles.label}>Response schema (optional)</Text>
                   <TextInput
                     mode="outlined"
-                    label="Response schema (optional)"
                     accessibilityLabel="Response schema"
                     value={features.schemaText ?? ''}
                     onChangeText={(schemaText) => onChange({ schemaText })}
