@@ -10,7 +10,7 @@ import {
 } from '../modelFeatures';
 import { defineRequest } from '../requestDefinition';
 import { exchangeRequest } from '../requestExchange';
-import { toTurnDetails } from '../replyDetails';
+import { detailsRows, toTurnDetails } from '../replyDetails';
 import type { ServiceModel } from '../serviceModels';
 import { defaultRunSettings, defaultSafetySettings } from '../settings';
 
@@ -286,6 +286,33 @@ describe('replies to the features, from the stand-in', () => {
     expect(text).toContain('```python\ntext = "abc"\nprint(len(text))\n```');
     expect(text).toContain('Output:');
     expect(text).toContain('The message has 3 characters.');
+  });
+
+  test('a streamed reply keeps its thoughts and grounding from the events', async () => {
+    const spec = sendSpec(
+      FLASH,
+      { includeThoughts: true, tools: ['googleSearch'] },
+      { message: 'Hey' },
+    );
+    const contents = [{ role: 'user', parts: [{ text: 'Hey' }] }];
+    const request = defineRequest(requestSpecFor(spec, contents, 'streamGenerateContent'));
+    const result = await exchangeRequest({
+      apiKey: 'k',
+      request,
+      signal: new AbortController().signal,
+    });
+    expect(result.outcome).toEqual({ kind: 'ok', role: 'model', text: '**You said:** Hey' });
+    expect(result.replyDetails?.thoughts).toContain('The person wrote "Hey"');
+    expect(result.replyDetails?.grounding?.sources).toHaveLength(3);
+  });
+
+  test('thinking that took most of the output limit is said', () => {
+    const requestBody = `${CONTENTS}${CONFIG}},${SAFETY}}`;
+    const details = { modelId: 'm', sentAt: 1, repliedAt: 2, requestBody };
+    const row = (thoughtsTokens: number) =>
+      detailsRows({ ...details, thoughtsTokens }).find(([label]) => label === 'Thinking');
+    expect(row(600)?.[1]).toMatch(/^used 600 of the 1024 output tokens/);
+    expect(row(400)).toBeUndefined();
   });
 
   test('the service refuses a thinking setting its model does not take', async () => {
