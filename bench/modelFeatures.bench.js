@@ -92,7 +92,10 @@ async function benchModelFeatures(browser) {
     for (let i = 0; i < 3; i += 1) {
       jsonRuns.push(
         await sendOnce(app, '{"isJson":true}', replyBody(json), (page) =>
-          page.getByText(/Show 100 more of 5900/).waitFor({ timeout: 120_000 }),
+          page
+            .getByText(/Show 100 more of 5900/)
+            .first()
+            .waitFor({ timeout: 120_000 }),
         ),
       );
     }
@@ -100,7 +103,10 @@ async function benchModelFeatures(browser) {
     const grounded = replyBody(ANSWER, fiftySources());
     const plain = replyBody(ANSWER);
     const until = (text) => (page) =>
-      page.getByText(text, { exact: false }).waitFor({ state: 'attached', timeout: 60_000 });
+      page
+        .getByText(text, { exact: false })
+        .first()
+        .waitFor({ state: 'attached', timeout: 60_000 });
     const sides = await alternating(
       {
         grounded: async () =>
