@@ -11,11 +11,10 @@ import {
 import { type ContentEntry, USER_ROLE, firstImage, firstText } from '../service/content';
 import { fieldAfterFailure } from '../send/keptInput';
 import type { SendSpec } from '../send/sendSpec';
+import { copyAndSay } from '../state/copied';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import type { TurnDetailsState } from '../tools/useTurnDetails';
 import type { StoredTurns } from '../persistence/useStoredTurns';
 
-import { copyBubbleText } from './Bubbles';
 import { TurnActions, type TurnActionHandlers } from './TurnActions';
 import { type TurnRange, editRange, lastExchange, pairAt, without } from './turnEdits';
 
@@ -30,7 +29,8 @@ export type TurnActionsView = {
 
 type Options = {
   turns: StoredTurns;
-  details: TurnDetailsState;
+  /** The turns went from `before` to `after`: what the screen keeps beside them follows them. */
+  onTurnsChanged?: (before: readonly ContentEntry[], after: readonly ContentEntry[]) => void;
   isBusy: boolean;
   setMessage: Dispatch<SetStateAction<string>>;
   /** The screen's send: the regenerated reply goes through it like any send. */
@@ -66,11 +66,11 @@ const madeHandlers = new WeakMap<object, Map<string, TurnActionHandlers>>();
 
 /**
  * Copy, edit, regenerate and delete on the bubbles of a playground screen. Edits and deletes are
- * asked first and change nothing until "Yes"; each change is written at once, the reply details
- * follow their turns, and a regenerated reply is sent through the screen's one send flow.
+ * asked first and change nothing until "Yes"; each change is written at once, what is kept beside
+ * the turns (their reply details) follows them, and a regenerated reply is sent through the screen's one send flow.
  */
 export function useTurnActions(options: Options): TurnActionsView {
-  const { turns, details, isBusy, setMessage, send, sendSpec, onTurnsRemoved } = options;
+  const { turns, onTurnsChanged, isBusy, setMessage, send, sendSpec, onTurnsRemoved } = options;
   const [asking, setAsking] = useState<Asking>();
 
   const ask = useCallback(
@@ -93,7 +93,7 @@ export function useTurnActions(options: Options): TurnActionsView {
     if (before[asking.at] !== asking.entry) return;
     const after = without(before, asking.range);
     turns.setHistory(after);
-    details.carryOver(before, after);
+    onTurnsChanged?.(before, after);
     turns.save();
     const edited = asking.kind === 'edit' ? asking.entry : undefined;
     if (edited) setMessage((current) => fieldAfterFailure(firstText(edited), current));
@@ -132,7 +132,7 @@ export function useTurnActions(options: Options): TurnActionsView {
         if (entry) use(entry);
       };
       const handlers = {
-        onCopy: withTurn((entry) => copyBubbleText(firstText(entry))),
+        onCopy: withTurn((entry) => copyAndSay(firstText(entry))),
         onEdit: isUser ? withTurn((entry) => ask('edit', entry, position)) : undefined,
         onDelete: withTurn((entry) => ask('delete', entry, position)),
       };

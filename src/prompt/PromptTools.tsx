@@ -1,0 +1,123 @@
+import type { TurnsKey } from '../platform/storedKeys';
+import type { PlaygroundTools } from '../conversation/PlaygroundLayout';
+import type { SendSpec } from '../send/sendSpec';
+import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
+import { FailureNotice, type FailureLine } from '../tools/FailureNotice';
+import { ImportQuestions } from '../tools/ImportQuestions';
+import { RequestDialog } from '../tools/RequestDialog';
+import { type ScreenMenuEntry, type Tool, screenEntryOf, toolsMenuItems } from '../tools/toolsMenu';
+import { TurnDetailsDialog } from '../tools/TurnDetailsDialog';
+import { useConversationExport } from '../tools/useConversationExport';
+import { useConversationImport } from '../tools/useConversationImport';
+import { useBelowTurn, useDetailsDialog } from '../tools/useReplyDetails';
+import { useRequestPreview } from '../tools/useRequestPreview';
+import type { SystemInstructionState } from '../tools/useSystemInstruction';
+import { useTokenCount } from '../tools/useTokenCount';
+
+import type { PromptSide } from './usePromptSide';
+
+// The prompt tester's tools of every playground screen, in one place: a tool added here (its
+// hook below, its menu entry in toolsMenu.ts, its drawing in promptToolsView) is on every screen.
+
+type Options = {
+  screen: TurnsKey;
+  title: string;
+  side: PromptSide;
+  /** The SendSpec the send button would pass right now. */
+  sendSpec: () => SendSpec;
+  /** The screen's system instruction, where it sends one. */
+  instruction?: SystemInstructionState;
+  /** The failure line with what this screen offers besides (Try again, Enter key, Raise). */
+  failureLine: FailureLine;
+  /** The screen's own entries, after the tools. */
+  screenEntries?: readonly ScreenMenuEntry[];
+};
+
+/** The state and actions of the tools: request preview, token count, files, reply details. */
+export function usePromptTools(options: Options) {
+  const { screen, title, side, instruction } = options;
+  const { playground, details } = side;
+  const { turns } = playground;
+  const tokenCount = useTokenCount(playground.apiKey, side.inputTokenLimit);
+  const preview = useRequestPreview({
+    isStreaming: side.isStreaming,
+    onViewChanged: tokenCount.reset,
+  });
+  const detailsDialog = useDetailsDialog();
+  const renderBelowTurn = useBelowTurn(details.detailsOf, detailsDialog.show);
+  const exportAs = useConversationExport({
+    screen,
+    title,
+    historyRef: turns.historyRef,
+    detailsOf: details.detailsOf,
+    instructionText: instruction?.text,
+  });
+  const imports = useConversationImport({
+    screen,
+    turns,
+    abandon: playground.abandon,
+    instruction,
+  });
+
+  const screenEntries = options.screenEntries ?? [];
+  const onSelect = (tool: Tool) => {
+    if (tool === 'request')
+      preview.viewNext(options.sendSpec(), turns.historyRef.current, details.lastSent);
+    else if (tool === 'instruction') instruction?.open();
+    else if (tool === 'import') imports.choose();
+    else if (tool === 'markdown' || tool === 'json') exportAs(tool);
+    else screenEntryOf(tool, screenEntries)?.onSelect();
+  };
+
+  return {
+    menuItems: toolsMenuItems(instruction !== undefined, screenEntries),
+    onSelect,
+    failureLine: options.failureLine,
+    renderBelowTurn,
+    preview,
+    tokenCount,
+    detailsDialog,
+    imports,
+  };
+}
+
+export type PromptToolsState = ReturnType<typeof usePromptTools>;
+
+/** The tools' dialogs, drawn from their state. */
+function PromptToolDialogs({ tools }: { tools: PromptToolsState }) {
+  const { preview, tokenCount, detailsDialog } = tools;
+  return (
+    <>
+      <RequestDialog
+        view={preview.view}
+        counting={{ state: tokenCount.state, onCount: tokenCount.count }}
+        onClose={preview.close}
+      />
+      <TurnDetailsDialog
+        details={detailsDialog.open}
+        onClose={detailsDialog.close}
+        onViewRequest={(request) => {
+          detailsDialog.close();
+          preview.show(request);
+        }}
+      />
+      <ImportQuestions state={tools.imports} />
+    </>
+  );
+}
+
+/** Where the frame places the tools: the menu, the failure line, under the turns, the dialogs. */
+export function promptToolsView(tools: PromptToolsState): PlaygroundTools {
+  return {
+    overflow: (
+      <MoreOptionsMenu
+        items={tools.menuItems}
+        onSelect={tools.onSelect}
+        testID="conversation-tools"
+      />
+    ),
+    notice: <FailureNotice {...tools.failureLine} />,
+    renderBelowTurn: tools.renderBelowTurn,
+    dialogs: <PromptToolDialogs tools={tools} />,
+  };
+}
