@@ -2,10 +2,10 @@ import type { TurnsKey } from '../platform/storedKeys';
 import type { PlaygroundTools } from '../conversation/PlaygroundLayout';
 import type { SendSpec } from '../send/sendSpec';
 import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
+import type { PopupMenuItem } from '../ui/PopupMenu';
 import { FailureNotice, type FailureLine } from '../tools/FailureNotice';
 import { ImportQuestions } from '../tools/ImportQuestions';
 import { RequestDialog } from '../tools/RequestDialog';
-import { type ScreenMenuEntry, type Tool, screenEntryOf, toolsMenuItems } from '../tools/toolsMenu';
 import { TurnDetailsDialog } from '../tools/TurnDetailsDialog';
 import { useConversationExport } from '../tools/useConversationExport';
 import { useConversationImport } from '../tools/useConversationImport';
@@ -17,7 +17,50 @@ import { useTokenCount } from '../tools/useTokenCount';
 import type { PromptSide } from './usePromptSide';
 
 // The prompt tester's tools of every playground screen, in one place: a tool added here (its
-// hook below, its menu entry in toolsMenu.ts, its drawing in promptToolsView) is on every screen.
+// menu entry in MENU, its hook in usePromptTools, its drawing in PromptToolDialogs or
+// promptToolsView) is on every screen. The tools themselves live in tools/.
+
+/** A tool of the More options menu, or the screen's own entry at that place among its own. */
+type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction' | `screen-${number}`;
+
+/** An entry of the screen's own at the end of its More options menu (another screen it opens). */
+export type ScreenMenuEntry = { label: string; onSelect: () => void };
+
+const MENU: PopupMenuItem<Tool>[] = [
+  { value: 'request', label: 'View request' },
+  { value: 'markdown', label: 'Export as Markdown' },
+  { value: 'json', label: 'Export as JSON' },
+  { value: 'import', label: 'Import JSON' },
+];
+const INSTRUCTION_ITEM: PopupMenuItem<Tool> = {
+  value: 'instruction',
+  label: 'System instruction…',
+};
+
+/** The tools in their order, the system instruction where the screen has one, then its own. */
+function toolsMenuItems(
+  hasInstruction: boolean,
+  screenEntries: readonly ScreenMenuEntry[],
+): PopupMenuItem<Tool>[] {
+  return [
+    ...MENU,
+    ...(hasInstruction ? [INSTRUCTION_ITEM] : []),
+    ...screenEntries.map((entry, index) => ({
+      value: `screen-${index}` as const,
+      label: entry.label,
+    })),
+  ];
+}
+
+/** The screen's own entry a menu value names, if it names one. */
+function screenEntryOf(
+  tool: Tool,
+  screenEntries: readonly ScreenMenuEntry[],
+): ScreenMenuEntry | undefined {
+  return tool.startsWith('screen-')
+    ? screenEntries[Number(tool.slice('screen-'.length))]
+    : undefined;
+}
 
 type Options = {
   screen: TurnsKey;

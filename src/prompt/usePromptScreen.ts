@@ -10,12 +10,11 @@ import type { TurnsKey } from '../platform/storedKeys';
 import type { RootStackParamList } from '../routes';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { raisedLimit } from '../settings/useCatalogueSuccessor';
-import type { ScreenMenuEntry } from '../tools/toolsMenu';
 import { useLongRequestWarning } from '../tools/useLongRequestWarning';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
 
 import type { ModelSource } from './promptModel';
-import { usePromptTools } from './PromptTools';
+import { type ScreenMenuEntry, usePromptTools } from './PromptTools';
 import { type SendParts, usePromptSide } from './usePromptSide';
 
 export type PromptScreenOptions = {
