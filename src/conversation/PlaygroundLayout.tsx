@@ -16,7 +16,7 @@ import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
 import type { PlaygroundTurns } from './usePlayground';
 import { WaitNote } from './WaitNote';
-import type { TurnActionsView } from './useTurnActions';
+import { type TurnActionsView, TurnQuestionDialog } from './useTurnActions';
 import { useSnackbarClearance } from './useSnackbarClearance';
 
 /** What a screen's tools add to the frame: drawn by the screen, placed here. */
@@ -162,7 +162,7 @@ export function PlaygroundLayout(props: Props) {
       />
       {props.tools?.dialogs}
       {props.dialogs}
-      {props.turnActions?.dialog}
+      {props.turnActions ? <TurnQuestionDialog view={props.turnActions} /> : null}
     </View>
   );
 }

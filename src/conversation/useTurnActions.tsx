@@ -24,7 +24,10 @@ export type TurnInput = { message: string; image?: string };
 export type TurnActionsView = {
   /** The row under the bubble of the turn at `position`; `leading` goes first in it. */
   renderActions: (entry: ContentEntry, position: number, leading?: ReactNode) => ReactNode;
-  dialog: ReactNode;
+  /** The edit or delete asked about, until "Yes" or "No" (drawn by TurnQuestionDialog). */
+  question: { title: string; text: string } | undefined;
+  confirm: () => void;
+  cancel: () => void;
 };
 
 type Options = {
@@ -161,17 +164,24 @@ export function useTurnActions(options: Options): TurnActionsView {
     [isBusy, handlersFor, canRegenerate, lastPosition, regenerate],
   );
 
-  const question = asking && questionFor(asking);
   return {
     renderActions,
-    dialog: (
-      <ConfirmDialog
-        isVisible={asking !== undefined}
-        title={question?.title ?? ''}
-        text={question?.text ?? ''}
-        onNo={() => setAsking(undefined)}
-        onYes={confirm}
-      />
-    ),
+    question: asking && questionFor(asking),
+    confirm,
+    cancel: () => setAsking(undefined),
   };
+}
+
+/** The question before an edit or a delete changes anything. */
+export function TurnQuestionDialog({ view }: { view: TurnActionsView }) {
+  const { question } = view;
+  return (
+    <ConfirmDialog
+      isVisible={question !== undefined}
+      title={question?.title ?? ''}
+      text={question?.text ?? ''}
+      onNo={view.cancel}
+      onYes={view.confirm}
+    />
+  );
 }
