@@ -11,7 +11,6 @@ export function FreeChatScreen() {
     screen: 'freeChat',
     turnsKey: 'chat',
     title: 'Chat Prompt',
-    // No selector to show it: the line naming the model it now sends to stays.
     model: 'freeChat',
     sendParts: () => ({
       userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),

@@ -18,12 +18,16 @@ import { type ScreenMenuEntry, usePromptTools } from './PromptTools';
 import { type SendParts, usePromptSide } from './usePromptSide';
 
 export type PromptScreenOptions = {
-  /** The free chat's settings are fixed: no strip, no model list, no system instruction. */
+  /**
+   * Whose defaults, catalogue names and chosen model it uses. The free chat's settings are
+   * fixed: it has no strip, no model list and no system instruction.
+   */
   screen: ScreenKind;
   /** Where its turns, its system instruction and its exports' names come from. */
   turnsKey: TurnsKey;
   /** The app bar's title, and the heading of a Markdown export. */
   title: string;
+  /** Its catalogue name: picked on the strip, or the one a fixed screen always sends to. */
   model: ModelSource;
   /**
    * What this screen puts into a send: from the message box, or from a turn asked again
@@ -49,6 +53,7 @@ export function usePromptScreen(options: PromptScreenOptions) {
     screen,
     storageKey: turnsKey,
     choosing: screen === 'freeChat' ? undefined : screen,
+    // No strip to show it: the line naming the model a retired name now sends to stays.
     model: options.model,
     isNoteKept: isFixed,
   });
