@@ -1,6 +1,6 @@
-import { USER_ROLE } from '../service/content';
 import type { SendSpec } from '../send/sendSpec';
 import type { CompareSideKey } from '../platform/storedKeys';
+import { textTurn, wholeConversation } from '../prompt/sendParts';
 import { usePromptSide } from '../prompt/usePromptSide';
 
 /** Each side's letter, as its heading, its Stop and its export name it. */
@@ -27,11 +27,7 @@ export function useCompareSide(key: CompareSideKey, modelName?: string) {
 
   /** What this side sends for `message`, as the chat screen sends it. */
   const sendSpec = (message: string, onReplied?: () => void): SendSpec =>
-    side.sendSpecFor(message, {
-      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
-      buildContents: (_text, historyWithTurn) => [...historyWithTurn],
-      onReplied,
-    });
+    side.sendSpecFor(message, { userTurn: textTurn, buildContents: wholeConversation, onReplied });
 
   return { ...side, key, letter: SIDE_LETTERS[key], sendSpec };
 }

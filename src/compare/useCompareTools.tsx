@@ -1,7 +1,6 @@
 import { RequestDialog } from '../tools/RequestDialog';
-import { TurnDetailsDialog } from '../tools/TurnDetailsDialog';
 import { SHARE_FAILED } from '../tools/useConversationExport';
-import { useDetailsDialog } from '../tools/useReplyDetails';
+import { ReplyDetailsDialog, useDetailsDialog } from '../tools/useReplyDetails';
 import { useRequestPreview } from '../tools/useRequestPreview';
 import { files } from '../platform/files';
 import { showToast } from '../state/toast';
@@ -66,14 +65,7 @@ export function CompareToolDialogs({ tools }: { tools: CompareTools }) {
   return (
     <>
       <RequestDialog view={preview.view} onClose={preview.close} />
-      <TurnDetailsDialog
-        details={detailsDialog.open}
-        onClose={detailsDialog.close}
-        onViewRequest={(request) => {
-          detailsDialog.close();
-          preview.show(request);
-        }}
-      />
+      <ReplyDetailsDialog dialog={detailsDialog} preview={preview} />
     </>
   );
 }

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { USER_ROLE } from '../service/content';
 import { PromptScreen } from '../prompt/PromptScreen';
+import { textTurn, wholeConversation } from '../prompt/sendParts';
 import { usePromptScreen } from '../prompt/usePromptScreen';
 import type { RootStackParamList } from '../routes';
 
@@ -14,10 +14,7 @@ export function ChatScreen() {
     turnsKey: 'chat',
     title: 'Chat Prompt',
     model: 'strip',
-    sendParts: () => ({
-      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
-      buildContents: (_text, historyWithTurn) => [...historyWithTurn],
-    }),
+    sendParts: () => ({ userTurn: textTurn, buildContents: wholeConversation }),
     screenEntries: [{ label: 'Compare models', onSelect: () => navigation.navigate('Compare') }],
   });
   return <PromptScreen prompt={prompt} />;

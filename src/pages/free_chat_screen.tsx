@@ -1,5 +1,5 @@
-import { USER_ROLE } from '../service/content';
 import { PromptScreen } from '../prompt/PromptScreen';
+import { textTurn } from '../prompt/sendParts';
 import { usePromptScreen } from '../prompt/usePromptScreen';
 
 /**
@@ -12,10 +12,8 @@ export function FreeChatScreen() {
     turnsKey: 'chat',
     title: 'Chat Prompt',
     model: 'freeChat',
-    sendParts: () => ({
-      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
-      buildContents: (text) => [{ role: USER_ROLE, parts: [{ text }] }],
-    }),
+    // Each message on its own: the contents are the new turn alone.
+    sendParts: () => ({ userTurn: textTurn, buildContents: (text) => [textTurn(text)] }),
   });
   return <PromptScreen prompt={prompt} />;
 }

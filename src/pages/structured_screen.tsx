@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { type Part, USER_ROLE } from '../service/content';
+import type { Part } from '../service/content';
 import { type JsonValue, writeJson } from '../service/requestBody';
 import { SendFailure } from '../send/sendSpec';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
 import { PromptScreen } from '../prompt/PromptScreen';
+import { textTurn } from '../prompt/sendParts';
 import { usePromptScreen } from '../prompt/usePromptScreen';
 import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
@@ -49,7 +50,7 @@ export function StructuredScreen({ navigation }: Props) {
     title: 'Structured Prompt',
     model: 'structured',
     sendParts: () => ({
-      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
+      userTurn: textTurn,
       // The examples are read afresh for every send, so a save on the training screen counts at once.
       buildContents: async (text) => [{ parts: await fewShotParts(text) }],
     }),

@@ -6,10 +6,9 @@ import type { PopupMenuItem } from '../ui/PopupMenu';
 import { FailureNotice, type FailureLine } from '../tools/FailureNotice';
 import { ImportQuestions } from '../tools/ImportQuestions';
 import { RequestDialog } from '../tools/RequestDialog';
-import { TurnDetailsDialog } from '../tools/TurnDetailsDialog';
 import { useConversationExport } from '../tools/useConversationExport';
 import { useConversationImport } from '../tools/useConversationImport';
-import { useBelowTurn, useDetailsDialog } from '../tools/useReplyDetails';
+import { ReplyDetailsDialog, useBelowTurn, useDetailsDialog } from '../tools/useReplyDetails';
 import { useRequestPreview } from '../tools/useRequestPreview';
 import type { SystemInstructionState } from '../tools/useSystemInstruction';
 import { useTokenCount } from '../tools/useTokenCount';
@@ -136,14 +135,7 @@ function PromptToolDialogs({ tools }: { tools: PromptToolsState }) {
         counting={{ state: tokenCount.state, onCount: tokenCount.count }}
         onClose={preview.close}
       />
-      <TurnDetailsDialog
-        details={detailsDialog.open}
-        onClose={detailsDialog.close}
-        onViewRequest={(request) => {
-          detailsDialog.close();
-          preview.show(request);
-        }}
-      />
+      <ReplyDetailsDialog dialog={detailsDialog} preview={preview} />
       <ImportQuestions state={tools.imports} />
     </>
   );

@@ -15,7 +15,8 @@ import { useSystemInstruction } from '../tools/useSystemInstruction';
 
 import type { ModelSource } from './promptModel';
 import { type ScreenMenuEntry, usePromptTools } from './PromptTools';
-import { type SendParts, usePromptSide } from './usePromptSide';
+import type { SendParts } from './sendParts';
+import { usePromptSide } from './usePromptSide';
 
 export type PromptScreenOptions = {
   /**

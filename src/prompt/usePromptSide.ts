@@ -10,10 +10,7 @@ import type { FailureLine } from '../tools/FailureNotice';
 import { useTurnDetails } from '../tools/useTurnDetails';
 
 import { type ModelSource, catalogueModel, sendModel } from './promptModel';
-
-/** What a screen itself puts into a send: its user turn, its contents, its own checks. */
-export type SendParts = Pick<SendSpec, 'userTurn' | 'buildContents'> &
-  Partial<Pick<SendSpec, 'precheck' | 'picture' | 'onReplied'>>;
+import type { SendParts } from './sendParts';
 
 export type PromptSideOptions = {
   /** Whose defaults and catalogue the run settings start from. */

@@ -5,6 +5,8 @@ import type { TurnDetails } from '../service/replyDetails';
 
 import { DetailsCaption } from './DetailsCaption';
 import { ReplyPictures } from './ReplyPictures';
+import { TurnDetailsDialog } from './TurnDetailsDialog';
+import type { RequestPreviewState } from './useRequestPreview';
 
 type DetailsOf = (position: number, entry: ContentEntry) => TurnDetails | undefined;
 
@@ -16,6 +18,24 @@ export function useDetailsDialog() {
 }
 
 export type DetailsDialogState = ReturnType<typeof useDetailsDialog>;
+
+/** A reply's details sheet; its "View request" closes it and shows the request in `preview`. */
+export function ReplyDetailsDialog(props: {
+  dialog: DetailsDialogState;
+  preview: RequestPreviewState;
+}) {
+  const { dialog, preview } = props;
+  return (
+    <TurnDetailsDialog
+      details={dialog.open}
+      onClose={dialog.close}
+      onViewRequest={(request) => {
+        dialog.close();
+        preview.show(request);
+      }}
+    />
+  );
+}
 
 type BelowReplyProps = {
   details: TurnDetails;
