@@ -44,7 +44,8 @@ type Options = {
  * The state every playground screen holds while it is open: the key it took as it opened, the stored turns, the message field, the run and safety settings at this screen's
  * defaults, and the one send flow. A screen that holds several (the compare screen's sides) keeps
  * one message field of its own: `keepsDraft: false` leaves the draft to it, and `modelName` opens
- * a side on another model than the screen's default.
+ * a side on another model than the screen's default. What is added beside the turns (the reply
+ * details, the failure line) listens to `events`; nothing here names it.
  */
 export function usePlayground(
   screen: ScreenKind,
