@@ -97,6 +97,7 @@ export function usePlayground(
     abandon,
   } = useSendFlow({
     apiKey,
+    notify: showToast,
     setHistory: turns.setHistory,
     historyRef: turns.historyRef,
     setMessage,
