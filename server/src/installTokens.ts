@@ -101,6 +101,6 @@ export function createTokenChecker(
       expiresAt: Number(token.split('.')[3]),
     };
     genuine.set(token, entry);
-    return { ok: true, ...entry };
+    return { ok: true, installId: entry.installId, installTag: entry.installTag };
   };
 }
