@@ -41,6 +41,12 @@ function builtMain() {
     // Another start built the same sources first.
     fs.rmSync(aside, { recursive: true, force: true });
   }
+  // Builds of earlier sources are no longer started (one running keeps what it has loaded).
+  for (const name of fs.readdirSync(path.dirname(out))) {
+    if (/^launch-[0-9a-f]{16}$/.test(name) && name !== path.basename(out)) {
+      fs.rmSync(path.join(path.dirname(out), name), { recursive: true, force: true });
+    }
+  }
   return main;
 }
 
