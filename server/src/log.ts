@@ -38,17 +38,23 @@ function batchedStdout(): (line: string, isUrgent: boolean) => void {
 
 const writeStdout = batchedStdout();
 
+/** One line of JSON, written piece by piece: no object merged for it, whatever its fields. */
+function lineOf(level: string, message: string, fields: LogFields | undefined): string {
+  let line = `{"time":"${new Date().toISOString()}","level":"${level}","msg":${JSON.stringify(message)}`;
+  for (const name in fields) {
+    const value = fields[name];
+    if (value !== undefined) line += `,${JSON.stringify(name)}:${JSON.stringify(value)}`;
+  }
+  return `${line}}\n`;
+}
+
 export function createLog(
   level: keyof typeof RANK,
   write: (line: string, isUrgent: boolean) => void = writeStdout,
 ): Log {
   const at = (name: keyof typeof RANK) => (message: string, fields?: LogFields) => {
     if (RANK[name] < RANK[level]) return;
-    write(
-      JSON.stringify({ time: new Date().toISOString(), level: name, msg: message, ...fields }) +
-        '\n',
-      name !== 'info',
-    );
+    write(lineOf(name, message, fields), name !== 'info');
   };
   return { info: at('info'), warn: at('warn'), error: at('error') };
 }
