@@ -1,4 +1,4 @@
-import { readJsonText, sameJson } from '../../service/jsonReply';
+import { jsonEqual, readJsonReply } from '../../service/jsonReply';
 
 // How a reply is held against an example's expected output.
 
@@ -22,6 +22,15 @@ export function isComparisonMode(value: unknown): value is ComparisonMode {
 const lower = (text: string) => text.toLocaleLowerCase('en-US');
 /** Without any white space, in lower case: "ignoring case and spaces" inside a text. */
 const squeezed = (text: string) => lower(text).replace(/\s+/g, '');
+
+/** One fenced block around the whole text, with an optional language word after the fence. */
+const WHOLE_FENCE = /^(`{3,}|~{3,})[ \t]*[\w-]*[ \t]*\r?\n([\s\S]*?)\r?\n[ \t]*\1[ \t]*$/;
+
+/** Models often wrap JSON in one fence ("```json … ```"): the text inside it, trimmed. */
+export function unfenced(text: string): string {
+  const trimmed = text.trim();
+  return WHOLE_FENCE.exec(trimmed)?.[2] ?? trimmed;
+}
 
 /** The expected output as a regular expression, or the reason it is not one. */
 export function expressionOf(expected: string): RegExp | string {
@@ -51,11 +60,8 @@ export function replyPasses(mode: ComparisonMode, expected: string, reply: strin
       const expression = expressionOf(expected);
       return typeof expression !== 'string' && expression.test(reply);
     }
-    case 'json': {
-      const want = readJsonText(expected);
-      const got = readJsonText(reply);
-      return want.kind === 'json' && got.kind === 'json' && sameJson(want.value, got.value);
-    }
+    case 'json':
+      return jsonEqual(unfenced(expected), unfenced(reply));
   }
 }
 
@@ -75,7 +81,7 @@ export function expectedRefusal(
         return `The expected answer of example ${number} is not a valid regular expression (${expression}). Mend it in the training editor, or choose another comparison.`;
       }
     }
-    if (mode === 'json' && readJsonText(testCase.expected).kind !== 'json') {
+    if (mode === 'json' && readJsonReply(unfenced(testCase.expected)).kind !== 'json') {
       return `The expected answer of example ${number} is not JSON, so "JSON equal" cannot compare it. Mend it in the training editor, or choose another comparison.`;
     }
   }
