@@ -5,6 +5,8 @@ import { modelListIdentity } from '../service/sharedKeyServer';
 import { type ServiceModel, toServiceModel } from '../service/serviceModels';
 
 import { sha256Hex } from './keyHash';
+import { jsonCodec } from './storedValues/codecs';
+import { type StoredValue, storedValue } from './storedValues/storedValue';
 
 // The service's model list as last fetched, a day per key, and each screen's chosen listed model.
 // The list is found by a hash of the key: the key itself is never written here.
@@ -94,27 +96,32 @@ export async function keepList(apiKey: string, list: CachedList): Promise<void> 
   }
 }
 
-export async function readChosenModel(screen: ChoosingScreen): Promise<ServiceModel | undefined> {
-  const raw = await preferences.getString(chosenModelKeyFor(screen)).catch(() => undefined);
-  try {
-    return raw === undefined ? undefined : storedModel(JSON.parse(raw));
-  } catch {
-    return undefined;
-  }
+const chosenModelCodec = jsonCodec<ServiceModel | undefined>({
+  read: storedModel,
+  empty: undefined,
+  isAbsent: (model) => model === undefined,
+});
+
+/** The listed model a screen opens on: compact JSON of one model; no entry for a catalogue name. */
+export function chosenModelValue(screen: ChoosingScreen): StoredValue<ServiceModel | undefined> {
+  return storedValue(chosenModelKeyFor(screen), chosenModelCodec);
 }
 
-/** Remembers a listed model for the screen, or forgets it (a catalogue name is never kept). */
+export function readChosenModel(screen: ChoosingScreen): Promise<ServiceModel | undefined> {
+  return chosenModelValue(screen)
+    .read()
+    .catch(() => undefined);
+}
+
+/**
+ * Remembers a listed model for the screen, or forgets it (a catalogue name is never kept). An
+ * unwritten choice only affects the next opening: it starts on the screen's default name.
+ */
 export async function keepChosenModel(
   screen: ChoosingScreen,
   model: ServiceModel | undefined,
 ): Promise<void> {
-  const key = chosenModelKeyFor(screen);
-  try {
-    if (model === undefined) await preferences.remove(key);
-    else await preferences.setString(key, JSON.stringify(model));
-  } catch {
-    // Only the next opening is affected: it starts on the screen's default name.
-  }
+  await chosenModelValue(screen).set(model);
 }
 
 /** "fetched 5 minutes ago" and the like. */
