@@ -13,13 +13,12 @@ import { fixedModelIdFor, fixedModelNameFor, modelNamesFor } from '../service/ca
 import { type Part, USER_ROLE } from '../service/content';
 import { type JsonValue, writeJson } from '../service/requestBody';
 import { SendFailure, type SendSpec } from '../send/sendSpec';
-import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
 import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
 import { ScreenBarAction } from '../ui/ScreenBar';
-import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
+import { readTrainingExamples } from '../workbench/trainingStore';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
 
@@ -39,13 +38,7 @@ function isWritable(examples: unknown[]): boolean {
 
 /** The few-shot parts: the saved examples as stored, then the new input and an empty output. */
 async function fewShotParts(prompt: string): Promise<Part[]> {
-  let raw: string | undefined;
-  try {
-    raw = await preferences.getString(TRAINING_KEY);
-  } catch {
-    throw new SendFailure(TRAINING_UNREADABLE);
-  }
-  const examples = readTrainingParts(raw);
+  const examples = await readTrainingExamples();
   if (!examples || !isWritable(examples)) throw new SendFailure(TRAINING_UNREADABLE);
   return [...(examples as Part[]), { text: `input:${prompt}` }, { text: 'output:' }];
 }

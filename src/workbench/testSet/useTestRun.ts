@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { preferences } from '../../platform/preferences';
-import { TRAINING_KEY, readTrainingParts } from '../trainingData';
+import { readTrainingExamples } from '../trainingStore';
 
 import { type RunTarget, askExample } from './askExample';
 import type { ComparisonMode } from './compareReply';
@@ -35,12 +34,7 @@ const SAVE_EVERY_ROWS = 10;
 
 /** The test set as the training editor saved it, planned for the key in use. */
 export async function loadPlan(isOwnKey: boolean): Promise<RunPlan | string> {
-  let stored: unknown[] | undefined;
-  try {
-    stored = readTrainingParts(await preferences.getString(TRAINING_KEY));
-  } catch {
-    return UNREADABLE;
-  }
+  const stored = await readTrainingExamples();
   const cases = stored && buildTestCases(stored);
   if (!cases) return UNREADABLE;
   if (cases.length === 0) return NO_EXAMPLES;
