@@ -1,5 +1,4 @@
-import { preferences } from '../platform/preferences';
-import type { CompareSideKey } from '../platform/storedKeys';
+import type { CompareSideKey, StringKey } from '../platform/storedKeys';
 import type { ScreenKind } from '../service/settings';
 import { modelListIdentity } from '../service/sharedKeyServer';
 import { type ServiceModel, toServiceModel } from '../service/serviceModels';
@@ -11,7 +10,7 @@ import { type StoredValue, storedValue } from './storedValues/storedValue';
 // The service's model list as last fetched, a day per key, and each screen's chosen listed model.
 // The list is found by a hash of the key: the key itself is never written here.
 
-export const MODEL_LIST_KEY = 'serviceModels';
+export const MODEL_LIST_KEY = 'serviceModels' satisfies StringKey;
 export const LIST_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Lists of more keys than this are dropped, oldest first. */
 const KEPT_KEYS = 4;
@@ -51,13 +50,7 @@ function storedModel(value: unknown): ServiceModel | undefined {
   });
 }
 
-function readCache(raw: string | undefined): CacheFile {
-  let parsed: unknown;
-  try {
-    parsed = raw === undefined ? undefined : JSON.parse(raw);
-  } catch {
-    return {};
-  }
+function readCache(parsed: unknown): CacheFile {
   const result: CacheFile = {};
   for (const [hash, value] of Object.entries(record(parsed) ?? {})) {
     const list = record(value);
@@ -72,10 +65,16 @@ function readCache(raw: string | undefined): CacheFile {
   return result;
 }
 
+/** Compact JSON of key hash → list; entries that do not read as a list are left out. */
+const MODEL_LISTS = storedValue(
+  MODEL_LIST_KEY,
+  jsonCodec<CacheFile>({ read: readCache, empty: {} }),
+);
+
 /** The list last fetched with this key, however old; undefined when there is none. */
 export async function cachedListFor(apiKey: string): Promise<CachedList | undefined> {
-  const raw = await preferences.getString(MODEL_LIST_KEY).catch(() => undefined);
-  return readCache(raw)[sha256Hex(modelListIdentity(apiKey))];
+  const cache = await MODEL_LISTS.read().catch(() => ({}) as CacheFile);
+  return cache[sha256Hex(modelListIdentity(apiKey))];
 }
 
 export function isFresh(list: CachedList, now = Date.now()): boolean {
@@ -85,12 +84,12 @@ export function isFresh(list: CachedList, now = Date.now()): boolean {
 /** Keeps a fetched list for this key; a failed write only costs the next fetch. */
 export async function keepList(apiKey: string, list: CachedList): Promise<void> {
   try {
-    const cache = readCache(await preferences.getString(MODEL_LIST_KEY));
+    const cache = { ...(await MODEL_LISTS.read()) };
     cache[sha256Hex(modelListIdentity(apiKey))] = list;
     const kept = Object.entries(cache)
       .sort(([, a], [, b]) => b.fetchedAt - a.fetchedAt)
       .slice(0, KEPT_KEYS);
-    await preferences.setString(MODEL_LIST_KEY, JSON.stringify(Object.fromEntries(kept)));
+    await MODEL_LISTS.keep(Object.fromEntries(kept));
   } catch {
     // The list is still shown; only its cache is lost.
   }

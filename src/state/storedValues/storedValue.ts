@@ -158,3 +158,25 @@ function createStoredValue<Value>(
     read: () => readStored().then((raw) => codec.decode(raw)),
   };
 }
+
+/**
+ * A value held in memory only, for a view whose value nobody keeps (a field whose words its
+ * holder keeps): loaded from the start, never read or written.
+ */
+export function unstoredValue<Value>(codec: Codec<Value>): StoredValue<Value> {
+  const snapshot: StoredSnapshot<Value> = {
+    value: codec.decode(undefined),
+    isLoaded: true,
+    loads: 0,
+  };
+  return {
+    key: 'unstored' as StringKey,
+    codec,
+    snapshot: () => snapshot,
+    subscribe: () => () => undefined,
+    set: () => Promise.resolve(true),
+    keep: () => Promise.resolve(),
+    reload: () => Promise.resolve(),
+    read: () => Promise.resolve(snapshot.value),
+  };
+}
