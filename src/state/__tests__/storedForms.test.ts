@@ -81,9 +81,12 @@ test.each<[string, () => Promise<unknown>, string, string | null]>([
   ],
   [
     'reply details',
-    () => detailsValue('compare.a').set({ '1:2:0a1b2c3d': { modelId: 'm', sentAt: 1.5 } }),
+    () =>
+      detailsValue('compare.a').set({
+        '1:2:0a1b2c3d': { modelId: 'm', sentAt: 1.5, repliedAt: 2 },
+      }),
     'compare.a.details',
-    '{"1:2:0a1b2c3d":{"modelId":"m","sentAt":1.5}}',
+    '{"1:2:0a1b2c3d":{"modelId":"m","sentAt":1.5,"repliedAt":2}}',
   ],
 ])('%s', async (_case, write, key, text) => {
   await write();
