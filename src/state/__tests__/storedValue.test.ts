@@ -25,6 +25,13 @@ function holdReads() {
       }),
   );
   return {
+    releaseNewestFirst: async () => {
+      await flush();
+      for (const release of held.splice(0).reverse()) {
+        release();
+        await flush();
+      }
+    },
     releaseAll: async () => {
       await flush();
       for (const release of held.splice(0)) release();
@@ -166,6 +173,58 @@ describe('one stored value per key', () => {
     reader.stop();
   });
 
+  test('a slow write is not overtaken by the next one', async () => {
+    const key = freshKey();
+    const stored = storedValue(key, textCodec);
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const real = setItem.getMockImplementation()!;
+    let release = () => undefined as void;
+    setItem.mockImplementationOnce(
+      (...args) =>
+        new Promise((resolve) => {
+          release = () => void real(...args).then(resolve);
+        }),
+    );
+    const first = stored.set('first');
+    const second = stored.set('second');
+    await flush();
+    release();
+    await Promise.all([first, second]);
+    expect(await AsyncStorage.getItem(key)).toBe('second');
+  });
+
+  test('a read waits for the writes made before it; only the latest read answers', async () => {
+    const key = freshKey();
+    const stored = storedValue(key, textCodec);
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const real = setItem.getMockImplementation()!;
+    let release = () => undefined as void;
+    setItem.mockImplementationOnce(
+      (...args) =>
+        new Promise((resolve) => {
+          release = () => void real(...args).then(resolve);
+        }),
+    );
+    const written = stored.set('written');
+    const read = stored.read();
+    await flush();
+    release();
+    expect(await read).toBe('written');
+    await written;
+
+    await AsyncStorage.setItem(key, 'old');
+    const reads = holdReads();
+    const reader = follow(stored);
+    await flush();
+    // Another tab writes, and this one reads afresh while the first read is still under way.
+    await AsyncStorage.setItem(key, 'new');
+    void stored.reload();
+    await reads.releaseNewestFirst();
+    reads.restore();
+    expect(stored.snapshot()).toEqual({ value: 'new', isLoaded: true, loads: 1 });
+    reader.stop();
+  });
+
   test('a refused write resolves false and leaves the value shown; keep rejects and shows nothing', async () => {
     const key = freshKey();
     const stored = storedValue(key, countCodec);
@@ -180,6 +239,7 @@ describe('one stored value per key', () => {
     await expect(stored.keep(3)).rejects.toThrow('disk full');
     expect(stored.snapshot().value).toBe(2);
     await stored.keep(4.5);
+    expect(stored.snapshot().value).toBe(4.5);
     expect(await AsyncStorage.getItem(key)).toBe('4.5');
     reader.stop();
   });
