@@ -3,7 +3,8 @@ import { noteKeyInUse } from '../service/secrets';
 import { takeInstallToken } from '../service/sharedKeyServer';
 import { httpPost } from '../platform/http';
 import { INSTALL_ID_ENTRY } from '../platform/storedKeys';
-import { storedValue } from '../state/storedValues/storedValue';
+
+import { storedValue } from './storedValues/storedValue';
 
 // The install token a build with a shared-key server uses in place of the shared key: asked for
 // with this install's random id (made once, kept on the device), and asked for again a while
