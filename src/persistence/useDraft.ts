@@ -1,10 +1,16 @@
-import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef } from 'react';
+import {
+  type Dispatch,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 
 import { fieldAfterFailure } from '../send/keptInput';
 import type { DraftKey } from '../platform/storedKeys';
 import { type Codec, jsonCodec } from '../state/storedValues/codecs';
 import { type StoredValue, storedValue, unstoredValue } from '../state/storedValues/storedValue';
-import { useStoredSnapshot } from '../state/storedValues/useStoredValue';
 
 import { useOnAppLeave } from './useOnAppLeave';
 
@@ -71,7 +77,9 @@ const UNKNOWN = Symbol('unknown');
 
 export function useDraft({ key, message, setMessage, sent, isOwner }: Options): void {
   const stored = key === undefined ? UNKEPT_DRAFT : draftValue(key);
-  const { value: storedDraft, isLoaded } = useStoredSnapshot(stored);
+  // Only the end of the read is drawn for: the draft's own writes redraw nothing.
+  const isLoadedNow = () => stored.snapshot().isLoaded;
+  const isLoaded = useSyncExternalStore(stored.subscribe, isLoadedNow, isLoadedNow);
   const latest = useRef<Draft>({ message, sent });
   // Declared first, so the effects below that write see this render's values.
   useEffect(() => {
@@ -99,10 +107,11 @@ export function useDraft({ key, message, setMessage, sent, isOwner }: Options): 
   useEffect(() => {
     if (!isLoaded || restoredRef.current === stored) return;
     restoredRef.current = stored;
+    const storedDraft = stored.snapshot().value;
     writtenRef.current = encodeDraft(storedDraft);
     const restored = fieldTextOf(storedDraft);
     if (restored !== '') setMessage((current) => fieldAfterFailure(restored, current));
-  }, [isLoaded, stored, storedDraft, setMessage]);
+  }, [isLoaded, stored, setMessage]);
 
   // Leaving the screen (or the key): at once.
   useEffect(
