@@ -12,6 +12,7 @@ import { useServiceModelPicker } from '../settings/useServiceModelPicker';
 import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
+import { useModelFeatures } from '../settings/features/useModelFeatures';
 import { modelIdFor, modelNamesFor } from '../service/catalogue';
 import { USER_ROLE } from '../service/content';
 import { SELECT_IMAGE } from '../send/messages';
@@ -66,6 +67,7 @@ export function FreeFormScreen() {
   });
   const picker = useServiceModelPicker('freeform', playground);
   const instruction = useSystemInstruction('freeform', playground.turns.ownership);
+  const features = useModelFeatures('freeform', picker.chosen, playground.turns.ownership);
   const inputTokenLimit = picker.chosen?.inputTokenLimit;
   const warning = useLongRequestWarning(
     playground.send,
@@ -99,6 +101,7 @@ export function FreeFormScreen() {
     return {
       message: input?.message ?? message,
       systemInstruction: instruction.text,
+      modelFeatures: features.sendPart,
       takesNoInstruction: listed?.takesNoSystemInstruction ? listed.id : undefined,
       run,
       safety,
@@ -157,6 +160,7 @@ export function FreeFormScreen() {
       strip={
         <PlaygroundStrip
           chip={instruction.chip}
+          featureControls={features.control}
           {...playground.settingsProps}
           modelNames={MODEL_NAMES}
           serviceModels={successors.strip}
@@ -188,6 +192,7 @@ export function FreeFormScreen() {
           {picker.sheet}
           {successors.dialog}
           {instruction.sheet}
+          {features.sheet}
           {warning.dialog}
           <ImageSelectionDialog
             isVisible={isSelectionOpen}
