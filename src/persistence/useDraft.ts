@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 
@@ -52,9 +53,6 @@ export function draftValue(key: DraftKey): StoredValue<Draft> {
   return storedValue(key, draftCodec);
 }
 
-/** The field's words while nobody keeps them: nothing read, nothing written. */
-const UNKEPT_DRAFT = unstoredValue(draftCodec);
-
 /** The text the field gets back from a stored draft. */
 function fieldTextOf({ message, sent }: Draft): string {
   // The message whose reply never came goes in front of what was typed after it.
@@ -76,7 +74,9 @@ type Options = {
 const UNKNOWN = Symbol('unknown');
 
 export function useDraft({ key, message, setMessage, sent, isOwner }: Options): void {
-  const stored = key === undefined ? UNKEPT_DRAFT : draftValue(key);
+  // Without a key the field's words are nobody's to keep here: nothing read, nothing written.
+  const [unkept] = useState(() => unstoredValue(draftCodec));
+  const stored = key === undefined ? unkept : draftValue(key);
   // Only the end of the read is drawn for: the draft's own writes redraw nothing.
   const isLoadedNow = () => stored.snapshot().isLoaded;
   const isLoaded = useSyncExternalStore(stored.subscribe, isLoadedNow, isLoadedNow);

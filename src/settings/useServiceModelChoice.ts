@@ -12,7 +12,12 @@ import { defaultRunSettings } from '../service/settings';
 import { isModelGone } from '../service/modelGone';
 import { readSuccessors } from '../state/catalogueSuccessors';
 import type { ServiceModel } from '../service/serviceModels';
-import { type ChoosingScreen, chosenModelValue, screenKindOf } from '../state/serviceModelsCache';
+import {
+  type ChoosingScreen,
+  chosenModelValue,
+  screenKindOf,
+  unkeptChosenModel,
+} from '../state/serviceModelsCache';
 import { useStoredValue } from '../state/storedValues/useStoredValue';
 import type { RunSettings } from '../service/settings';
 
@@ -37,14 +42,17 @@ export type ServiceModelChoice = {
   wentBack?: string;
 };
 
+/** `screen` undefined: a screen on a fixed model, which offers no choice and reads none. */
 export function useServiceModelChoice(
-  screen: ChoosingScreen,
+  screen: ChoosingScreen | undefined,
   apiKey: string,
   setRun: Dispatch<SetStateAction<RunSettings>>,
   lastFailure: FailureDetails | undefined,
 ): ServiceModelChoice {
-  // A choice made before the stored one is read wins over it.
-  const [chosen, setChosen] = useStoredValue(chosenModelValue(screen));
+  // A choice made before the stored one is read wins over it. A screen on a fixed model keeps
+  // its choice (if any) for the visit only.
+  const [unkept] = useState(unkeptChosenModel);
+  const [chosen, setChosen] = useStoredValue(screen ? chosenModelValue(screen) : unkept);
   const [wentBack, setWentBack] = useState<string>();
   const isMountedRef = useRef(true);
   useEffect(() => {
@@ -70,7 +78,7 @@ export function useServiceModelChoice(
 
   // The service said the chosen model is gone: back to the screen's default name, and say so.
   useEffect(() => {
-    if (!chosen || !lastFailure || lastFailure.modelId !== chosen.id) return;
+    if (!screen || !chosen || !lastFailure || lastFailure.modelId !== chosen.id) return;
     if (!isModelGone(lastFailure.status, lastFailure.message)) return;
     const name = defaultRunSettings(screenKindOf(screen)).modelName ?? '';
     // After this render, so that the failure line is drawn before the strip changes under it.

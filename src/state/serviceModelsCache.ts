@@ -5,7 +5,7 @@ import { type ServiceModel, toServiceModel } from '../service/serviceModels';
 
 import { sha256Hex } from './keyHash';
 import { jsonCodec } from './storedValues/codecs';
-import { type StoredValue, storedValue } from './storedValues/storedValue';
+import { type StoredValue, storedValue, unstoredValue } from './storedValues/storedValue';
 
 // The service's model list as last fetched, a day per key, and each screen's chosen listed model.
 // The list is found by a hash of the key: the key itself is never written here.
@@ -104,6 +104,11 @@ const chosenModelCodec = jsonCodec<ServiceModel | undefined>({
 /** The listed model a screen opens on: compact JSON of one model; no entry for a catalogue name. */
 export function chosenModelValue(screen: ChoosingScreen): StoredValue<ServiceModel | undefined> {
   return storedValue(chosenModelKeyFor(screen), chosenModelCodec);
+}
+
+/** A choice held for the visit only, by a screen that remembers none. */
+export function unkeptChosenModel(): StoredValue<ServiceModel | undefined> {
+  return unstoredValue(chosenModelCodec);
 }
 
 export function readChosenModel(screen: ChoosingScreen): Promise<ServiceModel | undefined> {

@@ -1,6 +1,4 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
 import { hasSystemInstruction } from '../service/systemInstruction';
@@ -8,10 +6,10 @@ import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import type { TabOwnership } from '../state/useTabOwnership';
 import { systemInstructionValue } from '../persistence/systemInstructionStore';
+import { textCodec } from '../state/storedValues/codecs';
+import { unstoredValue } from '../state/storedValues/storedValue';
 import { useStoredValue } from '../state/storedValues/useStoredValue';
 import { useOnTakenOver } from '../state/useOnTakenOver';
-
-import { SystemInstructionSheet } from './SystemInstructionSheet';
 
 const NOT_KEPT = 'The system instruction could not be saved';
 const ELSEWHERE_NOTE =
@@ -21,10 +19,13 @@ const ELSEWHERE_NOTE =
  * A screen's system instruction: the stored text, the sheet that edits it, and the chip that
  * says it is set (and opens the sheet). Writes land one after another, so the last text typed is
  * the one kept. It belongs with the screen's turns: a tab that does not own them neither
- * changes nor writes it, and a tab that takes them over reads it afresh.
+ * changes nor writes it, and a tab that takes them over reads it afresh. Drawn by InstructionChip
+ * and SystemInstructionSheet. `screen` undefined: a screen that sends none (nothing is read).
  */
-export function useSystemInstruction(screen: TurnsKey, ownership: TabOwnership) {
-  const stored = systemInstructionValue(screen);
+export function useSystemInstruction(screen: TurnsKey | undefined, ownership: TabOwnership) {
+  // A screen that sends none holds what is typed for the visit only.
+  const [unkept] = useState(() => unstoredValue(textCodec));
+  const stored = screen === undefined ? unkept : systemInstructionValue(screen);
   // Text typed before the stored text is read wins over it.
   const [text, set] = useStoredValue(stored);
   const [isOpen, setIsOpen] = useState(false);
@@ -47,42 +48,27 @@ export function useSystemInstruction(screen: TurnsKey, ownership: TabOwnership) 
   /** For an import: writes `next` first, and shows it only once it is kept. */
   const keep = useCallback(
     async (next: string) => {
-      if (!isOwner()) return false;
+      if (!isOwner() || screen === undefined) return false;
       return stored.keep(next).then(
         () => true,
         () => false,
       );
     },
-    [isOwner, stored],
+    [isOwner, screen, stored],
   );
 
   const open = useCallback(() => setIsOpen(true), []);
-  const isSet = hasSystemInstruction(text);
-  const chip = isSet ? (
-    <View style={styles.chipRow}>
-      <Chip
-        icon="script-text-outline"
-        compact
-        onPress={open}
-        accessibilityLabel="System instruction is set. Edit it"
-        testID="system-instruction-chip"
-      >
-        System instruction
-      </Chip>
-    </View>
-  ) : null;
-  const sheet = (
-    <SystemInstructionSheet
-      isVisible={isOpen}
-      text={text}
-      onChangeText={change}
-      onClose={() => setIsOpen(false)}
-      elsewhereNote={state === 'elsewhere' ? ELSEWHERE_NOTE : undefined}
-    />
-  );
-  return { text, change, keep, open, chip, sheet };
+  const close = useCallback(() => setIsOpen(false), []);
+  return {
+    text,
+    isSet: hasSystemInstruction(text),
+    isOpen,
+    change,
+    keep,
+    open,
+    close,
+    elsewhereNote: state === 'elsewhere' ? ELSEWHERE_NOTE : undefined,
+  };
 }
 
-const styles = StyleSheet.create({
-  chipRow: { flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 4 },
-});
+export type SystemInstructionState = ReturnType<typeof useSystemInstruction>;

@@ -160,22 +160,34 @@ function createStoredValue<Value>(
 }
 
 /**
- * A value held in memory only, for a view whose value nobody keeps (a field whose words its
- * holder keeps): loaded from the start, never read or written.
+ * A value held in memory only, for a view whose value nobody keeps (a screen that remembers no
+ * choice, a field whose words its holder keeps): loaded from the start, never read or written.
+ * Make one per view that holds it.
  */
 export function unstoredValue<Value>(codec: Codec<Value>): StoredValue<Value> {
-  const snapshot: StoredSnapshot<Value> = {
+  let snapshot: StoredSnapshot<Value> = {
     value: codec.decode(undefined),
     isLoaded: true,
     loads: 0,
+  };
+  const changes = createChannel<void>();
+  const show = (value: Value) => {
+    if (value === snapshot.value) return;
+    snapshot = { ...snapshot, value };
+    changes.publish();
   };
   return {
     key: 'unstored' as StringKey,
     codec,
     snapshot: () => snapshot,
-    subscribe: () => () => undefined,
-    set: () => Promise.resolve(true),
-    keep: () => Promise.resolve(),
+    subscribe: changes.subscribe,
+    set(next) {
+      show(typeof next === 'function' ? (next as (current: Value) => Value)(snapshot.value) : next);
+      return Promise.resolve(true);
+    },
+    async keep(next) {
+      show(next);
+    },
     reload: () => Promise.resolve(),
     read: () => Promise.resolve(snapshot.value),
   };
