@@ -9,7 +9,7 @@ import {
   optionalTextCodec,
   textCodec,
 } from '../storedValues/codecs';
-import { type StoredValue, storedValue } from '../storedValues/storedValue';
+import { type StoredValue, storedValue, unstoredValue } from '../storedValues/storedValue';
 
 /** Holds every AsyncStorage read until the test lets it go. */
 function holdReads() {
@@ -279,4 +279,16 @@ describe('one stored value per key', () => {
     expect(b.snapshot()).toEqual({ value: false, isLoaded: true, loads: 3 });
     readers.forEach((reader) => reader.stop());
   });
+});
+
+test('a value nobody keeps is held for its view alone and never stored', async () => {
+  const held = unstoredValue(textCodec);
+  const other = unstoredValue(textCodec);
+  const reader = follow(held);
+  expect(held.snapshot()).toEqual({ value: '', isLoaded: true, loads: 0 });
+  expect(await held.set('typed')).toBe(true);
+  expect(reader.seen).toEqual(['typed']);
+  expect(other.snapshot().value).toBe('');
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  reader.stop();
 });
