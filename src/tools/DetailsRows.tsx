@@ -7,7 +7,7 @@ import { useAppColors } from '../ui/appColors';
 
 type Props = {
   rows: readonly [string, string][];
-  /** For some rows, a fuller value that a press on "Exact" shows in place of the short one. */
+  /** For some rows, a fuller value that a press on "Show exact time" shows in place of the short one. */
   exact?: Readonly<Record<string, string>>;
 };
 
@@ -29,10 +29,10 @@ export function DetailsRows({ rows, exact = {} }: Props) {
             {fuller !== undefined && !isOpened ? (
               <TouchableRipple
                 accessibilityRole="button"
-                accessibilityLabel={`Exact ${label.toLowerCase()} time`}
+                accessibilityLabel={`Show exact ${label.toLowerCase()} time`}
                 onPress={() => setOpened((names) => [...names, label])}
               >
-                <Text style={[styles.link, { color: colors.primary }]}>Exact</Text>
+                <Text style={[styles.link, { color: colors.primary }]}>Show exact time</Text>
               </TouchableRipple>
             ) : null}
           </View>
