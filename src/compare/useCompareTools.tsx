@@ -54,12 +54,16 @@ export function useCompareTools(sides: readonly [CompareSide, CompareSide], mess
 
   const exportMarkdown = async () => {
     const text = compareMarkdown(
-      sides.map((side) => ({
-        letter: side.letter,
-        modelLabel: side.modelLabel,
-        entries: side.playground.turns.historyRef.current,
-        detailsOf: side.playground.details.detailsOf,
-      })),
+      sides.map((side) => {
+        const { modelId, run, safety } = side.sendSpec(message);
+        return {
+          letter: side.letter,
+          modelLabel: side.modelLabel,
+          entries: side.playground.turns.historyRef.current,
+          detailsOf: side.playground.details.detailsOf,
+          sent: { modelId, run, safety },
+        };
+      }),
     );
     const name = `vanteo-compare-${fileStamp()}.md`;
     const isShared = await files.shareFile({ name, mimeType: 'text/markdown', text });

@@ -138,10 +138,13 @@ export function useConversationTools(options: Options): ConversationTools {
     const entries = turns.historyRef.current;
     const pictures = screen === 'freeform' ? await picturesOf(entries) : new Map();
     const said = instruction?.text;
+    // The model and settings the next send would go with, as the send reads them.
+    const { modelId, run, safety } = sendSpec();
+    const sent = { modelId, run, safety };
     const text =
       kind === 'json'
-        ? conversationJson(screen, entries, pictures, undefined, said)
-        : conversationMarkdown(title, entries, details.detailsOf, pictures, undefined, said);
+        ? conversationJson(screen, entries, pictures, undefined, said, sent)
+        : conversationMarkdown(title, entries, details.detailsOf, pictures, undefined, said, sent);
     const isShared = await files.shareFile({
       name: `vanteo-${screen}-${fileStamp()}.${kind === 'json' ? 'json' : 'md'}`,
       mimeType: kind === 'json' ? 'application/json' : 'text/markdown',
