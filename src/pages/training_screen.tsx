@@ -18,6 +18,7 @@ import { TrainingBlock } from '../workbench/TrainingBlock';
 import { TrainingTransfer } from '../workbench/TrainingTransfer';
 import { UnsavedChangesGuard } from '../workbench/UnsavedChangesGuard';
 import { useTrainingBlocks } from '../workbench/trainingBlocks';
+import { useTrainingRowActions } from '../workbench/useTrainingRowActions';
 import { TRAINING_KEY, decodeTraining, encodeTraining } from '../workbench/trainingData';
 
 const keyOf = (id: number) => String(id);
@@ -109,6 +110,9 @@ export function TrainingScreen() {
     keptRef.current = encodeTraining([]);
   };
 
+  const numberOf = useCallback((id: number) => blockIds.indexOf(id) + 1, [blockIds]);
+  const rowActions = useTrainingRowActions(actions, numberOf);
+  const { onRowAction } = rowActions;
   const renderBlock = useCallback(
     ({ item, index }: LegendListRenderItemProps<number>) => (
       <TrainingBlock
@@ -116,9 +120,10 @@ export function TrainingScreen() {
         number={index + 1}
         initial={actions.textsOf(item)}
         onChangeText={actions.setText}
+        onRowAction={onRowAction}
       />
     ),
-    [actions],
+    [actions, onRowAction],
   );
 
   return (
@@ -146,6 +151,8 @@ export function TrainingScreen() {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={blockIds}
+          // A move or a delete renumbers the blocks after it.
+          extraData={blockIds}
           keyExtractor={keyOf}
           renderItem={renderBlock}
           estimatedItemSize={ESTIMATED_BLOCK_HEIGHT}
@@ -188,6 +195,7 @@ export function TrainingScreen() {
           deleteData();
         }}
       />
+      {rowActions.dialog}
       <UnsavedChangesGuard hasChanges={hasChanges} onSave={save} />
     </View>
   );
