@@ -1,5 +1,5 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
 import { useTabOwnership } from '../state/useTabOwnership';
+import { useSnackbarClearance } from '../conversation/useSnackbarClearance';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { centredColumn } from '../ui/column';
@@ -112,6 +113,9 @@ export function TrainingScreen() {
 
   const numberOf = useCallback((id: number) => blockIds.indexOf(id) + 1, [blockIds]);
   const rowActions = useTrainingRowActions(actions, numberOf);
+  // A delete's Undo sits above Save, which stays in reach.
+  const saveBarRef = useRef<ComponentRef<typeof View>>(null);
+  const onSaveBarLayout = useSnackbarClearance(saveBarRef);
   const { onRowAction } = rowActions;
   const renderBlock = useCallback(
     ({ item, index }: LegendListRenderItemProps<number>) => (
@@ -179,7 +183,11 @@ export function TrainingScreen() {
             </View>
           }
         />
-        <View style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}>
+        <View
+          ref={saveBarRef}
+          onLayout={onSaveBarLayout}
+          style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}
+        >
           <Button mode="outlined" labelStyle={bold} onPress={() => void save()}>
             Save
           </Button>
