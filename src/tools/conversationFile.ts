@@ -1,10 +1,12 @@
 import type { ContentEntry } from '../service/content';
 import { USER_ROLE, firstImage, firstText } from '../service/content';
+import { featuresSaidIn } from '../service/featureSummary';
 import { type TurnDetails, detailsCaption } from '../service/replyDetails';
 import {
   type JsonObject,
   JsonFloat,
   type JsonValue,
+  type GenerationConfigAdditions,
   buildGenerationConfig,
   buildSafetySettings,
   formatFloat,
@@ -30,7 +32,13 @@ export const CONVERSATION_VERSION = 1;
 export type Picture = { mimeType: string; data: string };
 
 /** The model a send goes to and the settings it sends, as the screen holds them. */
-export type SentSettings = { modelId: string; run: RunSettings; safety: SafetySettings };
+export type SentSettings = {
+  modelId: string;
+  run: RunSettings;
+  safety: SafetySettings;
+  /** What the model features add inside `generationConfig`. */
+  additions?: GenerationConfigAdditions;
+};
 
 /** `value` with every text in it masked; floats stay floats. */
 function maskedJson(value: JsonValue, secrets: readonly string[]): JsonValue {
@@ -56,7 +64,7 @@ function sentMembers(sent: SentSettings, secrets: readonly string[]): string[] {
     `  ${JSON.stringify(name)}: ${writeJson(maskedJson(value, secrets))}`;
   const members = [member('model', sent.modelId)];
   if (parseTopK(sent.run.topKText) !== undefined) {
-    members.push(member('generationConfig', buildGenerationConfig(sent.run)));
+    members.push(member('generationConfig', buildGenerationConfig(sent.run, sent.additions)));
   }
   members.push(member('safetySettings', buildSafetySettings(sent.safety)));
   return members;
@@ -86,6 +94,7 @@ export function conversationJson(
   pictures: ReadonlyMap<string, Picture>,
   secrets: readonly string[] = secretsInUse(),
   systemInstruction = '',
+  modelFeatures?: unknown,
   sent?: SentSettings,
 ): string {
   const document = {
@@ -93,6 +102,8 @@ export function conversationJson(
     version: CONVERSATION_VERSION,
     screen,
     ...(systemInstruction !== '' && { systemInstruction: maskSecrets(systemInstruction, secrets) }),
+    // What the screen's requests carry of the model features; an import leaves it aside.
+    ...(modelFeatures !== undefined && { modelFeatures }),
     turns: maskedEntries(entries, secrets),
     ...(screen === 'freeform' && { pictures: Object.fromEntries(pictures) }),
   };
@@ -180,7 +191,9 @@ export function conversationMarkdown(
           ? ` · prompt ${details.promptTokens ?? '?'}, reply ${details.replyTokens ?? '?'}`
           : '';
       const modelId = oneLine(maskSecrets(details.modelId, secrets));
-      lines.push(`*${detailsCaption(details)}${tokens} · ${modelId}*`, '');
+      const features = featuresSaidIn(details.requestBody);
+      const featureLine = features === '' ? '' : ` · ${features}`;
+      lines.push(`*${detailsCaption(details)}${tokens} · ${modelId}${featureLine}*`, '');
     }
   });
   return lines.join('\n');

@@ -5,6 +5,7 @@ import { toStoredText } from '../../persistence/storedTurns';
 import { compareMarkdown } from '../../compare/compareMarkdown';
 import { type SentSettings, conversationJson, conversationMarkdown } from '../conversationFile';
 import { readConversationImport } from '../conversationImport';
+import { writeRequestBody } from '../../service/requestBody';
 
 const TURNS: ContentEntry[] = [
   { role: 'user', parts: [{ text: 'Name a colour' }] },
@@ -46,7 +47,15 @@ const OLD_EXPORT = `{
 
 describe('exports say the model and the settings a send makes', () => {
   test('the JSON ends with them as the request writes them, after the members of before', () => {
-    const text = conversationJson('chat', TURNS, new Map(), [], 'Answer in one word.', SENT);
+    const text = conversationJson(
+      'chat',
+      TURNS,
+      new Map(),
+      [],
+      'Answer in one word.',
+      undefined,
+      SENT,
+    );
     expect(text).toBe(
       OLD_EXPORT.slice(0, -3) +
         ',\n' +
@@ -62,11 +71,23 @@ describe('exports say the model and the settings a send makes', () => {
     expect(conversationJson('chat', TURNS, new Map(), [], 'Answer in one word.')).toBe(OLD_EXPORT);
   });
 
+  test('what the model features add to the settings is exported as the request writes it', () => {
+    const additions = { moreStops: ['###'], members: { thinkingConfig: { thinkingBudget: 512 } } };
+    const sent = { ...SENT, run: { ...SENT.run, stopSequenceText: 'END' }, additions };
+    const json = conversationJson('chat', TURNS, new Map(), [], '', undefined, sent);
+    const body = writeRequestBody([], sent.run, sent.safety, {}, additions);
+    const wire = /"generationConfig":(\{.*\}),"safetySettings"/.exec(body)![1];
+    expect(wire).toBe(
+      '{"temperature":1.0,"topK":40,"topP":1.0,"maxOutputTokens":2048.0,"stopSequences":["END","###"],"thinkingConfig":{"thinkingBudget":512}}',
+    );
+    expect(json).toContain(`\n  "generationConfig": ${wire},\n`);
+  });
+
   test.each([
     ['an export made before', OLD_EXPORT],
     [
       'an export with the new members',
-      conversationJson('chat', TURNS, new Map(), [], 'Answer in one word.', SENT),
+      conversationJson('chat', TURNS, new Map(), [], 'Answer in one word.', undefined, SENT),
     ],
   ])('%s imports as it did: the turns and the instruction', (_name, text) => {
     const read = readConversationImport(text, 'chat', []);
@@ -77,10 +98,14 @@ describe('exports say the model and the settings a send makes', () => {
 
   test('a stop sequence is written as sent; a top-K that no request could carry leaves the settings out', () => {
     const withStop = { ...SENT, run: { ...SENT.run, stopSequenceText: ' END ' } };
-    const json = JSON.parse(conversationJson('structured', TURNS, new Map(), [], '', withStop));
+    const json = JSON.parse(
+      conversationJson('structured', TURNS, new Map(), [], '', undefined, withStop),
+    );
     expect(json.generationConfig.stopSequences).toEqual([' END ']);
     const notWhole = { ...SENT, run: { ...SENT.run, topKText: '4.5' } };
-    const without = JSON.parse(conversationJson('structured', TURNS, new Map(), [], '', notWhole));
+    const without = JSON.parse(
+      conversationJson('structured', TURNS, new Map(), [], '', undefined, notWhole),
+    );
     expect(Object.keys(without)).toEqual([
       'format',
       'version',
@@ -133,7 +158,7 @@ describe('exports say the model and the settings a send makes', () => {
   test('a key in the model id or the stop sequence is masked in both exports', () => {
     const key = 'AIzaSecretKey' + 'k'.repeat(26);
     const leaking = { ...SENT, modelId: `m-${key}`, run: { ...SENT.run, stopSequenceText: key } };
-    const json = conversationJson('chat', TURNS, new Map(), [key], '', leaking);
+    const json = conversationJson('chat', TURNS, new Map(), [key], '', undefined, leaking);
     const markdown = conversationMarkdown(
       'Chat',
       TURNS,
