@@ -1,11 +1,12 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { useCallback, useRef, useState } from 'react';
+import { type ComponentRef, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showToast } from '../state/toast';
 import { useTabOwnership } from '../state/useTabOwnership';
+import { useSnackbarClearance } from '../conversation/useSnackbarClearance';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { centredColumn } from '../ui/column';
@@ -19,6 +20,7 @@ import { UnsavedChangesGuard } from '../workbench/UnsavedChangesGuard';
 import { useTrainingBlocks } from '../workbench/trainingBlocks';
 import { TRAINING_KEY, encodeTraining } from '../workbench/trainingData';
 import { clearTraining, saveTraining, useTrainingReads } from '../workbench/trainingStore';
+import { useTrainingRowActions } from '../workbench/useTrainingRowActions';
 
 const keyOf = (id: number) => String(id);
 // A block with two one-line fields; the list measures each block it draws and corrects itself.
@@ -87,6 +89,12 @@ export function TrainingScreen() {
     keptRef.current = encodeTraining([]);
   };
 
+  const numberOf = useCallback((id: number) => blockIds.indexOf(id) + 1, [blockIds]);
+  const rowActions = useTrainingRowActions(actions, numberOf);
+  // A delete's Undo sits above Save, which stays in reach.
+  const saveBarRef = useRef<ComponentRef<typeof View>>(null);
+  const onSaveBarLayout = useSnackbarClearance(saveBarRef);
+  const { onRowAction } = rowActions;
   const renderBlock = useCallback(
     ({ item, index }: LegendListRenderItemProps<number>) => (
       <TrainingBlock
@@ -94,9 +102,10 @@ export function TrainingScreen() {
         number={index + 1}
         initial={actions.textsOf(item)}
         onChangeText={actions.setText}
+        onRowAction={onRowAction}
       />
     ),
-    [actions],
+    [actions, onRowAction],
   );
 
   return (
@@ -124,6 +133,8 @@ export function TrainingScreen() {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={blockIds}
+          // A move or a delete renumbers the blocks after it.
+          extraData={blockIds}
           keyExtractor={keyOf}
           renderItem={renderBlock}
           estimatedItemSize={ESTIMATED_BLOCK_HEIGHT}
@@ -150,7 +161,11 @@ export function TrainingScreen() {
             </View>
           }
         />
-        <View style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}>
+        <View
+          ref={saveBarRef}
+          onLayout={onSaveBarLayout}
+          style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}
+        >
           <Button mode="outlined" labelStyle={bold} onPress={() => void save()}>
             Save
           </Button>
@@ -166,6 +181,7 @@ export function TrainingScreen() {
           deleteData();
         }}
       />
+      {rowActions.dialog}
       <UnsavedChangesGuard hasChanges={hasChanges} onSave={save} />
     </View>
   );
