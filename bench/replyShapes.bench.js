@@ -131,4 +131,4 @@ async function benchReplyShapes(browser, { only } = {}) {
   return { opening, inStep, atMargin, streamKb: Math.round(STREAM_CODE_BYTES / KB) };
 }
 
-module.exports = { benchReplyShapes };
+module.exports = { benchReplyShapes, SHAPES };
