@@ -2,6 +2,7 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { MarkdownPiece } from './MarkdownText';
+import { useNearScreen } from './nearScreen';
 import { replyPiecesInSteps, type ReplyPiece } from './replyCutting';
 import type { ReplyEnv } from './replyParser';
 import { createReplyReader, type ReplyReading, type Steps } from './replyReading';
@@ -72,7 +73,8 @@ const isSameGroup = (before: GroupProps, after: GroupProps) =>
 
 /**
  * Pieces laid out together; drawn again only when one of them changes, so that a growing reply
- * costs only its last group. A long reply's group is laid out and painted only near the screen.
+ * costs only its last group. A long reply's group is drawn, laid out and painted only near the
+ * screen (see nearScreen); elsewhere it keeps its space.
  */
 const PieceGroup = memo(function PieceGroup({
   pieces,
@@ -82,8 +84,10 @@ const PieceGroup = memo(function PieceGroup({
   referencesKey,
 }: GroupProps) {
   const lines = isDeferred ? pieces.reduce((sum, piece) => sum + piece.lines, 0) : 0;
+  const { attach, isNear, height } = useNearScreen(isDeferred, lines * LINE_HEIGHT);
+  if (!isNear) return <View ref={attach} style={{ height }} />;
   return (
-    <View style={isDeferred ? pieceFlow(lines * LINE_HEIGHT) : undefined}>
+    <View ref={attach} style={isDeferred ? pieceFlow(height) : undefined}>
       {pieces.map((piece, i) => (
         <MarkdownPiece key={first + i} piece={piece} env={env} referencesKey={referencesKey} />
       ))}
