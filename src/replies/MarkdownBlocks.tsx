@@ -59,6 +59,11 @@ type GroupProps = {
   first: number;
   /** Laid out only near the screen (a long reply's group). */
   isDeferred: boolean;
+  /**
+   * Drawn from the start, until found far from the screen: a group of a reply that grows, whose
+   * newest words are where the reader looks. A reply opened whole draws only what is near.
+   */
+  startsNear: boolean;
   env: ReplyEnv;
   /** Stands for the reply's reference definitions: pieces are drawn again when they change. */
   referencesKey: string;
@@ -67,6 +72,7 @@ type GroupProps = {
 const isSameGroup = (before: GroupProps, after: GroupProps) =>
   before.first === after.first &&
   before.isDeferred === after.isDeferred &&
+  before.startsNear === after.startsNear &&
   before.referencesKey === after.referencesKey &&
   before.pieces.length === after.pieces.length &&
   before.pieces.every((piece, i) => piece.signature === after.pieces[i]!.signature);
@@ -80,11 +86,12 @@ const PieceGroup = memo(function PieceGroup({
   pieces,
   first,
   isDeferred,
+  startsNear,
   env,
   referencesKey,
 }: GroupProps) {
   const lines = isDeferred ? pieces.reduce((sum, piece) => sum + piece.lines, 0) : 0;
-  const { attach, isNear, height } = useNearScreen(isDeferred, lines * LINE_HEIGHT);
+  const { attach, isNear, height } = useNearScreen(isDeferred, lines * LINE_HEIGHT, startsNear);
   if (!isNear) return <View ref={attach} style={{ height }} />;
   return (
     <View ref={attach} style={isDeferred ? pieceFlow(height) : undefined}>
@@ -155,6 +162,7 @@ function useReplyPieces(text: string): Cut {
  */
 export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: string }) {
   const { pieces, env, referencesKey } = useReplyPieces(text);
+  const [isOpenedWhole] = useState(() => text.length > READ_APART_CHARS);
   const drawn = useDrawnCount(pieces);
   const isDeferred = text.length > CHARS_PER_STEP;
   // A group starts at the same piece however the reply grows after it.
@@ -172,6 +180,7 @@ export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: str
         pieces={pieces.slice(first, last)}
         first={first}
         isDeferred={isDeferred}
+        startsNear={!isOpenedWhole}
         env={env}
         referencesKey={referencesKey}
       />,

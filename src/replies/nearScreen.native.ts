@@ -12,6 +12,10 @@ type Near = {
 };
 
 /** Whether a group of a long reply is near enough the screen to be drawn: here, always. */
-export function useNearScreen(_isDeferred: boolean, estimatedHeight: number): Near {
+export function useNearScreen(
+  _isDeferred: boolean,
+  estimatedHeight: number,
+  _startsNear: boolean,
+): Near {
   return { attach: undefined, isNear: true, height: estimatedHeight };
 }

@@ -56,11 +56,16 @@ type Near = {
 
 /**
  * Whether a group of a long reply (`isDeferred`) is near the screen, and the height its space
- * keeps while it is not. A group that is not deferred is always drawn.
+ * keeps while it is not. A group that is not deferred is always drawn; one that `startsNear`, or
+ * was drawn before the reply grew long, is drawn until it is found far.
  */
-export function useNearScreen(isDeferred: boolean, estimatedHeight: number): Near {
+export function useNearScreen(
+  isDeferred: boolean,
+  estimatedHeight: number,
+  startsNear: boolean,
+): Near {
   const [view, setView] = useState<ComponentRef<typeof View> | null>(null);
-  const [isNear, setIsNear] = useState(false);
+  const [isNear, setIsNear] = useState(startsNear || !isDeferred);
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   useEffect(() => {
     // On the web a view is its element.
