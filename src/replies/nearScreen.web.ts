@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentRef } from 'react';
+import { startTransition, useEffect, useState, type ComponentRef } from 'react';
 import type { View } from 'react-native';
 
 // A long reply drawn whole is hundreds of thousands of elements: a megabyte list is forty
@@ -73,9 +73,12 @@ export function useNearScreen(
     if (!isDeferred || element === null) return undefined;
     return watcherFor(scrollingParent(element))(element, (entry) => {
       // Leaving, it keeps the height it was drawn with.
-      if (!entry.isIntersecting && entry.boundingClientRect.height > 0)
-        setMeasured(entry.boundingClientRect.height);
-      setIsNear(entry.isIntersecting);
+      const height = entry.boundingClientRect.height;
+      // Drawn or emptied as a transition: React draws it in slices, and a press goes first.
+      startTransition(() => {
+        if (!entry.isIntersecting && height > 0) setMeasured(height);
+        setIsNear(entry.isIntersecting);
+      });
     });
   }, [isDeferred, view]);
   return { attach: setView, isNear: !isDeferred || isNear, height: measured ?? estimatedHeight };
