@@ -18,6 +18,14 @@ const FORBIDDEN: [string, Planted][] = [
   ],
   ['service → send', { file: 'src/service/planted.ts', code: "import '../send/useSendFlow';" }],
   ['service → state', { file: 'src/service/planted.ts', code: "import '../state/toast';" }],
+  [
+    'send → state',
+    { file: 'src/send/planted.ts', code: "import { showToast } from '../state/toast';" },
+  ],
+  [
+    'require() from send/ to state/',
+    { file: 'src/send/planted.ts', code: "export const key = require('../state/keyInUse');" },
+  ],
   ['state → tools', { file: 'src/state/planted.ts', code: "import '../tools/FailureNotice';" }],
   [
     'a page importing a page',
@@ -39,14 +47,46 @@ const FORBIDDEN: [string, Planted][] = [
     },
   ],
   ['a room → shell', { file: 'src/tools/planted.ts', code: "import '../shell/linking';" }],
+  [
+    "the home screen's dialogs → the shell's later script",
+    { file: 'src/home/planted.ts', code: "import '../shell/appChunk';" },
+  ],
+  [
+    'pages → shell/appChunk',
+    { file: 'src/pages/planted_screen.tsx', code: "import '../shell/appChunk';" },
+  ],
   ['platform → app code', { file: 'src/platform/planted.ts', code: "import '../config';" }],
   [
     'app code → test support',
     { file: 'src/replies/planted.ts', code: "import '../testing/toasts';" },
   ],
+  [
+    'the core → an addition',
+    { file: 'src/conversation/planted.ts', code: "import '../tools/useTurnDetails';" },
+  ],
+  [
+    'the stored turns → their views',
+    { file: 'src/persistence/planted.ts', code: "import '../conversation/useScrollToEnd';" },
+  ],
+  [
+    'an addition up to the frame',
+    { file: 'src/tools/planted.ts', code: "import '../prompt/usePromptSide';" },
+  ],
+  [
+    'the prompt frame → compare',
+    { file: 'src/prompt/planted.ts', code: "import '../compare/useCompareSide';" },
+  ],
 ];
 
 const ALLOWED: [string, Planted][] = [
+  [
+    "a page → the home screen's room",
+    { file: 'src/pages/planted_screen.tsx', code: "import '../home/homeDialogs';" },
+  ],
+  [
+    'a page → key provisioning in state/',
+    { file: 'src/pages/planted_screen.tsx', code: "import '../state/keyProvisioning';" },
+  ],
   [
     'a page → a room',
     { file: 'src/pages/planted_screen.tsx', code: "import '../conversation/usePlayground';" },
@@ -71,6 +111,14 @@ const ALLOWED: [string, Planted][] = [
     { file: 'src/send/planted.ts', code: "import '../service/requestDefinition';" },
   ],
   ['platform → platform', { file: 'src/platform/planted.ts', code: "import './http';" }],
+  [
+    'compare → prompt',
+    { file: 'src/compare/planted.ts', code: "import '../prompt/usePromptSide';" },
+  ],
+  [
+    'an addition → the core',
+    { file: 'src/tools/planted.ts', code: "import '../conversation/usePlayground';" },
+  ],
 ];
 
 /** Lints every planted text in one ESLint run; gives the rules each one broke. */

@@ -2,29 +2,18 @@ import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { copyText } from '../platform/clipboard';
-import { showToast } from '../state/toast';
+import { copyAndSay } from '../state/copied';
 import { useAppColors } from '../ui/appColors';
 import { MarkdownBlocks } from '../replies/MarkdownBlocks';
+import type { ReplyExtras } from '../replies/features/replyExtras';
 
 import { cappedImageStyle } from './ImageFromPath';
-
-export const COPIED_MESSAGE = 'Copied to clipboard';
 
 /** Draws the picture of a freeform turn; screens with their own image loading pass one. */
 export type ImageRenderer = (path: string) => ReactNode;
 
-/** Puts a bubble's text on the clipboard and says so; a failed copy says nothing. */
-export function copyBubbleText(text: string): void {
-  copyText(text).then(
-    () => showToast(COPIED_MESSAGE),
-    // Nothing was copied, so nothing is announced.
-    () => undefined,
-  );
-}
-
 function useCopyOnLongPress(text: string): () => void {
-  return useCallback(() => copyBubbleText(text), [text]);
+  return useCallback(() => copyAndSay(text), [text]);
 }
 
 type MeProps = {
@@ -62,10 +51,12 @@ export const Me = memo(function Me({ text, image, renderImage }: MeProps) {
 type ModelProps = {
   /** The reply's Markdown source, copied as it is. */
   text: string;
+  /** The model features' parts: thoughts above the card, a JSON view for its body, sources below. */
+  extras?: ReplyExtras;
 };
 
 /** A reply: light purple card standing to the left, drawn as Markdown. */
-export const Model = memo(function Model({ text }: ModelProps) {
+export const Model = memo(function Model({ text, extras }: ModelProps) {
   const onLongPress = useCopyOnLongPress(text);
   const colors = useAppColors();
   return (
@@ -75,9 +66,11 @@ export const Model = memo(function Model({ text }: ModelProps) {
       testID="model-bubble"
       accessibilityHint="Long press to copy"
     >
+      {extras?.above}
       <Card style={{ backgroundColor: colors.modelBubble }}>
         <Card.Content style={styles.content}>
-          <MarkdownBlocks text={text} />
+          {extras?.body ?? <MarkdownBlocks text={text} />}
+          {extras?.below}
         </Card.Content>
       </Card>
     </Pressable>

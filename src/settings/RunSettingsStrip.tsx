@@ -1,6 +1,6 @@
 import { memo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { RunSettings, SafetySettings } from '../service/settings';
 import { bold } from '../theme';
@@ -8,6 +8,7 @@ import { themedStyles, useAppColors } from '../ui/appColors';
 import { InfoDialog } from '../ui/InfoDialog';
 
 import { CompactDropDown } from './CompactDropDown';
+import { IGNORED_NOTE, type ModelSampling, temperatureScaleFor } from './features/modelSampling';
 import { ControlTitle } from './ControlTitle';
 import { SETTING_INFO, type SettingInfo } from './settingInfo';
 import { SafetyDialog } from './SafetyDialog';
@@ -25,6 +26,8 @@ export type RunSettingsProps = {
   modelNames: readonly string[];
   /** The models the service lists, offered after the catalogue's names. */
   serviceModels?: ServiceModelsEntry;
+  /** Controls of a listed model's features, drawn after the strip's own. */
+  featureControls?: ReactNode;
 };
 
 /** The selector's last entry, which opens the service's list rather than naming a model. */
@@ -36,6 +39,8 @@ export type ServiceModelsEntry = {
   /** The listed model's own output-token limit: the control reaches it (the catalogue's
    * names keep the range of 1024 to 8192). */
   outputTokenLimit?: number;
+  /** A listed model's sampling: temperature up to its maximum, top-K and top-P where it uses them. */
+  sampling?: ModelSampling;
   onOpen: () => void;
   onCatalogueChosen: () => void;
 };
@@ -60,6 +65,7 @@ function Control({ width, children }: { width: number; children: ReactNode }) {
  */
 export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSettingsProps) {
   const { run, onRunChange, safety, onSafetyChange, modelNames, serviceModels } = props;
+  const sampling = serviceModels?.label ? serviceModels.sampling : undefined;
   const [shownInfo, setShownInfo] = useState<SettingInfo>();
   const styles = useStyles();
   const colors = useAppColors();
@@ -91,7 +97,9 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             onSelect={(modelName) => {
               if (modelName === SERVICE_MODELS_ENTRY) return serviceModels?.onOpen();
               serviceModels?.onCatalogueChosen();
-              change({ modelName });
+              // A catalogue name keeps its own range: a listed model's warmer setting comes back to it.
+              const temperature = Math.min(run.temperature, TEMPERATURE_SCALE.max);
+              change({ modelName, temperature });
             }}
           />
         </Control>
@@ -115,7 +123,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             value={formatFloat(run.temperature)}
           />
           <SettingSlider
-            scale={TEMPERATURE_SCALE}
+            scale={temperatureScaleFor(sampling?.maxTemperature)}
             value={run.temperature}
             onChange={(temperature) => change({ temperature })}
             accessibilityLabel="Temperature"
@@ -134,28 +142,40 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
         </Control>
         <Control width={120}>
           <ControlTitle info={SETTING_INFO.topK} onInfo={showdialog} isSpread />
-          <TextInput
-            style={styles.field}
-            value={run.topKText}
-            onChangeText={(topKText) => change({ topKText })}
-            placeholder="Top K..."
-            placeholderTextColor={colors.placeholder}
-            keyboardType="numeric"
-            accessibilityLabel="Top K"
-          />
+          {sampling?.ignoresTopK ? (
+            <Text style={styles.note} testID="top-k-ignored">
+              {IGNORED_NOTE}
+            </Text>
+          ) : (
+            <TextInput
+              style={styles.field}
+              value={run.topKText}
+              onChangeText={(topKText) => change({ topKText })}
+              placeholder="Top K..."
+              placeholderTextColor={colors.placeholder}
+              keyboardType="numeric"
+              accessibilityLabel="Top K"
+            />
+          )}
         </Control>
         <Control width={200}>
           <ControlTitle
             info={SETTING_INFO.topP}
             onInfo={showdialog}
-            value={formatFloat(run.topP)}
+            value={sampling?.ignoresTopP ? undefined : formatFloat(run.topP)}
           />
-          <SettingSlider
-            scale={TOP_P_SCALE}
-            value={run.topP}
-            onChange={(topP) => change({ topP })}
-            accessibilityLabel="Top P"
-          />
+          {sampling?.ignoresTopP ? (
+            <Text style={styles.note} testID="top-p-ignored">
+              {IGNORED_NOTE}
+            </Text>
+          ) : (
+            <SettingSlider
+              scale={TOP_P_SCALE}
+              value={run.topP}
+              onChange={(topP) => change({ topP })}
+              accessibilityLabel="Top P"
+            />
+          )}
         </Control>
         <Control width={180}>
           <ControlTitle info={SETTING_INFO.editSafety} onInfo={showdialog} />
@@ -164,6 +184,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
           </Button>
         </Control>
         <StreamRepliesControl onInfo={showdialog} />
+        {props.featureControls}
       </ScrollHintRow>
       <InfoDialog info={shownInfo} onClose={() => setShownInfo(undefined)} />
       <SafetyDialog
@@ -183,6 +204,7 @@ const useStyles = themedStyles((colors) => ({
   strip: { alignItems: 'stretch', gap: 8, paddingHorizontal: 8 },
   control: { justifyContent: 'flex-end' },
   modelBox: { height: 50 },
+  note: { height: 40, fontFamily: 'Regular', fontSize: 13, color: colors.placeholder },
   field: {
     height: 40,
     borderWidth: 1,

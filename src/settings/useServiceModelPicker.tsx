@@ -2,15 +2,16 @@ import { type Dispatch, type SetStateAction, useMemo } from 'react';
 
 import type { ChoosingScreen } from '../state/serviceModelsCache';
 import type { RunSettings } from '../service/settings';
-import type { TurnDetailsState } from '../tools/useTurnDetails';
+import type { FailureDetails } from '../service/failureDetails';
 
 import type { ServiceModelsEntry } from './RunSettingsStrip';
 import { ServiceModelsSheet } from './ServiceModelsSheet';
+import { samplingOf } from './features/modelSampling';
 import { useServiceModelChoice } from './useServiceModelChoice';
 
 type Playground = {
   apiKey: string;
-  details: TurnDetailsState;
+  details: { lastFailure: FailureDetails | undefined };
   settingsProps: { onRunChange: Dispatch<SetStateAction<RunSettings>> };
 };
 
@@ -18,7 +19,7 @@ type Playground = {
  * Everything a screen with a model selector needs to offer the service's models: the strip's
  * entry, the sheet, the chosen model, and what the failure line offers.
  */
-export function useServiceModelPicker(screen: ChoosingScreen, playground: Playground) {
+export function useServiceModelPicker(screen: ChoosingScreen | undefined, playground: Playground) {
   const { apiKey, details, settingsProps } = playground;
   const choice = useServiceModelChoice(
     screen,
@@ -29,10 +30,11 @@ export function useServiceModelPicker(screen: ChoosingScreen, playground: Playgr
   const label = choice.chosen?.displayName;
   const outputTokenLimit = choice.chosen?.outputTokenLimit;
   const { open, clear } = choice;
+  const sampling = useMemo(() => samplingOf(choice.chosen), [choice.chosen]);
   // The same entry while nothing in it changes, so the strip is not drawn again for nothing.
   const entry = useMemo<ServiceModelsEntry>(
-    () => ({ label, outputTokenLimit, onOpen: open, onCatalogueChosen: clear }),
-    [label, outputTokenLimit, open, clear],
+    () => ({ label, outputTokenLimit, sampling, onOpen: open, onCatalogueChosen: clear }),
+    [label, outputTokenLimit, sampling, open, clear],
   );
   const sheet = (
     <ServiceModelsSheet
