@@ -14,7 +14,8 @@ import { useSystemInstruction } from '../tools/useSystemInstruction';
 import { modelIdFor, modelNamesFor } from '../service/catalogue';
 import { USER_ROLE } from '../service/content';
 import type { SendSpec } from '../send/sendSpec';
-import { PlaygroundStrip } from '../settings/PlaygroundStrip';
+import { PlaygroundStrip, type PlaygroundStripProps } from '../settings/PlaygroundStrip';
+import { SettingsSidePanel } from '../settings/SettingsSidePanel';
 import type { RootStackParamList } from '../routes';
 
 const MODEL_NAMES = modelNamesFor('chat');
@@ -79,18 +80,19 @@ export function ChatScreen() {
     screenEntries: [{ label: 'Compare models', onSelect: () => navigation.navigate('Compare') }],
   });
 
+  // The same settings, drawn as the strip or, on a wide window, as the side panel.
+  const settings: PlaygroundStripProps = {
+    chip: instruction.chip,
+    ...playground.settingsProps,
+    modelNames: MODEL_NAMES,
+    serviceModels: successors.strip,
+  };
   return (
     <PlaygroundLayout
       playground={playground}
       title="Chat Prompt"
-      strip={
-        <PlaygroundStrip
-          chip={instruction.chip}
-          {...playground.settingsProps}
-          modelNames={MODEL_NAMES}
-          serviceModels={successors.strip}
-        />
-      }
+      strip={<PlaygroundStrip {...settings} />}
+      sidePanel={<SettingsSidePanel {...settings} />}
       onSend={send}
       tools={tools}
       notices={

@@ -21,7 +21,8 @@ import type { ImageSource } from '../platform/images.types';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
-import { PlaygroundStrip } from '../settings/PlaygroundStrip';
+import { PlaygroundStrip, type PlaygroundStripProps } from '../settings/PlaygroundStrip';
+import { SettingsSidePanel } from '../settings/SettingsSidePanel';
 import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
 import { ScreenBarAction } from '../ui/ScreenBar';
@@ -135,6 +136,13 @@ export function FreeFormScreen() {
       })),
   });
 
+  // The same settings, drawn as the strip or, on a wide window, as the side panel.
+  const settings: PlaygroundStripProps = {
+    chip: instruction.chip,
+    ...playground.settingsProps,
+    modelNames: MODEL_NAMES,
+    serviceModels: successors.strip,
+  };
   return (
     <PlaygroundLayout
       playground={playground}
@@ -154,14 +162,8 @@ export function FreeFormScreen() {
           <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
         ) : null
       }
-      strip={
-        <PlaygroundStrip
-          chip={instruction.chip}
-          {...playground.settingsProps}
-          modelNames={MODEL_NAMES}
-          serviceModels={successors.strip}
-        />
-      }
+      strip={<PlaygroundStrip {...settings} />}
+      sidePanel={<SettingsSidePanel {...settings} />}
       onSend={send}
       inputLeading={
         <TipIconButton

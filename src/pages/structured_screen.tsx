@@ -15,7 +15,8 @@ import { type JsonValue, writeJson } from '../service/requestBody';
 import { SendFailure, type SendSpec } from '../send/sendSpec';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
-import { PlaygroundStrip } from '../settings/PlaygroundStrip';
+import { PlaygroundStrip, type PlaygroundStripProps } from '../settings/PlaygroundStrip';
+import { SettingsSidePanel } from '../settings/SettingsSidePanel';
 import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
 import { ScreenBarAction } from '../ui/ScreenBar';
@@ -111,6 +112,13 @@ export function StructuredScreen({ navigation }: Props) {
     screenEntries: [{ label: 'Run as tests', onSelect: () => navigation.navigate('TestRun') }],
   });
 
+  // The same settings, drawn as the strip or, on a wide window, as the side panel.
+  const settings: PlaygroundStripProps = {
+    chip: instruction.chip,
+    ...playground.settingsProps,
+    modelNames: MODEL_NAMES,
+    serviceModels: successors.strip,
+  };
   return (
     <PlaygroundLayout
       playground={playground}
@@ -131,14 +139,8 @@ export function StructuredScreen({ navigation }: Props) {
           />
         </>
       }
-      strip={
-        <PlaygroundStrip
-          chip={instruction.chip}
-          {...playground.settingsProps}
-          modelNames={MODEL_NAMES}
-          serviceModels={successors.strip}
-        />
-      }
+      strip={<PlaygroundStrip {...settings} />}
+      sidePanel={<SettingsSidePanel {...settings} />}
       onSend={send}
       sendColor={colors.sendGreen}
       tools={tools}

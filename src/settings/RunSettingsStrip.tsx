@@ -1,6 +1,14 @@
-import { memo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import { TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { RunSettings, SafetySettings } from '../service/settings';
 import { bold } from '../theme';
@@ -10,7 +18,8 @@ import { InfoDialog } from '../ui/InfoDialog';
 import { CompactDropDown } from './CompactDropDown';
 import { ControlTitle } from './ControlTitle';
 import { SETTING_INFO, type SettingInfo } from './settingInfo';
-import { SafetyDialog } from './SafetyDialog';
+import { PresetsControl } from './presets/PresetsControl';
+import { SafetyDialog, SafetyFields } from './SafetyDialog';
 import { ScrollHintRow } from './ScrollHintRow';
 import { SettingSlider } from './SettingSlider';
 import { StreamRepliesControl } from './StreamRepliesControl';
@@ -25,6 +34,9 @@ export type RunSettingsProps = {
   modelNames: readonly string[];
   /** The models the service lists, offered after the catalogue's names. */
   serviceModels?: ServiceModelsEntry;
+  /** A row that scrolls sideways (the strip), or a column with every control in view (the side
+   * panel beside the turns on a wide window). */
+  layout?: 'row' | 'column';
 };
 
 /** The selector's last entry, which opens the service's list rather than naming a model. */
@@ -48,9 +60,35 @@ export function tokenScaleFor(outputTokenLimit: number | undefined): typeof TOKE
   return { ...TOKEN_SCALE, max: TOKEN_SCALE.min + divisions * step, divisions };
 }
 
+const IsColumn = createContext(false);
+
 function Control({ width, children }: { width: number; children: ReactNode }) {
   const styles = useStyles();
-  return <View style={[styles.control, { width }]}>{children}</View>;
+  // In a column each control takes the panel's width, so no title is cut.
+  const isColumn = useContext(IsColumn);
+  return (
+    <View style={[styles.control, isColumn ? styles.columnControl : { width }]}>{children}</View>
+  );
+}
+
+function Controls({ isColumn, children }: { isColumn: boolean; children: ReactNode }) {
+  const styles = useStyles();
+  if (!isColumn) {
+    return (
+      <ScrollHintRow
+        style={styles.row}
+        contentContainerStyle={styles.strip}
+        testID="strip-controls"
+      >
+        {children}
+      </ScrollHintRow>
+    );
+  }
+  return (
+    <View style={styles.column} testID="panel-controls">
+      <IsColumn.Provider value>{children}</IsColumn.Provider>
+    </View>
+  );
 }
 
 /**
@@ -60,6 +98,8 @@ function Control({ width, children }: { width: number; children: ReactNode }) {
  */
 export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSettingsProps) {
   const { run, onRunChange, safety, onSafetyChange, modelNames, serviceModels } = props;
+  const isColumn = props.layout === 'column';
+  const tokenScale = tokenScaleFor(serviceModels?.outputTokenLimit);
   const [shownInfo, setShownInfo] = useState<SettingInfo>();
   const styles = useStyles();
   const colors = useAppColors();
@@ -71,12 +111,9 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
 
   return (
     <>
-      <ScrollHintRow
-        style={styles.row}
-        contentContainerStyle={styles.strip}
-        testID="strip-controls"
-      >
+      <Controls isColumn={isColumn}>
         <Control width={220}>
+          {isColumn ? <Text style={styles.title}>Model</Text> : null}
           <CompactDropDown
             style={styles.modelBox}
             value={serviceModels?.label ?? run.modelName ?? ''}
@@ -102,7 +139,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             value={String(run.maxOutputTokens)}
           />
           <SettingSlider
-            scale={tokenScaleFor(serviceModels?.outputTokenLimit)}
+            scale={tokenScale}
             value={run.maxOutputTokens}
             onChange={(maxOutputTokens) => change({ maxOutputTokens })}
             accessibilityLabel="Token"
@@ -159,12 +196,25 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
         </Control>
         <Control width={180}>
           <ControlTitle info={SETTING_INFO.editSafety} onInfo={showdialog} />
-          <Button mode="outlined" labelStyle={bold} onPress={showsafety}>
-            Safety Settings
-          </Button>
+          {isColumn ? (
+            <SafetyFields safety={safety} onSafetyChange={onSafetyChange} />
+          ) : (
+            <Button mode="outlined" labelStyle={bold} onPress={showsafety}>
+              Safety Settings
+            </Button>
+          )}
         </Control>
+        <PresetsControl
+          run={run}
+          safety={safety}
+          onRunChange={onRunChange}
+          onSafetyChange={onSafetyChange}
+          tokens={tokenScale}
+          onInfo={showdialog}
+          variant={isColumn ? 'panel' : 'strip'}
+        />
         <StreamRepliesControl onInfo={showdialog} />
-      </ScrollHintRow>
+      </Controls>
       <InfoDialog info={shownInfo} onClose={() => setShownInfo(undefined)} />
       <SafetyDialog
         isVisible={isSafetyShown}
@@ -182,6 +232,9 @@ const useStyles = themedStyles((colors) => ({
   // Every control as tall as the tallest: titles at the top, the controls on one line below.
   strip: { alignItems: 'stretch', gap: 8, paddingHorizontal: 8 },
   control: { justifyContent: 'flex-end' },
+  column: { gap: 16 },
+  columnControl: { alignSelf: 'stretch', gap: 4 },
+  title: { fontFamily: 'Regular', fontSize: 14 },
   modelBox: { height: 50 },
   field: {
     height: 40,

@@ -20,25 +20,30 @@ type Props = {
   onClose: () => void;
 };
 
+type FieldsProps = Pick<Props, 'safety' | 'onSafetyChange'>;
+
+/** Each harm category under its label, with the drop-down of its threshold; a choice applies at once. */
+export function SafetyFields({ safety, onSafetyChange }: FieldsProps) {
+  return SAFETY_CATEGORIES.map(({ field, label }) => (
+    <View key={field}>
+      <Text variant="bodyMedium">{label}</Text>
+      <CompactDropDown
+        style={styles.box}
+        value={safety[field]}
+        options={THRESHOLDS}
+        accessibilityLabel={label}
+        onSelect={(threshold) => onSafetyChange((current) => ({ ...current, [field]: threshold }))}
+      />
+    </View>
+  ));
+}
+
 /** One threshold per harm category; each choice applies at once, so closing undoes nothing. */
 export function SafetyDialog({ isVisible, safety, onSafetyChange, onClose }: Props) {
   return (
     <AppDialog isVisible={isVisible} title="Safety" onDismiss={onClose}>
       <Dialog.Content style={styles.column}>
-        {SAFETY_CATEGORIES.map(({ field, label }) => (
-          <View key={field}>
-            <Text variant="bodyMedium">{label}</Text>
-            <CompactDropDown
-              style={styles.box}
-              value={safety[field]}
-              options={THRESHOLDS}
-              accessibilityLabel={label}
-              onSelect={(threshold) =>
-                onSafetyChange((current) => ({ ...current, [field]: threshold }))
-              }
-            />
-          </View>
-        ))}
+        <SafetyFields safety={safety} onSafetyChange={onSafetyChange} />
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button labelStyle={bold} onPress={() => onSafetyChange(defaultSafetySettings())}>

@@ -1,0 +1,12 @@
+import { useWindowDimensions } from 'react-native';
+
+/**
+ * From this window width on, a screen has room for a side panel beside its column: the panel's
+ * 340 px and a column of at least 600 px, with their margins. A phone, held either way, has not.
+ */
+export const ROOM_BESIDE_MIN_WIDTH = 1000;
+
+/** Whether the window is wide enough for a side panel beside the screen's column; follows resizes. */
+export function useHasRoomBeside(): boolean {
+  return useWindowDimensions().width >= ROOM_BESIDE_MIN_WIDTH;
+}
