@@ -1,4 +1,5 @@
 import {
+  Children,
   createContext,
   memo,
   useContext,
@@ -60,14 +61,41 @@ export function tokenScaleFor(outputTokenLimit: number | undefined): typeof TOKE
   return { ...TOKEN_SCALE, max: TOKEN_SCALE.min + divisions * step, divisions };
 }
 
-const IsColumn = createContext(false);
+/** Where a control stands: in the strip's row, on a line of the panel, or half of one. */
+const Place = createContext<'row' | 'column' | 'pair'>('row');
 
-function Control({ width, children }: { width: number; children: ReactNode }) {
+type ControlProps = {
+  width: number;
+  /** In the panel, the title on the left of the control's line rather than above it. */
+  isInline?: boolean;
+  children: ReactNode;
+};
+
+function Control({ width, isInline = false, children }: ControlProps) {
   const styles = useStyles();
-  // In a column each control takes the panel's width, so no title is cut.
-  const isColumn = useContext(IsColumn);
+  // In the panel each control takes the panel's width (or half), so no title is cut.
+  const place = useContext(Place);
+  if (isInline && place === 'column') {
+    const [title, ...rest] = Children.toArray(children);
+    return (
+      <View style={styles.inline}>
+        <View style={styles.inlineTitle}>{title}</View>
+        <View style={styles.grow}>{rest}</View>
+      </View>
+    );
+  }
+  const size = place === 'row' ? { width } : place === 'pair' ? styles.half : styles.line;
+  return <View style={[styles.control, size]}>{children}</View>;
+}
+
+/** Two short controls side by side on one line of the panel; in the strip, two controls more. */
+function Pair({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  if (useContext(Place) === 'row') return children;
   return (
-    <View style={[styles.control, isColumn ? styles.columnControl : { width }]}>{children}</View>
+    <View style={styles.pair}>
+      <Place.Provider value="pair">{children}</Place.Provider>
+    </View>
   );
 }
 
@@ -86,7 +114,7 @@ function Controls({ isColumn, children }: { isColumn: boolean; children: ReactNo
   }
   return (
     <View style={styles.column} testID="panel-controls">
-      <IsColumn.Provider value>{children}</IsColumn.Provider>
+      <Place.Provider value="column">{children}</Place.Provider>
     </View>
   );
 }
@@ -132,7 +160,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             }}
           />
         </Control>
-        <Control width={200}>
+        <Control width={200} isInline>
           <ControlTitle
             info={SETTING_INFO.token}
             onInfo={showdialog}
@@ -145,7 +173,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             accessibilityLabel="Token"
           />
         </Control>
-        <Control width={200}>
+        <Control width={200} isInline>
           <ControlTitle
             info={SETTING_INFO.temperature}
             onInfo={showdialog}
@@ -158,30 +186,32 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             accessibilityLabel="Temperature"
           />
         </Control>
-        <Control width={160}>
-          <ControlTitle info={SETTING_INFO.stopSequence} onInfo={showdialog} isSpread />
-          <TextInput
-            style={styles.field}
-            value={run.stopSequenceText}
-            onChangeText={(stopSequenceText) => change({ stopSequenceText })}
-            placeholder="Add stop..."
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Stop Sequence"
-          />
-        </Control>
-        <Control width={120}>
-          <ControlTitle info={SETTING_INFO.topK} onInfo={showdialog} isSpread />
-          <TextInput
-            style={styles.field}
-            value={run.topKText}
-            onChangeText={(topKText) => change({ topKText })}
-            placeholder="Top K..."
-            placeholderTextColor={colors.placeholder}
-            keyboardType="numeric"
-            accessibilityLabel="Top K"
-          />
-        </Control>
-        <Control width={200}>
+        <Pair>
+          <Control width={160}>
+            <ControlTitle info={SETTING_INFO.stopSequence} onInfo={showdialog} isSpread />
+            <TextInput
+              style={styles.field}
+              value={run.stopSequenceText}
+              onChangeText={(stopSequenceText) => change({ stopSequenceText })}
+              placeholder="Add stop..."
+              placeholderTextColor={colors.placeholder}
+              accessibilityLabel="Stop Sequence"
+            />
+          </Control>
+          <Control width={120}>
+            <ControlTitle info={SETTING_INFO.topK} onInfo={showdialog} isSpread />
+            <TextInput
+              style={styles.field}
+              value={run.topKText}
+              onChangeText={(topKText) => change({ topKText })}
+              placeholder="Top K..."
+              placeholderTextColor={colors.placeholder}
+              keyboardType="numeric"
+              accessibilityLabel="Top K"
+            />
+          </Control>
+        </Pair>
+        <Control width={200} isInline>
           <ControlTitle
             info={SETTING_INFO.topP}
             onInfo={showdialog}
@@ -197,7 +227,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
         <Control width={180}>
           <ControlTitle info={SETTING_INFO.editSafety} onInfo={showdialog} />
           {isColumn ? (
-            <SafetyFields safety={safety} onSafetyChange={onSafetyChange} />
+            <SafetyFields safety={safety} onSafetyChange={onSafetyChange} isCompact />
           ) : (
             <Button mode="outlined" labelStyle={bold} onPress={showsafety}>
               Safety Settings
@@ -213,7 +243,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
           onInfo={showdialog}
           variant={isColumn ? 'panel' : 'strip'}
         />
-        <StreamRepliesControl onInfo={showdialog} />
+        <StreamRepliesControl onInfo={showdialog} isInline={isColumn} />
       </Controls>
       <InfoDialog info={shownInfo} onClose={() => setShownInfo(undefined)} />
       <SafetyDialog
@@ -232,8 +262,13 @@ const useStyles = themedStyles((colors) => ({
   // Every control as tall as the tallest: titles at the top, the controls on one line below.
   strip: { alignItems: 'stretch', gap: 8, paddingHorizontal: 8 },
   control: { justifyContent: 'flex-end' },
-  column: { gap: 16 },
-  columnControl: { alignSelf: 'stretch', gap: 4 },
+  column: { gap: 12 },
+  line: { alignSelf: 'stretch', gap: 4 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flexGrow: 1, flexBasis: 0, gap: 4 },
+  inline: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  inlineTitle: { width: 130, paddingBottom: 9 },
+  grow: { flex: 1 },
   title: { fontFamily: 'Regular', fontSize: 14 },
   modelBox: { height: 50 },
   field: {

@@ -1,14 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 
 import type { PlaygroundStripProps } from './PlaygroundStrip';
 import { RunSettingsStrip } from './RunSettingsStrip';
 
 /** How wide the side panel is; the breakpoint of `useHasRoomBeside` leaves the column room. */
-export const SIDE_PANEL_WIDTH = 340;
+export const SIDE_PANEL_WIDTH = 400;
 
 /**
  * A playground's settings on a wide window: the same controls and values as the strip, every one
@@ -24,9 +22,6 @@ export function SettingsSidePanel({ chip, ...settings }: PlaygroundStripProps) {
       testID="settings-panel"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.heading, bold]} role="heading">
-          Run settings
-        </Text>
         {chip}
         <RunSettingsStrip {...settings} layout="column" />
       </ScrollView>
@@ -36,6 +31,5 @@ export function SettingsSidePanel({ chip, ...settings }: PlaygroundStripProps) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, width: SIDE_PANEL_WIDTH, borderLeftWidth: StyleSheet.hairlineWidth },
-  content: { padding: 16, gap: 12 },
-  heading: { fontSize: 16 },
+  content: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
 });
