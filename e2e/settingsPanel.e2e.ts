@@ -255,3 +255,57 @@ test('at 1280 px a preset is one press in the panel; a stored list that is not p
     }),
   );
 });
+
+test('the service’s model list is searched by name and id, by keys, and the match chosen sends', async () => {
+  const session = await sessions.open({ viewport: DESKTOP });
+  const { page, standin } = session;
+  standin.setEveryIdAnswers(false);
+  await openChat(page);
+  await pressOn(button(page, /^Model: /));
+  await pressOn(page.getByRole('menuitem', { name: 'Models from the service…' }));
+  const sheet = page.getByTestId('service-models');
+  await sheet.getByText(/\d+ models, fetched/).waitFor();
+  const entries = sheet.getByRole('button', { name: /, gemini-/ });
+  const status = await sheet.getByText(/\d+ models, fetched/).textContent();
+  const total = Number(/(\d+) models/.exec(status ?? '')?.[1]);
+  expect(total).toBeGreaterThan(5);
+
+  const search = sheet.getByLabel('Search models', { exact: true });
+  // By name: any case, every word somewhere in it.
+  await typeInto(page, search, 'BANANA');
+  await sheet.getByText(`1 of ${total} models match.`).waitFor();
+  await expect(
+    entries.evaluateAll((found) => found.map((e) => e.getAttribute('aria-label'))),
+  ).resolves.toEqual(['Nano Banana, gemini-2.5-flash-image']);
+  // By id.
+  await typeInto(page, search, 'pro-latest');
+  await eventually(
+    () => entries.evaluateAll((found) => found.map((e) => e.getAttribute('aria-label'))),
+    ['Gemini Pro Latest, gemini-pro-latest'],
+  );
+  await typeInto(page, search, 'no such model');
+  await sheet.getByText('No listed model matches the search.').waitFor();
+  await expect(entries.count()).resolves.toBe(0);
+  await page.screenshot({ path: 'dist/e2e-shots/model-search-none.png' });
+
+  // Tab from the field reaches the one match; Enter chooses it, and it answers.
+  await typeInto(page, search, 'pro latest');
+  await page.screenshot({ path: 'dist/e2e-shots/model-search-desktop.png' });
+  const match = sheet.getByRole('button', { name: 'Gemini Pro Latest, gemini-pro-latest' });
+  for (let presses = 0; presses < 5 && !(await hasFocus(match)); presses++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(hasFocus(match)).resolves.toBe(true);
+  await page.keyboard.press('Enter');
+  await sheet.waitFor({ state: 'hidden' });
+  await sendAndWait(page, 'hi', 1);
+  expect(standin.requests('generate').at(-1)?.path).toBe(
+    '/v1beta/models/gemini-pro-latest:generateContent',
+  );
+
+  // Opened again, the list is whole: the search was for that opening.
+  await pressOn(button(page, /^Model: /));
+  await pressOn(page.getByRole('menuitem', { name: 'Models from the service…' }));
+  await sheet.getByText(/\d+ models, fetched/).waitFor();
+  await expect(search.inputValue()).resolves.toBe('');
+});

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   // In the side panel: the label on the left of its box, on one line.
   compactRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   compactBoxRoom: { flex: 1 },
-  compactLabel: { width: 124 },
+  compactLabel: { width: 130 },
   compactBox: { height: 36, marginTop: 0 },
   actions: { justifyContent: 'space-between' },
 });
