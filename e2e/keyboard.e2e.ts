@@ -176,6 +176,9 @@ test('while a reply is awaited, Stop is a full-size button with a tooltip, reach
   }
 });
 
+/** A desktop window below the width that has room for the settings panel. */
+const NARROW_DESKTOP = { width: 960, height: 800 } as const;
+
 async function openTraining(page: Page) {
   await pressOn(page.getByText('Structured Prompt', { exact: true }));
   await pressOn(page.getByRole('button', { name: 'Add training data' }));
@@ -241,9 +244,11 @@ test('each screen names the browser tab with its own title', async () => {
   }
 });
 
+// A wide window shows the settings in a side panel instead (settingsPanel.e2e.ts); the strip is
+// tried on a desktop window just too narrow for the panel.
 test.each([
   ['phone', PHONE],
-  ['desktop', DESKTOP],
+  ['desktop', NARROW_DESKTOP],
 ] as const)(
   'on a %s the strip shows slider values by their titles, on one line, clear of its arrows',
   async (name, size) => {
