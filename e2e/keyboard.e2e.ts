@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   type AppSession,
   DESKTOP,
+  NARROW_DESKTOP,
   PHONE,
   closeApp,
   closeBrowser,
@@ -175,9 +176,6 @@ test('while a reply is awaited, Stop is a full-size button with a tooltip, reach
     await page.getByRole('button', { name: 'Send' }).waitFor();
   }
 });
-
-/** A desktop window below the width that has room for the settings panel. */
-const NARROW_DESKTOP = { width: 960, height: 800 } as const;
 
 async function openTraining(page: Page) {
   await pressOn(page.getByText('Structured Prompt', { exact: true }));

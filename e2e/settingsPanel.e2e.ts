@@ -106,6 +106,18 @@ test('the panel edits what is sent, by pointer and keys, and a phone keeps the s
   await page.keyboard.press('Home');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
+  // The value shows above the thumb while keyed, clear of the control's title on its left.
+  const shown = panel
+    .getByText('0.2', { exact: true })
+    .and(page.locator(':not([aria-hidden="true"])'));
+  const [labelBox, titleBox] = [
+    await shown.boundingBox(),
+    await panel.getByText('Temperature', { exact: true }).boundingBox(),
+  ];
+  if (!labelBox || !titleBox) throw new Error('label or title not laid out');
+  expect(
+    labelBox.x >= titleBox.x + titleBox.width || labelBox.y >= titleBox.y + titleBox.height,
+  ).toBe(true);
   await typeInto(page, panel.getByLabel('Top K', { exact: true }), '7');
   // A safety threshold straight from the panel, by pointer.
   await pressOn(panel.getByRole('button', { name: /^Hate Speech: / }));
