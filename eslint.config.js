@@ -1,6 +1,4 @@
 // https://docs.expo.dev/guides/using-eslint/
-const path = require('node:path');
-
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -10,7 +8,7 @@ const ENTRY = 'src/main*.tsx';
 const SHELL = 'src/shell/**';
 const PAGES = 'src/pages/**';
 const SCREENS = 'src/pages/*_screen.tsx';
-const ROOMS = 'src/{compare,conversation,persistence,replies,settings,tools,workbench}/**';
+const ROOMS = 'src/{compare,conversation,home,persistence,replies,settings,tools,workbench}/**';
 const BASE = 'src/{send,service,state,transfer,ui,types,assets}/**';
 const SERVICE = 'src/service/**';
 const TEST_SUPPORT = ['src/testing/**', 'e2e/**'];
@@ -21,11 +19,6 @@ const LAYER_ZONES = [
   {
     target: PAGES,
     from: [ENTRY, SHELL, SCREENS],
-    // Known breaks, to be mended by moving these out of shell/: the home screen's dialogs (split
-    // per platform for the web's first load) and the key provisioning it reloads.
-    except: ['src/shell/homeDialogs*', 'src/shell/keyProvisioning.*'].map((file) =>
-      path.join(__dirname, file),
-    ),
     message: 'A page wires the rooms below it: it imports neither shell/ nor another page.',
   },
   { target: ROOMS, from: [ENTRY, SHELL, PAGES], message: 'The rooms do not reach up.' },
@@ -33,6 +26,11 @@ const LAYER_ZONES = [
     target: [BASE, 'src/{theme,config,routes}.ts'],
     from: [ENTRY, SHELL, PAGES, ROOMS],
     message: 'send/, service/, state/, transfer/ and ui/ sit below the rooms.',
+  },
+  {
+    target: 'src/send/**',
+    from: ['src/state/**'],
+    message: 'send/ raises nothing itself: the screen passes in what it shows (notify) and keeps.',
   },
   {
     target: SERVICE,

@@ -263,7 +263,7 @@ describe('nothing typed is lost', () => {
     });
   });
 
-  test('a message sent and not answered comes back after a crash, and only it', async () => {
+  test('a message sent and not answered comes back after a crash, before what was typed since', async () => {
     await withProfile(async (profile) => {
       const page = await profile.open();
       await writeStored(page, 'chat', JSON.stringify(EARLIER));
@@ -272,16 +272,26 @@ describe('nothing typed is lost', () => {
       await typeInField(page, 'Sent before the crash');
       await button(page, 'Send').click();
       await eventually(() => profile.standin.requests('generate').length, 1);
+      // The box empties at once; the draft keeps the message until its reply comes.
+      expect(await field(page).inputValue()).toBe('');
       await eventually(
         () => readStored(page, 'chat.draft'),
-        JSON.stringify({ message: 'Sent before the crash', sent: 'Sent before the crash' }),
+        JSON.stringify({ message: '', sent: 'Sent before the crash' }),
+      );
+      await page.keyboard.type('Typed while it waited');
+      await eventually(
+        () => readStored(page, 'chat.draft'),
+        JSON.stringify({ message: 'Typed while it waited', sent: 'Sent before the crash' }),
       );
       await profile.crash(page);
 
       const again = await profile.open();
       await openScreen(again, 'Chat Prompt');
       await again.getByText('Earlier answer').waitFor();
-      await eventually(() => field(again).inputValue(), 'Sent before the crash');
+      await eventually(
+        () => field(again).inputValue(),
+        'Sent before the crash\nTyped while it waited',
+      );
       expect(await readStored(again, 'chat')).toBe(JSON.stringify(EARLIER));
     });
   });

@@ -137,12 +137,15 @@ describe('keys in the message box', () => {
       await pressOn(page.getByRole('button', { name: 'Send', exact: true }));
       expect(await hasFocus(box)).toBe(true);
       await page.getByRole('progressbar', { name: 'Sending' }).waitFor();
-      await page.keyboard.type(' next');
-      expect(await box.inputValue()).toBe('first next');
+      // The message sent is in the list: the box is empty for the next one.
+      expect(await box.inputValue()).toBe('');
+      await page.keyboard.type('next');
+      expect(await box.inputValue()).toBe('next');
       gate.release();
       await page.getByText('You said:').waitFor();
       expect(sentBodies(current)).toHaveLength(1);
       expect(sentBodies(current)[0]).toContain('"parts":[{"text":"first"}]');
+      expect(await box.inputValue()).toBe('next');
       expect(await hasFocus(box)).toBe(true);
     },
   );

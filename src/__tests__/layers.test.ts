@@ -18,6 +18,14 @@ const FORBIDDEN: [string, Planted][] = [
   ],
   ['service → send', { file: 'src/service/planted.ts', code: "import '../send/useSendFlow';" }],
   ['service → state', { file: 'src/service/planted.ts', code: "import '../state/toast';" }],
+  [
+    'send → state',
+    { file: 'src/send/planted.ts', code: "import { showToast } from '../state/toast';" },
+  ],
+  [
+    'require() from send/ to state/',
+    { file: 'src/send/planted.ts', code: "export const key = require('../state/keyInUse');" },
+  ],
   ['state → tools', { file: 'src/state/planted.ts', code: "import '../tools/FailureNotice';" }],
   [
     'a page importing a page',
@@ -39,6 +47,14 @@ const FORBIDDEN: [string, Planted][] = [
     },
   ],
   ['a room → shell', { file: 'src/tools/planted.ts', code: "import '../shell/linking';" }],
+  [
+    "the home screen's dialogs → the shell's later script",
+    { file: 'src/home/planted.ts', code: "import '../shell/appChunk';" },
+  ],
+  [
+    'pages → shell/appChunk',
+    { file: 'src/pages/planted_screen.tsx', code: "import '../shell/appChunk';" },
+  ],
   ['platform → app code', { file: 'src/platform/planted.ts', code: "import '../config';" }],
   [
     'app code → test support',
@@ -47,6 +63,14 @@ const FORBIDDEN: [string, Planted][] = [
 ];
 
 const ALLOWED: [string, Planted][] = [
+  [
+    "a page → the home screen's room",
+    { file: 'src/pages/planted_screen.tsx', code: "import '../home/homeDialogs';" },
+  ],
+  [
+    'a page → key provisioning in state/',
+    { file: 'src/pages/planted_screen.tsx', code: "import '../state/keyProvisioning';" },
+  ],
   [
     'a page → a room',
     { file: 'src/pages/planted_screen.tsx', code: "import '../conversation/usePlayground';" },

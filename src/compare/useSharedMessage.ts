@@ -2,17 +2,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useDraft } from '../persistence/useDraft';
 import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
-import { fieldAfterFailure, fieldAfterReply } from '../send/keptInput';
+import { fieldAfterFailure, fieldAtSend } from '../send/keptInput';
 import { showToast } from '../state/toast';
 
 import type { CompareSide } from './useCompareSide';
 
 /**
- * The one message field of the compare screen, sent to both sides at once. The field is emptied
- * only when both sides replied: when either failed (or was stopped, or refused), the message stays
- * so it can be sent again or changed, as any screen keeps a message whose reply never came. The
- * reply that did come stays on its side. A side that asked for a retired model's successor sends
- * the message again to itself alone, once chosen; the field empties when every side replied.
+ * The one message field of the compare screen, sent to both sides at once. The field empties as
+ * the message goes to the sides' lists; when either side failed (or was stopped, or refused), the
+ * message comes back in front of what was typed since, so it can be sent again or changed, as any
+ * screen gives back a message whose reply never came. The reply that did come stays on its side.
+ * A side that asked for a retired model's successor sends the message again to itself alone, once
+ * chosen; the field empties as it goes, and keeps it only when that side fails again.
  */
 export function useSharedMessage(sides: readonly [CompareSide, CompareSide]) {
   const [a, b] = sides;
@@ -26,9 +27,8 @@ export function useSharedMessage(sides: readonly [CompareSide, CompareSide]) {
   const unansweredRef = useRef<{ text: string; sides: Set<CompareSide['key']> }>(undefined);
 
   const settleField = (text: string) => {
-    const isAnswered = unansweredRef.current?.sides.size === 0;
-    const settle = isAnswered ? fieldAfterReply : fieldAfterFailure;
-    setMessage((current) => settle(text, current));
+    if (unansweredRef.current?.sides.size === 0) return;
+    setMessage((current) => fieldAfterFailure(text, current));
   };
 
   const sendTo = (side: CompareSide, text: string) =>
@@ -39,6 +39,7 @@ export function useSharedMessage(sides: readonly [CompareSide, CompareSide]) {
     const unanswered = unansweredRef.current;
     if (!unanswered?.sides.has(side.key) || !isOwner()) return;
     setSent(unanswered.text);
+    setMessage((current) => fieldAtSend(unanswered.text, current));
     await sendTo(side, unanswered.text);
     setSent(undefined);
     settleField(unanswered.text);
@@ -64,6 +65,7 @@ export function useSharedMessage(sides: readonly [CompareSide, CompareSide]) {
     }
     unansweredRef.current = { text, sides: new Set(sides.map((side) => side.key)) };
     setSent(text);
+    setMessage((current) => fieldAtSend(text, current));
     await Promise.all(sides.map((side) => sendTo(side, text)));
     setSent(undefined);
     settleField(text);

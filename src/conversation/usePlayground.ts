@@ -67,6 +67,7 @@ export function usePlayground(
     abandon,
   } = useSendFlow({
     apiKey,
+    notify: showToast,
     setHistory: turns.setHistory,
     historyRef: turns.historyRef,
     setMessage,

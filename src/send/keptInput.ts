@@ -1,8 +1,12 @@
-// What the message field and the picked picture hold once a send has ended. The field stays
-// editable while a reply is awaited, so whatever the user did meanwhile must survive the outcome.
+// What the message field and the picked picture hold around a send. The message is in the turn
+// list from the moment the send begins, so the field empties then; it stays editable while the
+// reply is awaited, and whatever the user did meanwhile must survive the outcome.
 
-/** After a reply: the field is emptied only when it still holds exactly the message sent. */
-export function fieldAfterReply(sent: string, current: string): string {
+/**
+ * At the send: the field empties when it holds exactly the message sent. Anything else in it
+ * (text that reached the field after the tap) is the user's and stays.
+ */
+export function fieldAtSend(sent: string, current: string): string {
   return current === sent ? '' : current;
 }
 

@@ -1,6 +1,5 @@
 import type { Dispatch, SetStateAction } from 'react';
 
-import { showToast } from '../state/toast';
 import { type ContentEntry, USER_ROLE } from '../service/content';
 import type { GenerationOutcome } from '../service/exchange';
 import { BUSY_RETRY_NOTE } from '../service/failureWords';
@@ -14,7 +13,7 @@ import { type ExchangeResult, exchangeRequest } from '../service/requestExchange
 import type { GrowingReply } from './growingReply';
 import {
   fieldAfterFailure,
-  fieldAfterReply,
+  fieldAtSend,
   pictureAfterFailure,
   pictureAfterReply,
 } from './keptInput';
@@ -138,21 +137,32 @@ export async function exchangeTurn(
   }
 }
 
-/** The field and the picture after a send: cleared after a reply unless changed, else kept. */
+/** The field as the send begins: the message is in the turn list now (see keptInput.ts). */
+export function emptyField(sendSpec: SendSpec, setMessage: Dispatch<SetStateAction<string>>) {
+  const sent = sendSpec.message;
+  setMessage((current) => fieldAtSend(sent, current));
+}
+
+/**
+ * The field and the picture after a send. After a reply the field keeps what was typed since the
+ * send began and the picture sent is dropped; after a failure or a stop both come back.
+ */
 export function settleInput(
   sendSpec: SendSpec,
   setMessage: Dispatch<SetStateAction<string>>,
   hasReply: boolean,
 ): void {
   const sent = sendSpec.message;
-  setMessage((current) => (hasReply ? fieldAfterReply : fieldAfterFailure)(sent, current));
+  if (!hasReply) setMessage((current) => fieldAfterFailure(sent, current));
   const picture = sendSpec.picture;
   if (!picture) return;
   const settle = hasReply ? pictureAfterReply : pictureAfterFailure;
   picture.setPicked((current) => settle(picture.path, current));
 }
 
-export function toastFor(ending: Exclude<SendEnding, { kind: 'ok' }>): void {
-  if (ending.kind === 'fault') showToast(ending.message);
-  else if (ending.kind !== 'stopped') showToast(messageFor(ending));
+/** What the user is told of an ending that brought no reply; nothing for a stop. */
+export function noticeFor(ending: Exclude<SendEnding, { kind: 'ok' }>): string | undefined {
+  if (ending.kind === 'fault') return ending.message;
+  if (ending.kind === 'stopped') return undefined;
+  return messageFor(ending);
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Dispatch, RefObject, SetStateAction } from 'react';
 
-import { showToast } from '../state/toast';
 import type { ContentEntry } from '../service/content';
 import { operationFor } from '../service/requestDefinition';
 
@@ -13,12 +12,13 @@ import {
   type ExchangeRecord,
   type SendEnding,
   type Sending,
+  emptyField,
   exchangeTurn,
   frozen,
+  noticeFor,
   refusalOrFault,
   replyRole,
   settleInput,
-  toastFor,
   userTurnFor,
 } from './sendSteps';
 
@@ -26,6 +26,7 @@ import {
 // then the reply appended or the turn taken back. History changes are functional updates, so a
 // list cleared while the request is out is what the outcome acts on. The field, the picture and
 // the settings stay usable meanwhile: an outcome never throws away what the user did since.
+// The flow raises nothing itself: what it has to say goes to the screen's `notify`.
 
 /** The history without `tail` at its end; unchanged when it does not end with those turns. */
 function withoutTail(history: readonly ContentEntry[], tail: readonly ContentEntry[]) {
@@ -36,11 +37,16 @@ function withoutTail(history: readonly ContentEntry[], tail: readonly ContentEnt
 
 export type SendFlowOptions = {
   apiKey: string;
+  /** Shows the user a refusal or a failure (the screen's toast); the flow does not wait for it. */
+  notify: (text: string) => void;
   /** The screen's history state; the flow changes it only with functional updates. */
   setHistory: Dispatch<SetStateAction<ContentEntry[]>>;
   /** Always the current history (kept in sync by the screen's history hook). */
   historyRef: RefObject<ContentEntry[]>;
-  /** The message field's setter; the flow uses functional updates only. */
+  /**
+   * The message field's setter; the flow uses functional updates only. The field empties as the
+   * send begins, and a failure or a stop puts the message back in front of what was typed since.
+   */
   setMessage: Dispatch<SetStateAction<string>>;
   /** Asks the list to scroll to its end after the next frame. */
   requestScrollToEnd: () => void;
@@ -71,7 +77,7 @@ export function useSendFlow(options: SendFlowOptions): {
   /** Stops it for turns that replace the list: a streamed reply's text so far is not kept. */
   abandon: () => void;
 } {
-  const { apiKey, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
+  const { apiKey, notify, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
   const { onPendingTurn, onTurnsSettled, onExchangeEnded, onWaiting } = options;
   const isStreaming = options.isStreaming === true;
   const [isBusy, setIsBusy] = useState(false);
@@ -89,6 +95,18 @@ export function useSendFlow(options: SendFlowOptions): {
       inFlightRef.current?.abort();
     };
   }, []);
+
+  // What the screen does with a notice never changes how the send ends.
+  const say = useCallback(
+    (text: string) => {
+      try {
+        notify(text);
+      } catch {
+        // The notice is lost; the turns, the field and the busy state are still settled.
+      }
+    },
+    [notify],
+  );
 
   const report = useCallback(
     (record: ExchangeRecord | undefined) => {
@@ -109,7 +127,7 @@ export function useSendFlow(options: SendFlowOptions): {
       const trimmed = sendSpec.message.trim();
       const turn = refusal === undefined ? userTurnFor(sendSpec, trimmed) : undefined;
       if (turn === undefined) {
-        showToast(refusal ?? CALL_NOT_MADE);
+        say(refusal ?? CALL_NOT_MADE);
         return undefined;
       }
       isBusyRef.current = true;
@@ -119,6 +137,8 @@ export function useSendFlow(options: SendFlowOptions): {
       const replaced = sendSpec.replaces ?? [];
       const historyWithTurn = [...withoutTail(historyRef.current, replaced), turn];
       setHistory((history) => [...withoutTail(history, replaced), turn]);
+      // The message is in the list now: a second Enter cannot send it again by mistake.
+      if (!sendSpec.replaces) emptyField(sendSpec, setMessage);
       onPendingTurn?.(turn, replaced);
       requestScrollToEnd();
       const growing = isStreaming ? createGrowingReply(setHistory, requestScrollToEnd) : undefined;
@@ -134,7 +154,7 @@ export function useSendFlow(options: SendFlowOptions): {
         growing,
       };
     },
-    [historyRef, setHistory, onPendingTurn, requestScrollToEnd, isStreaming],
+    [historyRef, setHistory, setMessage, say, onPendingTurn, requestScrollToEnd, isStreaming],
   );
 
   /** The reply's turn: a streamed one is already drawn and only completed. */
@@ -190,11 +210,12 @@ export function useSendFlow(options: SendFlowOptions): {
         );
         report(record);
         if (!sendSpec.replaces) settleInput(sendSpec, setMessage, false);
-        toastFor(ending);
+        const notice = noticeFor(ending);
+        if (notice !== undefined) say(notice);
       }
       onTurnsSettled?.();
     },
-    [setHistory, setMessage, onPendingTurn, onTurnsSettled, report, appendReply],
+    [setHistory, setMessage, say, onPendingTurn, onTurnsSettled, report, appendReply],
   );
 
   const send = useCallback(

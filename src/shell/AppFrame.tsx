@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeyInUseProvider } from '../state/keyInUse';
+import { reload } from '../state/keyProvisioning';
 import { themes } from '../theme';
 import { AppThemeProvider } from '../ui/appColors';
 import { useColorSchemeInUse } from '../ui/appearance';
@@ -11,7 +12,6 @@ import { ToastHost } from '../ui/ToastHost';
 import '../ui/focusRing';
 import { useThemeOnPlatform } from '../ui/useThemeOnPlatform';
 
-import { reload } from './keyProvisioning';
 import { SnackbarHost } from './SnackbarHost';
 import { useTextFonts } from './textFonts';
 

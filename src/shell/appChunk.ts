@@ -4,6 +4,8 @@
 // scripts would go into a common script that the page loads at its start.
 import { use } from 'react';
 
+import { provideDialogScript } from '../home/dialogScript';
+
 import { textFontsLoaded } from './textFonts';
 
 export type AppChunk = typeof import('./webAppChunk');
@@ -39,3 +41,6 @@ export function loadAppChunk(): Promise<AppChunk> {
 export function useAppChunk(): AppChunk {
   return loaded ?? use(loadAppChunk());
 }
+
+// The home screen's dialogs are drawn from this script too; their room takes it through this hook.
+provideDialogScript(useAppChunk);

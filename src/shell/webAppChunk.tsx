@@ -9,9 +9,9 @@ import { paperThemes } from './libraryThemes';
 import { paperSettings } from './paperSettings';
 
 export { AppearanceDialog } from '../ui/AppearanceDialog';
+export { UpdateAlert } from '../home/UpdateAlert';
 export { AppNavigator } from './AppNavigator';
 export { PaperSnackbar } from './PaperSnackbar';
-export { UpdateAlert } from './UpdateAlert';
 
 type LayerProps = { children: ReactNode; isOpen: boolean };
 

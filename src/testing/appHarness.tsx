@@ -7,7 +7,7 @@ import { createStandin } from '../../dev/standin';
 import { config } from '../config';
 import { MainApp } from '../main';
 import { OWN_KEY_ENTRY } from '../platform/storedKeys';
-import * as keyProvisioning from '../shell/keyProvisioning';
+import * as keyProvisioning from '../state/keyProvisioning';
 import * as keyInUse from '../state/keyInUse';
 
 // The whole app under test: rendered over real HTTP against the stand-in (the service and the

@@ -107,14 +107,18 @@ test('both sides replying empties the field; the next send carries each side its
   context.standin.scriptGenerate(reply('One'), reply('Two'));
   await openCompare();
   await sendToBoth(QUESTION);
-  await waitFor(() => expect(messageField().props.value).toBe(''));
+  // The field empties as the message goes; both replies are in once neither side can be stopped.
+  expect(messageField().props.value).toBe('');
+  await waitFor(() => expect(screen.queryByLabelText(/^Stop side/)).toBeNull());
+  expect(messageField().props.value).toBe('');
   const { first, second } = firstArrived();
   const answers = { [first]: 'One', [second]: 'Two' } as Record<Letter, string>;
 
   context.standin.reset();
   context.standin.scriptGenerate(reply('Again'), reply('Again'));
   await sendToBoth('And now?');
-  await waitFor(() => expect(messageField().props.value).toBe(''));
+  await waitFor(() => expect(screen.queryByLabelText(/^Stop side/)).toBeNull());
+  expect(messageField().props.value).toBe('');
 
   const bodyFor = (letter: Letter) =>
     requestBody(
@@ -219,9 +223,9 @@ describe('the screen opens and sends on stored values it never writes', () => {
 
     await sendToBoth('Hello');
 
-    await waitFor(() => expect(messageField().props.value).toBe(''));
-    expect(sideView('a').getByText('Still here')).toBeTruthy();
-    expect(sideView('b').getByText('Still here')).toBeTruthy();
+    await waitFor(() => expect(sideView('a').getByText('Still here')).toBeTruthy());
+    await waitFor(() => expect(sideView('b').getByText('Still here')).toBeTruthy());
+    expect(messageField().props.value).toBe('');
     expect(
       requests()
         .map((request) => request.path)

@@ -6,7 +6,6 @@ import { createStandin } from '../../../dev/standin';
 import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import { useStoredTurns } from '../../persistence/useStoredTurns';
-import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../../service/content';
 import { defaultRunSettings, defaultSafetySettings } from '../../service/settings';
 import type { SendSpec } from '../sendSpec';
@@ -20,7 +19,6 @@ type ScriptedReply = Parameters<ReturnType<typeof createStandin>['scriptGenerate
 
 const standin = createStandin();
 let toasts: string[] = [];
-let unsubscribe = () => {};
 
 beforeAll(async () => {
   config.serviceBaseUrl = (await standin.listen()) + '/v1beta/models/';
@@ -30,9 +28,7 @@ beforeEach(async () => {
   standin.reset();
   await AsyncStorage.clear();
   toasts = [];
-  unsubscribe = subscribeToShownToasts((text) => toasts.push(text));
 });
-afterEach(() => unsubscribe());
 
 const KEY = 'freeform';
 const FIRST_PICTURE = 'file:///cache/first.jpg';
@@ -58,6 +54,8 @@ async function openScreen() {
     const [picked, setPicked] = useState<string | undefined>(FIRST_PICTURE);
     const flow = useSendFlow({
       apiKey: 'test-key',
+      // The flow's notices, as the screen would show them.
+      notify: (text) => void toasts.push(text),
       setHistory: turns.setHistory,
       historyRef: turns.historyRef,
       setMessage,
@@ -128,10 +126,11 @@ describe('what the user did while the reply was awaited survives the outcome', (
       history: replied,
     },
     {
-      name: 'a reply, the message extended',
+      // The same words again are a new question, not the one sent.
+      name: 'a reply, the same words typed again',
       reply: answer('Hi'),
-      meanwhile: typeMore(' and more'),
-      field: 'Hello and more',
+      meanwhile: type('Hello'),
+      field: 'Hello',
       picture: undefined,
       history: replied,
     },
@@ -161,10 +160,13 @@ describe('what the user did while the reply was awaited survives the outcome', (
       toast: FAILED,
     },
     {
-      name: 'a failure, the message extended',
+      name: 'a failure, a new question begun and more typed',
       reply: { status: 502, body: '' },
-      meanwhile: typeMore(' and more'),
-      field: 'Hello and more',
+      meanwhile: (s) => {
+        type('Next')(s);
+        typeMore(' one')(s);
+      },
+      field: 'Hello\nNext one',
       picture: FIRST_PICTURE,
       history: [],
       toast: FAILED,
@@ -217,6 +219,9 @@ describe('what the user did while the reply was awaited survives the outcome', (
     const screen = await openScreen();
     const sent = await screen.startSend();
     expect(screen.current().turns.history).toEqual([user('Hello')]);
+    // The message is in the list: the box is empty for the next one, the picture still shown.
+    expect(screen.current().message).toBe('');
+    expect(screen.current().picked).toBe(FIRST_PICTURE);
     if (meanwhile) await act(async () => meanwhile(screen));
     if (reply === 'stop') await act(async () => screen.current().stop());
     // A stopped request was given up: the reply let go then never reaches the screen.
@@ -310,4 +315,42 @@ test('Stop while the request is still being built makes no request at all', asyn
   expect(screen.current().message).toBe('Hello');
   expect(screen.current().picked).toBe(FIRST_PICTURE);
   expect(toasts).toEqual([]);
+});
+
+describe('Regenerate asks again without touching the message box or the picture', () => {
+  test.each([
+    { name: 'a reply', reply: answer('Hi again'), last: model('Hi again') },
+    { name: 'a failure', reply: { status: 502, body: '' }, last: model('Hi') },
+  ])('$name', async ({ reply, last }) => {
+    standin.scriptGenerate(answer('Hi'));
+    const screen = await openScreen();
+    await act(() => screen.current().send(screen.sendSpec()));
+    await act(async () => {
+      // The very words asked again: still the box's own, not the send's.
+      screen.current().setMessage('Hello');
+      screen.current().setPicked(SECOND_PICTURE);
+    });
+    const gate = createGate();
+    standin.scriptGenerate({ ...reply, gate });
+    const asked = screen.current().turns.history;
+    let sending = Promise.resolve();
+    await act(async () => {
+      sending = screen.current().send({
+        ...screen.sendSpec(),
+        message: 'Hello',
+        // The turn asked again carries its own picture; the picked one is not this send's.
+        userTurn: (text) => user(text),
+        picture: undefined,
+        replaces: asked,
+      });
+    });
+    await gate.held;
+    expect(screen.current().message).toBe('Hello');
+    await gate.release();
+    await act(() => sending);
+
+    expect(screen.current().turns.history).toEqual([user('Hello'), last]);
+    expect(screen.current().message).toBe('Hello');
+    expect(screen.current().picked).toBe(SECOND_PICTURE);
+  });
 });

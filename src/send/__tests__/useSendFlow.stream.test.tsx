@@ -5,7 +5,6 @@ import { createStandin } from '../../../dev/standin';
 import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import { useHistoryAsTheAppKeepsIt } from '../../testing/sendFlowHistory';
-import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../../service/content';
 import { defaultRunSettings, defaultSafetySettings } from '../../service/settings';
 import type { SendSpec } from '../sendSpec';
@@ -15,7 +14,6 @@ import { useSendFlow } from '../useSendFlow';
 
 const standin = createStandin();
 let toasts: string[] = [];
-let unsubscribe = () => {};
 /** Every send a test made: the screens call it without awaiting, so none may reject. */
 const sends: Promise<unknown>[] = [];
 
@@ -26,10 +24,8 @@ afterAll(() => standin.close());
 beforeEach(() => {
   standin.reset();
   toasts = [];
-  unsubscribe = subscribeToShownToasts((text) => toasts.push(text));
 });
 afterEach(async () => {
-  unsubscribe();
   const outcomes = await Promise.allSettled(sends.splice(0));
   expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
 });
@@ -55,6 +51,8 @@ async function renderScreen(isStreaming: boolean, initialHistory: ContentEntry[]
     }, [history]);
     const flow = useSendFlow({
       apiKey: 'test-key',
+      // The flow's notices, as the screen would show them.
+      notify: (text) => void toasts.push(text),
       setHistory: (update) => {
         changedAt.push(Date.now());
         setHistory(update);

@@ -5,7 +5,6 @@ import { createStandin } from '../../../dev/standin';
 import { createGate } from '../../../dev/standinGate';
 import { config } from '../../config';
 import { useHistoryAsTheAppKeepsIt } from '../../testing/sendFlowHistory';
-import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../../service/content';
 import { nextRequest } from '../nextRequest';
 import { defaultRunSettings, defaultSafetySettings } from '../../service/settings';
@@ -15,7 +14,6 @@ import { useSendFlow } from '../useSendFlow';
 // The send flow's wire as the catalogue sends it: every id answers.
 const standin = createStandin({ everyIdAnswers: true });
 let toasts: string[] = [];
-let unsubscribe = () => {};
 
 beforeAll(async () => {
   config.serviceBaseUrl = (await standin.listen()) + '/v1beta/models/';
@@ -24,9 +22,7 @@ afterAll(() => standin.close());
 beforeEach(() => {
   standin.reset();
   toasts = [];
-  unsubscribe = subscribeToShownToasts((text) => toasts.push(text));
 });
-afterEach(() => unsubscribe());
 
 const user = (text: string): ContentEntry => ({ role: 'user', parts: [{ text }] });
 const model = (text: string): ContentEntry => ({ role: 'model', parts: [{ text }] });
@@ -42,6 +38,8 @@ async function renderScreen(initialHistory: ContentEntry[] = [], typed = 'Hello'
     const [message, setMessage] = useState(typed);
     const flow = useSendFlow({
       apiKey: 'test-key',
+      // The flow's notices, as the screen would show them.
+      notify: (text) => void toasts.push(text),
       setHistory,
       historyRef,
       setMessage,

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState, type SetStateAction } from 'react';
 
 import { createStandin } from '../../../dev/standin';
 import { config } from '../../config';
+import { showToast } from '../../state/toast';
 import { subscribeToShownToasts } from '../../testing/toasts';
 import type { ContentEntry } from '../content';
 import { readReply } from '../exchange';
@@ -282,6 +283,7 @@ describe('through the send flow over HTTP', () => {
       }, []);
       const flow = useSendFlow({
         apiKey: 'fuzz-key',
+        notify: showToast,
         setHistory,
         historyRef,
         setMessage: () => {},

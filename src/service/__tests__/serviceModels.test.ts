@@ -152,12 +152,19 @@ describe('a huge or hostile list', () => {
     const oneModel = JSON.stringify({
       models: Array.from({ length: 60_000 }, () => entry('m-0')),
     });
+    const many = repeats(60_000);
     await timedFetch(repeats(20_000));
-    const floor = await timedFetch(oneModel);
-    const large = await timedFetch(repeats(60_000));
-    expect(large.outcome.kind === 'ok' && large.outcome.models).toHaveLength(MODEL_LIMIT - 1);
+    // Alternated, and the quickest of each kept, so that a busy machine slows both sides alike.
+    const floorMs: number[] = [];
+    const largeMs: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      floorMs.push((await timedFetch(oneModel)).ms);
+      const large = await timedFetch(many);
+      expect(large.outcome.kind === 'ok' && large.outcome.models).toHaveLength(MODEL_LIMIT - 1);
+      largeMs.push(large.ms);
+    }
     // A search of the kept models for each entry adds some 500 ms here; a set lookup nothing.
-    expect(large.ms).toBeLessThan(floor.ms * 2 + 100);
+    expect(Math.min(...largeMs)).toBeLessThan(Math.min(...floorMs) * 2 + 100);
   });
 });
 

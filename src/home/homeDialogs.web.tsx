@@ -2,7 +2,7 @@
 // home screen, so each is drawn from that script once it is first opened.
 import { type ComponentType, Suspense, createElement, useState } from 'react';
 
-import { type AppChunk, useAppChunk } from './appChunk';
+import { type DialogScript, useDialogScript } from './dialogScript';
 
 /** True from the first time `isOpen` is: a dialog stays drawn after that, for its closing fade. */
 function useHasOpened(isOpen: boolean): boolean {
@@ -12,17 +12,17 @@ function useHasOpened(isOpen: boolean): boolean {
 }
 
 /** A dialog of the later script, drawn in the library's layer once it has first been opened. */
-function fromAppChunk<P extends object>(
-  pick: (chunk: AppChunk) => ComponentType<P>,
+function fromDialogScript<P extends object>(
+  pick: (script: DialogScript) => ComponentType<P>,
   isOpen: (props: P) => boolean,
 ) {
   function Loaded(props: P) {
-    const chunk = useAppChunk();
+    const script = useDialogScript();
     // The dialog is a module's export, the same component on every render.
     return (
-      <chunk.LibraryLayer isOpen={isOpen(props)}>
-        {createElement(pick(chunk), props)}
-      </chunk.LibraryLayer>
+      <script.LibraryLayer isOpen={isOpen(props)}>
+        {createElement(pick(script), props)}
+      </script.LibraryLayer>
     );
   }
   return function LazyDialog(props: P) {
@@ -35,12 +35,12 @@ function fromAppChunk<P extends object>(
   };
 }
 
-export const AppearanceDialog = fromAppChunk(
-  (chunk) => chunk.AppearanceDialog,
+export const AppearanceDialog = fromDialogScript(
+  (script) => script.AppearanceDialog,
   (props) => props.isVisible,
 );
 
-export const UpdateAlert = fromAppChunk(
-  (chunk) => chunk.UpdateAlert,
+export const UpdateAlert = fromDialogScript(
+  (script) => script.UpdateAlert,
   (props) => props.storeUrl !== undefined,
 );

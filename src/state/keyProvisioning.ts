@@ -2,12 +2,12 @@ import { config } from '../config';
 import { noteKeyInUse } from '../service/secrets';
 import { credentials } from '../platform/credentials';
 import { httpGet } from '../platform/http';
-import { hideSnackbar, showSnackbar } from '../state/snackbar';
-import { showToast } from '../state/toast';
 import { OWN_KEY_ENTRY } from '../platform/storedKeys';
-import type { KeyInUse, KeySetter } from '../state/keyInUse';
 
 import { fetchInstallToken } from './installToken';
+import type { KeyInUse, KeySetter } from './keyInUse';
+import { hideSnackbar, showSnackbar } from './snackbar';
+import { showToast } from './toast';
 
 // Which API key the playground screens get: the user's own key when one is stored, otherwise the
 // shared key fetched afresh at every start from the key-value store.
