@@ -1,14 +1,5 @@
-import {
-  Children,
-  createContext,
-  memo,
-  useContext,
-  useState,
-  type Dispatch,
-  type ReactNode,
-  type SetStateAction,
-} from 'react';
-import { TextInput, View } from 'react-native';
+import { memo, useState, type Dispatch, type SetStateAction } from 'react';
+import { TextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { RunSettings, SafetySettings } from '../service/settings';
@@ -21,9 +12,9 @@ import { ControlTitle } from './ControlTitle';
 import { SETTING_INFO, type SettingInfo } from './settingInfo';
 import { PresetsControl } from './presets/PresetsControl';
 import { SafetyDialog, SafetyFields } from './SafetyDialog';
-import { ScrollHintRow } from './ScrollHintRow';
 import { SettingSlider } from './SettingSlider';
 import { StreamRepliesControl } from './StreamRepliesControl';
+import { Control, Controls, Pair } from './stripLayout';
 import { TEMPERATURE_SCALE, TOKEN_SCALE, TOP_P_SCALE, formatFloat } from './snapSlider';
 
 export type RunSettingsProps = {
@@ -59,64 +50,6 @@ export function tokenScaleFor(outputTokenLimit: number | undefined): typeof TOKE
   const step = (TOKEN_SCALE.max - TOKEN_SCALE.min) / TOKEN_SCALE.divisions;
   const divisions = Math.floor((outputTokenLimit - TOKEN_SCALE.min) / step);
   return { ...TOKEN_SCALE, max: TOKEN_SCALE.min + divisions * step, divisions };
-}
-
-/** Where a control stands: in the strip's row, on a line of the panel, or half of one. */
-const Place = createContext<'row' | 'column' | 'pair'>('row');
-
-type ControlProps = {
-  width: number;
-  /** In the panel, the title on the left of the control's line rather than above it. */
-  isInline?: boolean;
-  children: ReactNode;
-};
-
-function Control({ width, isInline = false, children }: ControlProps) {
-  const styles = useStyles();
-  // In the panel each control takes the panel's width (or half), so no title is cut.
-  const place = useContext(Place);
-  if (isInline && place === 'column') {
-    const [title, ...rest] = Children.toArray(children);
-    return (
-      <View style={styles.inline}>
-        <View style={styles.inlineTitle}>{title}</View>
-        <View style={styles.grow}>{rest}</View>
-      </View>
-    );
-  }
-  const size = place === 'row' ? { width } : place === 'pair' ? styles.half : styles.line;
-  return <View style={[styles.control, size]}>{children}</View>;
-}
-
-/** Two short controls side by side on one line of the panel; in the strip, two controls more. */
-function Pair({ children }: { children: ReactNode }) {
-  const styles = useStyles();
-  if (useContext(Place) === 'row') return children;
-  return (
-    <View style={styles.pair}>
-      <Place.Provider value="pair">{children}</Place.Provider>
-    </View>
-  );
-}
-
-function Controls({ isColumn, children }: { isColumn: boolean; children: ReactNode }) {
-  const styles = useStyles();
-  if (!isColumn) {
-    return (
-      <ScrollHintRow
-        style={styles.row}
-        contentContainerStyle={styles.strip}
-        testID="strip-controls"
-      >
-        {children}
-      </ScrollHintRow>
-    );
-  }
-  return (
-    <View style={styles.column} testID="panel-controls">
-      <Place.Provider value="column">{children}</Place.Provider>
-    </View>
-  );
 }
 
 /**
@@ -257,18 +190,6 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
 });
 
 const useStyles = themedStyles((colors) => ({
-  // A scroll view grows to fill its column by default; the strip is one row as tall as its controls.
-  row: { flexGrow: 0, flexShrink: 0 },
-  // Every control as tall as the tallest: titles at the top, the controls on one line below.
-  strip: { alignItems: 'stretch', gap: 8, paddingHorizontal: 8 },
-  control: { justifyContent: 'flex-end' },
-  column: { gap: 12 },
-  line: { alignSelf: 'stretch', gap: 4 },
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flexGrow: 1, flexBasis: 0, gap: 4 },
-  inline: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  inlineTitle: { width: 130, paddingBottom: 9 },
-  grow: { flex: 1 },
   title: { fontFamily: 'Regular', fontSize: 14 },
   modelBox: { height: 50 },
   field: {

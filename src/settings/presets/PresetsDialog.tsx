@@ -84,7 +84,9 @@ export function PresetsDialog({ isVisible, presetNamed, onApply, onClose }: Prop
           </Button>
         </View>
         <Text style={styles.small} accessibilityLiveRegion="polite">
-          {status || (replaces ? `Replaces the preset “${trimmed}” with these settings.` : '')}
+          {rowMode?.kind === 'rename' && renameTo && isRenameTaken(rowMode.name)
+            ? `Another preset is called “${renameTo}”.`
+            : status || (replaces ? `Replaces the preset “${trimmed}” with these settings.` : '')}
         </Text>
         <ScrollView style={styles.list}>
           {presets.length === 0 ? <Text style={styles.small}>No presets saved yet.</Text> : null}
