@@ -115,7 +115,8 @@ describe('a wide window', () => {
     await page.setViewportSize(DESKTOP);
     await eventually(async () => {
       const { box } = await inputBox();
-      return box.x > 200 && box.x + box.width < DESKTOP.width - 200;
+      // Clear of the settings panel on the right, at most the column's width.
+      return box.x > 0 && box.width <= 840 && box.x + box.width < DESKTOP.width - 400;
     }, true);
     const { box, list } = await inputBox();
     // The message field and the empty-state text share the column's centre line: the centre of
