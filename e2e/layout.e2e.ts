@@ -116,7 +116,7 @@ describe('a wide window', () => {
     await eventually(async () => {
       const { box } = await inputBox();
       // Clear of the settings panel on the right, at most the column's width.
-      return box.x > 0 && box.width <= 840 && box.x + box.width < DESKTOP.width - 400;
+      return box.x > 0 && box.width <= 840 && box.x + box.width < DESKTOP.width - 410;
     }, true);
     const { box, list } = await inputBox();
     // The message field and the empty-state text share the column's centre line: the centre of

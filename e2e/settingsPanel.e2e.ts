@@ -81,6 +81,13 @@ test.each([['light'], ['dark']] as const)(
         .evaluate((element) => element.scrollWidth > element.clientWidth + 1);
       expect(isCut).toBe(false);
     }
+    // Each threshold shows whole in its box.
+    const thresholds = panel.getByText('BLOCK_MEDIUM_AND_ABOVE', { exact: true });
+    await expect(thresholds.count()).resolves.toBe(4);
+    for (const threshold of await thresholds.all()) {
+      const isCut = await threshold.evaluate((e) => e.scrollWidth > e.clientWidth + 1);
+      expect(isCut).toBe(false);
+    }
     // The controls too, down to the last one.
     const controls = [
       ...['Token', 'Temperature', 'Top P'].map((name) => panel.getByRole('slider', { name })),

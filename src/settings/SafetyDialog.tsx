@@ -71,8 +71,8 @@ const styles = StyleSheet.create({
   box: { height: 50, marginTop: 4 },
   // In the side panel: the label on the left of its box, on one line.
   compactRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  compactBoxRoom: { flex: 1 },
-  compactLabel: { width: 130 },
+  compactBoxRoom: { width: 238 },
+  compactLabel: { flex: 1 },
   compactBox: { height: 36, marginTop: 0 },
   actions: { justifyContent: 'space-between' },
 });

@@ -2,7 +2,7 @@ import { useWindowDimensions } from 'react-native';
 
 /**
  * From this window width on, a screen has room for a side panel beside its column: the panel's
- * 400 px and a column of at least 600 px, with their margins. A phone, held either way, has not.
+ * 410 px and a column of some 590 px, near the width of a phone held sideways. A phone, held either way, has not.
  */
 export const ROOM_BESIDE_MIN_WIDTH = 1000;
 
