@@ -328,3 +328,30 @@ test('the service’s model list is searched by name and id, by keys, and the ma
   await sheet.getByText(/\d+ models, fetched/).waitFor();
   await expect(search.inputValue()).resolves.toBe('');
 });
+
+test('the structured and freeform screens show the panel at 1280 px and the strip on a phone', async () => {
+  const session = await sessions.open({ viewport: DESKTOP, colorScheme: 'dark' });
+  const { page } = session;
+  for (const [screen, model] of [
+    ['Structured Prompt', 'Gemini Tuning'],
+    ['Freeform Prompt', 'Gemini 1.5 Flash Vision'],
+  ] as const) {
+    await page.setViewportSize(DESKTOP);
+    await pressOn(page.getByText(screen, { exact: true }));
+    const panel = page.getByTestId('settings-panel');
+    await panel.getByRole('button', { name: `Model: ${model}` }).waitFor();
+    await page.screenshot({ path: `dist/e2e-shots/settings-panel-${screen.split(' ')[0]}.png` });
+    await page.setViewportSize(PHONE);
+    await page.getByTestId('strip-controls').waitFor();
+    await pressOn(button(page, 'Apply preset'));
+    await pressOn(page.getByRole('menuitem', { name: 'Save or manage presets…' }));
+    await page
+      .getByRole('dialog', { name: 'Presets' })
+      .getByText('No presets saved yet.')
+      .waitFor();
+    await page.screenshot({ path: `dist/e2e-shots/presets-${screen.split(' ')[0]}-phone.png` });
+    await page.keyboard.press('Escape');
+    await pressOn(button(page, 'Back'));
+    await page.getByText('Free Features').waitFor();
+  }
+});
