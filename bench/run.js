@@ -1,10 +1,11 @@
-// npm run bench [-- body image chat training reply bundle stream tests load server]: runs the benchmarks (all by default) and
+// npm run bench [-- body image chat training reply bundle stream tests load features server]: runs the benchmarks (all by default) and
 // prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
 const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
 const chat = require('./chatOpen.bench');
 const { benchFirstLoad, CPU_SLOWDOWN } = require('./firstLoad.bench');
 const { benchImageRead } = require('./imageRead.bench');
+const { benchModelFeatures } = require('./modelFeatures.bench');
 const { longReplyRows } = require('./longReply.rows');
 const { benchRequestBody, TURNS } = require('./requestBody.bench');
 const { benchReplyDrawing } = require('./replyDrawing.bench');
@@ -27,9 +28,20 @@ const NAMES = [
   'tests',
   'load',
   'long',
+  'features',
   'server',
 ];
-const NEEDS_BUILD = ['chat', 'training', 'reply', 'bundle', 'stream', 'tests', 'load', 'long'];
+const NEEDS_BUILD = [
+  'chat',
+  'training',
+  'reply',
+  'bundle',
+  'stream',
+  'tests',
+  'load',
+  'long',
+  'features',
+];
 const FIRST_JS_LIMIT_BYTES = 350 * 1024;
 
 const rows = [];
@@ -188,6 +200,22 @@ async function replyDrawing(browser) {
   compared('… dense emphasis, a 100 KB vs a 10 KB reply', result.dense100Ms, result.dense10Ms, 12);
 }
 
+async function modelFeatures(browser) {
+  const result = await benchModelFeatures(browser);
+  row(
+    `A ${mb(result.jsonBytes)} JSON reply drawn pretty-printed and folding (${ms(result.jsonDrawnMs)} from Send): the longest main-thread task`,
+    ms(result.jsonLongestTaskMs),
+    '≤ 200 ms',
+    result.jsonLongestTaskMs <= 200,
+  );
+  compared(
+    'A grounded reply with 50 sources vs the same reply without them, from Send until all of it is on screen',
+    result.groundedMs,
+    result.plainMs,
+    2,
+  );
+}
+
 async function streamed(browser) {
   const result = await stream.benchStream(browser);
   const reply = `${kb(result.replyBytes)} reply as ${stream.EVENTS} events over ${stream.STREAM_MS / 1000} s`;
@@ -291,7 +319,7 @@ async function main() {
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
   if (
-    ['chat', 'training', 'reply', 'stream', 'tests', 'load', 'long'].some((name) =>
+    ['chat', 'training', 'reply', 'stream', 'tests', 'load', 'long', 'features'].some((name) =>
       chosen.includes(name),
     )
   ) {
@@ -304,6 +332,7 @@ async function main() {
       if (chosen.includes('tests')) await testRuns(browser);
       if (chosen.includes('load')) await firstLoad(browser);
       if (chosen.includes('long')) await longReplyRows(browser, { compared, timed });
+      if (chosen.includes('features')) await modelFeatures(browser);
     } finally {
       await browser.close();
     }

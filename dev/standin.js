@@ -8,6 +8,7 @@ const http = require('node:http');
 
 const faults = require('./standinFaults');
 const generation = require('./standinGeneration');
+const features = require('./standinFeatures');
 const { answer, answerStream, serveStatic, cors } = require('./standinHttp');
 const { keyRefusal, storeAnswer } = require('./standinKeys');
 const models = require('./standinModels');
@@ -108,7 +109,9 @@ function serviceOf(state) {
     if (refusesInstruction && /"systemInstruction":/.test(requestBody)) {
       return faults.faultReply('noSystemInstruction', modelId).body;
     }
-    return undefined;
+    return method === 'generateContent'
+      ? features.featureRefusal(modelId, requestBody)?.body
+      : undefined;
   };
   return { listedModels, refusalOf };
 }
@@ -191,7 +194,7 @@ function answerGenerate(res, state, call, pace) {
   const isCatalogueShape = state.everyIdAnswers && !models.isListed(modelId);
   const echo = isCatalogueShape
     ? generation.echoReply(body)
-    : generation.thinkingEcho(body, modelId);
+    : (features.featureReply(modelId, body) ?? generation.thinkingEcho(body, modelId));
   answer(res, scripted, 200, echo);
 }
 
@@ -203,7 +206,9 @@ function answerStreamed(res, entry, state, call, pace) {
   const asked = fault?.name ?? faults.faultAskedIn(body);
   const isCatalogueShape = state.everyIdAnswers && !models.isListed(modelId);
   const echo = () =>
-    isCatalogueShape ? generation.echoEvents(body) : generation.thinkingEvents(body, modelId);
+    isCatalogueShape
+      ? generation.echoEvents(body)
+      : (features.featureEvents(modelId, body) ?? generation.thinkingEvents(body, modelId));
   const faulty = asked && {
     ...pace.stream,
     ...faults.faultStream(asked, fault?.modelId ?? modelId),

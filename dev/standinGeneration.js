@@ -149,6 +149,7 @@ function countTokensBody(requestBody) {
 }
 
 module.exports = {
+  echoedText,
   echoReply,
   echoEvents,
   sseFrame,

@@ -33,7 +33,8 @@ function model(id, displayName, description, inputTokenLimit, outputTokenLimit, 
     supportedGenerationMethods: methods,
     temperature: 1,
     topP: 0.95,
-    topK: 64,
+    // The reference: a model that lists no topK does not use top-k sampling.
+    ...(!/^gemini-3/.test(id) && { topK: 64 }),
     maxTemperature: 2,
     thinking: isThinking,
   };

@@ -6,6 +6,7 @@ import { copyText } from '../platform/clipboard';
 import { showToast } from '../state/toast';
 import { useAppColors } from '../ui/appColors';
 import { MarkdownBlocks } from '../replies/MarkdownBlocks';
+import type { ReplyExtras } from '../replies/features/replyExtras';
 
 import { cappedImageStyle } from './ImageFromPath';
 
@@ -62,10 +63,12 @@ export const Me = memo(function Me({ text, image, renderImage }: MeProps) {
 type ModelProps = {
   /** The reply's Markdown source, copied as it is. */
   text: string;
+  /** The model features' parts: thoughts above the card, a JSON view for its body, sources below. */
+  extras?: ReplyExtras;
 };
 
 /** A reply: light purple card standing to the left, drawn as Markdown. */
-export const Model = memo(function Model({ text }: ModelProps) {
+export const Model = memo(function Model({ text, extras }: ModelProps) {
   const onLongPress = useCopyOnLongPress(text);
   const colors = useAppColors();
   return (
@@ -75,9 +78,11 @@ export const Model = memo(function Model({ text }: ModelProps) {
       testID="model-bubble"
       accessibilityHint="Long press to copy"
     >
+      {extras?.above}
       <Card style={{ backgroundColor: colors.modelBubble }}>
         <Card.Content style={styles.content}>
-          <MarkdownBlocks text={text} />
+          {extras?.body ?? <MarkdownBlocks text={text} />}
+          {extras?.below}
         </Card.Content>
       </Card>
     </Pressable>

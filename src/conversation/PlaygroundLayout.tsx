@@ -120,6 +120,7 @@ export function PlaygroundLayout(props: Props) {
                 showsImages={props.showsImages}
                 renderImage={props.renderImage}
                 renderBelowTurn={props.tools?.renderBelowTurn}
+                renderReplyExtras={props.tools?.renderReplyExtras}
                 renderActions={props.turnActions?.renderActions}
               />
             </View>

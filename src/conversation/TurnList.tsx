@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { USER_ROLE, firstImage, firstText, type ContentEntry } from '../service/content';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { useReadingOrder } from '../ui/useReadingOrder';
+import type { ReplyExtras } from '../replies/features/replyExtras';
 
 import { Me, Model, type ImageRenderer } from './Bubbles';
 import type { TurnListRef } from './useScrollToEnd';
@@ -20,6 +21,8 @@ type Props = {
   renderImage?: ImageRenderer;
   /** Drawn under a reply's bubble (its details caption), given the turn's place in the history. */
   renderBelowTurn?: (entry: ContentEntry, position: number) => ReactNode;
+  /** What a reply's bubble draws for its model features (thoughts, a JSON view, sources). */
+  renderReplyExtras?: (entry: ContentEntry, position: number) => ReplyExtras | undefined;
   /** The row of actions under every bubble; a reply's caption is handed to it to go first. */
   renderActions?: (entry: ContentEntry, position: number, leading?: ReactNode) => ReactNode;
 };
@@ -49,6 +52,7 @@ export function TurnList({
   renderImage,
   renderBelowTurn,
   renderActions,
+  renderReplyExtras,
 }: Props) {
   // The window is an upper bound of the list's size: the first frame draws the newest turns at
   // once instead of waiting for the list to be measured.
@@ -66,7 +70,7 @@ export function TurnList({
               renderImage={renderImage}
             />
           ) : (
-            <Model text={firstText(item)} />
+            <Model text={firstText(item)} extras={renderReplyExtras?.(item, index)} />
           )}
           {renderActions(
             item,
@@ -82,13 +86,13 @@ export function TurnList({
         />
       ) : renderBelowTurn ? (
         <View>
-          <Model text={firstText(item)} />
+          <Model text={firstText(item)} extras={renderReplyExtras?.(item, index)} />
           {renderBelowTurn(item, index)}
         </View>
       ) : (
-        <Model text={firstText(item)} />
+        <Model text={firstText(item)} extras={renderReplyExtras?.(item, index)} />
       ),
-    [showsImages, renderImage, renderBelowTurn, renderActions],
+    [showsImages, renderImage, renderBelowTurn, renderActions, renderReplyExtras],
   );
 
   if (history.length === 0) {

@@ -11,6 +11,7 @@ import { useServiceModelPicker } from '../settings/useServiceModelPicker';
 import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
+import { useModelFeatures } from '../settings/features/useModelFeatures';
 import { modelIdFor, modelNamesFor } from '../service/catalogue';
 import { USER_ROLE } from '../service/content';
 import type { SendSpec } from '../send/sendSpec';
@@ -28,6 +29,7 @@ export function ChatScreen() {
   const modelName = run.modelName ?? '';
   const picker = useServiceModelPicker('chat', playground);
   const instruction = useSystemInstruction('chat', playground.turns.ownership);
+  const features = useModelFeatures('chat', picker.chosen, playground.turns.ownership);
   const inputTokenLimit = picker.chosen?.inputTokenLimit;
   const warning = useLongRequestWarning(
     playground.send,
@@ -47,6 +49,7 @@ export function ChatScreen() {
   const sendSpec = (input?: TurnInput): SendSpec => ({
     message: input?.message ?? message,
     systemInstruction: instruction.text,
+    modelFeatures: features.sendPart,
     takesNoInstruction: listed?.takesNoSystemInstruction ? listed.id : undefined,
     run,
     safety,
@@ -83,6 +86,7 @@ export function ChatScreen() {
   // The same settings, drawn as the strip or, on a wide window, as the side panel.
   const settings: PlaygroundStripProps = {
     chip: instruction.chip,
+    featureControls: features.control,
     ...playground.settingsProps,
     modelNames: MODEL_NAMES,
     serviceModels: successors.strip,
@@ -111,6 +115,7 @@ export function ChatScreen() {
           {picker.sheet}
           {successors.dialog}
           {instruction.sheet}
+          {features.sheet}
           {warning.dialog}
         </>
       }

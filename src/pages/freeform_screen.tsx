@@ -12,6 +12,7 @@ import { useServiceModelPicker } from '../settings/useServiceModelPicker';
 import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
+import { useModelFeatures } from '../settings/features/useModelFeatures';
 import { modelIdFor, modelNamesFor } from '../service/catalogue';
 import { USER_ROLE } from '../service/content';
 import { SELECT_IMAGE } from '../send/messages';
@@ -67,6 +68,7 @@ export function FreeFormScreen() {
   });
   const picker = useServiceModelPicker('freeform', playground);
   const instruction = useSystemInstruction('freeform', playground.turns.ownership);
+  const features = useModelFeatures('freeform', picker.chosen, playground.turns.ownership);
   const inputTokenLimit = picker.chosen?.inputTokenLimit;
   const warning = useLongRequestWarning(
     playground.send,
@@ -100,6 +102,7 @@ export function FreeFormScreen() {
     return {
       message: input?.message ?? message,
       systemInstruction: instruction.text,
+      modelFeatures: features.sendPart,
       takesNoInstruction: listed?.takesNoSystemInstruction ? listed.id : undefined,
       run,
       safety,
@@ -139,6 +142,7 @@ export function FreeFormScreen() {
   // The same settings, drawn as the strip or, on a wide window, as the side panel.
   const settings: PlaygroundStripProps = {
     chip: instruction.chip,
+    featureControls: features.control,
     ...playground.settingsProps,
     modelNames: MODEL_NAMES,
     serviceModels: successors.strip,
@@ -190,6 +194,7 @@ export function FreeFormScreen() {
           {picker.sheet}
           {successors.dialog}
           {instruction.sheet}
+          {features.sheet}
           {warning.dialog}
           <ImageSelectionDialog
             isVisible={isSelectionOpen}

@@ -9,6 +9,7 @@ import { useServiceModelPicker } from '../settings/useServiceModelPicker';
 import { raisedLimit, useCatalogueSuccessor } from '../settings/useCatalogueSuccessor';
 import { type TurnInput, useTurnActions } from '../conversation/useTurnActions';
 import { useSystemInstruction } from '../tools/useSystemInstruction';
+import { useModelFeatures } from '../settings/features/useModelFeatures';
 import { fixedModelIdFor, fixedModelNameFor, modelNamesFor } from '../service/catalogue';
 import { type Part, USER_ROLE } from '../service/content';
 import { type JsonValue, writeJson } from '../service/requestBody';
@@ -58,6 +59,7 @@ export function StructuredScreen({ navigation }: Props) {
   const { run, safety, message } = playground;
   const picker = useServiceModelPicker('structured', playground);
   const instruction = useSystemInstruction('structured', playground.turns.ownership);
+  const features = useModelFeatures('structured', picker.chosen, playground.turns.ownership);
   const inputTokenLimit = picker.chosen?.inputTokenLimit;
   const warning = useLongRequestWarning(
     playground.send,
@@ -81,6 +83,7 @@ export function StructuredScreen({ navigation }: Props) {
   const sendSpec = (input?: TurnInput): SendSpec => ({
     message: input?.message ?? message,
     systemInstruction: instruction.text,
+    modelFeatures: features.sendPart,
     takesNoInstruction: picker.chosen?.takesNoSystemInstruction ? picker.chosen.id : undefined,
     run,
     safety,
@@ -115,6 +118,7 @@ export function StructuredScreen({ navigation }: Props) {
   // The same settings, drawn as the strip or, on a wide window, as the side panel.
   const settings: PlaygroundStripProps = {
     chip: instruction.chip,
+    featureControls: features.control,
     ...playground.settingsProps,
     modelNames: MODEL_NAMES,
     serviceModels: successors.strip,
@@ -152,6 +156,7 @@ export function StructuredScreen({ navigation }: Props) {
           {picker.sheet}
           {successors.dialog}
           {instruction.sheet}
+          {features.sheet}
           {warning.dialog}
         </>
       }

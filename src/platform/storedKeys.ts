@@ -67,6 +67,14 @@ export type PreferenceEntries = {
   'structured.systemInstruction': string;
   'freeform.systemInstruction': string;
   /**
+   * Preferences, string: the screen's model features as set (thinking, JSON output and schema,
+   * tools, seed, more stop sequences), compact JSON; absent while none is set. Sent only to a
+   * listed model that takes them.
+   */
+  'chat.modelFeatures': string;
+  'structured.modelFeatures': string;
+  'freeform.modelFeatures': string;
+  /**
    * String list: the compare screen's two conversations, side A and side B, one compact JSON
    * turn per item as on the chat screen.
    */

@@ -1,6 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import { needsOwnKey } from '../service/catalogue';
+import type { FeatureMembers } from '../service/modelFeatures';
 import type { ContentEntry } from '../service/content';
 import { parseTopK } from '../service/requestBody';
 import type { Operation, RequestSpec } from '../service/requestDefinition';
@@ -52,6 +53,8 @@ export type SendSpec = {
   systemInstruction?: string;
   /** A listed model the service's list notes as taking no system instruction: its id. */
   takesNoInstruction?: string;
+  /** What the screen's model features add to the request, and why a send is refused first. */
+  modelFeatures?: { members: FeatureMembers; refusal?: string };
 };
 
 /** The refusal before a send whose model is known to take no system instruction. */
@@ -79,6 +82,7 @@ export function refusalFor(sendSpec: SendSpec): string | undefined {
   // Said before the send, where the service would answer 400 to it.
   const plain = sendSpec.takesNoInstruction;
   if (plain && hasSystemInstruction(sendSpec.systemInstruction)) return noInstructionRefusal(plain);
+  if (sendSpec.modelFeatures?.refusal) return sendSpec.modelFeatures.refusal;
   const check = sendSpec.ownKeyCheck;
   if (check && needsOwnKey(check.modelName) && !check.ownKey) return ENTER_API_KEY;
   if (parseTopK(sendSpec.run.topKText) === undefined) return TOP_K_NOT_WHOLE;
@@ -92,7 +96,14 @@ export function requestSpecFor(
   operation: Operation,
 ): RequestSpec {
   const { modelId, run, safety } = sendSpec;
-  const extraMembers = systemInstructionMembers(sendSpec.systemInstruction);
+  const features = sendSpec.modelFeatures?.members;
+  const instruction = systemInstructionMembers(sendSpec.systemInstruction);
+  const extraMembers =
+    instruction || features?.body ? { ...instruction, ...features?.body } : undefined;
+  const additions = features && {
+    moreStops: features.moreStops,
+    members: features.generationConfig,
+  };
   return {
     operation,
     modelId,
@@ -100,5 +111,7 @@ export function requestSpecFor(
     runSettings: run,
     safety,
     ...(extraMembers && { extraMembers }),
+    ...(additions &&
+      (additions.moreStops || additions.members) && { generationConfigAdditions: additions }),
   };
 }

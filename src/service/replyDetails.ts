@@ -1,4 +1,5 @@
 import { SAFETY_REASONS } from './finishReasons';
+import { type ReplyFeatures, storedReplyFeatures } from './replyFeatures';
 import { type ReplyPicture, picturesOf } from './replyParts';
 import { type RequestDefinition, operationFor } from './requestDefinition';
 import { localTimeText } from './timeText';
@@ -7,7 +8,7 @@ import { localTimeText } from './timeText';
 // version answered. Read apart from readReply, which decides what the send flow does; this
 // reader only describes, and trusts nothing about the reply's shape.
 
-export type ReplyDetails = {
+export type ReplyDetails = ReplyFeatures & {
   finishReason?: string;
   promptTokens?: number;
   replyTokens?: number;
@@ -110,6 +111,7 @@ export function toTurnDetails(value: unknown): TurnDetails | undefined {
     firstTextAt: count(firstTextAt),
     isStopped: isStopped === true ? (true as const) : undefined,
     pictures: storedPictures(stored.pictures),
+    ...storedReplyFeatures(stored),
   });
 }
 
@@ -146,6 +148,30 @@ export function detailsCaption(details: TurnDetails): string {
   return pieces.join(' · ');
 }
 
+/** The output limit a kept request asked for, if its body says. */
+function outputLimitOf(requestBody: string | undefined): number | undefined {
+  const match =
+    requestBody &&
+    /"generationConfig":\{[^}]*?"maxOutputTokens":(\d+)(?:\.0)?[,}]/.exec(requestBody);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** Said when thinking took most of the output limit: the answer had little room left. */
+export function thinkingNote(details: TurnDetails): string | undefined {
+  const thoughts = details.thoughtsTokens;
+  const limit = outputLimitOf(details.requestBody);
+  if (thoughts === undefined || limit === undefined || thoughts * 2 < limit) return undefined;
+  return `used ${thoughts} of the ${limit} output tokens, leaving little for the answer; raise Token or lower the thinking`;
+}
+
+function jsonSaid(json: NonNullable<TurnDetails['json']>): string {
+  if ('notJson' in json) return json.notJson;
+  const count = json.problems.length;
+  return count === 0
+    ? 'valid; matches the schema sent, if any'
+    : `${count} mismatch${count === 1 ? '' : 'es'} with the schema`;
+}
+
 /** Label and value rows for the details sheet, in reading order. */
 export function detailsRows(details: TurnDetails): [string, string][] {
   const rows: [string, string | number | undefined][] = [
@@ -160,7 +186,14 @@ export function detailsRows(details: TurnDetails): [string, string][] {
     ['Prompt tokens', details.promptTokens],
     ['Reply tokens', details.replyTokens],
     ['Thinking tokens', details.thoughtsTokens],
+    ['Thinking', thinkingNote(details)],
     ['Total tokens', details.totalTokens],
+    [
+      'Thought summary',
+      details.thoughts && `${details.thoughts.length} characters, above the reply`,
+    ],
+    ['Sources', details.grounding && String(details.grounding.sources.length)],
+    ['JSON', details.json && jsonSaid(details.json)],
     ['Model asked for', details.modelId],
     ['Model version', details.modelVersion],
     ['Sent', localTimeText(details.sentAt)],

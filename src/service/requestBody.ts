@@ -70,11 +70,22 @@ export type GenerationConfig = {
   topK: number;
   topP: JsonFloat;
   maxOutputTokens: JsonFloat;
-  stopSequences?: [string];
+  stopSequences?: string[];
+};
+
+/** What a request adds to `generationConfig` beyond the strip's settings (model features). */
+export type GenerationConfigAdditions = {
+  /** Sent after the strip's stop sequence, in the same member. */
+  moreStops?: readonly string[];
+  /** Written after the members every `generationConfig` has. */
+  members?: JsonObject;
 };
 
 /** Throws a RangeError when the top-K text is not a whole number; the send flow checks it first. */
-export function buildGenerationConfig(run: RunSettings): GenerationConfig {
+export function buildGenerationConfig(
+  run: RunSettings,
+  additions: GenerationConfigAdditions = {},
+): GenerationConfig & JsonObject {
   const topK = parseTopK(run.topKText);
   if (topK === undefined) throw new RangeError('Top K is not a whole number');
   const generationConfig: GenerationConfig = {
@@ -84,8 +95,10 @@ export function buildGenerationConfig(run: RunSettings): GenerationConfig {
     maxOutputTokens: float(run.maxOutputTokens),
   };
   // Sent as typed: the spaces around a stop text are part of it.
-  if (run.stopSequenceText.trim() !== '') generationConfig.stopSequences = [run.stopSequenceText];
-  return generationConfig;
+  const stops = run.stopSequenceText.trim() === '' ? [] : [run.stopSequenceText];
+  stops.push(...(additions.moreStops ?? []));
+  if (stops.length > 0) generationConfig.stopSequences = stops;
+  return { ...generationConfig, ...additions.members };
 }
 
 export type SafetySetting = { category: string; threshold: string };
@@ -94,12 +107,16 @@ export function buildSafetySettings(safety: SafetySettings): SafetySetting[] {
   return SAFETY_CATEGORIES.map(({ field, category }) => ({ category, threshold: safety[field] }));
 }
 
-/** `extraMembers` follow the three members every request carries, in their own order. */
+/**
+ * `extraMembers` follow the three members every request carries, in their own order;
+ * `additions` go into `generationConfig` after its own members.
+ */
 export function writeRequestBody(
   contents: readonly ContentEntry[],
   run: RunSettings,
   safety: SafetySettings,
   extraMembers: JsonObject = {},
+  additions?: GenerationConfigAdditions,
 ): string {
   // The turns hold only texts (no floats), and in a long chat they are nearly all of the body, so
   // they go through the engine's own JSON writer; writing them here was several times slower.
@@ -108,7 +125,7 @@ export function writeRequestBody(
     '{"contents":' +
     JSON.stringify(contents) +
     ',"generationConfig":' +
-    writeJson(buildGenerationConfig(run)) +
+    writeJson(buildGenerationConfig(run, additions)) +
     ',"safetySettings":' +
     writeJson(buildSafetySettings(safety)) +
     (extra === '' ? '' : ',' + extra) +

@@ -1,7 +1,7 @@
 import { config } from '../config';
 
 import type { ContentEntry } from './content';
-import { type JsonObject, writeRequestBody } from './requestBody';
+import { type GenerationConfigAdditions, type JsonObject, writeRequestBody } from './requestBody';
 import type { RunSettings, SafetySettings } from './settings';
 import { keyToSend, modelsBaseFor } from './sharedKeyServer';
 
@@ -35,6 +35,8 @@ export type RequestSpec = {
   safety: SafetySettings;
   /** Body members written after the ones every request carries, in their order. */
   extraMembers?: JsonObject;
+  /** What the model features add inside `generationConfig`, after its own members. */
+  generationConfigAdditions?: GenerationConfigAdditions;
 };
 
 /** One request as it goes out, all but the key. */
@@ -43,10 +45,11 @@ export type RequestDefinition = { operation: Operation; modelId: string; body: s
 /** Throws a RangeError when the top-K text is not a whole number (a send refuses that first). */
 export function defineRequest(requestSpec: RequestSpec): RequestDefinition {
   const { operation, modelId, contents, runSettings, safety, extraMembers } = requestSpec;
+  const additions = requestSpec.generationConfigAdditions;
   return {
     operation,
     modelId,
-    body: writeRequestBody(contents, runSettings, safety, extraMembers),
+    body: writeRequestBody(contents, runSettings, safety, extraMembers, additions),
   };
 }
 

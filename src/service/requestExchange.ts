@@ -3,6 +3,7 @@ import type { HttpResponse } from '../platform/http';
 import { type GenerationOutcome, generateContent } from './exchange';
 import { type ReplyDetails, readReplyDetails, replyDetailsOf } from './replyDetails';
 import type { RequestDefinition } from './requestDefinition';
+import { candidateFeatures, replyFeaturesOf } from './replyFeatures';
 import { type ReplyPicture, picturesOf } from './replyParts';
 import { streamGenerateContent } from './streamExchange';
 
@@ -14,6 +15,12 @@ function picturesOfBody(body: string): ReplyPicture[] {
   } catch {
     return [];
   }
+}
+
+/** The model features' part of a whole reply's details. */
+function wholeReplyFeatures(requestBody: string, text: string | undefined, replyBody: string) {
+  const { thoughts, grounding } = candidateFeatures(replyBody);
+  return replyFeaturesOf(requestBody, text, thoughts, grounding);
 }
 
 // One request made as its definition says, whole or streamed, ending in the same typed result
@@ -65,7 +72,13 @@ async function exchangeWhole({ apiKey, request, signal }: Exchange): Promise<Exc
     sentAt,
     endedAt: Date.now(),
     response,
-    ...(outcome.kind === 'ok' && response && { replyDetails: readReplyDetails(response.body) }),
+    ...(outcome.kind === 'ok' &&
+      response && {
+        replyDetails: {
+          ...readReplyDetails(response.body),
+          ...wholeReplyFeatures(body, outcome.text, response.body),
+        },
+      }),
     ...(outcome.kind === 'ok' && response && { pictures: picturesOfBody(response.body) }),
   };
 }
@@ -90,7 +103,12 @@ async function exchangeStreamed(exchange: Exchange): Promise<ExchangeResult> {
     endedAt: Date.now(),
     response,
     // The last event carries the finish reason and the usage of the whole reply.
-    ...(outcome.kind === 'ok' && { replyDetails: replyDetailsOf(reply.lastEvent) }),
+    ...(outcome.kind === 'ok' && {
+      replyDetails: {
+        ...replyDetailsOf(reply.lastEvent),
+        ...replyFeaturesOf(body, outcome.text, reply.thoughts, reply.grounding),
+      },
+    }),
     stream: { firstTextAt, isStopped },
     ...(brokeOff && { brokeOff }),
     ...(outcome.kind === 'ok' && { pictures: reply.pictures }),

@@ -19,6 +19,11 @@ export type ServiceModel = {
   takesNoSystemInstruction?: true;
   /** The list's `thinking` flag: the model thinks before it answers. */
   isThinking?: true;
+  /** The list's `maxTemperature`: the temperature control reaches it. */
+  maxTemperature?: number;
+  /** The list's default `topK` and `topP`; a model that lists none does not use that sampling. */
+  topK?: number;
+  topP?: number;
 };
 
 /** What a model's id says it is for, when that is not a chat in text. */
@@ -86,6 +91,14 @@ export function toServiceModel(value: unknown): ServiceModel | undefined {
   if (capability !== undefined) model.capability = capability;
   if (id.startsWith('gemma-')) model.takesNoSystemInstruction = true;
   if (entry?.thinking === true) model.isThinking = true;
+  const maxTemperature = entry?.maxTemperature;
+  if (typeof maxTemperature === 'number' && maxTemperature > 0 && maxTemperature <= 10) {
+    model.maxTemperature = maxTemperature;
+  }
+  const topK = count(entry?.topK);
+  if (topK !== undefined) model.topK = topK;
+  const topP = entry?.topP;
+  if (typeof topP === 'number' && topP > 0 && topP <= 1) model.topP = topP;
   return model;
 }
 

@@ -24,6 +24,9 @@ export type StreamedReply = {
   /** The last event as received: finish reason, usage and model version for the reply details. */
   lastEvent: unknown;
   pictures: readonly ReplyPicture[];
+  /** The thought summaries and the grounding metadata the events carried. */
+  thoughts: string;
+  grounding: unknown;
   /** Milliseconds from the request to the first text (if any came) and to the end. */
   firstTextMs?: number;
   totalMs: number;
@@ -45,6 +48,8 @@ export async function streamGenerateContent(request: StreamRequest): Promise<Str
     text: reader.text,
     lastEvent: reader.lastEvent,
     pictures: reader.pictures,
+    thoughts: reader.thoughts,
+    grounding: reader.grounding,
     firstTextMs,
     totalMs: Date.now() - startedAt,
   });

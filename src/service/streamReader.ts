@@ -2,6 +2,7 @@ import { createParser } from 'eventsource-parser';
 
 import { readReply, type GenerationOutcome } from './exchange';
 import { type ReplyPicture, picturesOf } from './replyParts';
+import { thoughtsOf } from './replyFeatures';
 import { answerTextOf } from './replyText';
 import { errorObjectOf } from './serviceFailure';
 
@@ -27,6 +28,9 @@ export type StreamReader = {
   readonly trailingError: { status: number; body: string } | undefined;
   /** The pictures the reply's parts carried, in order. */
   readonly pictures: readonly ReplyPicture[];
+  /** The text of the reply's thought parts, and the last grounding metadata an event carried. */
+  readonly thoughts: string;
+  readonly grounding: unknown;
 };
 
 /** What is kept of the text after the last event, to read an error the service ends with. */
@@ -70,6 +74,8 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
   let isUnreadable = false;
   let tail = '';
   const pictures: ReplyPicture[] = [];
+  let thoughts = '';
+  let grounding: unknown;
   let sawEvent = false;
   let trailingError: { status: number; body: string } | undefined;
 
@@ -95,11 +101,13 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
       : undefined;
     if (!isRecord(candidate)) return;
     if (candidate.finishReason !== undefined) finishReason = candidate.finishReason;
+    if (candidate.groundingMetadata !== undefined) grounding = candidate.groundingMetadata;
     const content = candidate.content;
     if (!isRecord(content)) return;
     if (role === undefined && typeof content.role === 'string') role = content.role;
     const parts = Array.isArray(content.parts) ? (content.parts as unknown[]) : [];
     pictures.push(...picturesOf(parts));
+    thoughts += thoughtsOf(parts);
     const before = text;
     for (const part of parts) {
       const piece = answerTextOf(part);
@@ -164,6 +172,12 @@ export function createStreamReader(options: StreamReaderOptions = {}): StreamRea
     },
     get pictures() {
       return pictures;
+    },
+    get thoughts() {
+      return thoughts;
+    },
+    get grounding() {
+      return grounding;
     },
   };
 }

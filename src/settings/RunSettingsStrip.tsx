@@ -1,4 +1,4 @@
-import { memo, useState, type Dispatch, type SetStateAction } from 'react';
+import { memo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { TextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { themedStyles, useAppColors } from '../ui/appColors';
 import { InfoDialog } from '../ui/InfoDialog';
 
 import { CompactDropDown } from './CompactDropDown';
+import { IGNORED_NOTE, type ModelSampling, temperatureScaleFor } from './features/modelSampling';
 import { ControlTitle } from './ControlTitle';
 import { SETTING_INFO, type SettingInfo } from './settingInfo';
 import { PresetsControl } from './presets/PresetsControl';
@@ -29,6 +30,8 @@ export type RunSettingsProps = {
   /** A row that scrolls sideways (the strip), or a column with every control in view (the side
    * panel beside the turns on a wide window). */
   layout?: 'row' | 'column';
+  /** Controls of a listed model's features, drawn after the strip's own. */
+  featureControls?: ReactNode;
 };
 
 /** The selector's last entry, which opens the service's list rather than naming a model. */
@@ -40,6 +43,8 @@ export type ServiceModelsEntry = {
   /** The listed model's own output-token limit: the control reaches it (the catalogue's
    * names keep the range of 1024 to 8192). */
   outputTokenLimit?: number;
+  /** A listed model's sampling: temperature up to its maximum, top-K and top-P where it uses them. */
+  sampling?: ModelSampling;
   onOpen: () => void;
   onCatalogueChosen: () => void;
 };
@@ -61,6 +66,8 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
   const { run, onRunChange, safety, onSafetyChange, modelNames, serviceModels } = props;
   const isColumn = props.layout === 'column';
   const tokenScale = tokenScaleFor(serviceModels?.outputTokenLimit);
+  const sampling = serviceModels?.label ? serviceModels.sampling : undefined;
+  const temperatureScale = temperatureScaleFor(sampling?.maxTemperature);
   const [shownInfo, setShownInfo] = useState<SettingInfo>();
   const styles = useStyles();
   const colors = useAppColors();
@@ -89,7 +96,9 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             onSelect={(modelName) => {
               if (modelName === SERVICE_MODELS_ENTRY) return serviceModels?.onOpen();
               serviceModels?.onCatalogueChosen();
-              change({ modelName });
+              // A catalogue name keeps its own range: a listed model's warmer setting comes back to it.
+              const temperature = Math.min(run.temperature, TEMPERATURE_SCALE.max);
+              change({ modelName, temperature });
             }}
           />
         </Control>
@@ -113,7 +122,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             value={formatFloat(run.temperature)}
           />
           <SettingSlider
-            scale={TEMPERATURE_SCALE}
+            scale={temperatureScale}
             value={run.temperature}
             onChange={(temperature) => change({ temperature })}
             accessibilityLabel="Temperature"
@@ -133,29 +142,41 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
           </Control>
           <Control width={120}>
             <ControlTitle info={SETTING_INFO.topK} onInfo={showdialog} isSpread />
-            <TextInput
-              style={styles.field}
-              value={run.topKText}
-              onChangeText={(topKText) => change({ topKText })}
-              placeholder="Top K..."
-              placeholderTextColor={colors.placeholder}
-              keyboardType="numeric"
-              accessibilityLabel="Top K"
-            />
+            {sampling?.ignoresTopK ? (
+              <Text style={styles.note} testID="top-k-ignored">
+                {IGNORED_NOTE}
+              </Text>
+            ) : (
+              <TextInput
+                style={styles.field}
+                value={run.topKText}
+                onChangeText={(topKText) => change({ topKText })}
+                placeholder="Top K..."
+                placeholderTextColor={colors.placeholder}
+                keyboardType="numeric"
+                accessibilityLabel="Top K"
+              />
+            )}
           </Control>
         </Pair>
         <Control width={200} isInline>
           <ControlTitle
             info={SETTING_INFO.topP}
             onInfo={showdialog}
-            value={formatFloat(run.topP)}
+            value={sampling?.ignoresTopP ? undefined : formatFloat(run.topP)}
           />
-          <SettingSlider
-            scale={TOP_P_SCALE}
-            value={run.topP}
-            onChange={(topP) => change({ topP })}
-            accessibilityLabel="Top P"
-          />
+          {sampling?.ignoresTopP ? (
+            <Text style={styles.note} testID="top-p-ignored">
+              {IGNORED_NOTE}
+            </Text>
+          ) : (
+            <SettingSlider
+              scale={TOP_P_SCALE}
+              value={run.topP}
+              onChange={(topP) => change({ topP })}
+              accessibilityLabel="Top P"
+            />
+          )}
         </Control>
         <Control width={180}>
           <ControlTitle info={SETTING_INFO.editSafety} onInfo={showdialog} />
@@ -172,11 +193,12 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
           safety={safety}
           onRunChange={onRunChange}
           onSafetyChange={onSafetyChange}
-          tokens={tokenScale}
+          scales={{ tokens: tokenScale, temperature: temperatureScale }}
           onInfo={showdialog}
           variant={isColumn ? 'panel' : 'strip'}
         />
         <StreamRepliesControl onInfo={showdialog} isInline={isColumn} />
+        {props.featureControls}
       </Controls>
       <InfoDialog info={shownInfo} onClose={() => setShownInfo(undefined)} />
       <SafetyDialog
@@ -192,6 +214,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
 const useStyles = themedStyles((colors) => ({
   title: { fontFamily: 'Regular', fontSize: 14 },
   modelBox: { height: 50 },
+  note: { height: 40, fontFamily: 'Regular', fontSize: 13, color: colors.placeholder },
   field: {
     height: 40,
     borderWidth: 1,

@@ -6,6 +6,7 @@ import type { TurnDetailsState } from '../tools/useTurnDetails';
 
 import type { ServiceModelsEntry } from './RunSettingsStrip';
 import { ServiceModelsSheet } from './ServiceModelsSheet';
+import { samplingOf } from './features/modelSampling';
 import { useServiceModelChoice } from './useServiceModelChoice';
 
 type Playground = {
@@ -29,10 +30,11 @@ export function useServiceModelPicker(screen: ChoosingScreen, playground: Playgr
   const label = choice.chosen?.displayName;
   const outputTokenLimit = choice.chosen?.outputTokenLimit;
   const { open, clear } = choice;
+  const sampling = useMemo(() => samplingOf(choice.chosen), [choice.chosen]);
   // The same entry while nothing in it changes, so the strip is not drawn again for nothing.
   const entry = useMemo<ServiceModelsEntry>(
-    () => ({ label, outputTokenLimit, onOpen: open, onCatalogueChosen: clear }),
-    [label, outputTokenLimit, open, clear],
+    () => ({ label, outputTokenLimit, sampling, onOpen: open, onCatalogueChosen: clear }),
+    [label, outputTokenLimit, sampling, open, clear],
   );
   const sheet = (
     <ServiceModelsSheet

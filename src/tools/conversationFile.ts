@@ -1,5 +1,6 @@
 import type { ContentEntry } from '../service/content';
 import { USER_ROLE, firstImage, firstText } from '../service/content';
+import { featuresSaidIn } from '../service/featureSummary';
 import { type TurnDetails, detailsCaption } from '../service/replyDetails';
 import { maskSecrets, secretsInUse } from '../service/secrets';
 import type { TurnsKey } from '../platform/storedKeys';
@@ -39,12 +40,15 @@ export function conversationJson(
   pictures: ReadonlyMap<string, Picture>,
   secrets: readonly string[] = secretsInUse(),
   systemInstruction = '',
+  modelFeatures?: unknown,
 ): string {
   const document = {
     format: CONVERSATION_FORMAT,
     version: CONVERSATION_VERSION,
     screen,
     ...(systemInstruction !== '' && { systemInstruction: maskSecrets(systemInstruction, secrets) }),
+    // What the screen's requests carry of the model features; an import leaves it aside.
+    ...(modelFeatures !== undefined && { modelFeatures }),
     turns: maskedEntries(entries, secrets),
     ...(screen === 'freeform' && { pictures: Object.fromEntries(pictures) }),
   };
@@ -99,7 +103,9 @@ export function conversationMarkdown(
           ? ` · prompt ${details.promptTokens ?? '?'}, reply ${details.replyTokens ?? '?'}`
           : '';
       const modelId = oneLine(maskSecrets(details.modelId, secrets));
-      lines.push(`*${detailsCaption(details)}${tokens} · ${modelId}*`, '');
+      const features = featuresSaidIn(details.requestBody);
+      const featureLine = features === '' ? '' : ` · ${features}`;
+      lines.push(`*${detailsCaption(details)}${tokens} · ${modelId}${featureLine}*`, '');
     }
   });
   return lines.join('\n');

@@ -1,10 +1,11 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 
-import type { ContentEntry } from '../service/content';
+import { type ContentEntry, firstText } from '../service/content';
 import { nextRequest } from '../send/nextRequest';
 import type { TurnDetails } from '../service/replyDetails';
 import { type RequestDefinition, operationFor } from '../service/requestDefinition';
 import { buildRequestPreview } from '../service/requestPreview';
+import { exportedFeatures } from '../service/featureSummary';
 import { localTimeText } from '../service/timeText';
 import type { SendSpec } from '../send/sendSpec';
 import { files } from '../platform/files';
@@ -17,6 +18,7 @@ import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
 import { fileStamp } from '../transfer/fileTransfer';
 import type { StoredTurns } from '../persistence/useStoredTurns';
+import { type ReplyExtras, replyExtrasFor } from '../replies/features/replyExtras';
 
 import { conversationJson, conversationMarkdown } from './conversationFile';
 import {
@@ -43,6 +45,7 @@ export type ConversationTools = {
   overflow: ReactNode;
   notice: ReactNode;
   renderBelowTurn: (entry: ContentEntry, position: number) => ReactNode;
+  renderReplyExtras: (entry: ContentEntry, position: number) => ReplyExtras | undefined;
   dialogs: ReactNode;
 };
 
@@ -140,7 +143,14 @@ export function useConversationTools(options: Options): ConversationTools {
     const said = instruction?.text;
     const text =
       kind === 'json'
-        ? conversationJson(screen, entries, pictures, undefined, said)
+        ? conversationJson(
+            screen,
+            entries,
+            pictures,
+            undefined,
+            said,
+            exportedFeatures(sendSpec().modelFeatures?.members),
+          )
         : conversationMarkdown(title, entries, details.detailsOf, pictures, undefined, said);
     const isShared = await files.shareFile({
       name: `vanteo-${screen}-${fileStamp()}.${kind === 'json' ? 'json' : 'md'}`,
@@ -232,6 +242,14 @@ export function useConversationTools(options: Options): ConversationTools {
     [detailsOf],
   );
 
+  const renderReplyExtras = useCallback(
+    (entry: ContentEntry, position: number) => {
+      const found = detailsOf(position, entry);
+      return found && replyExtrasFor(found, firstText(entry));
+    },
+    [detailsOf],
+  );
+
   const count = pending?.entries.length ?? 0;
   return {
     overflow: (
@@ -253,6 +271,7 @@ export function useConversationTools(options: Options): ConversationTools {
       />
     ),
     renderBelowTurn,
+    renderReplyExtras,
     dialogs: (
       <>
         <RequestDialog

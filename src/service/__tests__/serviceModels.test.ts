@@ -76,7 +76,12 @@ test('every page is fetched; only generateContent models are kept, aliases first
     inputTokenLimit: 1048576,
     outputTokenLimit: 65536,
     isThinking: true,
+    maxTemperature: 2,
+    topK: 64,
+    topP: 0.95,
   });
+  // A model that lists no topK does not use top-k sampling.
+  expect(outcome.models.find((m) => m.id === 'gemini-3-pro-preview')?.topK).toBeUndefined();
   const marks = Object.fromEntries(
     outcome.models.map((m) => [m.id, [m.capability, m.takesNoSystemInstruction, m.isThinking]]),
   );

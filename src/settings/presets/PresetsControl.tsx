@@ -8,9 +8,8 @@ import { bold } from '../../theme';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { ControlTitle } from '../ControlTitle';
 import type { SettingInfo } from '../settingInfo';
-import type { SliderScale } from '../snapSlider';
 
-import { type SettingsChange, applyPreset } from './applyPreset';
+import { type PresetScales, type SettingsChange, applyPreset } from './applyPreset';
 import { type Preset, presetOf } from './presetForm';
 import { PresetsDialog } from './PresetsDialog';
 import { usePresets } from './presetStore';
@@ -26,8 +25,8 @@ export const MANAGE_PRESETS = 'Save or manage presets…';
 type Props = SettingsChange & {
   run: RunSettings;
   safety: SafetySettings;
-  /** The token control's range on this screen, which an applied preset's value keeps to. */
-  tokens: SliderScale;
+  /** The token and temperature ranges on this screen, which an applied preset keeps to. */
+  scales: PresetScales;
   onInfo: (info: SettingInfo) => void;
   /** In the strip, one menu; in the side panel, a button for each preset. */
   variant: 'strip' | 'panel';
@@ -35,11 +34,11 @@ type Props = SettingsChange & {
 
 /** The presets: each is applied in one press, and the dialog saves, renames and deletes them. */
 export function PresetsControl(props: Props) {
-  const { run, safety, tokens, onInfo, variant } = props;
+  const { run, safety, scales, onInfo, variant } = props;
   const presets = usePresets();
   const [isDialogShown, setIsDialogShown] = useState(false);
   const apply = (preset: Preset) => {
-    applyPreset(preset, props, tokens);
+    applyPreset(preset, props, scales);
     showToast(`Applied the preset “${preset.name}”`);
   };
   const openDialog = () => setIsDialogShown(true);

@@ -1,5 +1,5 @@
 import { defaultRunSettings, defaultSafetySettings } from '../../../service/settings';
-import { TOKEN_SCALE } from '../../snapSlider';
+import { TEMPERATURE_SCALE, TOKEN_SCALE } from '../../snapSlider';
 import { runWithPreset } from '../applyPreset';
 import { presetOf, readPresets, writePresets } from '../presetForm';
 
@@ -48,7 +48,8 @@ test('applying keeps the model and lands each number on a value its slider takes
     { ...run, temperature: 0.33, maxOutputTokens: 65536, topP: 2 },
     safety,
   );
-  expect(runWithPreset(current, preset, TOKEN_SCALE)).toEqual({
+  const scales = { tokens: TOKEN_SCALE, temperature: TEMPERATURE_SCALE };
+  expect(runWithPreset(current, preset, scales)).toEqual({
     modelName: 'Gemini 1.5 Flash Vision',
     temperature: 0.3,
     maxOutputTokens: 8192,

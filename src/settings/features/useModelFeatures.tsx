@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import {
+  type FeatureMembers,
+  type ModelFeatures,
+  type ModelOffer,
+  featureMembers,
+  featureRefusal,
+  offerFor,
+} from '../../service/modelFeatures';
+import type { ServiceModel } from '../../service/serviceModels';
+import type { TurnsKey } from '../../platform/storedKeys';
+import { showToast } from '../../state/toast';
+import type { TabOwnership } from '../../state/useTabOwnership';
+
+import { ModelFeaturesButton } from './ModelFeaturesButton';
+import { ModelFeaturesSheet } from './ModelFeaturesSheet';
+import { keepModelFeatures, readModelFeatures, toModelFeatures } from './modelFeaturesStore';
+
+const NOT_KEPT = 'The model features could not be saved';
+const OPEN_ELSEWHERE = 'This conversation is open in another tab';
+
+/** Whether the offer holds anything to set. */
+function hasAny(offer: ModelOffer): boolean {
+  return (
+    offer.thinking !== undefined ||
+    offer.hasThoughts ||
+    offer.takesJson ||
+    offer.tools.length > 0 ||
+    offer.takesSeed ||
+    offer.stopLimit > 1
+  );
+}
+
+/** What a send carries of the features: nothing at all while no listed model is chosen. */
+export type FeatureSendPart = { members: FeatureMembers; refusal?: string } | undefined;
+
+/**
+ * A screen's model features: kept under the screen's own entry as they are set, offered (in the
+ * strip's control and its sheet) only while a listed model that takes them is chosen, and sent
+ * only to such a model. Writes go one after another, so the last change is the one kept; a tab
+ * that does not own the screen's turns changes nothing.
+ */
+export function useModelFeatures(
+  screen: TurnsKey,
+  listed: ServiceModel | undefined,
+  ownership: TabOwnership,
+) {
+  const [features, setFeatures] = useState<ModelFeatures>({});
+  const featuresRef = useRef(features);
+  const [isOpen, setIsOpen] = useState(false);
+  const versionRef = useRef(0);
+  const writes = useRef<Promise<void>>(Promise.resolve());
+  const { isOwner } = ownership;
+
+  useEffect(() => {
+    let isMounted = true;
+    const version = ++versionRef.current;
+    void readModelFeatures(screen).then((stored) => {
+      // A change made before the read finished wins over the stored one.
+      if (!isMounted || version !== versionRef.current) return;
+      featuresRef.current = stored;
+      setFeatures(stored);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [screen]);
+
+  const change = useCallback(
+    (patch: Partial<ModelFeatures>) => {
+      if (!isOwner()) {
+        showToast(OPEN_ELSEWHERE);
+        return;
+      }
+      versionRef.current++;
+      const next = toModelFeatures({ ...featuresRef.current, ...patch });
+      featuresRef.current = next;
+      setFeatures(next);
+      writes.current = writes.current
+        .then(() => keepModelFeatures(screen, next))
+        .catch(() => showToast(NOT_KEPT));
+    },
+    [isOwner, screen],
+  );
+
+  const offer = useMemo(() => (listed ? offerFor(listed) : undefined), [listed]);
+  const isOffered = offer !== undefined && hasAny(offer);
+  const sendPart: FeatureSendPart = useMemo(() => {
+    if (!offer) return undefined;
+    const refusal = featureRefusal(features, offer);
+    return { members: featureMembers(features, offer), ...(refusal && { refusal }) };
+  }, [features, offer]);
+  const setCount = offer ? countSet(sendPart?.members) : 0;
+
+  const open = useCallback(() => setIsOpen(true), []);
+  const control = isOffered ? <ModelFeaturesButton setCount={setCount} onPress={open} /> : null;
+  const sheet =
+    isOffered && listed ? (
+      <ModelFeaturesSheet
+        isVisible={isOpen}
+        model={listed}
+        offer={offer}
+        features={features}
+        onChange={change}
+        onClose={() => setIsOpen(false)}
+      />
+    ) : null;
+  return { features, change, offer, sendPart, control, sheet, open };
+}
+
+/** How many features a request carries, for the strip's button. */
+function countSet(members: FeatureMembers | undefined): number {
+  if (!members) return 0;
+  const config = members.generationConfig ?? {};
+  const thinking = config.thinkingConfig as Record<string, unknown> | undefined;
+  const tools = (members.body?.tools as readonly unknown[] | undefined)?.length ?? 0;
+  return (
+    (config.seed !== undefined ? 1 : 0) +
+    (config.responseMimeType !== undefined ? 1 : 0) +
+    (thinking ? Object.keys(thinking).length : 0) +
+    tools +
+    (members.moreStops?.length ? 1 : 0)
+  );
+}
