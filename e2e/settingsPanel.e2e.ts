@@ -58,8 +58,12 @@ test.each([['light'], ['dark']] as const)(
     const session = await sessions.open({ viewport: DESKTOP, colorScheme });
     const { page } = session;
     await openChat(page);
+    // The column stands where it will stay from the first frame: the panel's controls, drawn
+    // just after it, move nothing (a click aimed at the message box lands in it).
+    const firstBox = await page.getByPlaceholder('Enter message...').boundingBox();
     const panel = page.getByTestId('settings-panel');
-    await panel.waitFor();
+    await panel.getByRole('slider', { name: 'Top P' }).waitFor();
+    expect(await page.getByPlaceholder('Enter message...').boundingBox()).toEqual(firstBox);
     await page.screenshot({ path: `dist/e2e-shots/settings-panel-${colorScheme}.png` });
     await expect(page.getByTestId('strip-controls').count()).resolves.toBe(0);
     const panelBox = await panel.boundingBox();

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '../ui/appColors';
-import { useHasRoomBeside } from '../ui/useHasRoomBeside';
+import { SIDE_PANEL_WIDTH, useHasRoomBeside } from '../ui/useHasRoomBeside';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
@@ -148,7 +148,11 @@ export function PlaygroundLayout(props: Props) {
             </View>
           </View>
           {sidePanel == null ? null : (
-            <DeferredStrip id={`${props.title} panel`}>{sidePanel}</DeferredStrip>
+            // The slot holds the panel's width from the first frame, so the column never moves
+            // when the panel's controls are drawn just after it.
+            <View style={styles.sidePanel}>
+              <DeferredStrip id={`${props.title} panel`}>{sidePanel}</DeferredStrip>
+            </View>
           )}
         </View>
       </KeyboardAvoidingView>
@@ -174,6 +178,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   // The turns' column, and on a wide window the settings panel beside it.
   beside: { flex: 1, flexDirection: 'row' },
+  sidePanel: { width: SIDE_PANEL_WIDTH, flexDirection: 'row' },
   // On a wide window the turns, the strip and the input row keep a readable width, centred in
   // the room the side panel leaves.
   body: { flex: 1, width: '100%', maxWidth: BODY_MAX_WIDTH, marginHorizontal: 'auto' },

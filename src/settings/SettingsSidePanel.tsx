@@ -1,12 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppColors } from '../ui/appColors';
+import { SIDE_PANEL_WIDTH } from '../ui/useHasRoomBeside';
 
 import type { PlaygroundStripProps } from './PlaygroundStrip';
 import { RunSettingsStrip } from './RunSettingsStrip';
-
-/** How wide the side panel is; the breakpoint of `useHasRoomBeside` leaves the column room. */
-export const SIDE_PANEL_WIDTH = 410;
 
 /**
  * A playground's settings on a wide window: the same controls and values as the strip, every one
