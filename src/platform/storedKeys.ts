@@ -108,6 +108,13 @@ export type PreferenceEntries = {
    * with a shared-key server asks that server for a token; it names the install's budget there.
    */
   'sharedKeyServer.installId': string;
+  /**
+   * Preferences, string: the saved presets of run and safety settings, shared by the screens: a
+   * JSON array of {"name", "run": {"temperature", "maxOutputTokens", "topKText", "topP",
+   * "stopSequenceText"}, "safety": {"harassment", "hateSpeech", "sexuallyExplicit",
+   * "dangerousContent"}}, the numbers written as floating point. Applied only when chosen.
+   */
+  presets: string;
 };
 
 export type CredentialEntries = {
