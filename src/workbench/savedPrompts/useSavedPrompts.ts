@@ -129,7 +129,8 @@ export function useSavedPrompts({ screen, capture: captureScreen, putOnScreen }:
 
   const duplicate = async (prompt: SavedPrompt) => {
     const list = await load();
-    const copy = { ...named(`${prompt.name} (copy)`, prompt, list) };
+    const { id: _id, name: _name, savedAt: _savedAt, ...content } = prompt;
+    const copy = named(`${prompt.name} (copy)`, content, list);
     const at = list.findIndex((kept) => kept.id === prompt.id);
     await change([...list.slice(0, at + 1), copy, ...list.slice(at + 1)]);
   };
