@@ -154,3 +154,19 @@ test('rename, duplicate, delete and search in the list', async () => {
   // The screen's own conversation is untouched by the list.
   await expectStoredChat(TWO_EXCHANGES);
 });
+
+test('on the structured screen a prompt keeps a copy of the examples', async () => {
+  const examples = '[{"text":"input:2+2"},{"text":"output:4"}]';
+  await AsyncStorage.setItem('training', examples);
+  const app = await renderStartedApp();
+  await app.open('Structured');
+  await screen.findByLabelText('Back');
+  await settle(20);
+  await savePrompt('Sums');
+  await waitFor(async () => {
+    const [saved] = JSON.parse((await AsyncStorage.getItem('structured.savedPrompts')) ?? '[]');
+    expect(saved).toMatchObject({ name: 'Sums', examples, turns: [] });
+  });
+  // The examples themselves stay as they were.
+  expect(await AsyncStorage.getItem('training')).toBe(examples);
+});

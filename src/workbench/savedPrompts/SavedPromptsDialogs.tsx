@@ -6,7 +6,7 @@ import { bold } from '../../theme';
 import { AppDialog } from '../../ui/AppDialog';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 
-import type { SavedPrompt } from './savedPromptsStore';
+import { type SavedPrompt, shortDateTime } from './savedPromptsStore';
 import type { NameQuestion, SavedPromptsState } from './useSavedPrompts';
 
 function NameDialog({
@@ -62,10 +62,6 @@ function NameDialog({
   );
 }
 
-function savedAtText(savedAt: number): string {
-  return new Date(savedAt).toLocaleString();
-}
-
 function PromptRow({ prompt, saved }: { prompt: SavedPrompt; saved: SavedPromptsState }) {
   const turns = prompt.turns.length;
   return (
@@ -79,7 +75,7 @@ function PromptRow({ prompt, saved }: { prompt: SavedPrompt; saved: SavedPrompts
         {prompt.name}
       </Button>
       <Text variant="bodySmall" style={styles.meta}>
-        {`${turns} ${turns === 1 ? 'turn' : 'turns'} · ${savedAtText(prompt.savedAt)}`}
+        {`${turns} ${turns === 1 ? 'turn' : 'turns'} · ${shortDateTime(new Date(prompt.savedAt))}`}
       </Text>
       <View style={styles.actions}>
         <Button

@@ -98,10 +98,15 @@ export function entriesOf(prompt: SavedPrompt): ContentEntry[] {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Unsaved, 21 Dec 14:02" in local date and time: the name of what a screen held before. */
-export function unsavedName(at: Date): string {
+/** "21 Dec 14:02", in local date and time. */
+export function shortDateTime(at: Date): string {
   const twoDigits = (value: number) => String(value).padStart(2, '0');
-  return `Unsaved, ${at.getDate()} ${MONTHS[at.getMonth()]} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return `${at.getDate()} ${MONTHS[at.getMonth()]} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+/** "Unsaved, 21 Dec 14:02": the name of what a screen held before a prompt was opened. */
+export function unsavedName(at: Date): string {
+  return `Unsaved, ${shortDateTime(at)}`;
 }
 
 /** A new id, unique among `prompts`. */
