@@ -104,6 +104,14 @@ export type PreferenceEntries = {
   /** String: the compare screen's unsent words, in the form of the other screens' drafts. */
   'compare.draft': string;
   /**
+   * Preferences, string: the prompts kept by name on each playground screen, a JSON array of
+   * {"id", "name", "savedAt" (ms), "turns" (the stored turn texts), "run", "safety",
+   * "serviceModel"?, "systemInstruction", "examples"? (structured: the training text)}.
+   */
+  'chat.savedPrompts': string;
+  'structured.savedPrompts': string;
+  'freeform.savedPrompts': string;
+  /**
    * Preferences, string: this install's random id (32 hex digits), made the first time a build
    * with a shared-key server asks that server for a token; it names the install's budget there.
    */
