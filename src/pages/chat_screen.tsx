@@ -16,6 +16,8 @@ import { modelIdFor, modelNamesFor } from '../service/catalogue';
 import { USER_ROLE } from '../service/content';
 import type { SendSpec } from '../send/sendSpec';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
+import { AttachButton, AttachmentTray } from '../attachments/AttachmentTray';
+import { useMessageAttachments } from '../attachments/useMessageAttachments';
 import type { RootStackParamList } from '../routes';
 
 const MODEL_NAMES = modelNamesFor('chat');
@@ -43,27 +45,33 @@ export function ChatScreen() {
     entry: picker.entry,
   });
   const { successor, sendRef } = successors;
+  const attachments = useMessageAttachments('chat.attachments');
 
   // From the message box, or from a turn asked again (Regenerate).
-  const sendSpec = (input?: TurnInput): SendSpec => ({
-    message: input?.message ?? message,
-    systemInstruction: instruction.text,
-    modelFeatures: features.sendPart,
-    takesNoInstruction: listed?.takesNoSystemInstruction ? listed.id : undefined,
-    run,
-    safety,
-    modelId: listed?.id ?? successor?.id ?? modelIdFor(modelName),
-    // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
-    ownKeyCheck: listed ? undefined : { modelName, ownKey },
-    userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
-    buildContents: (_text, historyWithTurn) => [...historyWithTurn],
-  });
+  const sendSpec = (input?: TurnInput): SendSpec => {
+    const files = attachments.forSend(input !== undefined, true);
+    return {
+      message: input?.message ?? message,
+      systemInstruction: instruction.text,
+      modelFeatures: features.sendPart,
+      takesNoInstruction: listed?.takesNoSystemInstruction ? listed.id : undefined,
+      run,
+      safety,
+      modelId: listed?.id ?? successor?.id ?? modelIdFor(modelName),
+      // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
+      ownKeyCheck: listed ? undefined : { modelName, ownKey },
+      userTurn: (text) => ({ role: USER_ROLE, parts: [{ text }] }),
+      buildContents: (_text, historyWithTurn) => files.contents(historyWithTurn),
+      precheck: files.refusal,
+      onReplied: () => files.onReplied(playground.turns.historyRef.current),
+    };
+  };
   // The press does not wait for the reply; the flow reports every outcome itself.
   const send = () => warning.send(sendSpec());
   useEffect(() => {
     sendRef.current = send;
   });
-  const turnActions = useTurnActions({ ...playground, sendSpec });
+  const turnActions = attachments.withTurnFiles(useTurnActions({ ...playground, sendSpec }));
   const tools = useConversationTools({
     screen: 'chat',
     title: 'Chat Prompt',
@@ -95,6 +103,8 @@ export function ChatScreen() {
           serviceModels={successors.strip}
         />
       }
+      belowList={<AttachmentTray tray={attachments.tray} />}
+      inputLeading={<AttachButton tray={attachments.tray} />}
       onSend={send}
       tools={tools}
       notices={

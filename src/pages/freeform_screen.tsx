@@ -23,6 +23,8 @@ import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { PlaygroundStrip } from '../settings/PlaygroundStrip';
+import { AttachButton, AttachmentTray } from '../attachments/AttachmentTray';
+import { useMessageAttachments } from '../attachments/useMessageAttachments';
 import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
 import { ScreenBarAction } from '../ui/ScreenBar';
@@ -83,6 +85,7 @@ export function FreeFormScreen() {
     entry: picker.entry,
   });
   const { successor, sendRef } = successors;
+  const attachments = useMessageAttachments('freeform.attachments');
 
   const pickImage = useCallback(async (source: ImageSource) => {
     const outcome = await images.pickImage(source);
@@ -98,6 +101,7 @@ export function FreeFormScreen() {
     // The request is made of the picture picked at the moment of the tap.
     const image = input ? input.image : pickedImage;
     const modelName = run.modelName ?? '';
+    const files = attachments.forSend(input !== undefined, false);
     return {
       message: input?.message ?? message,
       systemInstruction: instruction.text,
@@ -106,11 +110,21 @@ export function FreeFormScreen() {
       run,
       safety,
       modelId: listed?.id ?? successor?.id ?? modelIdFor(modelName),
-      precheck: () => (image === undefined ? SELECT_IMAGE : undefined),
+      precheck: () => (image === undefined ? SELECT_IMAGE : files.refusal()),
       // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
       ownKeyCheck: listed ? undefined : { modelName, ownKey },
       userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
-      buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
+      // More files go after the picture and before the text; with none the parts are as always.
+      buildContents: async (text, historyWithTurn) => [
+        {
+          parts: [
+            await inlineImagePart(image ?? ''),
+            ...(await files.turnParts(historyWithTurn)),
+            { text },
+          ],
+        },
+      ],
+      onReplied: () => files.onReplied(turns.historyRef.current),
       picture:
         input || image === undefined ? undefined : { path: image, setPicked: setPickedImage },
     };
@@ -120,7 +134,9 @@ export function FreeFormScreen() {
     sendRef.current = send;
   });
   const onTurnsRemoved = usePicturesAfterEdits(STORAGE_KEY, turns, pickedImage, setPickedImage);
-  const turnActions = useTurnActions({ ...playground, sendSpec, onTurnsRemoved });
+  const turnActions = attachments.withTurnFiles(
+    useTurnActions({ ...playground, sendSpec, onTurnsRemoved }),
+  );
   const tools = useConversationTools({
     screen: 'freeform',
     title: 'Freeform Prompt',
@@ -153,9 +169,12 @@ export function FreeFormScreen() {
       showsImages
       renderImage={renderImage}
       belowList={
-        pickedImage ? (
-          <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
-        ) : null
+        <>
+          {pickedImage ? (
+            <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
+          ) : null}
+          <AttachmentTray tray={attachments.tray} />
+        </>
       }
       strip={
         <PlaygroundStrip
@@ -168,12 +187,15 @@ export function FreeFormScreen() {
       }
       onSend={send}
       inputLeading={
-        <TipIconButton
-          icon="camera"
-          size={22}
-          accessibilityLabel="Pick image"
-          onPress={() => setIsSelectionOpen(true)}
-        />
+        <>
+          <TipIconButton
+            icon="camera"
+            size={22}
+            accessibilityLabel="Pick image"
+            onPress={() => setIsSelectionOpen(true)}
+          />
+          <AttachButton tray={attachments.tray} />
+        </>
       }
       tools={tools}
       notices={

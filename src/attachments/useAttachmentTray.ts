@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { preferences } from '../platform/preferences';
+import { showToast } from '../state/toast';
+import type { ContentEntry } from '../service/content';
+
+import { type Attachment, limitProblem, NOT_ACCEPTED_TEXT, trayLine } from './attachmentKinds';
+import { attachmentStore } from './attachmentStore';
+import type { IncomingFile } from './attachmentStore.types';
+import { readTurnFiles, type TurnFiles, withTurnFiles } from './turnAttachments';
+
+export type AttachmentsKey = 'chat.attachments' | 'freeform.attachments';
+
+export type AttachmentTrayState = {
+  /** The files attached to the next message, in the order chosen. */
+  files: Attachment[];
+  /** How many and how much of the request's limit, or why the send would be refused. */
+  line: string;
+  pick: () => void;
+  remove: (path: string) => void;
+  /** The files of the turns sent earlier, as stored. */
+  kept: TurnFiles[];
+  /** Keeps `files` with the user turn at `turn` of `history` once its reply is in. */
+  keepWithTurn: (
+    added: { turn: number; text: string; files: Attachment[] },
+    history: readonly ContentEntry[],
+  ) => void;
+  /** Empties the tray of exactly these files (those sent), leaving any added since. */
+  clearSent: (sent: readonly Attachment[]) => void;
+};
+
+/**
+ * The tray of files for the next message: picked with the platform's picker and, on the web,
+ * pasted or dropped onto the page. Each addition is checked against the request's limits at once,
+ * so a send is never refused for them after the fact.
+ */
+export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTrayState {
+  const [files, setFiles] = useState<Attachment[]>([]);
+  const [kept, setKept] = useState<TurnFiles[]>([]);
+  const filesRef = useRef(files);
+  useEffect(() => {
+    filesRef.current = files;
+  });
+
+  useEffect(() => {
+    let isLive = true;
+    preferences
+      .getString(storageKey)
+      .then((text) => isLive && setKept(readTurnFiles(text)))
+      .catch(() => undefined);
+    return () => {
+      isLive = false;
+    };
+  }, [storageKey]);
+
+  const add = useCallback(async (incoming: readonly IncomingFile[]) => {
+    if (incoming.length === 0) return;
+    const added: Attachment[] = [];
+    let isRefused = false;
+    for (const file of incoming) {
+      try {
+        const attachment = await attachmentStore.keep(file);
+        if (attachment) added.push(attachment);
+        else isRefused = true;
+      } catch {
+        showToast('The file could not be attached');
+        return;
+      }
+    }
+    if (isRefused) showToast(NOT_ACCEPTED_TEXT);
+    if (added.length === 0) return;
+    const problem = limitProblem([...filesRef.current, ...added]);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    setFiles((now) => [...now, ...added]);
+  }, []);
+
+  const pick = useCallback(() => {
+    attachmentStore
+      .pick()
+      .then(add)
+      .catch(() => showToast('The files could not be picked'));
+  }, [add]);
+
+  useWebPasteAndDrop(add);
+
+  const remove = useCallback((path: string) => {
+    setFiles((now) => now.filter((file) => file.path !== path));
+  }, []);
+
+  const keepWithTurn = useCallback<AttachmentTrayState['keepWithTurn']>(
+    (added, history) => {
+      setKept((now) => {
+        const next = withTurnFiles(now, added, history);
+        preferences
+          .setString(storageKey, JSON.stringify(next))
+          .catch(() => showToast('The attachments could not be saved'));
+        return next;
+      });
+    },
+    [storageKey],
+  );
+
+  const clearSent = useCallback((sent: readonly Attachment[]) => {
+    const paths = new Set(sent.map((file) => file.path));
+    setFiles((now) => now.filter((file) => !paths.has(file.path)));
+  }, []);
+
+  const problem = limitProblem(files);
+  return {
+    files,
+    line: problem ?? trayLine(files),
+    pick,
+    remove,
+    kept,
+    keepWithTurn,
+    clearSent,
+  };
+}
+
+/** On the web, files pasted from the clipboard or dropped onto the page join the tray. */
+function useWebPasteAndDrop(add: (files: readonly IncomingFile[]) => Promise<void>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const incoming = (list: FileList | null | undefined): IncomingFile[] =>
+      Array.from(list ?? []).map((file) => ({
+        name: file.name,
+        bytes: file,
+        declaredType: file.type,
+      }));
+    const onPaste = (event: ClipboardEvent) => {
+      const pasted = incoming(event.clipboardData?.files);
+      if (pasted.length === 0) return; // Text pastes go on to the field as always.
+      event.preventDefault();
+      void add(pasted);
+    };
+    const onDragOver = (event: DragEvent) => {
+      if (event.dataTransfer?.types.includes('Files')) event.preventDefault();
+    };
+    const onDrop = (event: DragEvent) => {
+      const dropped = incoming(event.dataTransfer?.files);
+      if (dropped.length === 0) return;
+      event.preventDefault();
+      void add(dropped);
+    };
+    window.addEventListener('paste', onPaste);
+    window.addEventListener('dragover', onDragOver);
+    window.addEventListener('drop', onDrop);
+    return () => {
+      window.removeEventListener('paste', onPaste);
+      window.removeEventListener('dragover', onDragOver);
+      window.removeEventListener('drop', onDrop);
+    };
+  }, [add]);
+}
