@@ -8,7 +8,12 @@ const ENTRY = 'src/main*.tsx';
 const SHELL = 'src/shell/**';
 const PAGES = 'src/pages/**';
 const SCREENS = 'src/pages/*_screen.tsx';
-const ROOMS = 'src/{compare,conversation,home,persistence,replies,settings,tools,workbench}/**';
+const ROOMS =
+  'src/{compare,conversation,home,persistence,prompt,replies,settings,tools,workbench}/**';
+// Among the rooms: the frames wire a screen together, the additions plug into the core.
+const FRAMES = 'src/{prompt,compare}/**';
+const ADDITIONS = 'src/{settings,tools,workbench}/**';
+const CORE = 'src/{conversation,persistence,replies}/**';
 const BASE = 'src/{send,service,state,transfer,ui,types,assets}/**';
 const SERVICE = 'src/service/**';
 const TEST_SUPPORT = ['src/testing/**', 'e2e/**'];
@@ -22,6 +27,23 @@ const LAYER_ZONES = [
     message: 'A page wires the rooms below it: it imports neither shell/ nor another page.',
   },
   { target: ROOMS, from: [ENTRY, SHELL, PAGES], message: 'The rooms do not reach up.' },
+  {
+    target: [ADDITIONS, CORE],
+    from: FRAMES,
+    message: 'prompt/ and compare/ wire the rooms together; no room reaches up to them.',
+  },
+  { target: 'src/prompt/**', from: 'src/compare/**', message: 'compare/ builds on prompt/.' },
+  {
+    target: CORE,
+    from: ADDITIONS,
+    message:
+      'The core knows nothing of its additions: they plug in through its events and options.',
+  },
+  {
+    target: 'src/persistence/**',
+    from: 'src/{conversation,replies}/**',
+    message: 'persistence/ keeps the turns; it knows nothing of how they are drawn.',
+  },
   {
     target: [BASE, 'src/{theme,config,routes}.ts'],
     from: [ENTRY, SHELL, PAGES, ROOMS],

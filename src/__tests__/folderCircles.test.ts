@@ -18,14 +18,7 @@ type FolderImport = { from: string; to: string; file: string; specifier: string 
  * that closes a circle today, with the files that make it. Remove an entry once its imports are
  * gone; the second test says when one no longer closes a circle.
  */
-const KNOWN: readonly { from: string; to: string; why: string }[] = [
-  // usePlayground (useTurnDetails), PlaygroundLayout and useTurnActions (types): the core imports
-  // its additions.
-  { from: 'conversation', to: 'tools', why: 'the playground state holds the reply details' },
-  { from: 'conversation', to: 'settings', why: 'usePlayground reads streamSetting' },
-  { from: 'persistence', to: 'conversation', why: 'useStoredTurns takes useScrollToEnd' },
-  { from: 'settings', to: 'tools', why: "useServiceModelPicker types useTurnDetails' state" },
-];
+const KNOWN: readonly { from: string; to: string; why: string }[] = [];
 
 /** The unit a path under src/ stands for: its top-level folder, or a root file's own name. */
 function unitOf(relative: string): string {

@@ -60,6 +60,22 @@ const FORBIDDEN: [string, Planted][] = [
     'app code → test support',
     { file: 'src/replies/planted.ts', code: "import '../testing/toasts';" },
   ],
+  [
+    'the core → an addition',
+    { file: 'src/conversation/planted.ts', code: "import '../tools/useTurnDetails';" },
+  ],
+  [
+    'the stored turns → their views',
+    { file: 'src/persistence/planted.ts', code: "import '../conversation/useScrollToEnd';" },
+  ],
+  [
+    'an addition up to the frame',
+    { file: 'src/tools/planted.ts', code: "import '../prompt/usePromptSide';" },
+  ],
+  [
+    'the prompt frame → compare',
+    { file: 'src/prompt/planted.ts', code: "import '../compare/useCompareSide';" },
+  ],
 ];
 
 const ALLOWED: [string, Planted][] = [
@@ -95,6 +111,14 @@ const ALLOWED: [string, Planted][] = [
     { file: 'src/send/planted.ts', code: "import '../service/requestDefinition';" },
   ],
   ['platform → platform', { file: 'src/platform/planted.ts', code: "import './http';" }],
+  [
+    'compare → prompt',
+    { file: 'src/compare/planted.ts', code: "import '../prompt/usePromptSide';" },
+  ],
+  [
+    'an addition → the core',
+    { file: 'src/tools/planted.ts', code: "import '../conversation/usePlayground';" },
+  ],
 ];
 
 /** Lints every planted text in one ESLint run; gives the rules each one broke. */

@@ -1,12 +1,10 @@
-import { useCallback } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { DetailsCaption } from '../tools/DetailsCaption';
 import { FailureNotice } from '../tools/FailureNotice';
+import { useBelowTurn } from '../tools/useReplyDetails';
 import { WaitNote } from '../conversation/WaitNote';
 import { TurnList } from '../conversation/TurnList';
-import type { ContentEntry } from '../service/content';
 import { modelNamesFor } from '../service/catalogue';
 import type { TurnDetails } from '../service/replyDetails';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
@@ -29,14 +27,8 @@ type Props = {
 export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
   const styles = useStyles();
   const { playground, picker, letter } = side;
-  const { detailsOf } = playground.details;
-  const renderBelowTurn = useCallback(
-    (entry: ContentEntry, position: number) => {
-      const found = detailsOf(position, entry);
-      return found ? <DetailsCaption details={found} onPress={() => onOpenDetails(found)} /> : null;
-    },
-    [detailsOf, onOpenDetails],
-  );
+  // The caption alone: a side's replies are chats, drawn without the pictures a reply may bring.
+  const renderBelowTurn = useBelowTurn(side.details.detailsOf, onOpenDetails, false);
   return (
     <View
       style={[styles.side, isWide ? styles.wide : styles.narrow]}
@@ -74,12 +66,7 @@ export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
         />
       </View>
       <WaitNote note={playground.waitNote} />
-      <FailureNotice
-        failure={playground.details.lastFailure}
-        isOwnKey={playground.ownKey}
-        onChooseModel={picker.failureOptions.onChooseModel}
-        note={picker.failureOptions.failureNote}
-      />
+      <FailureNotice {...side.failureLine} />
       {picker.sheet}
       {side.successors.dialog}
     </View>

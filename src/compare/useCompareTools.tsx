@@ -1,13 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
-
-import { RequestDialog, type RequestView } from '../tools/RequestDialog';
-import { TurnDetailsDialog } from '../tools/TurnDetailsDialog';
-import { nextRequest } from '../send/nextRequest';
-import type { TurnDetails } from '../service/replyDetails';
-import { type RequestDefinition, operationFor } from '../service/requestDefinition';
-import { buildRequestPreview } from '../service/requestPreview';
+import { RequestDialog } from '../tools/RequestDialog';
+import { SHARE_FAILED } from '../tools/useConversationExport';
+import { ReplyDetailsDialog, useDetailsDialog } from '../tools/useReplyDetails';
+import { useRequestPreview } from '../tools/useRequestPreview';
 import { files } from '../platform/files';
-import { useStreamReplies } from '../settings/streamSetting';
 import { showToast } from '../state/toast';
 import { fileStamp } from '../transfer/fileTransfer';
 import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
@@ -23,34 +18,15 @@ const MENU: { value: Tool; label: string }[] = [
   { value: 'markdown', label: 'Export as Markdown' },
 ];
 
-const SHARE_FAILED = 'The file could not be shared';
-
 /** The compare screen's tools: each side's next request, a reply's details, both as Markdown. */
 export function useCompareTools(sides: readonly [CompareSide, CompareSide], message: string) {
-  const isStreaming = useStreamReplies();
-  const [requestView, setRequestView] = useState<RequestView>();
-  const [openDetails, setOpenDetails] = useState<TurnDetails>();
-  const viewToken = useRef(0);
-
-  const showRequest = useCallback((request: RequestDefinition) => {
-    setOpenDetails(undefined);
-    setRequestView({ kind: 'request', preview: buildRequestPreview(request), request });
-  }, []);
+  // Both sides share the screen's one setting for streamed replies.
+  const preview = useRequestPreview({ isStreaming: sides[0].isStreaming });
+  const detailsDialog = useDetailsDialog();
 
   // The request this side would send for the message in the field now, as the send builds it.
-  const viewNextRequest = (side: CompareSide) => {
-    const token = ++viewToken.current;
-    setRequestView({ kind: 'building' });
-    const history = side.playground.turns.historyRef.current;
-    void nextRequest(side.sendSpec(message), history, operationFor(isStreaming)).then((next) => {
-      if (token !== viewToken.current) return;
-      setRequestView(
-        next.kind === 'request'
-          ? { kind: 'request', preview: buildRequestPreview(next.request), request: next.request }
-          : next,
-      );
-    });
-  };
+  const viewNextRequest = (side: CompareSide) =>
+    preview.viewNext(side.sendSpec(message), side.playground.turns.historyRef.current);
 
   const exportMarkdown = async () => {
     const text = compareMarkdown(
@@ -58,7 +34,7 @@ export function useCompareTools(sides: readonly [CompareSide, CompareSide], mess
         letter: side.letter,
         modelLabel: side.modelLabel,
         entries: side.playground.turns.historyRef.current,
-        detailsOf: side.playground.details.detailsOf,
+        detailsOf: side.details.detailsOf,
       })),
     );
     const name = `vanteo-compare-${fileStamp()}.md`;
@@ -73,24 +49,23 @@ export function useCompareTools(sides: readonly [CompareSide, CompareSide], mess
     else exportMarkdown().catch(() => showToast(SHARE_FAILED));
   };
 
-  return {
-    overflow: <MoreOptionsMenu items={MENU} onSelect={onSelect} testID="compare-tools" />,
-    openDetails: setOpenDetails,
-    dialogs: (
-      <>
-        <RequestDialog
-          view={requestView}
-          onClose={() => {
-            viewToken.current++;
-            setRequestView(undefined);
-          }}
-        />
-        <TurnDetailsDialog
-          details={openDetails}
-          onClose={() => setOpenDetails(undefined)}
-          onViewRequest={showRequest}
-        />
-      </>
-    ),
-  };
+  return { onSelect, preview, detailsDialog };
+}
+
+export type CompareTools = ReturnType<typeof useCompareTools>;
+
+/** The compare screen's More options menu. */
+export function CompareToolsMenu({ tools }: { tools: CompareTools }) {
+  return <MoreOptionsMenu items={MENU} onSelect={tools.onSelect} testID="compare-tools" />;
+}
+
+/** The request and a reply's details, drawn from the compare tools' state. */
+export function CompareToolDialogs({ tools }: { tools: CompareTools }) {
+  const { preview, detailsDialog } = tools;
+  return (
+    <>
+      <RequestDialog view={preview.view} onClose={preview.close} />
+      <ReplyDetailsDialog dialog={detailsDialog} preview={preview} />
+    </>
+  );
 }

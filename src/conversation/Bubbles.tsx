@@ -2,30 +2,18 @@ import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { copyText } from '../platform/clipboard';
-import { showToast } from '../state/toast';
+import { copyAndSay } from '../state/copied';
 import { useAppColors } from '../ui/appColors';
 import { MarkdownBlocks } from '../replies/MarkdownBlocks';
 import type { ReplyExtras } from '../replies/features/replyExtras';
 
 import { cappedImageStyle } from './ImageFromPath';
 
-export const COPIED_MESSAGE = 'Copied to clipboard';
-
 /** Draws the picture of a freeform turn; screens with their own image loading pass one. */
 export type ImageRenderer = (path: string) => ReactNode;
 
-/** Puts a bubble's text on the clipboard and says so; a failed copy says nothing. */
-export function copyBubbleText(text: string): void {
-  copyText(text).then(
-    () => showToast(COPIED_MESSAGE),
-    // Nothing was copied, so nothing is announced.
-    () => undefined,
-  );
-}
-
 function useCopyOnLongPress(text: string): () => void {
-  return useCallback(() => copyBubbleText(text), [text]);
+  return useCallback(() => copyAndSay(text), [text]);
 }
 
 type MeProps = {

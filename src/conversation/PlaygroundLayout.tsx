@@ -7,21 +7,35 @@ import { COLUMN_MAX_WIDTH } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
 import { ScreenBar, ScreenBarAction } from '../ui/ScreenBar';
-import type { ConversationTools } from '../tools/useConversationTools';
-import type { StoredTurns } from '../persistence/useStoredTurns';
+import type { ContentEntry } from '../service/content';
+import type { ReplyExtras } from '../replies/features/replyExtras';
 
 import type { ImageRenderer } from './Bubbles';
 import { DeferredStrip } from './DeferredStrip';
 import { KeyChip } from './KeyChip';
 import { MessageInputRow } from './MessageInputRow';
 import { TurnList } from './TurnList';
+import type { PlaygroundTurns } from './usePlayground';
 import { WaitNote } from './WaitNote';
-import type { TurnActionsView } from './useTurnActions';
+import { type TurnActionsView, TurnQuestionDialog } from './useTurnActions';
 import { useSnackbarClearance } from './useSnackbarClearance';
+
+/** What a screen's tools add to the frame: drawn by the screen, placed here. */
+export type PlaygroundTools = {
+  /** The More options menu, last in the app bar. */
+  overflow: ReactNode;
+  /** The failure line, first of the lines above the controls. */
+  notice: ReactNode;
+  /** What goes under a turn (its reply details). */
+  renderBelowTurn: (entry: ContentEntry, position: number) => ReactNode;
+  /** What a reply's bubble draws for its model features (thoughts, a JSON view, sources). */
+  renderReplyExtras?: (entry: ContentEntry, position: number) => ReplyExtras | undefined;
+  dialogs: ReactNode;
+};
 
 /** The parts of a screen's playground state that the layout draws. */
 export type PlaygroundView = {
-  turns: StoredTurns;
+  turns: PlaygroundTurns;
   message: string;
   setMessage: (text: string) => void;
   isBusy: boolean;
@@ -50,7 +64,7 @@ type Props = {
   inputLeading?: ReactNode;
   sendColor?: string;
   /** The prompt tester's tools: overflow menu, failure line, reply captions, their dialogs. */
-  tools?: ConversationTools;
+  tools?: PlaygroundTools;
   busyColor?: string;
   /** Lines drawn after the tools' failure line (what the screen itself has to say). */
   notices?: ReactNode;
@@ -152,7 +166,7 @@ export function PlaygroundLayout(props: Props) {
       />
       {props.tools?.dialogs}
       {props.dialogs}
-      {props.turnActions?.dialog}
+      {props.turnActions ? <TurnQuestionDialog view={props.turnActions} /> : null}
     </View>
   );
 }

@@ -4,39 +4,70 @@ import type { SafetySettings, ScreenKind } from '../service/settings';
 import { defaultRunSettings, defaultSafetySettings } from '../service/settings';
 import type { ContentEntry } from '../service/content';
 import type { SendSpec } from '../send/sendSpec';
+import type { ExchangeRecord } from '../send/sendSteps';
 import { useSendFlow } from '../send/useSendFlow';
 import { type ConversationKey, draftKeyFor } from '../platform/storedKeys';
+import { type Channel, createChannel } from '../state/channel';
 import { showToast } from '../state/toast';
-import { useStreamReplies } from '../settings/streamSetting';
 import { useScreenKey } from '../state/keyInUse';
 import { useDraft } from '../persistence/useDraft';
-import { useStoredTurns } from '../persistence/useStoredTurns';
-import { useTurnDetails } from '../tools/useTurnDetails';
+import { type StoredTurns, useStoredTurns } from '../persistence/useStoredTurns';
+
+import { type ScrollToEnd, useScrollToEnd } from './useScrollToEnd';
 
 export const OPEN_ELSEWHERE = 'This conversation is open in another tab';
+
+/** A screen's stored turns and the list that shows them. */
+export type PlaygroundTurns = StoredTurns & ScrollToEnd;
+
+/**
+ * What the screen's additions (reply details, the failure line) hear of its sends; they listen
+ * rather than being called by name, so the playground knows nothing of them.
+ */
+export type PlaygroundEvents = {
+  /** A send was asked for while none is under way (it may still be refused). */
+  sendAsked: Channel<void>;
+  /** How each request ended; a listener must not throw. */
+  exchangeEnded: Channel<ExchangeRecord>;
+};
+
+type Options = {
+  /** This screen keeps its own draft; false leaves it to the screen (the compare sides). */
+  keepsDraft?: boolean;
+  /** Opens on another model than the screen's default. */
+  modelName?: string;
+  /** Receive replies as a stream, drawn as they grow. */
+  isStreaming?: boolean;
+};
 
 /**
  * The state every playground screen holds while it is open: the key it took as it opened, the stored turns, the message field, the run and safety settings at this screen's
  * defaults, and the one send flow. A screen that holds several (the compare screen's sides) keeps
  * one message field of its own: `keepsDraft: false` leaves the draft to it, and `modelName` opens
- * a side on another model than the screen's default.
+ * a side on another model than the screen's default. What is added beside the turns (the reply
+ * details, the failure line) listens to `events`; nothing here names it.
  */
 export function usePlayground(
   screen: ScreenKind,
   storageKey: ConversationKey,
-  options: { keepsDraft?: boolean; modelName?: string } = {},
+  options: Options = {},
 ) {
-  const { keepsDraft = true, modelName } = options;
+  const { keepsDraft = true, modelName, isStreaming } = options;
   const { apiKey, ownKey } = useScreenKey();
 
-  const turns = useStoredTurns(storageKey);
+  const stored = useStoredTurns(storageKey);
+  const scroll = useScrollToEnd();
+  const turns: PlaygroundTurns = { ...stored, ...scroll };
+  const [events] = useState<PlaygroundEvents>(() => ({
+    sendAsked: createChannel(),
+    exchangeEnded: createChannel(),
+  }));
   const [message, setMessage] = useState('');
   const [run, setRun] = useState(() => ({
     ...defaultRunSettings(screen),
     ...(modelName !== undefined && { modelName }),
   }));
   const [safety, setSafety] = useState<SafetySettings>(defaultSafetySettings);
-  const isStreaming = useStreamReplies();
   // The message awaiting its reply is kept in the draft until the reply (or its failure) comes.
   const [sent, setSent] = useState<string | undefined>();
   const { setPendingTurn } = turns;
@@ -57,7 +88,6 @@ export function usePlayground(
     sent,
     isOwner,
   });
-  const details = useTurnDetails(storageKey, turns, apiKey);
   // What the flow says while it waits to try a busy model once more.
   const [waitNote, setWaitNote] = useState<string>();
   const {
@@ -72,13 +102,12 @@ export function usePlayground(
     historyRef: turns.historyRef,
     setMessage,
     requestScrollToEnd: turns.requestScrollToEnd,
-    onExchangeEnded: details.onExchangeEnded,
+    onExchangeEnded: events.exchangeEnded.publish,
     onPendingTurn,
     onTurnsSettled: turns.save,
     isStreaming,
     onWaiting: setWaitNote,
   });
-  const { clearFailure } = details;
   // A failure stays open to look at until the next send.
   const send = useCallback(
     (sendSpec: SendSpec) => {
@@ -87,10 +116,10 @@ export function usePlayground(
         showToast(OPEN_ELSEWHERE);
         return Promise.resolve();
       }
-      if (!isBusy) clearFailure();
+      if (!isBusy) events.sendAsked.publish();
       return sendThroughFlow(sendSpec);
     },
-    [isBusy, clearFailure, sendThroughFlow, isOwner],
+    [isBusy, events, sendThroughFlow, isOwner],
   );
 
   // What the run settings strip edits, ready to spread into it.
@@ -100,7 +129,7 @@ export function usePlayground(
     apiKey,
     ownKey,
     turns,
-    details,
+    events,
     message,
     setMessage,
     run,

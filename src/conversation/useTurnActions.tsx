@@ -11,11 +11,10 @@ import {
 import { type ContentEntry, USER_ROLE, firstImage, firstText } from '../service/content';
 import { fieldAfterFailure } from '../send/keptInput';
 import type { SendSpec } from '../send/sendSpec';
+import { copyAndSay } from '../state/copied';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
-import type { TurnDetailsState } from '../tools/useTurnDetails';
 import type { StoredTurns } from '../persistence/useStoredTurns';
 
-import { copyBubbleText } from './Bubbles';
 import { TurnActions, type TurnActionHandlers } from './TurnActions';
 import { type TurnRange, editRange, lastExchange, pairAt, without } from './turnEdits';
 
@@ -25,12 +24,16 @@ export type TurnInput = { message: string; image?: string };
 export type TurnActionsView = {
   /** The row under the bubble of the turn at `position`; `leading` goes first in it. */
   renderActions: (entry: ContentEntry, position: number, leading?: ReactNode) => ReactNode;
-  dialog: ReactNode;
+  /** The edit or delete asked about, until "Yes" or "No" (drawn by TurnQuestionDialog). */
+  question: { title: string; text: string } | undefined;
+  confirm: () => void;
+  cancel: () => void;
 };
 
 type Options = {
   turns: StoredTurns;
-  details: TurnDetailsState;
+  /** The turns went from `before` to `after`: what the screen keeps beside them follows them. */
+  onTurnsChanged?: (before: readonly ContentEntry[], after: readonly ContentEntry[]) => void;
   isBusy: boolean;
   setMessage: Dispatch<SetStateAction<string>>;
   /** The screen's send: the regenerated reply goes through it like any send. */
@@ -66,11 +69,11 @@ const madeHandlers = new WeakMap<object, Map<string, TurnActionHandlers>>();
 
 /**
  * Copy, edit, regenerate and delete on the bubbles of a playground screen. Edits and deletes are
- * asked first and change nothing until "Yes"; each change is written at once, the reply details
- * follow their turns, and a regenerated reply is sent through the screen's one send flow.
+ * asked first and change nothing until "Yes"; each change is written at once, what is kept beside
+ * the turns (their reply details) follows them, and a regenerated reply is sent through the screen's one send flow.
  */
 export function useTurnActions(options: Options): TurnActionsView {
-  const { turns, details, isBusy, setMessage, send, sendSpec, onTurnsRemoved } = options;
+  const { turns, onTurnsChanged, isBusy, setMessage, send, sendSpec, onTurnsRemoved } = options;
   const [asking, setAsking] = useState<Asking>();
 
   const ask = useCallback(
@@ -93,7 +96,7 @@ export function useTurnActions(options: Options): TurnActionsView {
     if (before[asking.at] !== asking.entry) return;
     const after = without(before, asking.range);
     turns.setHistory(after);
-    details.carryOver(before, after);
+    onTurnsChanged?.(before, after);
     turns.save();
     const edited = asking.kind === 'edit' ? asking.entry : undefined;
     if (edited) setMessage((current) => fieldAfterFailure(firstText(edited), current));
@@ -132,7 +135,7 @@ export function useTurnActions(options: Options): TurnActionsView {
         if (entry) use(entry);
       };
       const handlers = {
-        onCopy: withTurn((entry) => copyBubbleText(firstText(entry))),
+        onCopy: withTurn((entry) => copyAndSay(firstText(entry))),
         onEdit: isUser ? withTurn((entry) => ask('edit', entry, position)) : undefined,
         onDelete: withTurn((entry) => ask('delete', entry, position)),
       };
@@ -161,17 +164,24 @@ export function useTurnActions(options: Options): TurnActionsView {
     [isBusy, handlersFor, canRegenerate, lastPosition, regenerate],
   );
 
-  const question = asking && questionFor(asking);
   return {
     renderActions,
-    dialog: (
-      <ConfirmDialog
-        isVisible={asking !== undefined}
-        title={question?.title ?? ''}
-        text={question?.text ?? ''}
-        onNo={() => setAsking(undefined)}
-        onYes={confirm}
-      />
-    ),
+    question: asking && questionFor(asking),
+    confirm,
+    cancel: () => setAsking(undefined),
   };
+}
+
+/** The question before an edit or a delete changes anything. */
+export function TurnQuestionDialog({ view }: { view: TurnActionsView }) {
+  const { question } = view;
+  return (
+    <ConfirmDialog
+      isVisible={question !== undefined}
+      title={question?.title ?? ''}
+      text={question?.text ?? ''}
+      onNo={view.cancel}
+      onYes={view.confirm}
+    />
+  );
 }

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CompareSidePanel } from '../compare/CompareSidePanel';
 import { useCompareSide } from '../compare/useCompareSide';
-import { useCompareTools } from '../compare/useCompareTools';
+import { CompareToolDialogs, CompareToolsMenu, useCompareTools } from '../compare/useCompareTools';
 import { useSharedMessage } from '../compare/useSharedMessage';
 import { KeyChip } from '../conversation/KeyChip';
 import { MessageInputRow } from '../conversation/MessageInputRow';
@@ -66,7 +66,7 @@ function CompareSides() {
             accessibilityLabel="Clear both conversations"
             onPress={() => setIsClearOpen(true)}
           />
-          {tools.overflow}
+          <CompareToolsMenu tools={tools} />
         </ScreenBar>
         <View style={[styles.sides, isWide && styles.sidesWide]}>
           {sides.map((side) => (
@@ -74,7 +74,7 @@ function CompareSides() {
               key={side.key}
               side={side}
               isWide={isWide}
-              onOpenDetails={tools.openDetails}
+              onOpenDetails={tools.detailsDialog.show}
             />
           ))}
         </View>
@@ -96,7 +96,7 @@ function CompareSides() {
         onNo={() => setIsClearOpen(false)}
         onYes={clearBoth}
       />
-      {tools.dialogs}
+      <CompareToolDialogs tools={tools} />
     </View>
   );
 }

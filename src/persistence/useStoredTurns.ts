@@ -13,7 +13,6 @@ import { preferences } from '../platform/preferences';
 import type { ConversationKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { type TabOwnership, useTabOwnership } from '../state/useTabOwnership';
-import { useScrollToEnd, type TurnListRef } from '../conversation/useScrollToEnd';
 
 import { readStoredTurns, toStoredText } from './storedTurns';
 import { saveFailureText, whenWritten } from './turnWrites';
@@ -30,8 +29,6 @@ export type StoredTurns = {
   hasLoaded: boolean;
   /** How many reads of the stored turns have ended: it grows when a take-over has read them afresh. */
   loadCount: number;
-  listRef: TurnListRef;
-  requestScrollToEnd: () => void;
   /**
    * The user's turn awaiting its answer (or undefined): every write leaves it out, and writes the
    * turns it stands in for (a reply being regenerated) in its place.
@@ -59,7 +56,6 @@ export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
   const historyRef = useRef<ContentEntry[]>(history);
   const [hasLoaded, setHasLoaded] = useState(false);
   const [loadCount, setLoadCount] = useState(0);
-  const { listRef, requestScrollToEnd } = useScrollToEnd();
   // Writing before the read has finished would replace the stored turns with an empty list.
   const hasLoadedRef = useRef(false);
   // A stored value with unreadable parts is kept as it is until the user changes the turns.
@@ -182,8 +178,6 @@ export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
     historyRef,
     hasLoaded,
     loadCount,
-    listRef,
-    requestScrollToEnd,
     setPendingTurn,
     keptHistory,
     save,

@@ -41,8 +41,9 @@ export type ServiceModelChoice = {
   wentBack?: string;
 };
 
+/** `screen` undefined: a screen on a fixed model, which offers no choice and reads none. */
 export function useServiceModelChoice(
-  screen: ChoosingScreen,
+  screen: ChoosingScreen | undefined,
   apiKey: string,
   setRun: Dispatch<SetStateAction<RunSettings>>,
   lastFailure: FailureDetails | undefined,
@@ -60,6 +61,7 @@ export function useServiceModelChoice(
   const { isSheetOpen, listState, open, close, refresh } = useServiceModelList(apiKey);
 
   useEffect(() => {
+    if (screen === undefined) return;
     let isOpen = true;
     void readChosenModel(screen).then((stored) => {
       // A choice made before the read finished wins over the stored one.
@@ -75,7 +77,7 @@ export function useServiceModelChoice(
       hasChosenRef.current = true;
       setChosen(model);
       setWentBack(undefined);
-      void keepChosenModel(screen, model);
+      if (screen) void keepChosenModel(screen, model);
       close();
     },
     [screen, close],
@@ -84,12 +86,12 @@ export function useServiceModelChoice(
   const clear = useCallback(() => {
     hasChosenRef.current = true;
     setChosen(undefined);
-    void keepChosenModel(screen, undefined);
+    if (screen) void keepChosenModel(screen, undefined);
   }, [screen]);
 
   // The service said the chosen model is gone: back to the screen's default name, and say so.
   useEffect(() => {
-    if (!chosen || !lastFailure || lastFailure.modelId !== chosen.id) return;
+    if (!screen || !chosen || !lastFailure || lastFailure.modelId !== chosen.id) return;
     if (!isModelGone(lastFailure.status, lastFailure.message)) return;
     const name = defaultRunSettings(screenKindOf(screen)).modelName ?? '';
     // After this render, so that the failure line is drawn before the strip changes under it.

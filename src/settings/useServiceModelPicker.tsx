@@ -2,7 +2,7 @@ import { type Dispatch, type SetStateAction, useMemo } from 'react';
 
 import type { ChoosingScreen } from '../state/serviceModelsCache';
 import type { RunSettings } from '../service/settings';
-import type { TurnDetailsState } from '../tools/useTurnDetails';
+import type { FailureDetails } from '../service/failureDetails';
 
 import type { ServiceModelsEntry } from './RunSettingsStrip';
 import { ServiceModelsSheet } from './ServiceModelsSheet';
@@ -11,7 +11,7 @@ import { useServiceModelChoice } from './useServiceModelChoice';
 
 type Playground = {
   apiKey: string;
-  details: TurnDetailsState;
+  details: { lastFailure: FailureDetails | undefined };
   settingsProps: { onRunChange: Dispatch<SetStateAction<RunSettings>> };
 };
 
@@ -19,7 +19,7 @@ type Playground = {
  * Everything a screen with a model selector needs to offer the service's models: the strip's
  * entry, the sheet, the chosen model, and what the failure line offers.
  */
-export function useServiceModelPicker(screen: ChoosingScreen, playground: Playground) {
+export function useServiceModelPicker(screen: ChoosingScreen | undefined, playground: Playground) {
   const { apiKey, details, settingsProps } = playground;
   const choice = useServiceModelChoice(
     screen,

@@ -6,13 +6,11 @@ import { type FailureDetails, failureTitle, wordsOf } from '../service/failureDe
 import type { FailureAction, FailureWords } from '../service/failureWords';
 import { isModelGone, modelGoneWords } from '../service/modelGone';
 import { formatDuration } from '../service/replyDetails';
-import { copyText } from '../platform/clipboard';
-import { showToast } from '../state/toast';
+import { copyAndSay } from '../state/copied';
 import { exactTimeText, localTimeText } from '../service/timeText';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';
-import { COPIED_MESSAGE } from '../conversation/Bubbles';
 
 import { DetailsRows } from './DetailsRows';
 
@@ -38,14 +36,8 @@ function failureRows(
   return rows.filter((row): row is [string, string] => row[1] !== undefined);
 }
 
-function copy(text: string): void {
-  copyText(text).then(
-    () => showToast(COPIED_MESSAGE),
-    () => undefined,
-  );
-}
-
-type Props = {
+/** What the failure line shows and offers: the screen's last failure and the ways out of it. */
+export type FailureLine = {
   failure: FailureDetails | undefined;
   /** Opens the service's model list; given where the screen has a model selector. */
   onChooseModel?: () => void;
@@ -91,7 +83,7 @@ function LineAction({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 /** One line under the turns after a failed request; it opens the service's own words. */
-export function FailureNotice(props: Props) {
+export function FailureNotice(props: FailureLine) {
   const { failure, onChooseModel, note } = props;
   const [isOpen, setIsOpen] = useState(false);
   const colors = useAppColors();
@@ -157,7 +149,7 @@ export function FailureNotice(props: Props) {
         </Dialog.Content>
         <Dialog.Actions>
           {partialText ? (
-            <Button mode="outlined" labelStyle={bold} onPress={() => copy(partialText)}>
+            <Button mode="outlined" labelStyle={bold} onPress={() => copyAndSay(partialText)}>
               Copy text so far
             </Button>
           ) : null}

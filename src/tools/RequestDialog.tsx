@@ -4,11 +4,9 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { RequestDefinition } from '../service/requestDefinition';
 import type { RequestPreview } from '../service/requestPreview';
-import { copyText } from '../platform/clipboard';
-import { showToast } from '../state/toast';
+import { copyAndSay } from '../state/copied';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
-import { COPIED_MESSAGE } from '../conversation/Bubbles';
 
 import { TokenCountLine } from './TokenCountLine';
 import type { TokenCountState } from './useTokenCount';
@@ -26,13 +24,6 @@ const SCROLL_BOX =
   Platform.OS === 'web'
     ? { focusable: true, role: 'region' as const, 'aria-label': 'Request text' }
     : {};
-
-function copy(text: string): void {
-  copyText(text).then(
-    () => showToast(COPIED_MESSAGE),
-    () => undefined,
-  );
-}
 
 /** "Count tokens" for the request shown: its state and the press that asks the service. */
 export type TokenCounting = {
@@ -93,12 +84,12 @@ export function RequestDialog({ view, onClose, counting }: Props) {
           </Button>
         ) : null}
         {shown?.kind === 'request' ? (
-          <Button labelStyle={bold} onPress={() => copy(shown.preview.curl)}>
+          <Button labelStyle={bold} onPress={() => copyAndSay(shown.preview.curl)}>
             Copy as curl
           </Button>
         ) : null}
         {shown?.kind === 'request' ? (
-          <Button labelStyle={bold} onPress={() => copy(shown.preview.fetch)}>
+          <Button labelStyle={bold} onPress={() => copyAndSay(shown.preview.fetch)}>
             Copy as fetch
           </Button>
         ) : null}

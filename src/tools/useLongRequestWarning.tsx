@@ -40,15 +40,23 @@ export function useLongRequestWarning(
     [send, historyRef, inputTokenLimit],
   );
 
-  const cancel = () => setPending(undefined);
+  const cancel = useCallback(() => setPending(undefined), []);
   const sendAnyway = () => {
     if (pending) void send(pending.sendSpec);
     setPending(undefined);
   };
+  return { send: guardedSend, pending, cancel, sendAnyway };
+}
+
+export type LongRequestWarning = ReturnType<typeof useLongRequestWarning>;
+
+/** The question before a send that looks too long, drawn from useLongRequestWarning. */
+export function LongRequestDialog({ warning }: { warning: LongRequestWarning }) {
+  const { pending, cancel } = warning;
   const words = pending
     ? `This conversation may be longer than the model takes (about ${pending.estimate.toLocaleString('en-US')} of ${pending.limit.toLocaleString('en-US')} tokens). The service may refuse it. "Count tokens" under "View request" gives the exact count.`
     : '';
-  const dialog = (
+  return (
     <AppDialog
       isVisible={pending !== undefined}
       title="Long conversation"
@@ -62,11 +70,10 @@ export function useLongRequestWarning(
         <Button labelStyle={bold} onPress={cancel}>
           Cancel
         </Button>
-        <Button mode="outlined" labelStyle={bold} onPress={sendAnyway}>
+        <Button mode="outlined" labelStyle={bold} onPress={warning.sendAnyway}>
           Send anyway
         </Button>
       </Dialog.Actions>
     </AppDialog>
   );
-  return { send: guardedSend, dialog };
 }

@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
 import { hasSystemInstruction } from '../service/systemInstruction';
@@ -12,8 +10,6 @@ import {
   readSystemInstruction,
 } from '../persistence/systemInstructionStore';
 
-import { SystemInstructionSheet } from './SystemInstructionSheet';
-
 const NOT_KEPT = 'The system instruction could not be saved';
 const ELSEWHERE_NOTE =
   'This conversation is open in another tab. Use it here to change its instruction.';
@@ -22,9 +18,10 @@ const ELSEWHERE_NOTE =
  * A screen's system instruction: the stored text, the sheet that edits it, and the chip that
  * says it is set (and opens the sheet). Writes are made one after another so that the last text
  * typed is the one kept. It belongs with the screen's turns: a tab that does not own them neither
- * changes nor writes it, and a tab that takes them over reads it afresh.
+ * changes nor writes it, and a tab that takes them over reads it afresh. Drawn by InstructionChip
+ * and SystemInstructionSheet. `screen` undefined: a screen that sends none (nothing is read).
  */
-export function useSystemInstruction(screen: TurnsKey, ownership: TabOwnership) {
+export function useSystemInstruction(screen: TurnsKey | undefined, ownership: TabOwnership) {
   const [text, setText] = useState('');
   const [isOpen, setIsOpen] = useState(false);
   // Counts reads and changes: a read that a change overtook does not replace the change.
@@ -43,6 +40,7 @@ export function useSystemInstruction(screen: TurnsKey, ownership: TabOwnership) 
   }, [state]);
 
   useEffect(() => {
+    if (screen === undefined) return;
     let isMounted = true;
     const version = ++versionRef.current;
     void readSystemInstruction(screen).then((stored) => {
@@ -57,6 +55,7 @@ export function useSystemInstruction(screen: TurnsKey, ownership: TabOwnership) 
   /** Queues the write of `next`; resolves whether it was written. */
   const write = useCallback(
     (next: string) => {
+      if (screen === undefined) return Promise.resolve(false);
       const written = writes.current
         .then(() => keepSystemInstruction(screen, next))
         .then(
@@ -96,32 +95,17 @@ export function useSystemInstruction(screen: TurnsKey, ownership: TabOwnership) 
   );
 
   const open = useCallback(() => setIsOpen(true), []);
-  const isSet = hasSystemInstruction(text);
-  const chip = isSet ? (
-    <View style={styles.chipRow}>
-      <Chip
-        icon="script-text-outline"
-        compact
-        onPress={open}
-        accessibilityLabel="System instruction is set. Edit it"
-        testID="system-instruction-chip"
-      >
-        System instruction
-      </Chip>
-    </View>
-  ) : null;
-  const sheet = (
-    <SystemInstructionSheet
-      isVisible={isOpen}
-      text={text}
-      onChangeText={change}
-      onClose={() => setIsOpen(false)}
-      elsewhereNote={state === 'elsewhere' ? ELSEWHERE_NOTE : undefined}
-    />
-  );
-  return { text, change, keep, open, chip, sheet };
+  const close = useCallback(() => setIsOpen(false), []);
+  return {
+    text,
+    isSet: hasSystemInstruction(text),
+    isOpen,
+    change,
+    keep,
+    open,
+    close,
+    elsewhereNote: state === 'elsewhere' ? ELSEWHERE_NOTE : undefined,
+  };
 }
 
-const styles = StyleSheet.create({
-  chipRow: { flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 4 },
-});
+export type SystemInstructionState = ReturnType<typeof useSystemInstruction>;

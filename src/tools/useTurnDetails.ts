@@ -15,6 +15,7 @@ import {
   readDetailsMap,
 } from '../persistence/turnDetailsStore';
 import type { StoredTurns } from '../persistence/useStoredTurns';
+import type { PlaygroundEvents } from '../conversation/usePlayground';
 
 export type TurnDetailsState = {
   /** The details of the turn at `position`, if it has any. */
@@ -24,7 +25,6 @@ export type TurnDetailsState = {
   clearFailure: () => void;
   /** The last request this screen sent, whatever became of it; kept in memory only. */
   lastSent: SentRequest | undefined;
-  onExchangeEnded: (record: ExchangeRecord) => void;
   /** The turns went from `before` to `after` (an edit, a delete): details follow their turns. */
   carryOver: (before: readonly ContentEntry[], after: readonly ContentEntry[]) => void;
 };
@@ -47,12 +47,15 @@ function brokeOffFailure(record: ExchangeRecord, apiKey: string): FailureDetails
   };
 }
 
-/** The reply details of a screen's turns and its last failure, stored beside its turns. */
+/**
+ * The reply details of a screen's turns and its last failure, stored beside its turns. They are
+ * taken from the screen's sends as each exchange ends; a new send lets the last failure go.
+ */
 export function useTurnDetails(
   turnsKey: ConversationKey,
-  turns: StoredTurns,
-  apiKey: string,
+  playground: { turns: StoredTurns; apiKey: string; events: PlaygroundEvents },
 ): TurnDetailsState {
+  const { turns, apiKey, events } = playground;
   const storageKey = detailsKeyFor(turnsKey);
   const { historyRef, hasLoaded, keptHistory } = turns;
   // Another tab that owns the turns owns their details too.
@@ -149,6 +152,8 @@ export function useTurnDetails(
     [map],
   );
   const clearFailure = useCallback(() => setLastFailure(undefined), []);
+  useEffect(() => events.exchangeEnded.subscribe(onExchangeEnded), [events, onExchangeEnded]);
+  useEffect(() => events.sendAsked.subscribe(clearFailure), [events, clearFailure]);
 
   const carryOver = useCallback(
     (before: readonly ContentEntry[], after: readonly ContentEntry[]) => {
@@ -159,5 +164,5 @@ export function useTurnDetails(
     [write],
   );
 
-  return { detailsOf, lastFailure, clearFailure, lastSent, onExchangeEnded, carryOver };
+  return { detailsOf, lastFailure, clearFailure, lastSent, carryOver };
 }

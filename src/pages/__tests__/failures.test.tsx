@@ -133,3 +133,12 @@ test.each([
     expect(field().props.value).toBe('Hello there');
   },
 );
+
+test('the failure line stays until the next send is asked for, even one refused before it leaves', async () => {
+  await sendOnChat(['keyInvalid']);
+  expect(await line(/did not accept the API key/)).toBeTruthy();
+  await sendMessage('   ');
+  await findToast('Please enter a message');
+  expect(screen.queryByText(/did not accept the API key/)).toBeNull();
+  expect(generateCount()).toBe(1);
+});

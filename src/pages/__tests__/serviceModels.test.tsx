@@ -335,3 +335,28 @@ test('streamed, a listed model is asked at its streaming address and its reply r
   // The last event's usage reaches the reply details.
   expect(await screen.findByText(/STOP · 57 tokens/)).toBeTruthy();
 });
+
+test.each([
+  ['Chat', 'Gemini 1.5 Pro'],
+  ['FreeForm', 'Gemini 1.5 Pro Vision'],
+] as const)(
+  '%s: a name that takes only an own key asks for one, until a listed model is chosen',
+  async (name, ownKeyName) => {
+    await openScreen(name);
+    await fireEvent.press(screen.getByLabelText('Model'));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: ownKeyName }));
+    expect(await screen.findByText(/needs your own API key/)).toHaveTextContent(ownKeyName, {
+      exact: false,
+    });
+    // A listed model is usable with the key that listed it: the shared key sends to it.
+    await openServiceList();
+    await chooseListed('Gemini 2.5 Flash, gemini-2.5-flash');
+    expect(screen.queryByText(/needs your own API key/)).toBeNull();
+    if (name === 'FreeForm') return;
+    await send('Hi');
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('chat')) ?? '[]')).toHaveLength(2),
+    );
+    expect(generateRequests()[0]?.path).toBe('/v1beta/models/gemini-2.5-flash:generateContent');
+  },
+);

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { MAX_VALUE_BYTES } from '../../platform/preferences';
 import { findToast, subscribeToShownToasts } from '../../testing/toasts';
 import { TurnList } from '../../conversation/TurnList';
+import { useScrollToEnd } from '../../conversation/useScrollToEnd';
 import { whenWritten, writeTurnTexts } from '../turnWrites';
 import { RETRY_MS, forgetUnsavedTurns } from '../unsavedTurns';
 import { useStoredTurns } from '../useStoredTurns';
@@ -93,10 +94,11 @@ describe('the write queue of one key', () => {
 /** A screen with its stored turns and a button that adds one exchange the way the flow does. */
 function Screen() {
   const turns = useStoredTurns('chat');
+  const { listRef } = useScrollToEnd();
   return (
     <View>
       <Text>{turns.hasLoaded ? 'loaded' : 'loading'}</Text>
-      <TurnList history={turns.history} listRef={turns.listRef} />
+      <TurnList history={turns.history} listRef={listRef} />
       <Pressable
         accessibilityRole="button"
         onPress={() => {

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ContentEntry } from '../../service/content';
 import { TurnList } from '../../conversation/TurnList';
+import { useScrollToEnd } from '../../conversation/useScrollToEnd';
 import { useStoredTurns, type StoredTurns } from '../useStoredTurns';
 
 const KEY = 'chat';
@@ -13,11 +14,12 @@ const reply = (text: string): ContentEntry => ({ role: 'model', parts: [{ text }
 /** A screen that shows its stored turns and can add one the way the send flow does. */
 function Screen({ onTurns }: { onTurns: (turns: StoredTurns) => void }) {
   const turns = useStoredTurns(KEY);
+  const { listRef } = useScrollToEnd();
   onTurns(turns);
   return (
     <View>
       <Text>{turns.hasLoaded ? 'loaded' : 'loading'}</Text>
-      <TurnList history={turns.history} listRef={turns.listRef} />
+      <TurnList history={turns.history} listRef={listRef} />
       <Pressable
         accessibilityRole="button"
         onPress={() => {

@@ -59,7 +59,7 @@ async function openScreen() {
       setHistory: turns.setHistory,
       historyRef: turns.historyRef,
       setMessage,
-      requestScrollToEnd: turns.requestScrollToEnd,
+      requestScrollToEnd: () => undefined,
       onPendingTurn: turns.setPendingTurn,
       onTurnsSettled: turns.save,
     });

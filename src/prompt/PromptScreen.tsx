@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+
+import type { ImageRenderer } from '../conversation/Bubbles';
+import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
+import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
+import { PlaygroundStrip } from '../settings/PlaygroundStrip';
+import { InstructionChip, InstructionSheet } from '../tools/InstructionChip';
+import { LongRequestDialog } from '../tools/useLongRequestWarning';
+
+import { promptToolsView } from './PromptTools';
+import type { PromptScreenState } from './usePromptScreen';
+
+type Props = {
+  prompt: PromptScreenState;
+  /** App-bar actions of the screen's own, before the clear button. */
+  actions?: ReactNode;
+  showsImages?: boolean;
+  renderImage?: ImageRenderer;
+  /** Drawn between the list and the strip (the freeform picture). */
+  belowList?: ReactNode;
+  /** Before the message box (the freeform camera). */
+  inputLeading?: ReactNode;
+  sendColor?: string;
+  busyColor?: string;
+  /** The screen's own dialogs, over the frame's. */
+  dialogs?: ReactNode;
+};
+
+/** The frame every prompt screen is drawn in, from usePromptScreen and the screen's own parts. */
+export function PromptScreen({ prompt, dialogs, ...own }: Props) {
+  const { side, instruction, isFixed } = prompt;
+  const { playground, picker, successors } = side;
+  return (
+    <PlaygroundLayout
+      {...own}
+      playground={playground}
+      title={prompt.title}
+      strip={
+        isFixed ? undefined : (
+          <PlaygroundStrip
+            chip={<InstructionChip instruction={instruction} />}
+            featureControls={prompt.features.control}
+            {...playground.settingsProps}
+            modelNames={prompt.modelNames}
+            serviceModels={successors.strip}
+          />
+        )
+      }
+      onSend={prompt.send}
+      tools={promptToolsView(prompt.tools)}
+      notices={
+        <>
+          {successors.note}
+          <OwnKeyNotice
+            modelName={side.ownKeyName}
+            ownKey={playground.ownKey}
+            onEnterKey={prompt.onEnterKey}
+          />
+        </>
+      }
+      turnActions={prompt.turnActions}
+      dialogs={
+        <>
+          {isFixed ? null : picker.sheet}
+          {successors.dialog}
+          {isFixed ? null : (
+            <>
+              <InstructionSheet instruction={instruction} />
+              {prompt.features.sheet}
+              <LongRequestDialog warning={prompt.warning} />
+            </>
+          )}
+          {dialogs}
+        </>
+      }
+    />
+  );
+}

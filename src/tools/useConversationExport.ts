@@ -1,0 +1,54 @@
+import { useCallback, type RefObject } from 'react';
+
+import type { ContentEntry } from '../service/content';
+import type { TurnDetails } from '../service/replyDetails';
+import { files } from '../platform/files';
+import type { TurnsKey } from '../platform/storedKeys';
+import { showToast } from '../state/toast';
+import { fileStamp } from '../transfer/fileTransfer';
+
+import { conversationJson, conversationMarkdown } from './conversationFile';
+import { picturesOf } from './conversationTransfer';
+
+export const SHARE_FAILED = 'The file could not be shared';
+
+export type ExportKind = 'markdown' | 'json';
+
+type Options = {
+  screen: TurnsKey;
+  /** The Markdown file's heading. */
+  title: string;
+  historyRef: RefObject<ContentEntry[]>;
+  detailsOf: (position: number, entry: ContentEntry) => TurnDetails | undefined;
+  /** The screen's system instruction, where it has one. */
+  instructionText?: string;
+  /** What the screen's requests carry of the model features, at the moment of the export. */
+  featuresOf?: () => unknown;
+};
+
+/** "Export as Markdown" and "Export as JSON": the turns as they are now, shared as a file. */
+export function useConversationExport(options: Options): (kind: ExportKind) => void {
+  const { screen, title, historyRef, detailsOf, instructionText, featuresOf } = options;
+  return useCallback(
+    (kind: ExportKind) => {
+      const share = async () => {
+        const entries = historyRef.current;
+        const pictures = screen === 'freeform' ? await picturesOf(entries) : new Map();
+        const said = instructionText;
+        const text =
+          kind === 'json'
+            ? conversationJson(screen, entries, pictures, undefined, said, featuresOf?.())
+            : conversationMarkdown(title, entries, detailsOf, pictures, undefined, said);
+        const isShared = await files.shareFile({
+          name: `vanteo-${screen}-${fileStamp()}.${kind === 'json' ? 'json' : 'md'}`,
+          mimeType: kind === 'json' ? 'application/json' : 'text/markdown',
+          text,
+        });
+        if (!isShared) showToast(SHARE_FAILED);
+      };
+      // It reports its own outcome; the catch only keeps a fault from going unhandled.
+      share().catch(() => showToast(SHARE_FAILED));
+    },
+    [screen, title, historyRef, detailsOf, instructionText, featuresOf],
+  );
+}
