@@ -65,6 +65,7 @@ export const attachmentStore: AttachmentStore = {
       name: asset.name,
       bytes: { uri: asset.uri },
       declaredType: asset.mimeType,
+      size: asset.size,
     }));
   },
 };

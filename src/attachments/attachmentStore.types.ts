@@ -4,7 +4,13 @@ import type { Attachment } from './attachmentKinds';
 // cache is emptied or the page is reloaded. The platform files implement this type.
 
 /** A file as the picker or the page hands it over, before it is kept. */
-export type IncomingFile = { name: string; bytes: Blob | { uri: string }; declaredType?: string };
+export type IncomingFile = {
+  name: string;
+  bytes: Blob | { uri: string };
+  declaredType?: string;
+  /** Its size as the picker says, where it does: the limits are checked before it is kept. */
+  size?: number;
+};
 
 export type AttachmentStore = {
   /** Keeps one file; undefined when its bytes show no accepted type. Rejects when it cannot be kept. */

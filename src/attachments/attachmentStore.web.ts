@@ -78,6 +78,11 @@ export const attachmentStore: AttachmentStore = {
 
   async pick() {
     const files = await chooseFilesInBrowser(ATTACHMENT_TYPES.join(','));
-    return files.map((file) => ({ name: file.name, bytes: file, declaredType: file.type }));
+    return files.map((file) => ({
+      name: file.name,
+      bytes: file,
+      declaredType: file.type,
+      size: file.size,
+    }));
   },
 };

@@ -56,6 +56,12 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
 
   const add = useCallback(async (incoming: readonly IncomingFile[]) => {
     if (incoming.length === 0) return;
+    const said = incoming.map((file) => ({ size: file.size ?? 0 }));
+    const early = limitProblem([...filesRef.current, ...said]);
+    if (early) {
+      showToast(early);
+      return;
+    }
     const added: Attachment[] = [];
     let isRefused = false;
     for (const file of incoming) {
@@ -130,6 +136,7 @@ function useWebPasteAndDrop(add: (files: readonly IncomingFile[]) => Promise<voi
         name: file.name,
         bytes: file,
         declaredType: file.type,
+        size: file.size,
       }));
     const onPaste = (event: ClipboardEvent) => {
       const pasted = incoming(event.clipboardData?.files);
