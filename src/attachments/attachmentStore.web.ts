@@ -10,6 +10,10 @@ import type { AttachmentStore } from './attachmentStore.types';
 const PREFIX = 'idb-attachment:';
 const { inStore } = indexedDbStore('vanteo-attachments', 'files');
 const displayUris = new Map<string, string>();
+// Each kept file's blob for the life of the page: the file the user handed over reads straight
+// from its own bytes, where a stored copy is a round trip to the browser's store and a copy out
+// of it. A blob is only a handle: its bytes stay where they are.
+const knownBlobs = new Map<string, Blob>();
 
 function newId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -18,8 +22,12 @@ function newId(): string {
 
 async function storedBlob(path: string): Promise<Blob | undefined> {
   if (!path.startsWith(PREFIX)) return undefined;
+  const known = knownBlobs.get(path);
+  if (known) return known;
   const value = await inStore<unknown>('readonly', (store) => store.get(path.slice(PREFIX.length)));
-  return value instanceof Blob ? value : undefined;
+  if (!(value instanceof Blob)) return undefined;
+  knownBlobs.set(path, value);
+  return value;
 }
 
 function base64ViaDataUrl(blob: Blob): Promise<string> {
@@ -53,6 +61,7 @@ export const attachmentStore: AttachmentStore = {
     if (mimeType === undefined) return undefined;
     const id = newId();
     await inStore('readwrite', (store) => store.put(blob, id));
+    knownBlobs.set(PREFIX + id, blob);
     return { path: PREFIX + id, mimeType, name: file.name, size: blob.size };
   },
 

@@ -62,19 +62,16 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
       showToast(early);
       return;
     }
-    const added: Attachment[] = [];
-    let isRefused = false;
-    for (const file of incoming) {
-      try {
-        const attachment = await attachmentStore.keep(file);
-        if (attachment) added.push(attachment);
-        else isRefused = true;
-      } catch {
-        showToast('The file could not be attached');
-        return;
-      }
+    let kept: (Attachment | undefined)[];
+    try {
+      // Kept side by side; the order stays the one chosen.
+      kept = await Promise.all(incoming.map((file) => attachmentStore.keep(file)));
+    } catch {
+      showToast('The file could not be attached');
+      return;
     }
-    if (isRefused) showToast(NOT_ACCEPTED_TEXT);
+    const added = kept.filter((attachment) => attachment !== undefined);
+    if (added.length < kept.length) showToast(NOT_ACCEPTED_TEXT);
     if (added.length === 0) return;
     const problem = limitProblem([...filesRef.current, ...added]);
     if (problem) {
