@@ -79,8 +79,9 @@ test.each([
     await page.getByTestId('turn-attachments').waitFor();
     await screenshot(page, `${name}-sent`);
 
+    // The page comes back on the chat screen, its turns read again.
     await page.reload();
-    await openChat(page);
+    await page.getByPlaceholder('Enter message...').waitFor();
     await page.getByTestId('turn-attachments').getByText('notes.pdf').waitFor();
     expect(await page.getByTestId('turn-attachments').getByTestId('attachment').count()).toBe(2);
   },
