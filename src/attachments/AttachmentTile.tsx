@@ -71,7 +71,8 @@ const useStyles = themedStyles((colors) => ({
     backgroundColor: colors.imageMissing,
   },
   image: { width: '100%', height: '100%' },
-  file: { flex: 1, padding: 8, justifyContent: 'center' },
+  // Clear of the remove button in the corner.
+  file: { flex: 1, paddingHorizontal: 8, paddingTop: 28, paddingBottom: 6 },
   name: { fontSize: 12, fontWeight: 'bold', color: colors.imageMissingText },
   detail: { fontSize: 11, color: colors.imageMissingText },
   remove: { position: 'absolute', top: 0, right: 0, margin: 0 },
