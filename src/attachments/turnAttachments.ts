@@ -49,6 +49,17 @@ export function filesOfTurn(
   return kept.find((item) => item.turn === position && item.text === text)?.files ?? [];
 }
 
+/** `kept` less the items whose turns are gone or changed in `history`. */
+export function stillInHistory(
+  kept: readonly TurnFiles[],
+  history: readonly ContentEntry[],
+): TurnFiles[] {
+  return kept.filter((item) => {
+    const entry = history[item.turn];
+    return entry !== undefined && firstText(entry) === item.text;
+  });
+}
+
 /** `kept` with `added`, less the items whose turns are gone or changed in `history`. */
 export function withTurnFiles(
   kept: readonly TurnFiles[],
@@ -56,12 +67,7 @@ export function withTurnFiles(
   history: readonly ContentEntry[],
 ): TurnFiles[] {
   const others = kept.filter((item) => item.turn !== added.turn);
-  return [...others, added]
-    .filter((item) => {
-      const entry = history[item.turn];
-      return entry !== undefined && firstText(entry) === item.text;
-    })
-    .sort((a, b) => a.turn - b.turn);
+  return stillInHistory([...others, added], history).sort((a, b) => a.turn - b.turn);
 }
 
 /** The inline parts of `files`, read afresh, in their order. */

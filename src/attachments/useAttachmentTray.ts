@@ -8,7 +8,7 @@ import type { ContentEntry } from '../service/content';
 import { type Attachment, limitProblem, NOT_ACCEPTED_TEXT, trayLine } from './attachmentKinds';
 import { attachmentStore } from './attachmentStore';
 import type { IncomingFile } from './attachmentStore.types';
-import { readTurnFiles, type TurnFiles, withTurnFiles } from './turnAttachments';
+import { readTurnFiles, stillInHistory, type TurnFiles, withTurnFiles } from './turnAttachments';
 
 export type AttachmentsKey = 'chat.attachments' | 'freeform.attachments';
 
@@ -26,6 +26,11 @@ export type AttachmentTrayState = {
     added: { turn: number; text: string; files: Attachment[] },
     history: readonly ContentEntry[],
   ) => void;
+  /**
+   * Forgets the files of turns that are gone or changed (a cleared list, an edit), so that a new
+   * turn at the same place with the same words never takes them up.
+   */
+  keepInStep: (history: readonly ContentEntry[]) => void;
   /** Empties the tray of exactly these files (those sent), leaving any added since. */
   clearSent: (sent: readonly Attachment[]) => void;
 };
@@ -94,17 +99,38 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
     setFiles((now) => now.filter((file) => file.path !== path));
   }, []);
 
+  const write = useCallback(
+    (next: TurnFiles[]) => {
+      const done =
+        next.length === 0
+          ? preferences.remove(storageKey)
+          : preferences.setString(storageKey, JSON.stringify(next));
+      done.catch(() => showToast('The attachments could not be saved'));
+    },
+    [storageKey],
+  );
+
   const keepWithTurn = useCallback<AttachmentTrayState['keepWithTurn']>(
     (added, history) => {
       setKept((now) => {
         const next = withTurnFiles(now, added, history);
-        preferences
-          .setString(storageKey, JSON.stringify(next))
-          .catch(() => showToast('The attachments could not be saved'));
+        write(next);
         return next;
       });
     },
-    [storageKey],
+    [write],
+  );
+
+  const keepInStep = useCallback(
+    (history: readonly ContentEntry[]) => {
+      setKept((now) => {
+        const next = stillInHistory(now, history);
+        if (next.length === now.length) return now;
+        write(next);
+        return next;
+      });
+    },
+    [write],
   );
 
   const clearSent = useCallback((sent: readonly Attachment[]) => {
@@ -120,6 +146,7 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
     remove,
     kept,
     keepWithTurn,
+    keepInStep,
     clearSent,
   };
 }

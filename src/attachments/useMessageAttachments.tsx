@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { TurnActionsView } from '../conversation/useTurnActions';
@@ -35,6 +35,23 @@ export type MessageAttachments = {
   /** The turn actions with each user turn's files drawn above its row. */
   withTurnFiles: (turnActions: TurnActionsView) => TurnActionsView;
 };
+
+/**
+ * Once the turns are read, and after each change of them, the files of turns that are gone or
+ * changed are forgotten. Until they are read nothing is known to be gone; while a send is under
+ * way the turns it stands in for (a regenerated reply) are only away, and may come back.
+ */
+export function useTurnFilesInStep(
+  attachments: MessageAttachments,
+  turns: { history: readonly ContentEntry[]; hasLoaded: boolean },
+  isBusy: boolean,
+) {
+  const { keepInStep, kept } = attachments.tray;
+  const { history, hasLoaded } = turns;
+  useEffect(() => {
+    if (hasLoaded && !isBusy && kept.length > 0) keepInStep(history);
+  }, [hasLoaded, isBusy, history, kept, keepInStep]);
+}
 
 /** The attachments of a screen's messages: the tray, what a send carries, and the sent turns' files. */
 export function useMessageAttachments(storageKey: AttachmentsKey): MessageAttachments {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AttachButton, AttachmentTray } from '../attachments/AttachmentTray';
-import { useMessageAttachments } from '../attachments/useMessageAttachments';
+import { useMessageAttachments, useTurnFilesInStep } from '../attachments/useMessageAttachments';
 import { PromptScreen } from '../prompt/PromptScreen';
 import { textTurn } from '../prompt/sendParts';
 import { usePromptScreen } from '../prompt/usePromptScreen';
@@ -29,6 +29,8 @@ export function ChatScreen() {
     },
     screenEntries: [{ label: 'Compare models', onSelect: () => navigation.navigate('Compare') }],
   });
+  const { playground } = prompt.side;
+  useTurnFilesInStep(attachments, playground.turns, playground.isBusy);
   return (
     <PromptScreen
       prompt={{ ...prompt, turnActions: attachments.withTurnFiles(prompt.turnActions) }}

@@ -10,7 +10,7 @@ import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { AttachButton, AttachmentTray } from '../attachments/AttachmentTray';
-import { useMessageAttachments } from '../attachments/useMessageAttachments';
+import { useMessageAttachments, useTurnFilesInStep } from '../attachments/useMessageAttachments';
 import { PromptScreen } from '../prompt/PromptScreen';
 import { usePromptScreen } from '../prompt/usePromptScreen';
 import { useAppColors } from '../ui/appColors';
@@ -78,6 +78,7 @@ export function FreeFormScreen() {
   });
   const { turns } = prompt.side.playground;
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
+  useTurnFilesInStep(attachments, turns, prompt.side.playground.isBusy);
   usePickedImageDraft({
     picked: pickedImage,
     setPicked: setPickedImage,

@@ -117,6 +117,25 @@ describe('the chat screen', () => {
     );
   });
 
+  test('a cleared conversation forgets its files: the same words at the same place send none', async () => {
+    context.standin.scriptGenerate(reply('first answer'), reply('again'));
+    const app = await renderApp();
+    await app.startUpEnded();
+    await openScreen('Chat');
+    await attach('dot.png');
+    await exchanges.send('Look');
+    expect(rawContents(generateRequests()[0]?.body ?? '')).toContain('inlineData');
+
+    await fireEvent.press(screen.getByLabelText('Clear chat'));
+    await fireEvent.press(await screen.findByText('Yes'));
+    await waitFor(async () => expect(await AsyncStorage.getItem('chat.attachments')).toBeNull());
+    await exchanges.send('Look');
+    expect(rawContents(generateRequests()[1]?.body ?? '')).toBe(
+      '[{"role":"user","parts":[{"text":"Look"}]}]',
+    );
+    expect(screen.queryByTestId('turn-attachments')).toBeNull();
+  });
+
   test('a file of no accepted type is not attached, and said so', async () => {
     const app = await renderApp();
     await app.startUpEnded();
