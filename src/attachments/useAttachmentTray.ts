@@ -11,6 +11,10 @@ import type { IncomingFile } from './attachmentStore.types';
 import { readTurnFiles, stillInHistory, type TurnFiles, withTurnFiles } from './turnAttachments';
 
 export type AttachmentsKey = 'chat.attachments' | 'freeform.attachments';
+const DRAFT_KEYS = {
+  'chat.attachments': 'chat.draftAttachments',
+  'freeform.attachments': 'freeform.draftAttachments',
+} as const;
 
 export type AttachmentTrayState = {
   /** The files attached to the next message, in the order chosen. */
@@ -48,16 +52,38 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
     filesRef.current = files;
   });
 
+  const draftKey = DRAFT_KEYS[storageKey];
+  const [hasReadDraft, setHasReadDraft] = useState(false);
   useEffect(() => {
     let isLive = true;
     preferences
       .getString(storageKey)
       .then((text) => isLive && setKept(readTurnFiles(text)))
       .catch(() => undefined);
+    // The files attached and not yet sent come back with the screen, before any added now.
+    preferences
+      .getString(draftKey)
+      .then((text) => {
+        if (!isLive) return;
+        const draft = readTurnFiles(text)[0]?.files ?? [];
+        if (draft.length > 0) setFiles((now) => [...draft, ...now]);
+      })
+      .catch(() => undefined)
+      .finally(() => isLive && setHasReadDraft(true));
     return () => {
       isLive = false;
     };
-  }, [storageKey]);
+  }, [storageKey, draftKey]);
+
+  // Kept as one item of the turns' form (turn -1): what a pick brought is never lost to a reload.
+  useEffect(() => {
+    if (!hasReadDraft) return;
+    const done =
+      files.length === 0
+        ? preferences.remove(draftKey)
+        : preferences.setString(draftKey, JSON.stringify([{ turn: -1, text: '', files }]));
+    done.catch(() => showToast('The attachments could not be saved'));
+  }, [files, hasReadDraft, draftKey]);
 
   const add = useCallback(async (incoming: readonly IncomingFile[]) => {
     if (incoming.length === 0) return;

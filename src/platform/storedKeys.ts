@@ -66,6 +66,9 @@ export type PreferenceEntries = {
    */
   'chat.attachments': string;
   'freeform.attachments': string;
+  /** Preferences, string: the files attached and not yet sent, one item of the same form (turn -1). */
+  'chat.draftAttachments': string;
+  'freeform.draftAttachments': string;
   /**
    * Preferences, string: the screen's system instruction as typed, sent with every request of
    * that screen when it holds more than white space; absent while the screen has none.

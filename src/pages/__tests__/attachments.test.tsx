@@ -6,7 +6,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Image } from 'react-native';
 
 import { config } from '../../config';
-import { renderApp, setUpStandin, settle } from '../../testing/appHarness';
+import { goBack, renderApp, setUpStandin, settle } from '../../testing/appHarness';
 import { openScreen, requestBody, turnText } from '../../testing/chatScreens';
 import { rawContents, reply, watchExchanges } from '../../testing/playground';
 import { findToast } from '../../testing/toasts';
@@ -134,6 +134,20 @@ describe('the chat screen', () => {
       '[{"role":"user","parts":[{"text":"Look"}]}]',
     );
     expect(screen.queryByTestId('turn-attachments')).toBeNull();
+  });
+
+  test('files attached and not sent come back with the screen', async () => {
+    const app = await renderApp();
+    await app.startUpEnded();
+    await openScreen('Chat');
+    await attach('notes.pdf', 'dot.png');
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('chat.draftAttachments')).toContain('notes.pdf'),
+    );
+    await goBack();
+    await openScreen('Chat');
+    await screen.findByText('2 attachments · 116 B of 100.0 MB sent');
+    expect(screen.getByText('notes.pdf')).toBeTruthy();
   });
 
   test('a file of no accepted type is not attached, and said so', async () => {
