@@ -39,7 +39,7 @@ export function AttachmentTile({ attachment, onRemove }: Props) {
         <Image source={{ uri }} style={styles.image} resizeMode="cover" />
       ) : (
         <View style={styles.file}>
-          <Text numberOfLines={2} style={styles.name}>
+          <Text numberOfLines={1} style={styles.name}>
             {attachment.name}
           </Text>
           <Text style={styles.detail}>{attachment.mimeType}</Text>
@@ -72,7 +72,7 @@ const useStyles = themedStyles((colors) => ({
   },
   image: { width: '100%', height: '100%' },
   // Clear of the remove button in the corner.
-  file: { flex: 1, paddingHorizontal: 8, paddingTop: 28, paddingBottom: 6 },
+  file: { flex: 1, paddingHorizontal: 8, paddingTop: 36, paddingBottom: 4 },
   name: { fontSize: 12, fontWeight: 'bold', color: colors.imageMissingText },
   detail: { fontSize: 11, color: colors.imageMissingText },
   remove: { position: 'absolute', top: 0, right: 0, margin: 0 },
