@@ -11,7 +11,9 @@ import {
   DOT_PNG,
   PHONE,
   type PickedFile,
+  RAW_CONFIG,
   pickAttachments,
+  pickImage,
   pressOn,
   rawBody,
   sessionsOnDemand,
@@ -131,4 +133,26 @@ test('files pasted and dropped on the page join the tray', async () => {
   await page.getByText('1 attachment · 96 B of 100.0 MB sent').waitFor();
   await hand('drop', PDF);
   await page.getByText('2 attachments · 116 B of 100.0 MB sent').waitFor();
+});
+
+test('freeform: the picked picture first, then the files, then the text', async () => {
+  const { page, standin } = await sessions.open({ viewport: PHONE });
+  await pressOn(page.getByText('Freeform Prompt', { exact: true }));
+  await page.getByPlaceholder('Enter message...').waitFor();
+  await pickImage(page);
+  await page.getByTestId('picked-image').waitFor();
+  await pickAttachments(page, [WAV, PDF]);
+  await page.getByText('2 attachments · 44 B of 100.0 MB sent').waitFor();
+  await typeInto(page, 'Message', 'Describe');
+  await screenshot(page, 'freeform-phone');
+  await pressOn(page.getByRole('button', { name: 'Send' }));
+  await page.getByText('You said:').waitFor();
+  expect(standin.requests('generate')[0]?.body).toBe(
+    rawBody({
+      contents:
+        `[{"parts":[${inline('image/png', DOT_PNG)},${inline('audio/wav', WAV)},` +
+        `${inline('application/pdf', PDF)},{"text":"Describe"}]}]`,
+      generationConfig: RAW_CONFIG.freeform,
+    }),
+  );
 });
