@@ -17,13 +17,12 @@ import {
   pressOn,
   rawBody,
   sessionsOnDemand,
-  standinMode,
   typeInto,
 } from './harness';
 
-// Several files on one chat message, in the web build: the browser's chooser, IndexedDB and its
-// Base64 encoding are real, and the request is read raw at the stand-in.
-standinMode('everyIdAnswers');
+// Several files on one message to a model from the service's list, in the web build: the
+// browser's chooser, IndexedDB and its Base64 encoding are real, and the request is read raw at
+// the stand-in playing today's service.
 
 const sessions = sessionsOnDemand();
 
@@ -40,10 +39,21 @@ const WAV: PickedFile = {
 const inline = (mimeType: string, file: PickedFile) =>
   `{"inlineData":{"mimeType":"${mimeType}","data":"${file.buffer.toString('base64')}"}}`;
 
-async function openChat(page: Page) {
-  await pressOn(page.getByText('Chat Prompt', { exact: true }).nth(1));
+/** Opens a screen and chooses Gemini 2.5 Flash from the service's list, which takes files. */
+async function openOnListed(page: Page, screenName: 'Chat Prompt' | 'Freeform Prompt') {
+  await pressOn(
+    page.getByText(screenName, { exact: true }).nth(screenName === 'Chat Prompt' ? 1 : 0),
+  );
   await page.getByPlaceholder('Enter message...').waitFor();
+  expect(await page.getByRole('button', { name: 'Attach files' }).count()).toBe(0);
+  await pressOn(page.getByRole('button', { name: /^Model: / }));
+  await pressOn(page.getByRole('menuitem', { name: 'Models from the service…' }));
+  await page.getByText(/\d+ models, fetched/).waitFor();
+  await pressOn(page.getByRole('button', { name: 'Gemini 2.5 Flash, gemini-2.5-flash' }));
+  await page.getByRole('button', { name: 'Attach files' }).waitFor();
 }
+
+const openChat = (page: Page) => openOnListed(page, 'Chat Prompt');
 
 async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(E2E_BUILD_DIR, '..', `attachments-${name}.png`) });
@@ -68,7 +78,10 @@ test.each([
     await screenshot(page, `${name}-tray`);
     await pressOn(page.getByRole('button', { name: 'Send' }));
 
-    await page.getByText('You said:').waitFor();
+    await page
+      .getByText(/You said:/)
+      .first()
+      .waitFor();
     const [request] = standin.requests('generate');
     expect(request?.body).toBe(
       rawBody({
@@ -104,7 +117,10 @@ test('a file over the request limit is refused when it is attached, and nothing 
   expect(await page.getByTestId('attachment-tray').count()).toBe(0);
   await typeInto(page, 'Message', 'hello');
   await page.keyboard.press('Enter');
-  await page.getByText('You said:').waitFor();
+  await page
+    .getByText(/You said:/)
+    .first()
+    .waitFor();
   expect(JSON.parse(standin.requests('generate')[0]?.body ?? '{}').contents).toEqual([
     { role: 'user', parts: [{ text: 'hello' }] },
   ]);
@@ -137,8 +153,7 @@ test('files pasted and dropped on the page join the tray', async () => {
 
 test('freeform: the picked picture first, then the files, then the text', async () => {
   const { page, standin } = await sessions.open({ viewport: PHONE });
-  await pressOn(page.getByText('Freeform Prompt', { exact: true }));
-  await page.getByPlaceholder('Enter message...').waitFor();
+  await openOnListed(page, 'Freeform Prompt');
   await pickImage(page);
   await page.getByTestId('picked-image').waitFor();
   await pickAttachments(page, [WAV, PDF]);
@@ -146,7 +161,10 @@ test('freeform: the picked picture first, then the files, then the text', async 
   await typeInto(page, 'Message', 'Describe');
   await screenshot(page, 'freeform-phone');
   await pressOn(page.getByRole('button', { name: 'Send' }));
-  await page.getByText('You said:').waitFor();
+  await page
+    .getByText(/You said:/)
+    .first()
+    .waitFor();
   expect(standin.requests('generate')[0]?.body).toBe(
     rawBody({
       contents:

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { preferences } from '../platform/preferences';
@@ -35,6 +35,8 @@ export type AttachmentTrayState = {
    * turn at the same place with the same words never takes them up.
    */
   keepInStep: (history: readonly ContentEntry[]) => void;
+  /** Whether the screen's model takes files: pastes and drops are left to the page otherwise. */
+  setOffered: (isOffered: boolean) => void;
   /** Empties the tray of exactly these files (those sent), leaving any added since. */
   clearSent: (sent: readonly Attachment[]) => void;
 };
@@ -47,6 +49,10 @@ export type AttachmentTrayState = {
 export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTrayState {
   const [files, setFiles] = useState<Attachment[]>([]);
   const [kept, setKept] = useState<TurnFiles[]>([]);
+  const isOfferedRef = useRef(false);
+  const setOffered = useCallback((isOffered: boolean) => {
+    isOfferedRef.current = isOffered;
+  }, []);
   const filesRef = useRef(files);
   useEffect(() => {
     filesRef.current = files;
@@ -119,7 +125,7 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
       .catch(() => showToast('The files could not be picked'));
   }, [add]);
 
-  useWebPasteAndDrop(add);
+  useWebPasteAndDrop(add, isOfferedRef);
 
   const remove = useCallback((path: string) => {
     setFiles((now) => now.filter((file) => file.path !== path));
@@ -173,12 +179,16 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
     kept,
     keepWithTurn,
     keepInStep,
+    setOffered,
     clearSent,
   };
 }
 
 /** On the web, files pasted from the clipboard or dropped onto the page join the tray. */
-function useWebPasteAndDrop(add: (files: readonly IncomingFile[]) => Promise<void>) {
+function useWebPasteAndDrop(
+  add: (files: readonly IncomingFile[]) => Promise<void>,
+  isOfferedRef: RefObject<boolean>,
+) {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
     const incoming = (list: FileList | null | undefined): IncomingFile[] =>
@@ -189,15 +199,18 @@ function useWebPasteAndDrop(add: (files: readonly IncomingFile[]) => Promise<voi
         size: file.size,
       }));
     const onPaste = (event: ClipboardEvent) => {
+      if (!isOfferedRef.current) return;
       const pasted = incoming(event.clipboardData?.files);
       if (pasted.length === 0) return; // Text pastes go on to the field as always.
       event.preventDefault();
       void add(pasted);
     };
     const onDragOver = (event: DragEvent) => {
+      if (!isOfferedRef.current) return;
       if (event.dataTransfer?.types.includes('Files')) event.preventDefault();
     };
     const onDrop = (event: DragEvent) => {
+      if (!isOfferedRef.current) return;
       const dropped = incoming(event.dataTransfer?.files);
       if (dropped.length === 0) return;
       event.preventDefault();
@@ -211,5 +224,5 @@ function useWebPasteAndDrop(add: (files: readonly IncomingFile[]) => Promise<voi
       window.removeEventListener('dragover', onDragOver);
       window.removeEventListener('drop', onDrop);
     };
-  }, [add]);
+  }, [add, isOfferedRef]);
 }

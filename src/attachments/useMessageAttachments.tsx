@@ -28,10 +28,21 @@ export type AttachmentSend = {
   onReplied: (history: readonly ContentEntry[]) => void;
 };
 
+/** What a send to a model that takes no files carries of them: nothing, the turns as they are. */
+const NO_FILES: AttachmentSend = {
+  refusal: () => undefined,
+  contents: (historyWithTurn) => Promise.resolve([...historyWithTurn]),
+  turnParts: () => Promise.resolve([]),
+  onReplied: () => undefined,
+};
+
 export type MessageAttachments = {
   tray: AttachmentTrayState;
-  /** `isRegenerate`: the turn is asked again, with the files it was sent with, not the tray's. */
-  forSend: (isRegenerate: boolean, sendsHistory: boolean) => AttachmentSend;
+  /**
+   * `isRegenerate`: the turn is asked again, with the files it was sent with, not the tray's.
+   * `isOffered`: the model takes files (one from the service's list); otherwise none is sent.
+   */
+  forSend: (isRegenerate: boolean, sendsHistory: boolean, isOffered: boolean) => AttachmentSend;
   /** The turn actions with each user turn's files drawn above its row. */
   withTurnFiles: (turnActions: TurnActionsView) => TurnActionsView;
 };
@@ -45,8 +56,10 @@ export function useTurnFilesInStep(
   attachments: MessageAttachments,
   turns: { history: readonly ContentEntry[]; hasLoaded: boolean },
   isBusy: boolean,
+  isOffered: boolean,
 ) {
-  const { keepInStep, kept } = attachments.tray;
+  const { keepInStep, kept, setOffered } = attachments.tray;
+  useEffect(() => setOffered(isOffered), [isOffered, setOffered]);
   const { history, hasLoaded } = turns;
   useEffect(() => {
     if (hasLoaded && !isBusy && kept.length > 0) keepInStep(history);
@@ -59,7 +72,12 @@ export function useMessageAttachments(storageKey: AttachmentsKey): MessageAttach
   const filesAt = (entry: ContentEntry, position: number): Attachment[] =>
     entry.role === USER_ROLE ? filesOfTurn(tray.kept, entry, position) : [];
 
-  const forSend = (isRegenerate: boolean, sendsHistory: boolean): AttachmentSend => {
+  const forSend = (
+    isRegenerate: boolean,
+    sendsHistory: boolean,
+    isOffered: boolean,
+  ): AttachmentSend => {
+    if (!isOffered) return NO_FILES;
     const sent = isRegenerate ? undefined : tray.files;
     let sentTurn: { turn: number; text: string } | undefined;
     const turnFiles = (historyWithTurn: readonly ContentEntry[]) => {

@@ -19,7 +19,7 @@ export function ChatScreen() {
     model: 'strip',
     // Each user turn's files go before its text, the earlier turns' with them.
     sendParts: (input) => {
-      const files = attachments.forSend(input !== undefined, true);
+      const files = attachments.forSend(input !== undefined, true, isOffered);
       return {
         userTurn: textTurn,
         buildContents: (_text, historyWithTurn) => files.contents(historyWithTurn),
@@ -29,13 +29,15 @@ export function ChatScreen() {
     },
     screenEntries: [{ label: 'Compare models', onSelect: () => navigation.navigate('Compare') }],
   });
-  const { playground } = prompt.side;
-  useTurnFilesInStep(attachments, playground.turns, playground.isBusy);
+  const { playground, picker } = prompt.side;
+  // Files go to a model from the service's list; the catalogue's names keep the Parts' form.
+  const isOffered = picker.chosen !== undefined;
+  useTurnFilesInStep(attachments, playground.turns, playground.isBusy, isOffered);
   return (
     <PromptScreen
       prompt={{ ...prompt, turnActions: attachments.withTurnFiles(prompt.turnActions) }}
-      belowList={<AttachmentTray tray={attachments.tray} />}
-      inputLeading={<AttachButton tray={attachments.tray} />}
+      belowList={isOffered ? <AttachmentTray tray={attachments.tray} /> : null}
+      inputLeading={isOffered ? <AttachButton tray={attachments.tray} /> : null}
     />
   );
 }

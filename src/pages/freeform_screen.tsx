@@ -55,7 +55,7 @@ export function FreeFormScreen() {
     sendParts: (input) => {
       // The request is made of the picture picked at the moment of the tap.
       const image = input ? input.image : pickedImage;
-      const files = attachments.forSend(input !== undefined, false);
+      const files = attachments.forSend(input !== undefined, false, isOffered);
       return {
         precheck: () => (image === undefined ? SELECT_IMAGE : files.refusal()),
         userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
@@ -78,7 +78,9 @@ export function FreeFormScreen() {
   });
   const { turns } = prompt.side.playground;
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
-  useTurnFilesInStep(attachments, turns, prompt.side.playground.isBusy);
+  // More files go to a model from the service's list; the catalogue's names keep one picture.
+  const isOffered = prompt.side.picker.chosen !== undefined;
+  useTurnFilesInStep(attachments, turns, prompt.side.playground.isBusy, isOffered);
   usePickedImageDraft({
     picked: pickedImage,
     setPicked: setPickedImage,
@@ -112,7 +114,7 @@ export function FreeFormScreen() {
           {pickedImage ? (
             <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
           ) : null}
-          <AttachmentTray tray={attachments.tray} />
+          {isOffered ? <AttachmentTray tray={attachments.tray} /> : null}
         </>
       }
       inputLeading={
@@ -123,7 +125,7 @@ export function FreeFormScreen() {
             accessibilityLabel="Pick image"
             onPress={() => setIsSelectionOpen(true)}
           />
-          <AttachButton tray={attachments.tray} />
+          {isOffered ? <AttachButton tray={attachments.tray} /> : null}
         </>
       }
       dialogs={

@@ -43,6 +43,7 @@ let count = 0;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  context.standin.setEveryIdAnswers(false);
   config.serviceBaseUrl = `${context.base}/v1beta/models/`;
   exchanges = watchExchanges();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok(1, 1));
@@ -69,12 +70,26 @@ async function attach(...names: FileName[]) {
 
 const generateRequests = () => context.standin.requests('generate');
 
+/** Files are offered for a model from the service's list. */
+async function chooseListed(label = 'Gemini 2.5 Flash, gemini-2.5-flash') {
+  await fireEvent.press(screen.getByLabelText('Model'));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: 'Models from the service…' }));
+  await fireEvent.press(await screen.findByLabelText(label));
+  await waitFor(() => expect(screen.queryByText('Models from the service')).toBeNull());
+  await screen.findByLabelText('Attach files');
+}
+
+async function openChat() {
+  const app = await renderApp();
+  await app.startUpEnded();
+  await openScreen('Chat');
+  await chooseListed();
+}
+
 describe('the chat screen', () => {
   test('sends each file before the text in the order chosen, keeps them beside the turn, and sends them again', async () => {
     context.standin.scriptGenerate(reply('first answer'), reply('second answer'));
-    const app = await renderApp();
-    await app.startUpEnded();
-    await openScreen('Chat');
+    await openChat();
 
     await attach('notes.pdf', 'dot.png', 'sound.wav');
     expect(screen.getAllByTestId('attachment')).toHaveLength(3);
@@ -119,9 +134,7 @@ describe('the chat screen', () => {
 
   test('a cleared conversation forgets its files: the same words at the same place send none', async () => {
     context.standin.scriptGenerate(reply('first answer'), reply('again'));
-    const app = await renderApp();
-    await app.startUpEnded();
-    await openScreen('Chat');
+    await openChat();
     await attach('dot.png');
     await exchanges.send('Look');
     expect(rawContents(generateRequests()[0]?.body ?? '')).toContain('inlineData');
@@ -137,23 +150,27 @@ describe('the chat screen', () => {
   });
 
   test('files attached and not sent come back with the screen', async () => {
-    const app = await renderApp();
-    await app.startUpEnded();
-    await openScreen('Chat');
+    await openChat();
     await attach('notes.pdf', 'dot.png');
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('chat.draftAttachments')).toContain('notes.pdf'),
     );
     await goBack();
     await openScreen('Chat');
+    await screen.findByLabelText('Attach files');
     await screen.findByText('2 attachments · 116 B of 100.0 MB sent');
     expect(screen.getByText('notes.pdf')).toBeTruthy();
   });
 
-  test('a file of no accepted type is not attached, and said so', async () => {
+  test('a catalogue name is offered no files', async () => {
     const app = await renderApp();
     await app.startUpEnded();
     await openScreen('Chat');
+    expect(screen.queryByLabelText('Attach files')).toBeNull();
+  });
+
+  test('a file of no accepted type is not attached, and said so', async () => {
+    await openChat();
     const file = new File(Paths.cache, 'DocumentPicker', 'note.txt');
     file.create({ intermediates: true, overwrite: true });
     file.write('plain words');
@@ -200,6 +217,8 @@ describe('the freeform screen', () => {
     );
     expect(await AsyncStorage.getItem('freeform.attachments')).toBeNull();
 
+    expect(screen.queryByLabelText('Attach files')).toBeNull();
+    await chooseListed();
     picture.create({ intermediates: true, overwrite: true });
     picture.write(Uint8Array.from(FILES['dot.png']));
     await pickPicture();
