@@ -40,11 +40,9 @@ function appSide(page) {
   return page.evaluate(async () => {
     const { attachmentStore, inlineParts } = globalThis.benchAttachments;
     const start = performance.now();
-    // As the tray keeps a pick: side by side, in the order chosen.
-    const kept = await Promise.all(
-      globalThis.benchFiles.map((file) =>
-        attachmentStore.keep({ name: file.name, bytes: file, size: file.size }),
-      ),
+    // As the tray keeps a pick: all in one go, in the order chosen.
+    const kept = await attachmentStore.keepAll(
+      globalThis.benchFiles.map((file) => ({ name: file.name, bytes: file, size: file.size })),
     );
     const parts = await inlineParts(kept, (path) => attachmentStore.readBase64(path));
     const elapsed = performance.now() - start;

@@ -2,7 +2,8 @@ import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { ATTACHMENT_TYPES, HEAD_LENGTH, sniffAttachmentType } from './attachmentKinds';
-import type { AttachmentStore } from './attachmentStore.types';
+import type { Attachment } from './attachmentKinds';
+import type { AttachmentStore, IncomingFile } from './attachmentStore.types';
 
 // On Android the picker leaves its copies in the cache, which the system may empty: a kept file is
 // moved into the document directory, apart from the freeform pictures.
@@ -16,31 +17,33 @@ function uniqueName(name: string): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.${extension}`;
 }
 
+async function keep(file: IncomingFile): Promise<Attachment | undefined> {
+  if (!('uri' in file.bytes)) return undefined;
+  const source = new File(file.bytes.uri);
+  const handle = source.open(FileMode.ReadOnly);
+  let head: Uint8Array;
+  try {
+    head = await handle.readBytes(HEAD_LENGTH);
+  } finally {
+    handle.close();
+  }
+  const declared = file.declaredType ?? '';
+  const mimeType =
+    sniffAttachmentType(head) ?? (ATTACHMENT_TYPES.includes(declared) ? declared : undefined);
+  if (mimeType === undefined) return undefined;
+  const folder = directory();
+  folder.create({ intermediates: true, idempotent: true });
+  const target = new File(folder, uniqueName(file.name));
+  try {
+    await source.move(target);
+  } catch {
+    await source.copy(target);
+  }
+  return { path: target.uri, mimeType, name: file.name, size: target.size ?? 0 };
+}
+
 export const attachmentStore: AttachmentStore = {
-  async keep(file) {
-    if (!('uri' in file.bytes)) return undefined;
-    const source = new File(file.bytes.uri);
-    const handle = source.open(FileMode.ReadOnly);
-    let head: Uint8Array;
-    try {
-      head = await handle.readBytes(HEAD_LENGTH);
-    } finally {
-      handle.close();
-    }
-    const declared = file.declaredType ?? '';
-    const mimeType =
-      sniffAttachmentType(head) ?? (ATTACHMENT_TYPES.includes(declared) ? declared : undefined);
-    if (mimeType === undefined) return undefined;
-    const folder = directory();
-    folder.create({ intermediates: true, idempotent: true });
-    const target = new File(folder, uniqueName(file.name));
-    try {
-      await source.move(target);
-    } catch {
-      await source.copy(target);
-    }
-    return { path: target.uri, mimeType, name: file.name, size: target.size ?? 0 };
-  },
+  keepAll: (files) => Promise.all(files.map(keep)),
 
   async readBase64(path) {
     return new File(path).base64();

@@ -13,8 +13,11 @@ export type IncomingFile = {
 };
 
 export type AttachmentStore = {
-  /** Keeps one file; undefined when its bytes show no accepted type. Rejects when it cannot be kept. */
-  keep(file: IncomingFile): Promise<Attachment | undefined>;
+  /**
+   * Keeps the files, in their order; undefined for one whose bytes show no accepted type. Rejects
+   * when they cannot be kept.
+   */
+  keepAll(files: readonly IncomingFile[]): Promise<(Attachment | undefined)[]>;
   /** The kept file's bytes as standard Base64; rejects when it is gone. */
   readBase64(path: string): Promise<string>;
   /** An address an `<Image>` can show, or undefined when the file is gone. Never rejects. */

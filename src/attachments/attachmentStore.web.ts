@@ -2,7 +2,7 @@ import { indexedDbStore } from '../platform/indexedDbStore';
 
 import { chooseFilesInBrowser } from './chooseFiles.web';
 import { ATTACHMENT_TYPES, HEAD_LENGTH, sniffAttachmentType } from './attachmentKinds';
-import type { AttachmentStore } from './attachmentStore.types';
+import type { AttachmentStore, IncomingFile } from './attachmentStore.types';
 
 // In the browser a picked or dropped file dies with the page, so its bytes are kept in the origin's
 // IndexedDB, apart from the freeform pictures, and a turn refers to them as "idb-attachment:<id>".
@@ -50,19 +50,38 @@ export async function blobToBase64(blob: Blob): Promise<string> {
   return base64ViaDataUrl(blob);
 }
 
+/** The file's accepted type by its first bytes (its declared type where they say nothing). */
+async function typed(file: IncomingFile) {
+  if (!(file.bytes instanceof Blob)) return undefined;
+  const blob = file.bytes;
+  const head = new Uint8Array(await blob.slice(0, HEAD_LENGTH).arrayBuffer());
+  const declared = file.declaredType ?? blob.type;
+  const mimeType =
+    sniffAttachmentType(head) ?? (ATTACHMENT_TYPES.includes(declared) ? declared : undefined);
+  return mimeType === undefined ? undefined : { id: newId(), blob, mimeType, name: file.name };
+}
+
 export const attachmentStore: AttachmentStore = {
-  async keep(file) {
-    if (!(file.bytes instanceof Blob)) return undefined;
-    const blob = file.bytes;
-    const head = new Uint8Array(await blob.slice(0, HEAD_LENGTH).arrayBuffer());
-    const declared = file.declaredType ?? blob.type;
-    const mimeType =
-      sniffAttachmentType(head) ?? (ATTACHMENT_TYPES.includes(declared) ? declared : undefined);
-    if (mimeType === undefined) return undefined;
-    const id = newId();
-    await inStore('readwrite', (store) => store.put(blob, id));
-    knownBlobs.set(PREFIX + id, blob);
-    return { path: PREFIX + id, mimeType, name: file.name, size: blob.size };
+  async keepAll(files) {
+    const found = await Promise.all(files.map(typed));
+    const taken = found.filter((each) => each !== undefined);
+    if (taken.length === 0) return found.map(() => undefined);
+    // One transaction for them all: the store commits once, not once a file.
+    await inStore('readwrite', (store) => {
+      let last: IDBRequest<IDBValidKey> | undefined;
+      for (const each of taken) last = store.put(each.blob, each.id);
+      return last as IDBRequest<IDBValidKey>;
+    });
+    return found.map((each) => {
+      if (!each) return undefined;
+      knownBlobs.set(PREFIX + each.id, each.blob);
+      return {
+        path: PREFIX + each.id,
+        mimeType: each.mimeType,
+        name: each.name,
+        size: each.blob.size,
+      };
+    });
   },
 
   async readBase64(path) {

@@ -101,8 +101,8 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
     }
     let kept: (Attachment | undefined)[];
     try {
-      // Kept side by side; the order stays the one chosen.
-      kept = await Promise.all(incoming.map((file) => attachmentStore.keep(file)));
+      // Kept together, in the order chosen.
+      kept = await attachmentStore.keepAll(incoming);
     } catch {
       showToast('The file could not be attached');
       return;
