@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
 import type { TurnActionsView } from '../conversation/useTurnActions';
@@ -43,8 +43,6 @@ export type MessageAttachments = {
    * `isOffered`: the model takes files (one from the service's list); otherwise none is sent.
    */
   forSend: (isRegenerate: boolean, sendsHistory: boolean, isOffered: boolean) => AttachmentSend;
-  /** The turn actions with each user turn's files drawn above its row. */
-  withTurnFiles: (turnActions: TurnActionsView) => TurnActionsView;
 };
 
 /**
@@ -110,20 +108,34 @@ export function useMessageAttachments(storageKey: AttachmentsKey): MessageAttach
     };
   };
 
-  const withTurnFiles = (turnActions: TurnActionsView): TurnActionsView => ({
-    ...turnActions,
-    renderActions: (entry, position, leading): ReactNode => {
-      const row = turnActions.renderActions(entry, position, leading);
-      const files = filesAt(entry, position);
-      if (files.length === 0) return row;
-      return (
-        <View>
-          <SentAttachments files={files} />
-          {row}
-        </View>
-      );
-    },
-  });
+  return { tray, forSend };
+}
 
-  return { tray, forSend, withTurnFiles };
+/**
+ * The turn actions with each user turn's files drawn above its row. The same view while no turn
+ * has files, and a new one only when they or the actions change: the turn list draws every turn
+ * again for a new one.
+ */
+export function useTurnActionsWithFiles(
+  attachments: MessageAttachments,
+  turnActions: TurnActionsView,
+): TurnActionsView {
+  const { kept } = attachments.tray;
+  return useMemo(() => {
+    if (kept.length === 0) return turnActions;
+    return {
+      ...turnActions,
+      renderActions: (entry, position, leading): ReactNode => {
+        const row = turnActions.renderActions(entry, position, leading);
+        const files = entry.role === USER_ROLE ? filesOfTurn(kept, entry, position) : [];
+        if (files.length === 0) return row;
+        return (
+          <View>
+            <SentAttachments files={files} />
+            {row}
+          </View>
+        );
+      },
+    };
+  }, [kept, turnActions]);
 }

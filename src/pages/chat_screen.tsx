@@ -2,7 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AttachButton, AttachmentTray } from '../attachments/AttachmentTray';
-import { useMessageAttachments, useTurnFilesInStep } from '../attachments/useMessageAttachments';
+import {
+  useMessageAttachments,
+  useTurnActionsWithFiles,
+  useTurnFilesInStep,
+} from '../attachments/useMessageAttachments';
 import { PromptScreen } from '../prompt/PromptScreen';
 import { textTurn } from '../prompt/sendParts';
 import { usePromptScreen } from '../prompt/usePromptScreen';
@@ -33,9 +37,10 @@ export function ChatScreen() {
   // Files go to a model from the service's list; the catalogue's names keep the Parts' form.
   const isOffered = picker.chosen !== undefined;
   useTurnFilesInStep(attachments, playground.turns, playground.isBusy, isOffered);
+  const turnActions = useTurnActionsWithFiles(attachments, prompt.turnActions);
   return (
     <PromptScreen
-      prompt={{ ...prompt, turnActions: attachments.withTurnFiles(prompt.turnActions) }}
+      prompt={{ ...prompt, turnActions }}
       belowList={isOffered ? <AttachmentTray tray={attachments.tray} /> : null}
       inputLeading={isOffered ? <AttachButton tray={attachments.tray} /> : null}
     />

@@ -10,7 +10,11 @@ import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
 import { AttachButton, AttachmentTray } from '../attachments/AttachmentTray';
-import { useMessageAttachments, useTurnFilesInStep } from '../attachments/useMessageAttachments';
+import {
+  useMessageAttachments,
+  useTurnActionsWithFiles,
+  useTurnFilesInStep,
+} from '../attachments/useMessageAttachments';
 import { PromptScreen } from '../prompt/PromptScreen';
 import { usePromptScreen } from '../prompt/usePromptScreen';
 import { useAppColors } from '../ui/appColors';
@@ -81,6 +85,7 @@ export function FreeFormScreen() {
   // More files go to a model from the service's list; the catalogue's names keep one picture.
   const isOffered = prompt.side.picker.chosen !== undefined;
   useTurnFilesInStep(attachments, turns, prompt.side.playground.isBusy, isOffered);
+  const turnActions = useTurnActionsWithFiles(attachments, prompt.turnActions);
   usePickedImageDraft({
     picked: pickedImage,
     setPicked: setPickedImage,
@@ -98,7 +103,7 @@ export function FreeFormScreen() {
 
   return (
     <PromptScreen
-      prompt={{ ...prompt, turnActions: attachments.withTurnFiles(prompt.turnActions) }}
+      prompt={{ ...prompt, turnActions }}
       actions={
         <ScreenBarAction
           icon="information-outline"
