@@ -4,6 +4,7 @@ const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
 const chat = require('./chatOpen.bench');
 const { benchFirstLoad, CPU_SLOWDOWN } = require('./firstLoad.bench');
+const { benchAttachments } = require('./attachments.bench');
 const { benchImageRead } = require('./imageRead.bench');
 const { benchModelFeatures } = require('./modelFeatures.bench');
 const { longReplyRows } = require('./longReply.rows');
@@ -32,6 +33,7 @@ const NAMES = [
   'features',
   'server',
   'prompts',
+  'attachments',
 ];
 const NEEDS_BUILD = [
   'chat',
@@ -132,6 +134,16 @@ async function body() {
     `Request body of a ${TURNS.toLocaleString('en-US')}-turn chat (${kb(result.bodyBytes)}): writeRequestBody vs JSON.stringify`,
     result.writerMs,
     result.nativeMs,
+    1.5,
+  );
+}
+
+async function attachments() {
+  const result = await benchAttachments();
+  compared(
+    `A message with ${result.files} attachments of ${mb(result.fileBytes)} each made ready to send (kept, read back, encoded) vs reading and encoding the same bytes in the page`,
+    result.appMs,
+    result.floorMs,
     1.5,
   );
 }
@@ -338,6 +350,7 @@ async function main() {
   }
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
+  if (chosen.includes('attachments')) await attachments();
   if (
     ['chat', 'training', 'reply', 'stream', 'tests', 'load', 'long', 'features', 'prompts'].some(
       (name) => chosen.includes(name),

@@ -7,6 +7,7 @@
 const http = require('node:http');
 
 const faults = require('./standinFaults');
+const { attachmentRefusal } = require('./standinAttachments');
 const generation = require('./standinGeneration');
 const features = require('./standinFeatures');
 const { answer, answerStream, serveStatic, cors } = require('./standinHttp');
@@ -100,6 +101,8 @@ function serviceOf(state) {
   /** The service's refusal of a model id for `method`, or undefined when the id answers. */
   const refusalOf = (modelId, method, requestBody) => {
     if (state.withdrawn.has(modelId)) return faults.noLongerAvailableBody(modelId);
+    const attachments = attachmentRefusal(requestBody ?? '');
+    if (attachments) return attachments;
     if (state.everyIdAnswers) return undefined;
     const listed = listedModels().find((m) => m.name === `models/${modelId}`);
     if (!listed || !listed.supportedGenerationMethods.includes(method)) {

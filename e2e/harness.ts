@@ -434,3 +434,10 @@ export function rawBody(members: {
       : `,"systemInstruction":${members.systemInstruction}`;
   return `{"contents":${contents},"generationConfig":${generationConfig},"safetySettings":${safetySettings}${instruction}}`;
 }
+
+/** Presses "Attach files" and answers the browser's file chooser with `files`, in that order. */
+export async function pickAttachments(page: Page, files: (PickedFile | string)[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await pressOn(page.getByRole('button', { name: 'Attach files', exact: true }));
+  await (await chooser).setFiles(files as PickedFile[] | string[]);
+}

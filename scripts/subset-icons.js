@@ -52,6 +52,8 @@ const ICON_SETS = [
       'clipboard-check-outline',
       'shield-alert-outline',
       'update',
+      // Attaching files to a message.
+      'paperclip',
       // Drawn for a name the set does not have.
       'help-circle-outline',
       // Paper's own, for the components the app uses (Snackbar's close, a menu's arrows).

@@ -9,6 +9,12 @@ import type { ImageSource } from '../platform/images.types';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import { InfoDialog, type InfoText } from '../ui/InfoDialog';
+import { AttachButton, AttachmentTray } from '../attachments/AttachmentTray';
+import {
+  useMessageAttachments,
+  useTurnActionsWithFiles,
+  useTurnFilesInStep,
+} from '../attachments/useMessageAttachments';
 import { PromptScreen } from '../prompt/PromptScreen';
 import { usePromptScreen } from '../prompt/usePromptScreen';
 import { useAppColors } from '../ui/appColors';
@@ -42,6 +48,7 @@ export function FreeFormScreen() {
   const [pickedImage, setPickedImage] = useState<string | undefined>();
   const [isSelectionOpen, setIsSelectionOpen] = useState(false);
   const [info, setInfo] = useState<InfoText | undefined>();
+  const attachments = useMessageAttachments('freeform.attachments');
   const prompt = usePromptScreen({
     screen: 'freeform',
     turnsKey: STORAGE_KEY,
@@ -52,10 +59,21 @@ export function FreeFormScreen() {
     sendParts: (input) => {
       // The request is made of the picture picked at the moment of the tap.
       const image = input ? input.image : pickedImage;
+      const files = attachments.forSend(input !== undefined, false, isOffered);
       return {
-        precheck: () => (image === undefined ? SELECT_IMAGE : undefined),
+        precheck: () => (image === undefined ? SELECT_IMAGE : files.refusal()),
         userTurn: (text) => ({ role: USER_ROLE, parts: [{ text, image: image ?? '' }] }),
-        buildContents: async (text) => [{ parts: [await inlineImagePart(image ?? ''), { text }] }],
+        // More files go after the picture and before the text; with none, the parts are as always.
+        buildContents: async (text, historyWithTurn) => [
+          {
+            parts: [
+              await inlineImagePart(image ?? ''),
+              ...(await files.turnParts(historyWithTurn)),
+              { text },
+            ],
+          },
+        ],
+        onReplied: () => files.onReplied(turns.historyRef.current),
         picture:
           input || image === undefined ? undefined : { path: image, setPicked: setPickedImage },
       };
@@ -64,6 +82,10 @@ export function FreeFormScreen() {
   });
   const { turns } = prompt.side.playground;
   useKeptImagesCleanup(STORAGE_KEY, turns.hasLoaded, turns.historyRef);
+  // More files go to a model from the service's list; the catalogue's names keep one picture.
+  const isOffered = prompt.side.picker.chosen !== undefined;
+  useTurnFilesInStep(attachments, turns, prompt.side.playground.isBusy, isOffered);
+  const turnActions = useTurnActionsWithFiles(attachments, prompt.turnActions);
   usePickedImageDraft({
     picked: pickedImage,
     setPicked: setPickedImage,
@@ -81,7 +103,7 @@ export function FreeFormScreen() {
 
   return (
     <PromptScreen
-      prompt={prompt}
+      prompt={{ ...prompt, turnActions }}
       actions={
         <ScreenBarAction
           icon="information-outline"
@@ -93,17 +115,23 @@ export function FreeFormScreen() {
       showsImages
       renderImage={renderImage}
       belowList={
-        pickedImage ? (
-          <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
-        ) : null
+        <>
+          {pickedImage ? (
+            <ImagePreview path={pickedImage} onRemove={() => setPickedImage(undefined)} />
+          ) : null}
+          {isOffered ? <AttachmentTray tray={attachments.tray} /> : null}
+        </>
       }
       inputLeading={
-        <TipIconButton
-          icon="camera"
-          size={22}
-          accessibilityLabel="Pick image"
-          onPress={() => setIsSelectionOpen(true)}
-        />
+        <>
+          <TipIconButton
+            icon="camera"
+            size={22}
+            accessibilityLabel="Pick image"
+            onPress={() => setIsSelectionOpen(true)}
+          />
+          {isOffered ? <AttachButton tray={attachments.tray} /> : null}
+        </>
       }
       dialogs={
         <>

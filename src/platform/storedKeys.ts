@@ -75,6 +75,16 @@ export type PreferenceEntries = {
   /** String: the path of the picture picked on the freeform screen and not yet sent. */
   'freeform.draftImage': string;
   /**
+   * Preferences, string: the files attached to a screen's user turns, beside the turns themselves
+   * (which stay as they are): a JSON array of {"turn": position, "text": the turn's text, "files":
+   * [{"path", "mimeType", "name", "size"}]}; an item whose turn no longer holds that text is not shown.
+   */
+  'chat.attachments': string;
+  'freeform.attachments': string;
+  /** Preferences, string: the files attached and not yet sent, one item of the same form (turn -1). */
+  'chat.draftAttachments': string;
+  'freeform.draftAttachments': string;
+  /**
    * Preferences, string: the screen's system instruction as typed, sent with every request of
    * that screen when it holds more than white space; absent while the screen has none.
    */

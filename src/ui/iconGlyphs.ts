@@ -29,6 +29,7 @@ export const COMMUNITY_GLYPHS = {
   'clipboard-check-outline': 0xf08a8,
   'shield-alert-outline': 0xf0ecd,
   update: 0xf06b0,
+  paperclip: 0xf03e2,
   'help-circle-outline': 0xf0625,
   check: 0xf012c,
   close: 0xf0156,

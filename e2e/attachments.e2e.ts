@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { expect, test } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import { E2E_BUILD_DIR } from './constants';
+import {
+  DESKTOP,
+  DOT_PNG,
+  PHONE,
+  type PickedFile,
+  RAW_CONFIG,
+  pickAttachments,
+  pickImage,
+  pressOn,
+  rawBody,
+  sessionsOnDemand,
+  typeInto,
+} from './harness';
+
+// Several files on one message to a model from the service's list, in the web build: the
+// browser's chooser, IndexedDB and its Base64 encoding are real, and the request is read raw at
+// the stand-in playing today's service.
+
+const sessions = sessionsOnDemand();
+
+const PDF: PickedFile = {
+  name: 'notes.pdf',
+  mimeType: 'application/pdf',
+  buffer: Buffer.from('%PDF-1.4\n%%EOF\n', 'latin1'),
+};
+const WAV: PickedFile = {
+  name: 'sound.wav',
+  mimeType: 'audio/wav',
+  buffer: Buffer.from('RIFF$\u0000\u0000\u0000WAVEfmt ', 'latin1'),
+};
+const inline = (mimeType: string, file: PickedFile) =>
+  `{"inlineData":{"mimeType":"${mimeType}","data":"${file.buffer.toString('base64')}"}}`;
+
+/** Opens a screen and chooses Gemini 2.5 Flash from the service's list, which takes files. */
+async function openOnListed(page: Page, screenName: 'Chat Prompt' | 'Freeform Prompt') {
+  await pressOn(
+    page.getByText(screenName, { exact: true }).nth(screenName === 'Chat Prompt' ? 1 : 0),
+  );
+  await page.getByPlaceholder('Enter message...').waitFor();
+  expect(await page.getByRole('button', { name: 'Attach files' }).count()).toBe(0);
+  await pressOn(page.getByRole('button', { name: /^Model: / }));
+  await pressOn(page.getByRole('menuitem', { name: 'Models from the service…' }));
+  await page.getByText(/\d+ models, fetched/).waitFor();
+  await pressOn(page.getByRole('button', { name: 'Gemini 2.5 Flash, gemini-2.5-flash' }));
+  await page.getByRole('button', { name: 'Attach files' }).waitFor();
+}
+
+const openChat = (page: Page) => openOnListed(page, 'Chat Prompt');
+
+async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(E2E_BUILD_DIR, '..', `attachments-${name}.png`) });
+}
+
+test.each([
+  { name: 'desktop', viewport: DESKTOP },
+  { name: 'phone', viewport: PHONE },
+])(
+  '$name: files picked, one removed, sent in order before the text, still shown after a reload',
+  async ({ name, viewport }) => {
+    const { page, standin } = await sessions.open({ viewport });
+    await openChat(page);
+
+    await pickAttachments(page, [PDF, DOT_PNG, WAV]);
+    await page.getByText('3 attachments · 140 B of 100.0 MB sent').waitFor();
+    await pressOn(page.getByRole('button', { name: 'Remove attachment sound.wav' }));
+    await page.getByText('2 attachments · 116 B of 100.0 MB sent').waitFor();
+    expect(await page.getByTestId('attachment').count()).toBe(2);
+    await page.getByText('notes.pdf').waitFor();
+    await typeInto(page, 'Message', 'What are these?');
+    await screenshot(page, `${name}-tray`);
+    await pressOn(page.getByRole('button', { name: 'Send' }));
+
+    await page
+      .getByText(/You said:/)
+      .first()
+      .waitFor();
+    const [request] = standin.requests('generate');
+    expect(request?.body).toBe(
+      rawBody({
+        contents:
+          `[{"role":"user","parts":[${inline('application/pdf', PDF)},` +
+          `${inline('image/png', DOT_PNG)},{"text":"What are these?"}]}]`,
+      }),
+    );
+    expect(await page.getByTestId('attachment-tray').count()).toBe(0);
+    await page.getByTestId('turn-attachments').waitFor();
+    await screenshot(page, `${name}-sent`);
+
+    // The page comes back on the chat screen, its turns read again.
+    await page.reload();
+    await page.getByPlaceholder('Enter message...').waitFor();
+    await page.getByTestId('turn-attachments').getByText('notes.pdf').waitFor();
+    expect(await page.getByTestId('turn-attachments').getByTestId('attachment').count()).toBe(2);
+  },
+);
+
+test('a file over the request limit is refused when it is attached, and nothing is sent', async () => {
+  const { page, standin } = await sessions.open({ viewport: DESKTOP });
+  await openChat(page);
+  // Its Base64 text is just over 100 MB.
+  const large = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'attach-')), 'large.pdf');
+  fs.writeFileSync(large, Buffer.alloc(78_643_201, 0x25));
+  try {
+    await pickAttachments(page, [large]);
+    await page.getByText("The attachments are over the request's limit of 100.0 MB.").waitFor();
+  } finally {
+    fs.rmSync(path.dirname(large), { recursive: true, force: true });
+  }
+  expect(await page.getByTestId('attachment-tray').count()).toBe(0);
+  await typeInto(page, 'Message', 'hello');
+  await page.keyboard.press('Enter');
+  await page
+    .getByText(/You said:/)
+    .first()
+    .waitFor();
+  expect(JSON.parse(standin.requests('generate')[0]?.body ?? '{}').contents).toEqual([
+    { role: 'user', parts: [{ text: 'hello' }] },
+  ]);
+});
+
+test('files pasted and dropped on the page join the tray', async () => {
+  const { page } = await sessions.open({ viewport: DESKTOP });
+  await openChat(page);
+  await pressOn(page.getByPlaceholder('Enter message...'));
+  const hand = async (event: 'paste' | 'drop', file: PickedFile) =>
+    page.evaluate(
+      ({ event, name, type, bytes }) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(bytes)], name, { type }));
+        const init = { bubbles: true, cancelable: true };
+        const target = document.activeElement ?? document.body;
+        target.dispatchEvent(
+          event === 'paste'
+            ? new ClipboardEvent('paste', { ...init, clipboardData: transfer })
+            : new DragEvent('drop', { ...init, dataTransfer: transfer }),
+        );
+      },
+      { event, name: file.name, type: file.mimeType, bytes: [...file.buffer] },
+    );
+  await hand('paste', DOT_PNG);
+  await page.getByText('1 attachment · 96 B of 100.0 MB sent').waitFor();
+  await hand('drop', PDF);
+  await page.getByText('2 attachments · 116 B of 100.0 MB sent').waitFor();
+});
+
+test('freeform: the picked picture first, then the files, then the text', async () => {
+  const { page, standin } = await sessions.open({ viewport: PHONE });
+  await openOnListed(page, 'Freeform Prompt');
+  await pickImage(page);
+  await page.getByTestId('picked-image').waitFor();
+  await pickAttachments(page, [WAV, PDF]);
+  await page.getByText('2 attachments · 44 B of 100.0 MB sent').waitFor();
+  await typeInto(page, 'Message', 'Describe');
+  await screenshot(page, 'freeform-phone');
+  await pressOn(page.getByRole('button', { name: 'Send' }));
+  await page
+    .getByText(/You said:/)
+    .first()
+    .waitFor();
+  expect(standin.requests('generate')[0]?.body).toBe(
+    rawBody({
+      contents:
+        `[{"parts":[${inline('image/png', DOT_PNG)},${inline('audio/wav', WAV)},` +
+        `${inline('application/pdf', PDF)},{"text":"Describe"}]}]`,
+      generationConfig: RAW_CONFIG.freeform,
+    }),
+  );
+});

@@ -1,0 +1,102 @@
+import { type ContentEntry, firstText, type InlineDataPart, type Part } from '../service/content';
+
+import type { Attachment } from './attachmentKinds';
+
+// The files of the user turns, kept beside the turns under a key of their own: the stored turns
+// stay in the form every reader expects, and a turn finds its files by its place and its text.
+
+export type TurnFiles = { turn: number; text: string; files: Attachment[] };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toAttachment(value: unknown): Attachment | undefined {
+  if (!isRecord(value)) return undefined;
+  const { path, mimeType, name, size } = value;
+  if (typeof path !== 'string' || typeof mimeType !== 'string') return undefined;
+  if (typeof name !== 'string' || typeof size !== 'number') return undefined;
+  return { path, mimeType, name, size };
+}
+
+/** The items of a stored text that read correctly; anything else is left out. */
+export function readTurnFiles(text: string | undefined): TurnFiles[] {
+  if (text === undefined) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((item: unknown) => {
+    if (!isRecord(item) || typeof item.turn !== 'number' || typeof item.text !== 'string') {
+      return [];
+    }
+    if (!Array.isArray(item.files)) return [];
+    const files = item.files.map(toAttachment).filter((file) => file !== undefined);
+    return files.length > 0 ? [{ turn: item.turn, text: item.text, files }] : [];
+  });
+}
+
+/** The files of the turn at `position`, when it still holds the text they were sent with. */
+export function filesOfTurn(
+  kept: readonly TurnFiles[],
+  entry: ContentEntry,
+  position: number,
+): Attachment[] {
+  const text = firstText(entry);
+  return kept.find((item) => item.turn === position && item.text === text)?.files ?? [];
+}
+
+/** `kept` less the items whose turns are gone or changed in `history`. */
+export function stillInHistory(
+  kept: readonly TurnFiles[],
+  history: readonly ContentEntry[],
+): TurnFiles[] {
+  return kept.filter((item) => {
+    const entry = history[item.turn];
+    return entry !== undefined && firstText(entry) === item.text;
+  });
+}
+
+/** `kept` with `added`, less the items whose turns are gone or changed in `history`. */
+export function withTurnFiles(
+  kept: readonly TurnFiles[],
+  added: TurnFiles,
+  history: readonly ContentEntry[],
+): TurnFiles[] {
+  const others = kept.filter((item) => item.turn !== added.turn);
+  return stillInHistory([...others, added], history).sort((a, b) => a.turn - b.turn);
+}
+
+/** The inline parts of `files`, read afresh, in their order. */
+export async function inlineParts(
+  files: readonly Attachment[],
+  readBase64: (path: string) => Promise<string>,
+): Promise<InlineDataPart[]> {
+  return Promise.all(
+    files.map(async (file) => ({
+      inlineData: { mimeType: file.mimeType, data: await readBase64(file.path) },
+    })),
+  );
+}
+
+/**
+ * The entries as the service gets them: each user turn with files carries them before its text,
+ * in the order they were chosen; every other entry is sent as it is held.
+ */
+export async function contentsWithFiles(
+  history: readonly ContentEntry[],
+  filesAt: (entry: ContentEntry, position: number) => readonly Attachment[],
+  readBase64: (path: string) => Promise<string>,
+): Promise<ContentEntry[]> {
+  return Promise.all(
+    history.map(async (entry, position) => {
+      const files = filesAt(entry, position);
+      if (files.length === 0) return entry;
+      const parts: Part[] = [...(await inlineParts(files, readBase64)), ...entry.parts];
+      return { ...entry, parts };
+    }),
+  );
+}
