@@ -111,7 +111,7 @@ test('on a desktop the sides stand side by side; a failing side leaves the other
   await view.waitFor({ state: 'hidden' });
 });
 
-test('on a phone the sides stand one above the other, and each stops alone', async () => {
+test('on a phone the sides stand one above the other; each stops alone, and Send asks it alone', async () => {
   const { page, standin } = await openCompare(PHONE, true);
   standin.scriptGenerate({ hang: true }, reply('Quick answer'));
 
@@ -141,6 +141,22 @@ test('on a phone the sides stand one above the other, and each stops alone', asy
   const exchange = JSON.stringify([turn('user', 'Hello both'), turn('model', 'Quick answer')]);
   await eventually(() => readStored(page, `compare.${answered}`), exchange);
   await eventually(() => readStored(page, `compare.${hung}`), '[]');
+
+  // Send again, by a tap on the field and Enter: only the stopped side is asked, and both sides
+  // then hold the question once.
+  standin.scriptGenerate(reply('Answer at last'));
+  await pressOn(page.getByLabel('Message', { exact: true }));
+  await page.keyboard.press('Enter');
+  await side(page, hung).getByText('Answer at last').waitFor();
+  expect(standin.requests('generate')[2]?.path).toBe(hung === 'a' ? FLASH : PRO);
+  await eventually(
+    () => readStored(page, `compare.${hung}`),
+    JSON.stringify([turn('user', 'Hello both'), turn('model', 'Answer at last')]),
+  );
+  expect(await page.getByLabel('Message', { exact: true }).inputValue()).toBe('');
+  expect(await readStored(page, `compare.${answered}`)).toBe(exchange);
+  expect(standin.requests('generate')).toHaveLength(3);
+  await screenshot(page, 'phone-in-step');
 });
 
 test('a second tab says each side is open elsewhere and sends to neither', async () => {

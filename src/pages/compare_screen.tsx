@@ -6,6 +6,7 @@ import { CompareSidePanel } from '../compare/CompareSidePanel';
 import { useCompareSide } from '../compare/useCompareSide';
 import { CompareToolDialogs, CompareToolsMenu, useCompareTools } from '../compare/useCompareTools';
 import { useSharedMessage } from '../compare/useSharedMessage';
+import { useCompareTurnActions } from '../compare/useCompareTurnActions';
 import { KeyChip } from '../conversation/KeyChip';
 import { MessageInputRow } from '../conversation/MessageInputRow';
 import { HeldKeyProvider, useScreenKey } from '../state/keyInUse';
@@ -40,6 +41,7 @@ function CompareSides() {
   const sides = [a, b] as const;
   const shared = useSharedMessage(sides);
   const tools = useCompareTools(sides, shared.message);
+  const turnActions = useCompareTurnActions(sides, shared.setMessage);
   const [isClearOpen, setIsClearOpen] = useState(false);
   const isBusy = a.playground.isBusy || b.playground.isBusy;
 
@@ -75,6 +77,7 @@ function CompareSides() {
               side={side}
               isWide={isWide}
               onOpenDetails={tools.detailsDialog.show}
+              turnActions={turnActions.views[side.key]}
             />
           ))}
         </View>
@@ -96,6 +99,7 @@ function CompareSides() {
         onNo={() => setIsClearOpen(false)}
         onYes={clearBoth}
       />
+      {turnActions.dialog}
       <CompareToolDialogs tools={tools} />
     </View>
   );
