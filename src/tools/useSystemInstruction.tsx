@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
 import { hasSystemInstruction } from '../service/systemInstruction';
-import type { TurnsKey } from '../platform/storedKeys';
+import type { InstructionOwner } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import type { TabOwnership } from '../state/useTabOwnership';
 import {
@@ -21,7 +21,10 @@ const ELSEWHERE_NOTE =
  * changes nor writes it, and a tab that takes them over reads it afresh. Drawn by InstructionChip
  * and SystemInstructionSheet. `screen` undefined: a screen that sends none (nothing is read).
  */
-export function useSystemInstruction(screen: TurnsKey | undefined, ownership: TabOwnership) {
+export function useSystemInstruction(
+  screen: InstructionOwner | undefined,
+  ownership: TabOwnership,
+) {
   const [text, setText] = useState('');
   const [isOpen, setIsOpen] = useState(false);
   // Counts reads and changes: a read that a change overtook does not replace the change.
