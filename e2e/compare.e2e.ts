@@ -176,3 +176,56 @@ test('a second tab says each side is open elsewhere and sends to neither', async
     await second.close();
   }
 });
+
+test('a delete on one side asks about the other; each side may send its own instruction', async () => {
+  const { page, standin } = await openCompare(DESKTOP, false);
+  standin.scriptGenerate(reply('First answer'), reply('First answer'));
+  await typeInto(page, 'Message', 'First');
+  await page.keyboard.press('Enter');
+  await eventually(() => page.getByText('First answer').count(), 2);
+
+  // Delete side A's exchange; asked about side B, Yes deletes it there too.
+  await pressOn(side(page, 'a').getByRole('button', { name: 'Delete', exact: true }).first());
+  await page.getByText('Delete this question and its answer?').waitFor();
+  await pressOn(button(page, 'Yes'));
+  const mirror = page.getByRole('dialog', { name: 'Delete on side B too' });
+  await mirror.getByText('Delete the same question and its answer on side B?').waitFor();
+  await screenshot(page, 'mirror-question');
+  await pressOn(button(mirror, 'Yes'));
+  await eventually(() => page.getByText('First answer').count(), 0);
+  await eventually(() => readStored(page, 'compare.b'), '[]');
+  expect(await readStored(page, 'compare.a')).toBe('[]');
+
+  // Each side its own instruction: only side A's is set, and only side A sends one.
+  await pressOn(button(page, 'More options'));
+  await pressOn(page.getByRole('menuitem', { name: 'System instruction…' }));
+  const sheet = page.getByTestId('compare-instruction-sheet');
+  await sheet.getByText(/^One instruction is sent with every request of both sides/).waitFor();
+  await pressOn(sheet.getByRole('switch', { name: 'Each side has its own instruction' }));
+  await sheet.getByText(/^Each side sends its own instruction/).waitFor();
+  await typeInto(page, sheet.getByLabel('Instruction, side A', { exact: true }), 'Be brief.');
+  await screenshot(page, 'instruction-sheet');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  await page.getByText('System instruction, side A', { exact: true }).waitFor();
+
+  standin.scriptGenerate(reply('Short'), reply('Long'));
+  await typeInto(page, 'Message', 'Second');
+  await page.keyboard.press('Enter');
+  await eventually(() => standin.requests('generate').length, 4);
+  const bodies = standin.requests('generate').slice(2);
+  const bodyOf = (path: string) => bodies.find((r) => r.path === path)?.body ?? '';
+  const pathA = (
+    await side(page, 'a')
+      .getByText(/^Side A — /)
+      .textContent()
+  )?.includes('1.0 Pro')
+    ? PRO
+    : FLASH;
+  expect(bodyOf(pathA)).toMatch(/,"systemInstruction":\{"parts":\[\{"text":"Be brief\."\}\]\}\}$/);
+  expect(bodyOf(pathA === PRO ? FLASH : PRO)).not.toContain('systemInstruction');
+  await eventually(() => readStored(page, 'compare.instructionPerSide'), 'true');
+  expect(await readStored(page, 'compare.a.systemInstruction')).toBe('Be brief.');
+  await page.setViewportSize(PHONE);
+  await screenshot(page, 'phone-instruction-chip');
+});
