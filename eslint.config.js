@@ -73,6 +73,8 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'build/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*'],
   },
+  // The shared-key server compiled to JavaScript (dev/sharedKeyServer.js builds it there).
+  { ignores: ['server/dist/*'] },
   {
     rules: {
       'import/order': [

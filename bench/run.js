@@ -243,6 +243,13 @@ async function testRuns(browser) {
       table.fewMs,
       2,
     );
+    const history = await testRun.benchHistoryOpen(app);
+    compared(
+      `Run history of ${testRun.HISTORY_RUNS} runs of ${testRun.MANY} examples vs one such run, from the press until the current run's last row is on screen`,
+      history.historyMs,
+      history.oneMs,
+      2,
+    );
   } finally {
     await app.close();
   }

@@ -13,14 +13,16 @@ const MANY = 450;
 const ROUNDS = 9;
 const RUN_EXAMPLES = 200;
 
-/** A kept run of `count` rows, as the runner stores it. */
-function keptRuns(count) {
+const HISTORY_RUNS = 20;
+
+/** A kept run of `count` rows, as the runner stores it, and its entry in the history. */
+function keptRun(count, id, ranAt) {
   const rows = Array.from({ length: count }, (_, index) => ({
     index,
     input: `What is ${index} squared?`,
     expected: `${index * index}`,
+    outcome: index % 3 === 0 ? 'failed' : 'passed',
     reply: `${index} squared is ${index * index}.`,
-    passed: index % 3 !== 0,
     tokens: 40 + (index % 7),
     ms: 300 + index,
   }));
@@ -32,20 +34,34 @@ function keptRuns(count) {
     stopSequenceText: '',
   };
   const record = {
-    modelId: 'gemini-1.0-pro-001',
-    modelLabel: 'Structured Prompt model',
+    id,
+    slot: 'first',
+    modelId: 'gemini-2.5-flash',
+    modelLabel: 'Gemini 2.5 Flash',
     run,
     mode: 'loose',
-    ranAt: Date.UTC(2026, 11, 1),
+    ranAt,
     planned: count,
     end: 'done',
     rows,
   };
-  return JSON.stringify({ first: record });
+  const passed = rows.filter((row) => row.outcome === 'passed').length;
+  const { rows: _rows, ...listed } = record;
+  return { record, listed: { ...listed, counts: { passed, failed: count - passed, error: 0 } } };
 }
 
-async function openOnce(app, count) {
-  const page = await app.open({ 'structured.testRuns': keptRuns(count) });
+/** The stored values of a history of `runs` runs of `count` rows each, newest first. */
+function keptHistory(count, runs = 1) {
+  const kept = Array.from({ length: runs }, (_, i) =>
+    keptRun(count, `run${i}`, Date.UTC(2026, 11, 1) - i * 60_000),
+  );
+  const values = { 'structured.testRunHistory': JSON.stringify(kept.map((run) => run.listed)) };
+  for (const { record } of kept) values[`structured.testRun.${record.id}`] = JSON.stringify(record);
+  return values;
+}
+
+async function openOnce(app, count, runs = 1) {
+  const page = await app.open(keptHistory(count, runs));
   await page.getByText('Structured Prompt', { exact: true }).click();
   const open = page.getByRole('button', { name: 'Run as tests', exact: true });
   await open.waitFor();
@@ -69,12 +85,24 @@ async function benchTestTable(app) {
   return { fewMs: samples.few, manyMs: samples.many };
 }
 
+/** The runner opened on a history of 20 runs of 450 examples against one such run. */
+async function benchHistoryOpen(app) {
+  const samples = await alternating(
+    {
+      one: () => openOnce(app, MANY),
+      history: () => openOnce(app, MANY, HISTORY_RUNS),
+    },
+    { warmups: 1, rounds: ROUNDS },
+  );
+  return { oneMs: samples.one, historyMs: samples.history };
+}
+
 /** Milliseconds per example of a run through the runner, and of the bare requests, each median. */
 async function benchRunOverhead() {
   registerTypeScript();
   const { runTestSet } = require('../src/workbench/testSet/runTestSet.ts');
   const { buildTestCases } = require('../src/workbench/testSet/testCases.ts');
-  const { exampleBody } = require('../src/workbench/testSet/askExample.ts');
+  const { exampleRequest } = require('../src/workbench/testSet/askExample.ts');
   const standin = createStandin({ port: 0, everyIdAnswers: true });
   const base = await standin.listen();
   const url = `${base}/v1beta/models/gemini-1.0-pro-001:generateContent?key=bench`;
@@ -102,10 +130,17 @@ async function benchRunOverhead() {
     sexuallyExplicit: 'BLOCK_MEDIUM_AND_ABOVE',
     dangerousContent: 'BLOCK_MEDIUM_AND_ABOVE',
   };
+  // The structured screen's send, as a run takes it: every request is made by its definition.
+  const sendSpec = {
+    message: '',
+    run,
+    safety,
+    modelId: 'm',
+    userTurn: (text) => ({ role: 'user', parts: [{ text }] }),
+    buildContents: () => [],
+  };
   const cases = buildTestCases(stored);
-  const bodies = cases.map((testCase) =>
-    exampleBody(testCase, { apiKey: 'bench', modelId: 'm', run, safety }),
-  );
+  const bodies = cases.map((testCase) => exampleRequest(testCase, sendSpec).body);
 
   async function bare() {
     const started = performance.now();
@@ -129,10 +164,7 @@ async function benchRunOverhead() {
       signal,
       onRow: () => undefined,
       ask: async (testCase, abort) => {
-        const text = await post(
-          exampleBody(testCase, { apiKey: 'bench', modelId: 'm', run, safety }),
-          abort,
-        );
+        const text = await post(exampleRequest(testCase, sendSpec).body, abort);
         const reply = JSON.parse(text).candidates[0].content.parts[0].text;
         return { kind: 'reply', text: reply, tokens: 1 };
       },
@@ -151,4 +183,12 @@ async function benchRunOverhead() {
   }
 }
 
-module.exports = { FEW, MANY, RUN_EXAMPLES, benchRunOverhead, benchTestTable };
+module.exports = {
+  FEW,
+  MANY,
+  HISTORY_RUNS,
+  RUN_EXAMPLES,
+  benchHistoryOpen,
+  benchRunOverhead,
+  benchTestTable,
+};

@@ -1,15 +1,54 @@
 // Starts the shared-key server (server/) in its own process, for the demo, the browser tests and
 // the bench: as a deployment runs it, from its environment. Resolves once it listens.
-const { spawn } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const net = require('node:net');
 const path = require('node:path');
 
-const MAIN = path.resolve(__dirname, '..', 'server', 'src', 'main.ts');
+const SERVER = path.resolve(__dirname, '..', 'server');
 /**
  * As the README runs it: a young generation of 4 MB semi-spaces. At 1 MB, collecting it took a
  * quarter of the server's time and halved its rate, for no memory saved with 1,000 open streams.
  */
 const NODE_FLAGS = ['--max-semi-space-size=4'];
+
+/**
+ * The server compiled to JavaScript, as the README runs it (Node's own TypeScript stripper costs
+ * about 20 MB of memory an instance), built once for each version of its sources: in a folder
+ * named after them, written aside and moved into place, so that starts at the same time share it.
+ */
+function builtMain() {
+  const hash = createHash('sha256');
+  const files = ['tsconfig.json', 'tsconfig.build.json'];
+  for (const name of fs.readdirSync(path.join(SERVER, 'src')).sort()) files.push(`src/${name}`);
+  for (const file of files) hash.update(file).update(fs.readFileSync(path.join(SERVER, file)));
+  const out = path.join(SERVER, 'dist', `launch-${hash.digest('hex').slice(0, 16)}`);
+  const main = path.join(out, 'main.js');
+  if (fs.existsSync(main)) return main;
+  const aside = `${out}-${process.pid}`;
+  const tsc = require.resolve('typescript/bin/tsc');
+  execFileSync(process.execPath, [
+    tsc,
+    '-p',
+    path.join(SERVER, 'tsconfig.build.json'),
+    '--outDir',
+    aside,
+  ]);
+  try {
+    fs.renameSync(aside, out);
+  } catch {
+    // Another start built the same sources first.
+    fs.rmSync(aside, { recursive: true, force: true });
+  }
+  // Builds of earlier sources are no longer started (one running keeps what it has loaded).
+  for (const name of fs.readdirSync(path.dirname(out))) {
+    if (/^launch-[0-9a-f]{16}$/.test(name) && name !== path.basename(out)) {
+      fs.rmSync(path.join(path.dirname(out), name), { recursive: true, force: true });
+    }
+  }
+  return main;
+}
 
 /** A port nothing listens on now, to be named in a build before the server takes it. */
 function freePort() {
@@ -29,7 +68,7 @@ function freePort() {
  * @returns {Promise<{ url: string, pid: number, output: () => string, close: () => Promise<void> }>}
  */
 function startSharedKeyServer({ port = 0, upstreamUrl, env = {} }) {
-  const child = spawn(process.execPath, [...NODE_FLAGS, MAIN], {
+  const child = spawn(process.execPath, [...NODE_FLAGS, builtMain()], {
     env: {
       PATH: process.env.PATH ?? '',
       HOST: '127.0.0.1',

@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-
 import type { HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { type Context, Hono } from 'hono';
@@ -7,14 +5,14 @@ import { type Context, Hono } from 'hono';
 import { type BudgetStore, BudgetsUnavailable, type Denial } from './budgets.ts';
 import { type Call, readCall } from './calls.ts';
 import { clientAddress } from './clientAddress.ts';
-import { INSTALL_ID_PATTERN, checkToken, issueToken } from './installTokens.ts';
+import { INSTALL_ID_PATTERN, createTokenChecker, installTag, issueToken } from './installTokens.ts';
 import type { Log } from './log.ts';
 import type { Metrics } from './metrics.ts';
 import { readBody } from './requestBody.ts';
 import { type ErrorAnswer, budgetDenied, refusals } from './serviceErrors.ts';
 import type { ServerSettings } from './settings.ts';
 import { keepAllowedModels, retryDelaySeconds } from './serviceReplies.ts';
-import { callUpstream } from './upstream.ts';
+import { callUpstream, upstreamOrigin } from './upstream.ts';
 
 // The server's routes: its health and metrics, install tokens, and the four calls it forwards
 // with the key it holds. Each forwarded call is checked in this order, and refused at the first
@@ -30,11 +28,6 @@ export type AppParts = {
   log: Log;
   now?: () => number;
 };
-
-/** An install id as it may appear in a log: a short one-way digest, enough to follow one install. */
-function installTag(installId: string): string {
-  return createHash('sha256').update(installId).digest('base64url').slice(0, 12);
-}
 
 function errorResponse(c: AppContext, error: ErrorAnswer, cors: Record<string, string>): Response {
   return c.body(error.body, error.status as 400, {
@@ -57,6 +50,8 @@ function denialAnswer(denial: Denial, model?: string): ErrorAnswer {
 export function createApp(parts: AppParts): Hono<Env> {
   const { settings, budgets, metrics, log } = parts;
   const now = parts.now ?? Date.now;
+  const origin = upstreamOrigin(settings.upstreamUrl);
+  const checkToken = createTokenChecker(settings.tokenSecret, settings.tokenTtlSeconds);
   const app = new Hono<Env>();
 
   // Set on each answer as it is made (a stream is written on the connection itself, past any
@@ -98,7 +93,7 @@ export function createApp(parts: AppParts): Hono<Env> {
       installId = undefined;
     }
     if (typeof installId !== 'string' || !INSTALL_ID_PATTERN.test(installId)) {
-      metrics.requests.inc({ call: 'token', outcome: 'refused' });
+      metrics.request('token', 'refused');
       return sendError(c, refusals.badInstallId());
     }
     const address = clientAddress(c.env.incoming, settings.trustProxyHops);
@@ -107,16 +102,16 @@ export function createApp(parts: AppParts): Hono<Env> {
       denial = await budgets.spendToken(address);
     } catch (failure) {
       if (!(failure instanceof BudgetsUnavailable)) throw failure;
-      metrics.requests.inc({ call: 'token', outcome: 'unavailable' });
+      metrics.request('token', 'unavailable');
       return sendError(c, refusals.budgetsDown());
     }
     if (denial) {
-      metrics.requests.inc({ call: 'token', outcome: 'denied' });
-      metrics.denials.inc({ budget: denial.budget });
+      metrics.request('token', 'denied');
+      metrics.denial(denial.budget);
       return sendError(c, denialAnswer(denial));
     }
     const issued = issueToken(settings.tokenSecret, installId, now(), settings.tokenTtlSeconds);
-    metrics.requests.inc({ call: 'token', outcome: 'issued' });
+    metrics.request('token', 'issued');
     log.info('token issued', { install: installTag(installId) });
     const expireTime = new Date(issued.expiresAtSeconds * 1000).toISOString();
     return c.json({ token: issued.token, expireTime }, 200, cors);
@@ -126,7 +121,7 @@ export function createApp(parts: AppParts): Hono<Env> {
     const started = performance.now();
     const call = readCall(c.req.method, c.env.incoming.url ?? '');
     if (!('name' in call)) {
-      metrics.requests.inc({ call: 'other', outcome: 'refused' });
+      metrics.request('other', 'refused');
       log.info('refused', { method: c.req.method, status: call.status });
       return sendError(c, call);
     }
@@ -135,7 +130,7 @@ export function createApp(parts: AppParts): Hono<Env> {
       status: number,
       fields: Record<string, string | number> = {},
     ) => {
-      metrics.requests.inc({ call: call.name, outcome });
+      metrics.request(call.name, outcome);
       log.info('request', {
         call: call.name,
         model: call.model,
@@ -156,14 +151,9 @@ export function createApp(parts: AppParts): Hono<Env> {
     if (call.model !== undefined && !settings.allowedModels.has(call.model)) {
       return refuse('refused', refusals.modelNotAllowed(call.model));
     }
-    const token = checkToken(
-      settings.tokenSecret,
-      call.tokenInQuery ?? c.req.header('x-goog-api-key'),
-      now(),
-      settings.tokenTtlSeconds,
-    );
+    const token = checkToken(call.tokenInQuery ?? c.req.header('x-goog-api-key'), now());
     if (!token.ok) return refuse('unauthenticated', refusals.token(token.reason));
-    const install = installTag(token.installId);
+    const install = token.installTag;
     const body =
       call.name === 'list' ? undefined : await readBody(c.env.incoming, settings.maxBodyBytes);
     if (body?.kind === 'gone') {
@@ -187,7 +177,7 @@ export function createApp(parts: AppParts): Hono<Env> {
       return refuse('unavailable', refusals.budgetsDown(), { install });
     }
     if (denial) {
-      metrics.denials.inc({ budget: denial.budget });
+      metrics.denial(denial.budget);
       return refuse('denied', denialAnswer(denial, call.model), { install, budget: denial.budget });
     }
     return forward(c, call, body?.kind === 'ok' ? body.bytes : undefined, {
@@ -210,11 +200,12 @@ export function createApp(parts: AppParts): Hono<Env> {
     const { install, finish } = request;
     const isStream = call.name === 'stream';
     const answer = await callUpstream({
-      url: settings.upstreamUrl + call.upstreamPath,
+      origin,
+      path: call.upstreamPath,
       method: call.name === 'list' ? 'GET' : 'POST',
       apiKey: settings.apiKey,
       body,
-      clientSignal: c.req.raw.signal,
+      client: c.env.outgoing,
       isStream,
       timeoutMs: isStream ? settings.streamIdleTimeoutMs : settings.upstreamTimeoutMs,
       onStreamEnd: (how) => {
@@ -222,7 +213,7 @@ export function createApp(parts: AppParts): Hono<Env> {
           log.warn('stream ended early', { call: call.name, model: call.model, how, install });
       },
     });
-    metrics.latency.observe({ call: call.name }, (performance.now() - request.started) / 1000);
+    metrics.latency(call.name, (performance.now() - request.started) / 1000);
     if (answer.kind === 'timeout') return finishError('timeout', refusals.upstreamTimeout());
     if (answer.kind === 'unreachable')
       return finishError('unreachable', refusals.upstreamUnreachable());
@@ -230,7 +221,7 @@ export function createApp(parts: AppParts): Hono<Env> {
       finish('aborted', 499, { install });
       return c.body(null, 499 as 400, cors);
     }
-    metrics.upstream.inc({ call: call.name, status: String(answer.status) });
+    metrics.upstream(call.name, answer.status);
     const headers = { 'content-type': answer.contentType, 'cache-control': 'no-store', ...cors };
     if (answer.kind === 'stream') {
       finish('forwarded', answer.status, { install });

@@ -39,6 +39,9 @@ export type BudgetStore = {
   close(): Promise<void>;
 };
 
+/** The longest the budgets of one request may wait for Redis before the request is refused. */
+const COMMAND_DEADLINE_MS = 1000;
+
 const MINUTE = 60;
 const DAY = 24 * 60 * 60;
 const HOUR = 60 * 60;
@@ -120,6 +123,30 @@ function createStore(
   };
 }
 
+/**
+ * The store's answers within `ms`, or BudgetsUnavailable: a Redis that hangs (rather than going
+ * away) refuses requests as one that is down does. One deadline for all of a request's budgets,
+ * not a timer for each command.
+ */
+function withDeadline(store: BudgetStore, ms: number): BudgetStore {
+  const within = <T>(work: Promise<T>): Promise<T> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new BudgetsUnavailable('the budget store did not answer in time')),
+        ms,
+      );
+    });
+    return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  };
+  return {
+    ...store,
+    spend: (spender) => within(store.spend(spender)),
+    spendToken: (address) => within(store.spendToken(address)),
+    pauseModel: (model, seconds) => within(store.pauseModel(model, seconds)),
+  };
+}
+
 export function memoryBudgets(budgets: Budgets): BudgetStore {
   const limits = limitsOf(budgets);
   return createStore(
@@ -141,7 +168,6 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
     enableOfflineQueue: false,
     enableAutoPipelining: true,
     maxRetriesPerRequest: 0,
-    commandTimeout: 1000,
     connectTimeout: 2000,
     retryStrategy: (attempt) => Math.min(50 * attempt, 1000),
   });
@@ -158,7 +184,7 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
   // and password, so nothing of it is logged (the loss and the return are, above).
   client.on('error', () => undefined);
   const limits = limitsOf(budgets);
-  return createStore(
+  const store = createStore(
     'redis',
     limits,
     (name) =>
@@ -182,4 +208,5 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
       client.disconnect();
     },
   );
+  return withDeadline(store, COMMAND_DEADLINE_MS);
 }

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
 // Short-lived install tokens: "v1.<install id>.<issued at>.<expires at>.<signature>", times in
 // whole seconds since 1970, the signature an HMAC-SHA256 over everything before it. Any instance
@@ -60,4 +60,47 @@ export function checkToken(
   }
   if (now >= expiresAt) return { ok: false, reason: 'expired' };
   return { ok: true, installId };
+}
+
+/** An install id as it may appear in a log: a short one-way digest, enough to follow one install. */
+export function installTag(installId: string): string {
+  return createHash('sha256').update(installId).digest('base64url').slice(0, 12);
+}
+
+export type CheckedToken =
+  | { ok: true; installId: string; installTag: string }
+  | { ok: false; reason: 'missing' | 'malformed' | 'forged' | 'expired' };
+
+/**
+ * `checkToken` with a memory of the tokens it found genuine (and their install's log tag), so
+ * that an install's requests pay for its token's HMAC once, not each time: a remembered token is
+ * checked only against its expiry. Only a token that passed the whole check is remembered; the
+ * memory holds at most `capacity` of them and is emptied when full.
+ */
+export function createTokenChecker(
+  secret: string,
+  ttlSeconds: number,
+  capacity = 10_000,
+): (token: string | undefined, nowMs: number) => CheckedToken {
+  const genuine = new Map<string, { installId: string; installTag: string; expiresAt: number }>();
+  return (token, nowMs) => {
+    if (!token) return { ok: false, reason: 'missing' };
+    const known = genuine.get(token);
+    if (known && Math.floor(nowMs / 1000) < known.expiresAt) {
+      return { ok: true, installId: known.installId, installTag: known.installTag };
+    }
+    const checked = checkToken(secret, token, nowMs, ttlSeconds);
+    if (!checked.ok) {
+      if (known) genuine.delete(token);
+      return checked;
+    }
+    if (genuine.size >= capacity) genuine.clear();
+    const entry = {
+      installId: checked.installId,
+      installTag: installTag(checked.installId),
+      expiresAt: Number(token.split('.')[3]),
+    };
+    genuine.set(token, entry);
+    return { ok: true, installId: entry.installId, installTag: entry.installTag };
+  };
 }

@@ -16,12 +16,26 @@ export type UpstreamAnswer =
 
 export type StreamEnd = 'complete' | 'timeout' | 'failed' | 'cancelled';
 
+/** The service's origin, read once: a call names only its path. */
+export type UpstreamOrigin = { isHttps: boolean; hostname: string; port: number };
+
+export function upstreamOrigin(url: string): UpstreamOrigin {
+  const { protocol, hostname, port } = new URL(url);
+  const isHttps = protocol === 'https:';
+  // A bracketed IPv6 address is given to the socket without its brackets.
+  const host = hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
+  return { isHttps, hostname: host, port: Number(port) || (isHttps ? 443 : 80) };
+}
+
 export type UpstreamCall = {
-  url: string;
+  origin: UpstreamOrigin;
+  /** The path and query, already checked and rebuilt. */
+  path: string;
   method: 'GET' | 'POST';
   apiKey: string;
   body?: Uint8Array<ArrayBuffer>;
-  clientSignal: AbortSignal;
+  /** The answer to the client: once it closes unfinished, the client has gone. */
+  client: ServerResponse;
   isStream: boolean;
   timeoutMs: number;
   /** Told once, when a stream ends: whether it was whole, cut short or given up by the client. */
@@ -34,14 +48,17 @@ const agents = {
 };
 
 export function callUpstream(call: UpstreamCall): Promise<UpstreamAnswer> {
-  if (call.clientSignal.aborted) return Promise.resolve({ kind: 'aborted' });
-  const url = new URL(call.url);
-  const isHttps = url.protocol === 'https:';
+  const { client, origin } = call;
+  const isClientGone = () => client.destroyed && !client.writableFinished;
+  if (isClientGone()) return Promise.resolve({ kind: 'aborted' });
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const request = (isHttps ? https : http).request(url, {
+  const request = (origin.isHttps ? https : http).request({
+    hostname: origin.hostname,
+    port: origin.port,
+    path: call.path,
     method: call.method,
-    agent: agents[isHttps ? 'https:' : 'http:'],
+    agent: agents[origin.isHttps ? 'https:' : 'http:'],
     headers: {
       'x-goog-api-key': call.apiKey,
       ...(call.body && {
@@ -57,16 +74,21 @@ export function callUpstream(call: UpstreamCall): Promise<UpstreamAnswer> {
       request.destroy();
     }, call.timeoutMs);
   };
-  const onClientGone = () => request.destroy();
-  call.clientSignal.addEventListener('abort', onClientGone, { once: true });
+  let isClientLost = false;
+  const onClientClose = () => {
+    if (client.writableFinished) return;
+    isClientLost = true;
+    request.destroy();
+  };
+  client.once('close', onClientClose);
   const settle = () => {
     clearTimeout(timer);
-    call.clientSignal.removeEventListener('abort', onClientGone);
+    client.off('close', onClientClose);
   };
   const failure = (): UpstreamAnswer => {
     settle();
     if (timedOut) return { kind: 'timeout' };
-    return call.clientSignal.aborted ? { kind: 'aborted' } : { kind: 'unreachable' };
+    return isClientLost ? { kind: 'aborted' } : { kind: 'unreachable' };
   };
 
   // Headers and body leave together, not held back waiting for an acknowledgement.

@@ -129,6 +129,29 @@ describe('four instances, one Redis', () => {
     );
   });
 
+  test('Redis that stops answering: each instance refuses within about a second, nothing goes upstream', async () => {
+    const token = await tokenFor(instance(0).url);
+    const ask = (i: number) =>
+      send(instance(i).url, generatePath(OTHER_MODEL, token), { body: GENERATE_BODY });
+    assert.equal((await ask(0)).status, 200);
+    const reachedBefore = upstream.standin.requests().length;
+    redis.freeze(true);
+    try {
+      const started = Date.now();
+      const answers = await Promise.all(Array.from({ length: INSTANCES }, (_, i) => ask(i)));
+      const waitedMs = Date.now() - started;
+      for (const answer of answers) {
+        assert.equal(answer.status, 503, answer.body);
+        assert.match(JSON.parse(answer.body).error.message, /^The free service is paused/);
+      }
+      assert.ok(waitedMs >= 900 && waitedMs < 5000, `refused after ${waitedMs} ms`);
+      assert.equal(upstream.standin.requests().length, reachedBefore);
+    } finally {
+      redis.freeze(false);
+    }
+    assert.equal((await ask(1)).status, 200);
+  });
+
   test('Redis killed mid-run: every instance refuses, nothing goes upstream; back, it serves again', async () => {
     const token = await tokenFor(instance(0).url);
     const ask = (i: number) =>

@@ -80,7 +80,13 @@ function redisAnswers(port: number): Promise<boolean> {
   });
 }
 
-export type TestRedis = { url: string; kill(): Promise<void>; start(): Promise<void> };
+export type TestRedis = {
+  url: string;
+  kill(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops the process answering without closing its connections (SIGSTOP), or lets it go on. */
+  freeze(isFrozen: boolean): void;
+};
 
 /** Debian's redis-server on a free port, without persistence; stopped and started at will. */
 export async function startRedis(): Promise<TestRedis> {
@@ -95,6 +101,9 @@ export async function startRedis(): Promise<TestRedis> {
         { stdio: 'ignore' },
       );
       await waitFor(() => redisAnswers(port), 5000, 'redis-server');
+    },
+    freeze(isFrozen) {
+      child?.kill(isFrozen ? 'SIGSTOP' : 'SIGCONT');
     },
     async kill() {
       const running = child;

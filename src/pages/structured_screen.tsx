@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { fixedModelNameFor } from '../service/catalogue';
 import type { Part } from '../service/content';
 import { type JsonValue, writeJson } from '../service/requestBody';
 import { SendFailure } from '../send/sendSpec';
@@ -13,6 +14,7 @@ import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
 import { ScreenBarAction } from '../ui/ScreenBar';
 import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
+import { useOfferScreenRequest } from '../workbench/testSet/screenRequest';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
 
@@ -55,6 +57,13 @@ export function StructuredScreen({ navigation }: Props) {
       buildContents: async (text) => [{ parts: await fewShotParts(text) }],
     }),
     screenEntries: [{ label: 'Run as tests', onSelect: () => navigation.navigate('TestRun') }],
+  });
+
+  // A test run asks each example as a send from here would, with the model as it is now.
+  useOfferScreenRequest({
+    sendSpec: (text) => prompt.sendSpec({ message: text }),
+    modelLabel: prompt.side.modelLabel,
+    catalogueName: prompt.side.picker.chosen ? undefined : fixedModelNameFor('structured'),
   });
 
   useEffect(() => {

@@ -1,136 +1,194 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { BODY_MAX_WIDTH } from '../conversation/PlaygroundLayout';
-import { defaultRunSettings, defaultSafetySettings } from '../service/settings';
 import { ENTER_API_KEY } from '../send/messages';
-import type { FailureDetails } from '../service/failureDetails';
 import type { ServiceModel } from '../service/serviceModels';
-import { useSuccessorQuestion } from '../settings/useSuccessorQuestion';
-import { showToast } from '../state/toast';
+import type { Successors } from '../state/catalogueSuccessors';
 import { useScreenKey } from '../state/keyInUse';
+import { showToast } from '../state/toast';
 import { ScreenBar } from '../ui/ScreenBar';
+import { PastRunBar } from '../workbench/testSet/PastRunBar';
+import { RowDetailsDialog } from '../workbench/testSet/RowDetailsDialog';
 import { TestRunControls } from '../workbench/testSet/TestRunControls';
 import { TestRunExport } from '../workbench/testSet/TestRunExport';
+import { TestRunHistory } from '../workbench/testSet/TestRunHistory';
 import { TestRunProgress } from '../workbench/testSet/TestRunProgress';
 import { TestRunScore } from '../workbench/testSet/TestRunScore';
 import { TestRunTable } from '../workbench/testSet/TestRunTable';
-import type { ComparisonMode } from '../workbench/testSet/compareReply';
-import { pairRows } from '../workbench/testSet/rowPairs';
+import { expectedRefusal } from '../workbench/testSet/compareReply';
+import { runHost } from '../workbench/testSet/runHost';
+import {
+  type ChangedOutcome,
+  type RowPair,
+  changedOutcomes,
+  failuresOnly,
+  pairRows,
+} from '../workbench/testSet/rowPairs';
 import { planSummary } from '../workbench/testSet/runPlan';
-import type { TestModel } from '../workbench/testSet/testModels';
+import { CATALOGUE_NAME } from '../workbench/testSet/testModels';
+import type { RunSlot, TestRunRecord } from '../workbench/testSet/testRunRecord';
+import { useGoneModel } from '../workbench/testSet/useGoneModel';
+import { useLeaveGuard } from '../workbench/testSet/useLeaveGuard';
+import { useRunnerChoices } from '../workbench/testSet/useRunnerChoices';
 import { useTestModels } from '../workbench/testSet/useTestModels';
-import { type RunSlot, loadPlan, useTestRun } from '../workbench/testSet/useTestRun';
+import { loadPlan, useTestRun } from '../workbench/testSet/useTestRun';
+
+const NO_FAILURES = 'No example failed or had an error.';
 
 /** The saved examples run as a test set: one request per example, scored against its output. */
 export function TestRunScreen() {
   const { apiKey, ownKey } = useScreenKey();
   const testRun = useTestRun();
-  const { runs } = testRun;
+  const { shown, history } = testRun;
   const picker = useTestModels(apiKey);
-  const { first, second } = picker.models;
-  const [mode, setMode] = useState<ComparisonMode>('loose');
+  const { mode, setMode, isFilterOn, setIsFilterOn } = useRunnerChoices();
   const [summary, setSummary] = useState<string>();
-  // The slot whose catalogue model the service said is gone, asked about once per failure.
-  const [gone, setGone] = useState<{ slot: RunSlot; name: string; catalogueId: string }>();
-  const [goneFailure, setGoneFailure] = useState<FailureDetails>();
-  const question = useSuccessorQuestion({
-    apiKey,
-    catalogueName: gone?.name,
-    catalogueId: gone?.catalogueId ?? '',
-    lastFailure: goneFailure,
-    resend: () => resendRef.current(),
-  });
-  const resendRef = useRef<() => void>(() => undefined);
+  const [openPair, setOpenPair] = useState<RowPair>();
+  const [isHistoryOpen, setIsHistoryOpen] = useState(false);
+  const [past, setPast] = useState<{ run: TestRunRecord; changes?: ChangedOutcome[] }>();
+  const leaveQuestion = useLeaveGuard(testRun.isRunning);
 
-  // Said before a run starts: how many requests it will make with the key in use.
+  // Said before a run starts: how many requests it will make, or why it cannot be made.
   useEffect(() => {
     let isOpen = true;
     void loadPlan(ownKey).then((plan) => {
-      if (isOpen) setSummary(typeof plan === 'string' ? plan : planSummary(plan));
+      if (!isOpen) return;
+      const said =
+        typeof plan === 'string' ? plan : (expectedRefusal(mode, plan.cases) ?? planSummary(plan));
+      setSummary(said);
     });
     return () => {
       isOpen = false;
     };
-  }, [ownKey, runs]);
+  }, [ownKey, mode, history]);
 
-  const start = (slot: RunSlot, model: TestModel = picker.models[slot]) => {
-    if (!apiKey || (model.needsOwnKey && !ownKey)) {
+  const startRef = useRef<(slot: RunSlot, successors: Successors) => void>(() => undefined);
+  // The model chosen for a gone catalogue name: kept for later runs, and this run made on it.
+  const gone = useGoneModel(apiKey, (slot: RunSlot, to: ServiceModel) => {
+    picker.adopt(to);
+    startRef.current(slot, { ...picker.successors, [CATALOGUE_NAME]: to });
+  });
+  const start = (slot: RunSlot, successors: Successors = picker.successors) => {
+    if (!apiKey) {
       showToast(ENTER_API_KEY);
       return;
     }
-    const run = { ...defaultRunSettings('structured') };
-    const target = { apiKey, modelId: model.modelId, run, safety: defaultSafetySettings() };
+    setPast(undefined);
     const sentAt = Date.now();
     void testRun
-      .start({ slot, target, modelLabel: model.label, mode, isOwnKey: ownKey })
+      .start({
+        slot,
+        apiKey,
+        isOwnKey: ownKey,
+        mode,
+        second: picker.second,
+        firstLabel: picker.first?.label ?? '',
+        successors,
+        said: summary,
+      })
       .then((end) => {
-        const catalogue = picker.catalogueOf(slot);
-        if (end?.kind !== 'modelGone' || !catalogue) return;
-        setGone({ slot, name: catalogue.name, catalogueId: catalogue.modelId });
-        setGoneFailure({
-          status: 404,
-          outcome: 'status',
-          modelId: model.modelId,
-          sentAt,
-          endedAt: Date.now(),
-          failure: { kind: 'modelGone' },
-          body: end.body,
-        });
+        const onCatalogue =
+          slot === 'first' ? picker.first?.catalogueName : picker.second.catalogueName;
+        if (end?.kind !== 'modelGone' || !onCatalogue) return;
+        gone.ask(slot, end.modelId, end.body, sentAt);
       });
   };
-
-  // The model chosen for a gone catalogue name: kept for later runs, and this run started on it.
-  const runOnSuccessor = (successor: ServiceModel | undefined) => {
-    if (!gone || !successor) return;
-    picker.adopt(gone.name, successor);
-    start(gone.slot, { ...picker.models[gone.slot], modelId: successor.id });
-  };
   useEffect(() => {
-    resendRef.current = () => runOnSuccessor(question.successor);
+    startRef.current = start;
   });
 
-  const header = (
-    <View style={styles.header}>
-      <TestRunControls
-        first={first}
-        second={second}
-        optionsFor={picker.optionsFor}
-        onModelChange={picker.select}
-        mode={mode}
-        onModeChange={setMode}
-        summary={summary}
-        isRunning={testRun.isRunning}
-        hasFirstRun={runs.first !== undefined}
-        onRunFirst={() => start('first')}
-        onRunSecond={() => start('second')}
-        onStop={testRun.stop}
-      />
-      {testRun.progress ? <TestRunProgress progress={testRun.progress} /> : null}
-      {testRun.notice ? (
-        <Text variant="bodyMedium" accessibilityRole="alert" style={styles.notice}>
-          {testRun.notice}
-        </Text>
-      ) : null}
-      <TestRunScore first={runs.first} second={runs.second} />
-    </View>
-  );
+  const openPast = useCallback(async (id: string) => {
+    setIsHistoryOpen(false);
+    const run = await runHost.open(id);
+    if (run) setPast({ run });
+  }, []);
+  const current = past?.run.slot === 'second' ? (shown.second ?? shown.first) : shown.first;
+
+  const pairs = past ? pairRows(past.run) : pairRows(shown.first, shown.second);
+  const listed = isFilterOn ? failuresOnly(pairs) : pairs;
+  const hasSecond = !past && shown.second !== undefined;
 
   return (
     <View style={styles.screen}>
       <ScreenBar title="Run as tests">
-        <TestRunExport runs={runs} />
+        <TestRunExport runs={[shown.first, shown.second]} />
       </ScreenBar>
       <View style={styles.body}>
-        {header}
         <TestRunTable
-          pairs={pairRows(runs.first, runs.second)}
-          hasSecond={runs.second !== undefined}
+          pairs={listed}
+          hasSecond={hasSecond}
+          isOwnKey={(past?.run ?? shown.first)?.isOwnKey ?? ownKey}
+          onOpen={setOpenPair}
+          emptyText={isFilterOn && pairs.length > 0 ? NO_FAILURES : undefined}
+          header={
+            <View style={styles.header}>
+              <TestRunControls
+                firstLabel={picker.first?.label}
+                secondLabel={picker.second.label}
+                optionsB={picker.optionsB}
+                onModelBChange={picker.selectB}
+                mode={mode}
+                onModeChange={setMode}
+                isFilterOn={isFilterOn}
+                onFilterChange={setIsFilterOn}
+                summary={summary}
+                isRunning={testRun.isRunning}
+                hasFirstRun={shown.first !== undefined}
+                onRunFirst={() => start('first')}
+                onRunSecond={() => start('second')}
+                onStop={testRun.stop}
+              />
+              <View style={styles.row}>
+                <Button mode="text" onPress={() => setIsHistoryOpen(true)}>
+                  {`Run history (${history?.length ?? 0})`}
+                </Button>
+              </View>
+              {testRun.progress ? <TestRunProgress progress={testRun.progress} /> : null}
+              {testRun.notice ? (
+                <Text variant="bodyMedium" accessibilityRole="alert" style={styles.notice}>
+                  {testRun.notice}
+                </Text>
+              ) : null}
+              {past ? (
+                <PastRunBar
+                  run={past.run}
+                  changes={past.changes}
+                  canCompare={current !== undefined && current.id !== past.run.id}
+                  onCompare={() =>
+                    current &&
+                    setPast({
+                      run: past.run,
+                      changes: changedOutcomes(past.run.rows, current.rows),
+                    })
+                  }
+                  onClose={() => setPast(undefined)}
+                />
+              ) : null}
+              <TestRunScore
+                first={past ? past.run : shown.first}
+                second={past ? undefined : shown.second}
+              />
+            </View>
+          }
         />
       </View>
       {picker.sheet}
-      {question.dialog}
+      {gone.dialog}
+      {leaveQuestion}
+      <TestRunHistory
+        isVisible={isHistoryOpen}
+        runs={history ?? []}
+        onOpen={(run) => void openPast(run.id)}
+        onClose={() => setIsHistoryOpen(false)}
+      />
+      <RowDetailsDialog
+        pair={openPair}
+        hasSecond={hasSecond}
+        isOwnKey={ownKey}
+        onClose={() => setOpenPair(undefined)}
+      />
     </View>
   );
 }
@@ -139,5 +197,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, width: '100%', maxWidth: BODY_MAX_WIDTH, alignSelf: 'center' },
   header: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   notice: { paddingVertical: 8 },
 });

@@ -20,11 +20,25 @@ export type PreferenceEntries = {
   /** String: "true" when replies are received as a stream (anything else: off). */
   streamReplies: string;
   /**
-   * Preferences, string: JSON {"first":…,"second":…} of the last test run of the saved examples
-   * and the run on a second model beside it; each with its model id, settings, comparison mode,
-   * start time and rows. Kept until the next run, never sent.
+   * Preferences, string: JSON {"first":…,"second":…} of the last test run, as an earlier version
+   * kept it; read once, moved into the run history below, then removed.
    */
   'structured.testRuns': string;
+  /**
+   * Preferences, string: the test run history, a JSON array of the kept runs, newest first, at
+   * most 20: each run's id, slot ("first", or "second" beside run "besideId"), model id and name,
+   * run and safety settings, system instruction, comparison mode, start time, examples planned,
+   * how it ended, and its counts of passed, failed and error rows. Never sent.
+   */
+  'structured.testRunHistory': string;
+  /** Preferences, string: one kept test run, as listed in the history, with all its rows. */
+  [run: `structured.testRun.${string}`]: string;
+  /** Preferences, string: the runner's model B, a listed model object; absent on the catalogue name. */
+  'structured.testRunModelB': string;
+  /** Preferences, string: the runner's comparison ("exact", "loose", "contains", …). */
+  'structured.testRunComparison': string;
+  /** Preferences, string: "failures" while the runner shows only failures and errors. */
+  'structured.testRunFilter': string;
   /**
    * Preferences, string: the service's model list as last fetched, a day per key: a JSON object
    * of SHA-256 hex of the API key (never the key; for a shared-key server's token, of the
@@ -140,6 +154,15 @@ export function detailsKeyFor(turnsKey: ConversationKey): DetailsKey {
 }
 
 export const OWN_KEY_ENTRY = 'ownkey' satisfies CredentialKey;
+
+export const LEGACY_TEST_RUNS_KEY = 'structured.testRuns' satisfies StringKey;
+export const TEST_RUN_HISTORY_KEY = 'structured.testRunHistory' satisfies StringKey;
+export type TestRunKey = `structured.testRun.${string}`;
+
+/** Where one kept test run is stored; `id` is the run's own (letters and digits). */
+export function testRunKeyFor(id: string): TestRunKey {
+  return `structured.testRun.${id}`;
+}
 
 export const INSTALL_ID_ENTRY = 'sharedKeyServer.installId' satisfies StringKey;
 

@@ -131,6 +131,8 @@ export function usePromptScreen(options: PromptScreenOptions) {
     instruction,
     features,
     warning,
+    /** What a send from the screen is given (the test runner asks its examples so). */
+    sendSpec,
     send,
     turnActions,
     tools,

@@ -79,6 +79,14 @@ export function refusalFor(sendSpec: SendSpec): string | undefined {
   const screenRefusal = sendSpec.precheck?.();
   if (screenRefusal !== undefined) return screenRefusal;
   if (sendSpec.message.trim() === '') return ENTER_MESSAGE;
+  return requestRefusal(sendSpec);
+}
+
+/**
+ * The refusals that concern the request rather than the message typed, in the order a send makes
+ * them (a test run makes them once for all its examples).
+ */
+export function requestRefusal(sendSpec: SendSpec): string | undefined {
   // Said before the send, where the service would answer 400 to it.
   const plain = sendSpec.takesNoInstruction;
   if (plain && hasSystemInstruction(sendSpec.systemInstruction)) return noInstructionRefusal(plain);

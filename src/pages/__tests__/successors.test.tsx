@@ -114,9 +114,15 @@ test('test run: a gone model asks once instead of failing every row; the run rea
     '/v1beta/models/gemini-flash-latest:generateContent',
     '/v1beta/models/gemini-flash-latest:generateContent',
   ]);
-  const kept = JSON.parse((await AsyncStorage.getItem('structured.testRuns')) ?? '{}');
-  expect(kept.first).toMatchObject({ modelId: 'gemini-flash-latest', end: 'done' });
-  expect(kept.first.rows.every((row: { reply?: string }) => row.reply !== undefined)).toBe(true);
+  await waitFor(async () => {
+    const history = JSON.parse((await AsyncStorage.getItem('structured.testRunHistory')) ?? '[]');
+    expect(history).toHaveLength(1);
+    expect(history[0]).toMatchObject({ modelId: 'gemini-flash-latest', end: 'done' });
+    const kept = JSON.parse(
+      (await AsyncStorage.getItem(`structured.testRun.${history[0].id}`)) ?? '{}',
+    );
+    expect(kept.rows.every((row: { reply?: string }) => row.reply !== undefined)).toBe(true);
+  });
 
   // The next run goes to the successor at once, with no failed round trip first.
   const before = sentTo().length;

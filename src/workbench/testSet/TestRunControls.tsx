@@ -1,19 +1,20 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 
 import { CompactDropDown } from '../../settings/CompactDropDown';
 
 import { COMPARISON_LABELS, type ComparisonMode } from './compareReply';
-import type { TestModel } from './testModels';
-import type { RunSlot } from './useTestRun';
 
 type Props = {
-  first: TestModel;
-  second: TestModel;
-  optionsFor: (slot: RunSlot) => string[];
-  onModelChange: (slot: RunSlot, label: string) => void;
+  /** Model A: the structured screen's, as it is; undefined when no such screen is open. */
+  firstLabel?: string;
+  secondLabel: string;
+  optionsB: string[];
+  onModelBChange: (label: string) => void;
   mode: ComparisonMode;
   onModeChange: (mode: ComparisonMode) => void;
+  isFilterOn: boolean;
+  onFilterChange: (isOn: boolean) => void;
   summary?: string;
   isRunning: boolean;
   hasFirstRun: boolean;
@@ -25,6 +26,10 @@ type Props = {
 const MODE_BY_LABEL = Object.fromEntries(
   Object.entries(COMPARISON_LABELS).map(([mode, label]) => [label, mode as ComparisonMode]),
 );
+
+/** How every example is asked, said once on the screen. */
+export const HOW_ASKED =
+  "Each example is asked on its own, with all the other saved examples as its examples (leave-one-out), and the Structured Prompt screen's model, settings and system instruction.";
 
 type ChoiceProps = {
   title: string;
@@ -52,18 +57,27 @@ function Choice({ title, value, options, onSelect }: ChoiceProps) {
 export function TestRunControls(props: Props) {
   return (
     <View style={styles.box}>
+      <Text variant="bodySmall" testID="how-asked">
+        {HOW_ASKED}
+      </Text>
       <View style={styles.row}>
-        <Choice
-          title="Model A"
-          value={props.first.label}
-          options={props.optionsFor('first')}
-          onSelect={(label) => props.onModelChange('first', label)}
-        />
+        <View style={styles.choice}>
+          <Text variant="labelLarge">Model A</Text>
+          <Text
+            variant="bodyLarge"
+            style={styles.fixed}
+            numberOfLines={1}
+            accessibilityLabel={`Model A, the Structured Prompt screen's: ${props.firstLabel ?? 'none'}`}
+            testID="model-a"
+          >
+            {props.firstLabel ?? '—'}
+          </Text>
+        </View>
         <Choice
           title="Model B"
-          value={props.second.label}
-          options={props.optionsFor('second')}
-          onSelect={(label) => props.onModelChange('second', label)}
+          value={props.secondLabel}
+          options={props.optionsB}
+          onSelect={props.onModelBChange}
         />
         <Choice
           title="Comparison"
@@ -95,6 +109,17 @@ export function TestRunControls(props: Props) {
             </Button>
           </>
         )}
+        <Chip
+          selected={props.isFilterOn}
+          showSelectedCheck
+          onPress={() => props.onFilterChange(!props.isFilterOn)}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: props.isFilterOn }}
+          style={styles.filter}
+          testID="failures-only"
+        >
+          Failures and errors only
+        </Chip>
       </View>
     </View>
   );
@@ -105,4 +130,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 12 },
   choice: { gap: 4, flexGrow: 1, flexBasis: 180 },
   drop: { height: 40 },
+  fixed: { height: 40, textAlignVertical: 'center', lineHeight: 40 },
+  filter: { alignSelf: 'center' },
 });

@@ -1,10 +1,12 @@
+import type { ReactNode } from 'react';
+
 import { files } from '../../platform/files';
 import { showToast } from '../../state/toast';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { ScreenBarAction } from '../../ui/ScreenBar';
 
 import { exportRowsOf, rowsToCsv, rowsToJsonLines } from './resultsExport';
-import type { KeptRuns } from './testRunStore';
+import type { TestRunRecord } from './testRunRecord';
 
 type Format = 'csv' | 'jsonl';
 
@@ -18,7 +20,10 @@ function stamp(now = new Date()): string {
 }
 
 /** The kept run's rows as a file; with a second run, its rows follow the first run's. */
-async function exportRuns(runs: KeptRuns, format: Format): Promise<void> {
+async function exportRuns(
+  runs: readonly (TestRunRecord | undefined)[],
+  format: Format,
+): Promise<void> {
   const all = exportRowsOf(runs);
   if (all.length === 0) {
     showToast('There are no results to export yet');
@@ -33,18 +38,28 @@ async function exportRuns(runs: KeptRuns, format: Format): Promise<void> {
   if (!shared) showToast('The results could not be exported');
 }
 
-export function TestRunExport({ runs }: { runs: KeptRuns }) {
+type Props = {
+  runs: readonly (TestRunRecord | undefined)[];
+  /** Draws the button that opens the menu; the app bar's "More options" when not given. */
+  renderAnchor?: (open: () => void) => ReactNode;
+  testID?: string;
+};
+
+export function TestRunExport({ runs, renderAnchor, testID = 'test-run-tools' }: Props) {
   return (
     <PopupMenu
       items={MENU}
       align="end"
-      testID="test-run-tools"
+      testID={testID}
       onSelect={(format) =>
         exportRuns(runs, format).catch(() => showToast('The results could not be exported'))
       }
-      renderAnchor={(open) => (
-        <ScreenBarAction icon="dots-vertical" accessibilityLabel="More options" onPress={open} />
-      )}
+      renderAnchor={
+        renderAnchor ??
+        ((open) => (
+          <ScreenBarAction icon="dots-vertical" accessibilityLabel="More options" onPress={open} />
+        ))
+      }
     />
   );
 }

@@ -6,7 +6,7 @@ import { formatDuration } from '../../service/replyDetails';
 
 import { MeterBar } from './MeterBar';
 import { estimateRemainingMs } from './runTestSet';
-import type { Progress } from './useTestRun';
+import type { Progress } from './runHost';
 
 /** How many examples are done and, once one is, about how long the rest will take. */
 export function TestRunProgress({ progress }: { progress: Progress }) {

@@ -1,5 +1,5 @@
-import type { TestRow } from './runTestSet';
-import type { KeptRuns } from './testRunStore';
+import type { TestRow } from './testRow';
+import type { TestRunRecord } from './testRunRecord';
 
 // A finished run written out for a spreadsheet (CSV) or a script (JSON Lines). The JSON Lines
 // are the texts exactly; the CSV keeps a spreadsheet from reading a text as a formula.
@@ -33,6 +33,9 @@ export function spreadsheetText(value: string): string {
   return FORMULA_START.test(value) ? `'${value}` : value;
 }
 
+/** An error is an example the service did not answer; its reason is the words a send shows. */
+const RESULT_WORDS = { passed: 'pass', failed: 'fail', error: 'error' } as const;
+
 function cells(row: ExportRow): string[] {
   return [
     spreadsheetText(row.modelId),
@@ -40,8 +43,8 @@ function cells(row: ExportRow): string[] {
     spreadsheetText(row.input),
     spreadsheetText(row.expected),
     spreadsheetText(row.reply ?? ''),
-    row.passed ? 'pass' : 'fail',
-    spreadsheetText(row.reason ?? ''),
+    RESULT_WORDS[row.outcome],
+    spreadsheetText(row.error?.toast ?? ''),
     row.tokens === undefined ? '' : String(row.tokens),
     String(row.ms),
   ];
@@ -62,8 +65,9 @@ export function rowsToJsonLines(rows: readonly ExportRow[]): string {
         input: row.input,
         expected: row.expected,
         reply: row.reply ?? null,
-        passed: row.passed,
-        reason: row.reason ?? null,
+        passed: row.outcome === 'passed',
+        outcome: row.outcome,
+        reason: row.error?.toast ?? null,
         tokens: row.tokens ?? null,
         ms: row.ms,
       }),
@@ -72,9 +76,9 @@ export function rowsToJsonLines(rows: readonly ExportRow[]): string {
     .join('');
 }
 
-/** Every kept row in example order, the first run's before the second's. */
-export function exportRowsOf(runs: KeptRuns): ExportRow[] {
-  return [runs.first, runs.second].flatMap((record) =>
+/** Every row in example order, run after run (model A's before model B's). */
+export function exportRowsOf(runs: readonly (TestRunRecord | undefined)[]): ExportRow[] {
+  return runs.flatMap((record) =>
     record
       ? [...record.rows]
           .sort((a, b) => a.index - b.index)

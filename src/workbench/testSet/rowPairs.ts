@@ -1,5 +1,5 @@
-import type { TestRow } from './runTestSet';
-import type { TestRunRecord } from './testRunStore';
+import type { Outcome, TestRow } from './testRow';
+import type { TestRunRecord } from './testRunRecord';
 
 // The rows of one run, or of two runs of the same test set, lined up by example.
 
@@ -27,9 +27,36 @@ export function pairRows(first?: TestRunRecord, second?: TestRunRecord): RowPair
   return [...byIndex.values()].sort((a, b) => a.index - b.index);
 }
 
-export type Score = { passed: number; run: number };
+/** "Failures and errors only": the examples that did not pass on either model. */
+export function failuresOnly(pairs: readonly RowPair[]): RowPair[] {
+  const isFailing = (row?: TestRow) => row !== undefined && row.outcome !== 'passed';
+  return pairs.filter((pair) => isFailing(pair.first) || isFailing(pair.second));
+}
 
-export function scoreOf(record: TestRunRecord | undefined): Score | undefined {
-  if (!record) return undefined;
-  return { passed: record.rows.filter((row) => row.passed).length, run: record.rows.length };
+/** An example whose outcome differs between two runs of it. */
+export type ChangedOutcome = {
+  index: number;
+  input: string;
+  /** Undefined where the run has no row for the example (it was stopped before it). */
+  before?: Outcome;
+  after?: Outcome;
+};
+
+/** Which examples changed outcome from `past` to `current`, in example order. */
+export function changedOutcomes(
+  past: readonly TestRow[],
+  current: readonly TestRow[],
+): ChangedOutcome[] {
+  const pastByIndex = new Map(past.map((row) => [row.index, row]));
+  const currentByIndex = new Map(current.map((row) => [row.index, row]));
+  const indexes = [...new Set([...pastByIndex.keys(), ...currentByIndex.keys()])].sort(
+    (a, b) => a - b,
+  );
+  return indexes.flatMap((index) => {
+    const before = pastByIndex.get(index);
+    const after = currentByIndex.get(index);
+    if (before?.outcome === after?.outcome) return [];
+    const input = (after ?? before)!.input;
+    return [{ index, input, before: before?.outcome, after: after?.outcome }];
+  });
 }

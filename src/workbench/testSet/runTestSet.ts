@@ -3,9 +3,12 @@ import { serviceFailureOf } from '../../service/serviceFailure';
 import { type ComparisonMode, replyPasses } from './compareReply';
 import { adviseRetry } from './retryPolicy';
 import type { TestCase } from './testCases';
+import type { RowError, TestRow } from './testRow';
 
-// Runs a test set against the service, at most two requests at a time. A failed example is a
-// failed row and the run goes on; a per-day quota ends the run, since waiting cannot help. A cap
+export type { Outcome, RowError, TestRow } from './testRow';
+
+// Runs a test set against the service, at most two requests at a time. An example the service
+// did not answer is an error row (a reply that does not match is a failed one) and the run goes on; a per-day quota ends the run, since waiting cannot help. A cap
 // on requests counts every one made, retries included: a retry it does not allow ends the example
 // with its failure, and no example starts once it is reached.
 // A model the service says is gone ends the run too, with no row: no example could pass on it.
@@ -15,26 +18,14 @@ export type TestAttempt =
   | { kind: 'reply'; text: string; tokens?: number }
   | {
       kind: 'failed';
-      reason: string;
+      /** How the screen says this failure. */
+      error: RowError;
       /** The HTTP status, when one arrived: 429 and 503 may be tried again. */
       status?: number;
       body?: string;
       retryAfter?: string;
     }
   | { kind: 'aborted' };
-
-export type TestRow = {
-  index: number;
-  input: string;
-  expected: string;
-  reply?: string;
-  passed: boolean;
-  /** Why the example failed without a reply to compare. */
-  reason?: string;
-  tokens?: number;
-  /** From the first request for this example to its end, waits included. */
-  ms: number;
-};
 
 export type RunEnd =
   | { kind: 'done' }
@@ -103,9 +94,9 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
         const passed = replyPasses(options.mode, testCase.expected, result.text);
         options.onRow({
           ...base,
+          outcome: passed ? 'passed' : 'failed',
           reply: result.text,
-          passed,
-          tokens: result.tokens,
+          ...(result.tokens !== undefined && { tokens: result.tokens }),
           ms: now() - started,
         });
         return;
@@ -128,7 +119,7 @@ export async function runTestSet(options: RunOptions): Promise<RunEnd> {
         hitDailyQuota = true;
         halt.abort();
       }
-      options.onRow({ ...base, passed: false, reason: result.reason, ms: now() - started });
+      options.onRow({ ...base, outcome: 'error', error: result.error, ms: now() - started });
       return;
     }
   }

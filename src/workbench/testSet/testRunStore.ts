@@ -1,137 +1,39 @@
-import type { RunSettings } from '../../service/settings';
-import { preferences } from '../../platform/preferences';
+import { preferences, storageFailureOf } from '../../platform/preferences';
+import {
+  LEGACY_TEST_RUNS_KEY,
+  TEST_RUN_HISTORY_KEY,
+  testRunKeyFor,
+} from '../../platform/storedKeys';
 
-import { type ComparisonMode, isComparisonMode } from './compareReply';
-import type { TestRow } from './runTestSet';
+import {
+  type RunSummary,
+  type TestRunRecord,
+  newRunId,
+  summaryOf,
+  toRecord,
+  toSummary,
+} from './testRunRecord';
 
-// The last test run, and the run it is compared with, kept until the next run (never sent).
+// The run history: a list of the kept runs (all but their rows, newest first) under one entry,
+// and each run's rows under an entry of its own, so that the list opens without reading every
+// run. At most HISTORY_LIMIT runs are kept; keeping one more removes the oldest.
 
-export const TEST_RUNS_KEY = 'structured.testRuns';
+export const HISTORY_LIMIT = 20;
 
-export type TestRunRecord = {
-  modelId: string;
-  modelLabel: string;
-  run: RunSettings;
-  mode: ComparisonMode;
-  /** Milliseconds since the epoch when the run started. */
-  ranAt: number;
-  /** The examples the run was asked to take; fewer rows mean it was stopped. */
-  planned: number;
-  end: 'done' | 'stopped' | 'dailyQuota' | 'requestCap' | 'running';
-  rows: TestRow[];
-};
+export type HistoryReading = { runs: RunSummary[]; dropped: number };
 
-/** The run and, when the same test set ran on a second model, that one beside it. */
-export type KeptRuns = { first?: TestRunRecord; second?: TestRunRecord };
-
-// Stored runs are read through this codec, never trusted: a row is rebuilt from the members the
-// screen draws, each of its type, and a row or run that is not is left out and counted, so that
-// the screen can say so instead of failing to draw it.
-
-type Members = Record<string, unknown>;
-
-function members(value: unknown): Members | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Members)
-    : undefined;
-}
-
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 0;
-const isTime = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-/** An optional member: absent (or null) reads as absent; anything but `check` is a fault. */
-function optional<T>(value: unknown, check: (v: unknown) => v is T): T | undefined | false {
-  if (value === undefined || value === null) return undefined;
-  return check(value) ? value : false;
-}
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-/** The row as the screen draws it, or undefined when a member is missing or of another type. */
-export function toRow(value: unknown): TestRow | undefined {
-  const row = members(value);
-  if (!row) return undefined;
-  const { index, input, expected, passed, ms } = row;
-  if (!isCount(index) || !isText(input) || !isText(expected)) return undefined;
-  if (typeof passed !== 'boolean' || !isTime(ms)) return undefined;
-  const reply = optional(row.reply, isText);
-  const reason = optional(row.reason, isText);
-  const tokens = optional(row.tokens, isCount);
-  if (reply === false || reason === false || tokens === false) return undefined;
-  return {
-    index,
-    input,
-    expected,
-    ...(reply !== undefined && { reply }),
-    passed,
-    ...(reason !== undefined && { reason }),
-    ...(tokens !== undefined && { tokens }),
-    ms,
-  };
-}
-
-const ENDS = ['done', 'stopped', 'dailyQuota', 'requestCap'] as const;
-
-type RecordReading = { record?: TestRunRecord; dropped: number };
-
-function toRecord(value: unknown): RecordReading {
-  if (value === undefined) return { dropped: 0 };
-  const record = members(value);
-  const run = members(record?.run);
-  if (
-    !record ||
-    !run ||
-    !isText(record.modelId) ||
-    !isText(record.modelLabel) ||
-    !isTime(record.ranAt) ||
-    !isCount(record.planned) ||
-    !isComparisonMode(record.mode) ||
-    !isTime(run.temperature) ||
-    !Array.isArray(record.rows)
-  ) {
-    return { dropped: 1 };
-  }
-  const rows = record.rows.map(toRow);
-  const kept = rows.filter((row): row is TestRow => row !== undefined);
-  // A run still marked running when read was cut short: it reads as stopped.
-  const end = ENDS.find((name) => name === record.end) ?? 'stopped';
-  return {
-    record: {
-      modelId: record.modelId,
-      modelLabel: record.modelLabel,
-      run: run as RunSettings,
-      mode: record.mode,
-      ranAt: record.ranAt,
-      planned: record.planned,
-      end,
-      rows: kept,
-    },
-    dropped: rows.length - kept.length,
-  };
-}
-
-/** The runs, and how many stored rows or runs could not be read and were left out. */
-export type KeptRunsReading = { runs: KeptRuns; dropped: number };
-
-/** Whatever is stored, never throwing: an unreadable value reads as no runs. */
-export function readKeptRuns(raw: string | undefined): KeptRunsReading {
-  if (raw === undefined) return { runs: {}, dropped: 0 };
-  let parsed: Members | undefined;
+export function readHistory(raw: string | undefined): HistoryReading {
+  if (raw === undefined) return { runs: [], dropped: 0 };
+  let parsed: unknown;
   try {
-    parsed = members(JSON.parse(raw));
+    parsed = JSON.parse(raw);
   } catch {
-    parsed = undefined;
+    return { runs: [], dropped: 1 };
   }
-  if (!parsed) return { runs: {}, dropped: 1 };
-  const first = toRecord(parsed.first);
-  const second = toRecord(parsed.second);
-  return {
-    runs: {
-      ...(first.record && { first: first.record }),
-      ...(second.record && { second: second.record }),
-    },
-    dropped: first.dropped + second.dropped,
-  };
+  if (!Array.isArray(parsed)) return { runs: [], dropped: 1 };
+  const read = parsed.map(toSummary);
+  const runs = read.filter((run): run is RunSummary => run !== undefined);
+  return { runs: runs.slice(0, HISTORY_LIMIT), dropped: read.length - runs.length };
 }
 
 /** Said when stored results were left out. */
@@ -141,20 +43,104 @@ export function droppedText(dropped: number): string {
     : `${dropped} stored results could not be read and were left out.`;
 }
 
-export async function loadKeptRuns(): Promise<KeptRunsReading> {
+/** The runs an earlier version kept under one entry ({"first":…,"second":…}), as records. */
+export function readLegacyRuns(raw: string | undefined, now = Date.now()): HistoryReadingOf {
+  if (raw === undefined) return { records: [], dropped: 0 };
+  let parsed: Record<string, unknown> | undefined;
   try {
-    return readKeptRuns(await preferences.getString(TEST_RUNS_KEY));
+    parsed = JSON.parse(raw) as Record<string, unknown>;
   } catch {
-    return { runs: {}, dropped: 0 };
+    return { records: [], dropped: 1 };
+  }
+  const firstId = newRunId(now);
+  const first = toRecord(parsed?.first, { id: firstId, slot: 'first' });
+  const second =
+    parsed?.second === undefined
+      ? { dropped: 0 }
+      : toRecord(parsed.second, {
+          id: newRunId(now + 1),
+          slot: 'second',
+          ...(first.record && { besideId: firstId }),
+        });
+  const records = [second.record, first.record].filter(
+    (run): run is TestRunRecord => run !== undefined,
+  );
+  return { records, dropped: first.dropped + second.dropped };
+}
+
+type HistoryReadingOf = { records: TestRunRecord[]; dropped: number };
+
+async function readRaw(key: Parameters<typeof preferences.getString>[0]) {
+  try {
+    return await preferences.getString(key);
+  } catch {
+    return undefined;
   }
 }
 
-/** Resolves false when the store refused the write. */
-export async function saveKeptRuns(runs: KeptRuns): Promise<boolean> {
+/** The list of kept runs; runs kept by an earlier version are moved into it first. */
+export async function loadHistory(): Promise<HistoryReading> {
+  const raw = await readRaw(TEST_RUN_HISTORY_KEY);
+  if (raw !== undefined) return readHistory(raw);
+  const { records: legacy, dropped } = readLegacyRuns(await readRaw(LEGACY_TEST_RUNS_KEY));
+  if (legacy.length === 0) return { runs: [], dropped };
+  const runs = legacy.map(summaryOf);
   try {
-    await preferences.setString(TEST_RUNS_KEY, JSON.stringify(runs));
-    return true;
+    for (const record of legacy) await saveRun(record);
+    await preferences.setString(TEST_RUN_HISTORY_KEY, JSON.stringify(runs));
+    await preferences.remove(LEGACY_TEST_RUNS_KEY);
   } catch {
-    return false;
+    // Kept under the old entry; moved at the next opening.
   }
+  return { runs, dropped };
+}
+
+export type RunReading = { record?: TestRunRecord; dropped: number };
+
+export async function loadRun(id: string): Promise<RunReading> {
+  const raw = await readRaw(testRunKeyFor(id));
+  if (raw === undefined) return { dropped: 1 };
+  try {
+    return toRecord(JSON.parse(raw));
+  } catch {
+    return { dropped: 1 };
+  }
+}
+
+function keepFailureOf(error: unknown): string {
+  switch (storageFailureOf(error)) {
+    case 'full':
+      return 'This run could not be kept: storage is full. Its rows stay on screen until you leave.';
+    case 'tooLarge':
+      return 'This run could not be kept: it is too long to keep on this device. Its rows stay on screen until you leave.';
+    default:
+      return 'This run could not be kept. Its rows stay on screen until you leave.';
+  }
+}
+
+export async function saveRun(record: TestRunRecord): Promise<void> {
+  await preferences.setString(testRunKeyFor(record.id), JSON.stringify(record));
+}
+
+/**
+ * Writes the run and puts it first in the list (in place of its older entry), then removes the
+ * runs past the limit. Resolves the words for a write the store refused.
+ */
+export async function keepRun(
+  record: TestRunRecord,
+  history: readonly RunSummary[],
+): Promise<{ history: RunSummary[]; failure: string | undefined }> {
+  const others = history.filter((run) => run.id !== record.id);
+  const next = [summaryOf(record), ...others].slice(0, HISTORY_LIMIT);
+  const removed = others.slice(HISTORY_LIMIT - 1);
+  try {
+    await saveRun(record);
+    await preferences.setString(TEST_RUN_HISTORY_KEY, JSON.stringify(next));
+  } catch (error) {
+    return { history: [...history], failure: keepFailureOf(error) };
+  }
+  for (const run of removed) {
+    await preferences.remove(testRunKeyFor(run.id)).catch(() => undefined);
+  }
+  return { history: next, failure: undefined };
 }

@@ -1,74 +1,93 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useServiceModelList } from '../../settings/useServiceModelList';
-import type { ServiceModel } from '../../service/serviceModels';
-import { type Successors, readSuccessors } from '../../state/catalogueSuccessors';
-import { fixedModelNameFor } from '../../service/catalogue';
+import { preferences } from '../../platform/preferences';
+import { type ServiceModel, toServiceModel } from '../../service/serviceModels';
 import { SERVICE_MODELS_ENTRY } from '../../settings/RunSettingsStrip';
 import { ServiceModelsSheet } from '../../settings/ServiceModelsSheet';
+import { useServiceModelList } from '../../settings/useServiceModelList';
+import { type Successors, readSuccessors } from '../../state/catalogueSuccessors';
 
-import { type TestModel, testModels } from './testModels';
-import type { RunSlot } from './useTestRun';
+import { useScreenModel } from './screenRequest';
+import { CATALOGUE_NAME, type TestModel, catalogueModel, listedModel } from './testModels';
+import type { RunSlot } from './testRunRecord';
 
-const CATALOGUE_MODELS = testModels();
+export const MODEL_B_KEY = 'structured.testRunModelB';
 
-function fromService(model: ServiceModel): TestModel {
-  // A listed model is usable with the key that listed it: the own-key rule is the catalogue's.
-  return { label: model.displayName, modelId: model.id, needsOwnKey: false };
+/** The kept model B: a listed model object, or undefined for the catalogue name. */
+export function readModelB(raw: string | undefined): ServiceModel | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    const entry = JSON.parse(raw) as Record<string, unknown> | null;
+    if (typeof entry?.id !== 'string') return undefined;
+    return toServiceModel({
+      ...entry,
+      name: `models/${entry.id}`,
+      supportedGenerationMethods: ['generateContent'],
+      thinking: entry.isThinking === true,
+    });
+  } catch {
+    return undefined;
+  }
 }
 
-/** Model A and model B of a test run: catalogue names, or models the service lists. */
+/** Model A, the structured screen's as it is, and model B, chosen here and kept. */
 export function useTestModels(apiKey: string) {
-  const [models, setModels] = useState<Record<RunSlot, TestModel>>({
-    first: CATALOGUE_MODELS[0]!,
-    second: CATALOGUE_MODELS[1] ?? CATALOGUE_MODELS[0]!,
-  });
-  const [choosingFor, setChoosingFor] = useState<RunSlot>('first');
+  const screenModel = useScreenModel();
+  const [listedB, setListedB] = useState<ServiceModel>();
+  const hasChosenRef = useRef(false);
   const list = useServiceModelList(apiKey);
-  // A retired catalogue name goes where the person said it should on the prompt screens.
   const [successors, setSuccessors] = useState<Successors>({});
+
   useEffect(() => {
     let isOpen = true;
-    void readSuccessors().then((read) => isOpen && setSuccessors(read));
+    void readSuccessors().then((read) => isOpen && setSuccessors((now) => ({ ...read, ...now })));
+    void preferences
+      .getString(MODEL_B_KEY)
+      .catch(() => undefined)
+      .then((raw) => {
+        // A choice made before the read finished wins over the stored one.
+        if (isOpen && !hasChosenRef.current) setListedB(readModelB(raw));
+      });
     return () => {
       isOpen = false;
     };
   }, []);
-  /** The catalogue name a slot's model sends with, or undefined for a listed model. */
-  const catalogueNameOf = (slot: RunSlot): string | undefined => {
-    const model = models[slot];
-    if (!CATALOGUE_MODELS.includes(model)) return undefined;
-    return model === CATALOGUE_MODELS[0] ? fixedModelNameFor('structured') : model.label;
-  };
-  const resolved = (slot: RunSlot): TestModel => {
-    const name = catalogueNameOf(slot);
-    const successor = name === undefined ? undefined : successors[name];
-    return successor ? { ...models[slot], modelId: successor.id } : models[slot];
-  };
 
-  const optionsFor = (slot: RunSlot): string[] => {
-    const labels = CATALOGUE_MODELS.map((model) => model.label);
-    const current = models[slot].label;
-    return [...labels, ...(labels.includes(current) ? [] : [current]), SERVICE_MODELS_ENTRY];
-  };
+  const chooseB = useCallback((model: ServiceModel | undefined) => {
+    hasChosenRef.current = true;
+    setListedB(model);
+    const write =
+      model === undefined
+        ? preferences.remove(MODEL_B_KEY)
+        : preferences.setString(MODEL_B_KEY, JSON.stringify(model));
+    // Only the next opening is affected: it starts on the catalogue name.
+    void write.catch(() => undefined);
+  }, []);
 
-  const select = (slot: RunSlot, label: string) => {
-    if (label === SERVICE_MODELS_ENTRY) {
-      setChoosingFor(slot);
-      list.open();
-      return;
-    }
-    const model = CATALOGUE_MODELS.find((candidate) => candidate.label === label);
-    if (model) setModels((current) => ({ ...current, [slot]: model }));
+  const onCatalogue = catalogueModel(successors);
+  // The screen's own model: its label here, its id taken from the screen when a run starts.
+  const first: Pick<TestModel, 'label' | 'catalogueName'> | undefined =
+    screenModel &&
+    (screenModel.catalogueName === undefined ? { label: screenModel.modelLabel } : onCatalogue);
+  const second = listedB ? listedModel(listedB) : onCatalogue;
+
+  const optionsB = [
+    onCatalogue.label,
+    ...(listedB ? [listedModel(listedB).label] : []),
+    SERVICE_MODELS_ENTRY,
+  ];
+  const selectB = (label: string) => {
+    if (label === SERVICE_MODELS_ENTRY) list.open();
+    else if (label === onCatalogue.label) chooseB(undefined);
   };
 
   const sheet = (
     <ServiceModelsSheet
       isVisible={list.isSheetOpen}
       state={list.listState}
-      chosenId={models[choosingFor].modelId}
+      chosenId={listedB?.id}
       onChoose={(model) => {
-        setModels((current) => ({ ...current, [choosingFor]: fromService(model) }));
+        chooseB(model);
         list.close();
       }}
       onRefresh={list.refresh}
@@ -77,22 +96,22 @@ export function useTestModels(apiKey: string) {
   );
 
   return {
-    models: { first: resolved('first'), second: resolved('second') },
-    /** The catalogue's own model of a slot: the id it sends when no successor was chosen. */
-    catalogueOf: (slot: RunSlot) => {
-      const name = catalogueNameOf(slot);
-      return name === undefined ? undefined : { name, modelId: models[slot].modelId };
-    },
-    /** A successor chosen (or undone) since the screen opened. */
-    adopt: (name: string, model: ServiceModel | undefined) =>
+    /** Model A as shown; its id is the screen's, taken when a run starts. */
+    first,
+    second,
+    successors,
+    optionsB,
+    selectB,
+    sheet,
+    /** A successor chosen (or undone) for the catalogue name since the screen opened. */
+    adopt: (model: ServiceModel | undefined) =>
       setSuccessors((current) => {
         const next = { ...current };
-        if (model) next[name] = model;
-        else delete next[name];
+        if (model) next[CATALOGUE_NAME] = model;
+        else delete next[CATALOGUE_NAME];
         return next;
       }),
-    optionsFor,
-    select,
-    sheet,
   };
 }
+
+export type { RunSlot };

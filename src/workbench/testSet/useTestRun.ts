@@ -1,37 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { preferences } from '../../platform/preferences';
+import { requestRefusal } from '../../send/sendSpec';
 import { TRAINING_KEY, readTrainingParts } from '../trainingData';
+import type { Successors } from '../../state/catalogueSuccessors';
 
-import { type RunTarget, askExample } from './askExample';
-import type { ComparisonMode } from './compareReply';
-import { type RunPlan, SHARED_KEY_REQUEST_LIMIT, planRun } from './runPlan';
-import { type RunEnd, type TestRow, runTestSet } from './runTestSet';
+import { type ComparisonMode, expectedRefusal } from './compareReply';
+import { type HostRunEnd, type RunRequest, currentPair, runHost } from './runHost';
+import { type RunPlan, planRun } from './runPlan';
+import { screenRequest } from './screenRequest';
 import { buildTestCases } from './testCases';
-import {
-  type KeptRuns,
-  type TestRunRecord,
-  droppedText,
-  loadKeptRuns,
-  saveKeptRuns,
-} from './testRunStore';
+import { CATALOGUE_NAME, type TestModel } from './testModels';
+import type { RunSlot } from './testRunRecord';
 
-export type RunSlot = 'first' | 'second';
-
-export type RunRequest = {
-  slot: RunSlot;
-  target: RunTarget;
-  modelLabel: string;
-  mode: ComparisonMode;
-  isOwnKey: boolean;
-};
-
-export type Progress = { slot: RunSlot; done: number; planned: number; startedAt: number };
-
-const NO_EXAMPLES = 'There are no saved examples to run. Add some with the training editor first.';
+export const NO_EXAMPLES =
+  'There are no saved examples to run. Add some with the training editor first.';
 const UNREADABLE = 'The training data could not be read';
-/** Rows written at most this often while a run is under way, so a crash keeps most of them. */
-const SAVE_EVERY_ROWS = 10;
+const NO_SCREEN = 'Open Run as tests from the Structured Prompt screen, whose model it runs on.';
 
 /** The test set as the training editor saved it, planned for the key in use. */
 export async function loadPlan(isOwnKey: boolean): Promise<RunPlan | string> {
@@ -47,103 +32,90 @@ export async function loadPlan(isOwnKey: boolean): Promise<RunPlan | string> {
   return planRun(cases, isOwnKey);
 }
 
-const DAILY_QUOTA =
-  "The service's quota for this model is used up for today, so the run stopped. The rows done are kept.";
+/** What a run of `slot` needs that the runner's screen holds. */
+export type RunChoice = {
+  slot: RunSlot;
+  apiKey: string;
+  isOwnKey: boolean;
+  mode: ComparisonMode;
+  /** Model B as chosen; model A is the structured screen's. */
+  second: TestModel;
+  firstLabel: string;
+  successors: Successors;
+  /** What the screen says already before a run: a refusal of the same words is not said twice. */
+  said?: string;
+};
 
-const REQUEST_CAP = `The run made the ${SHARED_KEY_REQUEST_LIMIT} requests the shared key allows, retries included, so the examples left were not run. The rows done are kept.`;
+/**
+ * The request of a run, made from the structured screen's send as it is now; or the words that
+ * refuse it before anything is sent.
+ */
+export async function prepareRun(choice: RunChoice): Promise<RunRequest | string> {
+  const offer = screenRequest();
+  if (!offer) return NO_SCREEN;
+  const plan = await loadPlan(choice.isOwnKey);
+  if (typeof plan === 'string') return plan;
+  const refusal = expectedRefusal(choice.mode, plan.cases);
+  if (refusal) return refusal;
+  const screen = offer.sendSpec('');
+  const isFirst = choice.slot === 'first';
+  const onCatalogue = isFirst ? offer.catalogueName : choice.second.catalogueName;
+  const successor = onCatalogue && choice.successors[CATALOGUE_NAME];
+  const modelId = successor ? successor.id : isFirst ? screen.modelId : choice.second.modelId;
+  const takesNoInstruction = isFirst
+    ? screen.takesNoInstruction
+    : choice.second.takesNoInstruction
+      ? modelId
+      : undefined;
+  const sendSpec = { ...screen, modelId, takesNoInstruction };
+  const refused = sendSpec.precheck?.() ?? requestRefusal(sendSpec);
+  if (refused) return refused;
+  return {
+    slot: choice.slot,
+    target: { apiKey: choice.apiKey, isOwnKey: choice.isOwnKey, sendSpec },
+    modelId,
+    modelLabel: isFirst ? choice.firstLabel : choice.second.label,
+    mode: choice.mode,
+    plan,
+  };
+}
 
-/** The kept runs, and one run at a time against the service. */
+/** The runs as the app holds them: the one under way, the current pair, the history. */
 export function useTestRun() {
-  const [runs, setRuns] = useState<KeptRuns>({});
-  const [progress, setProgress] = useState<Progress>();
-  const [notice, setNotice] = useState<string>();
-  const controller = useRef<AbortController | undefined>(undefined);
-  const runsRef = useRef(runs);
+  const host = useSyncExternalStore(runHost.subscribe, runHost.snapshot);
   useEffect(() => {
-    runsRef.current = runs;
-  }, [runs]);
-
-  useEffect(() => {
-    let isOpen = true;
-    void loadKeptRuns().then((kept) => {
-      if (!isOpen) return;
-      setRuns(kept.runs);
-      if (kept.dropped > 0) setNotice(droppedText(kept.dropped));
-    });
-    return () => {
-      isOpen = false;
-      controller.current?.abort();
-    };
+    void runHost.load();
   }, []);
+  const { live, records } = host;
+  const listed = currentPair(host.history);
+  const kept = {
+    first: listed.first && records[listed.first.id],
+    second: listed.second && records[listed.second.id],
+  };
+  // A run under way is shown from its first row; until then the last complete result stays.
+  const liveShown = live && live.record.rows.length > 0 ? live.record : undefined;
+  const shown =
+    liveShown?.slot === 'first'
+      ? { first: liveShown, second: undefined }
+      : { first: kept.first, second: liveShown ?? kept.second };
 
-  /** Runs the test set; the end tells the screen when the model is gone, to ask for another. */
-  const start = useCallback(async (request: RunRequest): Promise<RunEnd | undefined> => {
-    if (controller.current) return undefined;
-    const plan = await loadPlan(request.isOwnKey);
-    if (typeof plan === 'string') {
-      setNotice(plan);
+  const start = useCallback(async (choice: RunChoice): Promise<HostRunEnd | undefined> => {
+    if (runHost.isRunning()) return undefined;
+    const request = await prepareRun(choice);
+    if (typeof request === 'string') {
+      runHost.setNotice(request === choice.said ? undefined : request);
       return undefined;
     }
-    const abort = new AbortController();
-    controller.current = abort;
-    const record: TestRunRecord = {
-      modelId: request.target.modelId,
-      modelLabel: request.modelLabel,
-      run: request.target.run,
-      mode: request.mode,
-      ranAt: Date.now(),
-      planned: plan.cases.length,
-      end: 'running',
-      rows: [],
-    };
-    // A new first run replaces both; a second run replaces only the comparison.
-    const before = runsRef.current;
-    const base: KeptRuns = request.slot === 'first' ? {} : { first: before.first };
-    const publish = (next: TestRunRecord, isWritten: boolean) => {
-      const kept = { ...base, [request.slot]: next };
-      setRuns(kept);
-      if (isWritten) void saveKeptRuns(kept);
-    };
-    publish(record, true);
-    setNotice(undefined);
-    setProgress({
-      slot: request.slot,
-      done: 0,
-      planned: plan.cases.length,
-      startedAt: record.ranAt,
-    });
-
-    const rows: TestRow[] = [];
-    const end = await runTestSet({
-      cases: plan.cases,
-      mode: request.mode,
-      maxRequests: plan.maxRequests,
-      signal: abort.signal,
-      ask: (testCase, signal) => askExample(testCase, request.target, signal),
-      onRow: (row) => {
-        rows.push(row);
-        publish({ ...record, rows: [...rows] }, rows.length % SAVE_EVERY_ROWS === 0);
-        setProgress((p) => p && { ...p, done: rows.length });
-      },
-    });
-    controller.current = undefined;
-    setProgress(undefined);
-    if (end.kind === 'modelGone' && rows.length === 0) {
-      // Not a run of failed rows: the runs kept before stay, and the screen asks for a model.
-      setRuns(before);
-      void saveKeptRuns(before);
-      return end;
-    }
-    publish(
-      { ...record, end: end.kind === 'modelGone' ? 'stopped' : end.kind, rows: [...rows] },
-      true,
-    );
-    if (end.kind === 'dailyQuota') setNotice(DAILY_QUOTA);
-    if (end.kind === 'requestCap') setNotice(REQUEST_CAP);
-    return end;
+    return runHost.start(request);
   }, []);
 
-  const stop = useCallback(() => controller.current?.abort(), []);
-
-  return { runs, progress, notice, start, stop, isRunning: progress !== undefined };
+  return {
+    shown,
+    history: host.history,
+    progress: live?.progress,
+    notice: host.notice,
+    isRunning: live !== undefined,
+    start,
+    stop: runHost.stop,
+  };
 }

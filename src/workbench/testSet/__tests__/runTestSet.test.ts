@@ -7,6 +7,14 @@ const cases = buildTestCases(
 
 const noWait = () => Promise.resolve();
 
+/** A failure as askExample reports it: the words a send shows. */
+const failed = (status: number, body?: string): TestAttempt => ({
+  kind: 'failed',
+  error: { toast: `Failed to make API call. Status code: ${status}` },
+  status,
+  ...(body !== undefined && { body }),
+});
+
 function collect() {
   const rows: TestRow[] = [];
   return { rows, onRow: (row: TestRow) => rows.push(row) };
@@ -27,14 +35,9 @@ describe('running a test set', () => {
       tries.set(c.index, attempt);
       if (c.index === 2 && attempt === 1) {
         const details = [{ '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: '2s' }];
-        return {
-          kind: 'failed',
-          reason: 'Status 429',
-          status: 429,
-          body: JSON.stringify({ error: { details } }),
-        };
+        return failed(429, JSON.stringify({ error: { details } }));
       }
-      if (c.index === 4) return { kind: 'failed', reason: 'Status 500', status: 500 };
+      if (c.index === 4) return failed(500);
       return { kind: 'reply', text: c.index === 3 ? 'wrong' : `a${c.index}`, tokens: 10 };
     };
     const { rows, onRow } = collect();
@@ -50,8 +53,17 @@ describe('running a test set', () => {
     expect(widest).toBe(2);
     expect(delays).toEqual([2000]);
     const byIndex = [...rows].sort((a, b) => a.index - b.index);
-    expect(byIndex.map((r) => r.passed)).toEqual([true, true, true, false, false, true]);
-    expect(byIndex[4]?.reason).toBe('Status 500');
+    // A reply that does not match failed; an example the service did not answer is an error.
+    expect(byIndex.map((r) => r.outcome)).toEqual([
+      'passed',
+      'passed',
+      'passed',
+      'failed',
+      'error',
+      'passed',
+    ]);
+    expect(byIndex[4]?.error?.toast).toBe('Failed to make API call. Status code: 500');
+    expect(byIndex[3]?.reply).toBe('wrong');
     expect(tries.get(2)).toBe(2);
   });
 
@@ -77,7 +89,7 @@ describe('running a test set', () => {
       ask: async () => {
         asked++;
         await new Promise((r) => setTimeout(r, 1));
-        return { kind: 'failed', reason: 'Status 429', status: 429, body: busy };
+        return failed(429, busy);
       },
       onRow,
       signal: new AbortController().signal,
@@ -86,7 +98,9 @@ describe('running a test set', () => {
     expect(asked).toBe(20);
     expect(end).toEqual({ kind: 'requestCap' });
     expect(rows.length).toBeLessThan(20);
-    expect(rows.every((row) => row.reason === 'Status 429')).toBe(true);
+    expect(rows.every((row) => row.outcome === 'error' && /429$/.test(row.error!.toast))).toBe(
+      true,
+    );
 
     // With room left over, the retries use it, and no more: the third example may never start.
     asked = 0;
@@ -96,7 +110,7 @@ describe('running a test set', () => {
       maxRequests: 7,
       ask: async () => {
         asked++;
-        return { kind: 'failed', reason: 'Status 429', status: 429, body: busy };
+        return failed(429, busy);
       },
       onRow: () => undefined,
       signal: new AbortController().signal,
@@ -142,9 +156,7 @@ describe('running a test set', () => {
     let asked = 0;
     const ask = async (c: TestCase): Promise<TestAttempt> => {
       asked++;
-      return c.index === 1
-        ? { kind: 'failed', reason: 'Status 429', status: 429, body: perDay }
-        : { kind: 'reply', text: `a${c.index}` };
+      return c.index === 1 ? failed(429, perDay) : { kind: 'reply', text: `a${c.index}` };
     };
     const { rows, onRow } = collect();
     const end = await runTestSet({
@@ -158,9 +170,9 @@ describe('running a test set', () => {
     });
     expect(end).toEqual({ kind: 'dailyQuota' });
     expect(asked).toBe(2);
-    expect(rows.map((r) => [r.index, r.passed])).toEqual([
-      [0, true],
-      [1, false],
+    expect(rows.map((r) => [r.index, r.outcome])).toEqual([
+      [0, 'passed'],
+      [1, 'error'],
     ]);
   });
 });

