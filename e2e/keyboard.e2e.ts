@@ -329,7 +329,7 @@ test('a reply says when it was sent on the local clock, and the exact time on a 
   expect(sent?.replace(/\s/g, ' ')).toMatch(/^\d{1,2}:\d{2} [AP]M$/);
   expect(clock.replace(/\s/g, ' ').slice(-2)).toBe(sent?.slice(-2));
   await expect(sheet.getByText(/T\d{2}:\d{2}:\d{2}\.\d{3}Z/).count()).resolves.toBe(0);
-  await pressOn(sheet.getByRole('button', { name: 'Exact sent time' }));
+  await pressOn(sheet.getByRole('button', { name: 'Show exact sent time' }));
   await sheet
     .getByText(/:\d{2}\.\d{3}\s[AP]M .*\(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z\)$/)
     .waitFor();

@@ -10,7 +10,14 @@ import type { Page } from 'playwright-core';
 import { pasteIntoTerminal } from '../dev/terminalPaste';
 
 import { E2E_SHARED_KEY } from './constants';
-import { eventually, restartAtHome, sessionPerTest, standinMode } from './harness';
+import {
+  RAW_SAFETY,
+  eventually,
+  restartAtHome,
+  sessionPerTest,
+  standinMode,
+  typeInto,
+} from './harness';
 import { readStored } from './storedValues';
 
 // Pins the catalogue's wire: the stand-in answers every id, as the catalogue's service did.
@@ -201,8 +208,9 @@ test('a failed request can be opened as plain text with the key masked', async (
 });
 
 test('a conversation goes out as a download and comes back in through the file chooser', async () => {
-  const { page } = session;
+  const { page, standin } = session;
   await openChat(page);
+  await typeInto(page, 'Stop Sequence', ' END"');
   await typeMessage(page, 'First');
   await button(page, 'Send').click();
   await page.getByText('You said:').waitFor();
@@ -219,11 +227,41 @@ test('a conversation goes out as a download and comes back in through the file c
       { role: 'user', parts: [{ text: 'First' }] },
       { role: 'model', parts: [{ text: '**You said:** First' }] },
     ],
+    model: 'gemini-1.5-flash',
+    generationConfig: {
+      temperature: 0.9,
+      topK: 1,
+      topP: 1,
+      maxOutputTokens: 1024,
+      stopSequences: [' END"'],
+    },
+    safetySettings: JSON.parse(RAW_SAFETY),
   });
+  // The model and the settings as the send wrote them, byte for byte.
+  const sent = standin.requests('generate').at(-1)!;
+  const wire = /,"generationConfig":(\{.*\}),"safetySettings":(\[.*\])\}$/.exec(sent.body)!;
+  expect(sent.path).toBe('/v1beta/models/gemini-1.5-flash:generateContent');
+  expect(wire[1]).toBe(
+    '{"temperature":0.9,"topK":1,"topP":1.0,"maxOutputTokens":1024.0,"stopSequences":[" END\\""]}',
+  );
+  expect(
+    exported.endsWith(
+      `\n  ],\n  "model": "gemini-1.5-flash",\n  "generationConfig": ${wire[1]},\n  "safetySettings": ${wire[2]}\n}\n`,
+    ),
+  ).toBe(true);
 
   const markdown = page.waitForEvent('download');
   await chooseTool(page, 'Export as Markdown');
-  expect((await markdown).suggestedFilename()).toMatch(/^vanteo-chat-.*\.md$/);
+  const markdownFile = await markdown;
+  expect(markdownFile.suggestedFilename()).toMatch(/^vanteo-chat-.*\.md$/);
+  const markdownText = await readFile(await markdownFile.path(), 'utf8');
+  expect(markdownText.split('\n').slice(0, 5)).toEqual([
+    '# Chat Prompt',
+    '',
+    '- Model: gemini-1.5-flash',
+    '- Settings: temperature 0.9, top-K 1, top-P 1.0, max output tokens 1024, stop sequence " END""',
+    '- Safety: HARASSMENT BLOCK_MEDIUM_AND_ABOVE, HATE_SPEECH BLOCK_MEDIUM_AND_ABOVE, SEXUALLY_EXPLICIT BLOCK_MEDIUM_AND_ABOVE, DANGEROUS_CONTENT BLOCK_MEDIUM_AND_ABOVE',
+  ]);
 
   await button(page, 'Clear chat').click();
   await page.getByText('Yes', { exact: true }).click();

@@ -1,5 +1,5 @@
 import { RequestDialog } from '../tools/RequestDialog';
-import { SHARE_FAILED } from '../tools/useConversationExport';
+import { SHARE_FAILED, sentSettingsOf } from '../tools/useConversationExport';
 import { ReplyDetailsDialog, useDetailsDialog } from '../tools/useReplyDetails';
 import { useRequestPreview } from '../tools/useRequestPreview';
 import { files } from '../platform/files';
@@ -38,12 +38,16 @@ export function useCompareTools(
 
   const exportMarkdown = async () => {
     const text = compareMarkdown(
-      sides.map((side) => ({
-        letter: side.letter,
-        modelLabel: side.modelLabel,
-        entries: side.playground.turns.historyRef.current,
-        detailsOf: side.details.detailsOf,
-      })),
+      sides.map((side) => {
+        return {
+          letter: side.letter,
+          modelLabel: side.modelLabel,
+          entries: side.playground.turns.historyRef.current,
+          detailsOf: side.details.detailsOf,
+          // The model and settings this side's next send would go with.
+          sent: sentSettingsOf(side.sendSpec(message)),
+        };
+      }),
     );
     const name = `vanteo-compare-${fileStamp()}.md`;
     const isShared = await files.shareFile({ name, mimeType: 'text/markdown', text });

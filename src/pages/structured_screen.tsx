@@ -5,7 +5,6 @@ import { fixedModelNameFor } from '../service/catalogue';
 import type { Part } from '../service/content';
 import { type JsonValue, writeJson } from '../service/requestBody';
 import { SendFailure } from '../send/sendSpec';
-import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
 import { PromptScreen } from '../prompt/PromptScreen';
 import { textTurn } from '../prompt/sendParts';
@@ -13,8 +12,8 @@ import { usePromptScreen } from '../prompt/usePromptScreen';
 import type { RootStackParamList } from '../routes';
 import { useAppColors } from '../ui/appColors';
 import { ScreenBarAction } from '../ui/ScreenBar';
-import { TRAINING_KEY, readTrainingParts } from '../workbench/trainingData';
 import { useOfferScreenRequest } from '../workbench/testSet/screenRequest';
+import { readTrainingExamples } from '../workbench/trainingStore';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Structured'>;
 
@@ -32,13 +31,7 @@ function isWritable(examples: unknown[]): boolean {
 
 /** The few-shot parts: the saved examples as stored, then the new input and an empty output. */
 async function fewShotParts(prompt: string): Promise<Part[]> {
-  let raw: string | undefined;
-  try {
-    raw = await preferences.getString(TRAINING_KEY);
-  } catch {
-    throw new SendFailure(TRAINING_UNREADABLE);
-  }
-  const examples = readTrainingParts(raw);
+  const examples = await readTrainingExamples();
   if (!examples || !isWritable(examples)) throw new SendFailure(TRAINING_UNREADABLE);
   return [...(examples as Part[]), { text: `input:${prompt}` }, { text: 'output:' }];
 }

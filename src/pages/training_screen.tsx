@@ -1,12 +1,12 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
 import { useTabOwnership } from '../state/useTabOwnership';
+import { useSnackbarClearance } from '../conversation/useSnackbarClearance';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { centredColumn } from '../ui/column';
@@ -18,7 +18,9 @@ import { TrainingBlock } from '../workbench/TrainingBlock';
 import { TrainingTransfer } from '../workbench/TrainingTransfer';
 import { UnsavedChangesGuard } from '../workbench/UnsavedChangesGuard';
 import { useTrainingBlocks } from '../workbench/trainingBlocks';
-import { TRAINING_KEY, decodeTraining, encodeTraining } from '../workbench/trainingData';
+import { TRAINING_KEY, encodeTraining } from '../workbench/trainingData';
+import { clearTraining, saveTraining, useTrainingReads } from '../workbench/trainingStore';
+import { useTrainingRowActions } from '../workbench/useTrainingRowActions';
 
 const keyOf = (id: number) => String(id);
 // A block with two one-line fields; the list measures each block it draws and corrects itself.
@@ -40,17 +42,6 @@ export function TrainingScreen() {
   // Another tab editing the examples owns them: this one neither saves nor clears until taken over.
   const ownership = useTabOwnership(TRAINING_KEY);
   const { isOwner } = ownership;
-  // Taken over from another tab: its stored examples are read afresh.
-  const [generation, setGeneration] = useState(0);
-  // Reads of the stored examples that have ended: an import after a take-over waits for one.
-  const [loadCount, setLoadCount] = useState(0);
-  const wasElsewhereRef = useRef(false);
-  useEffect(() => {
-    if (ownership.state === 'elsewhere') wasElsewhereRef.current = true;
-    if (ownership.state !== 'owner' || !wasElsewhereRef.current) return;
-    wasElsewhereRef.current = false;
-    setGeneration((current) => current + 1);
-  }, [ownership.state]);
   // The examples as last read or written, in the stored form; what leaving would lose differs.
   const keptRef = useRef(encodeTraining([]));
   const hasChanges = useCallback(
@@ -58,24 +49,13 @@ export function TrainingScreen() {
     [actions],
   );
 
-  // restore: the screen shows empty first; the stored examples replace whatever blocks exist then.
-  useEffect(() => {
-    let isActive = true;
-    preferences
-      .getString(TRAINING_KEY)
-      .then((raw) => {
-        if (!isActive || raw === undefined) return;
-        // A value the editor never writes opens as no blocks; it stays stored until a save.
-        const pairs = decodeTraining(raw) ?? [];
-        actions.replaceAll(pairs);
-        keptRef.current = encodeTraining(pairs);
-      })
-      .catch(() => {})
-      .finally(() => isActive && setLoadCount((count) => count + 1));
-    return () => {
-      isActive = false;
-    };
-  }, [actions, generation]);
+  // The screen shows empty first; the stored examples replace whatever blocks exist then, and
+  // again when this tab takes them over from another. Reads that have ended: an import after a
+  // take-over waits for one.
+  const loadCount = useTrainingReads(ownership, (pairs) => {
+    actions.replaceAll(pairs);
+    keptRef.current = encodeTraining(pairs);
+  });
 
   const addTraining = () => {
     if (!actions.add()) showToast('Training data limit reached');
@@ -87,9 +67,9 @@ export function TrainingScreen() {
       return false;
     }
     // The texts as they are at the press; edits made during the write belong to the next save.
-    const stored = encodeTraining(actions.collect());
+    let stored: string;
     try {
-      await preferences.setString(TRAINING_KEY, stored);
+      stored = await saveTraining(actions.collect());
     } catch {
       showToast('The training data could not be saved');
       return false;
@@ -104,11 +84,17 @@ export function TrainingScreen() {
       showToast(OPEN_ELSEWHERE);
       return false;
     }
-    preferences.remove(TRAINING_KEY).catch(() => {});
+    clearTraining();
     actions.replaceAll([]);
     keptRef.current = encodeTraining([]);
   };
 
+  const numberOf = useCallback((id: number) => blockIds.indexOf(id) + 1, [blockIds]);
+  const rowActions = useTrainingRowActions(actions, numberOf);
+  // A delete's Undo sits above Save, which stays in reach.
+  const saveBarRef = useRef<ComponentRef<typeof View>>(null);
+  const onSaveBarLayout = useSnackbarClearance(saveBarRef);
+  const { onRowAction } = rowActions;
   const renderBlock = useCallback(
     ({ item, index }: LegendListRenderItemProps<number>) => (
       <TrainingBlock
@@ -116,9 +102,10 @@ export function TrainingScreen() {
         number={index + 1}
         initial={actions.textsOf(item)}
         onChangeText={actions.setText}
+        onRowAction={onRowAction}
       />
     ),
-    [actions],
+    [actions, onRowAction],
   );
 
   return (
@@ -146,6 +133,8 @@ export function TrainingScreen() {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={blockIds}
+          // A move or a delete renumbers the blocks after it.
+          extraData={blockIds}
           keyExtractor={keyOf}
           renderItem={renderBlock}
           estimatedItemSize={ESTIMATED_BLOCK_HEIGHT}
@@ -172,7 +161,11 @@ export function TrainingScreen() {
             </View>
           }
         />
-        <View style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}>
+        <View
+          ref={saveBarRef}
+          onLayout={onSaveBarLayout}
+          style={[styles.saveBar, { paddingBottom: 8 + insets.bottom }]}
+        >
           <Button mode="outlined" labelStyle={bold} onPress={() => void save()}>
             Save
           </Button>
@@ -188,6 +181,7 @@ export function TrainingScreen() {
           deleteData();
         }}
       />
+      {rowActions.dialog}
       <UnsavedChangesGuard hasChanges={hasChanges} onSave={save} />
     </View>
   );

@@ -1,6 +1,9 @@
 import type { ContentEntry } from '../service/content';
 import { firstText } from '../service/content';
 import { type TurnDetails, toTurnDetails } from '../service/replyDetails';
+import { type ConversationKey, detailsKeyFor } from '../platform/storedKeys';
+import { jsonCodec } from '../state/storedValues/codecs';
+import { type StoredValue, storedValue } from '../state/storedValues/storedValue';
 
 // Reply details are kept apart from the turns, keyed by the turn's place in the list and a hash
 // of its text. A list cleared, a turn taken back or a stored list changed by the other chat
@@ -23,15 +26,7 @@ export function detailsKey(position: number, entry: ContentEntry): string {
   return `${position}:${text.length}:${hashText(text)}`;
 }
 
-/** The stored map, keeping only entries that read correctly; an unusable value reads as empty. */
-export function readDetailsMap(raw: string | undefined): DetailsMap {
-  if (raw === undefined) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return {};
-  }
+function readDetails(parsed: unknown): DetailsMap {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
   const map: DetailsMap = {};
   for (const [key, value] of Object.entries(parsed)) {
@@ -39,6 +34,14 @@ export function readDetailsMap(raw: string | undefined): DetailsMap {
     if (details) map[key] = details;
   }
   return map;
+}
+
+/** Compact JSON of the map; reading keeps only entries that read correctly, else {}. */
+const detailsCodec = jsonCodec<DetailsMap>({ read: readDetails, empty: {} });
+
+/** The reply details of a conversation's turns, kept beside (never inside) its turns. */
+export function detailsValue(turnsKey: ConversationKey): StoredValue<DetailsMap> {
+  return storedValue(detailsKeyFor(turnsKey), detailsCodec);
 }
 
 /** Only the details of turns that are in `history`, so the stored map never outgrows it. */

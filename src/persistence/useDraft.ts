@@ -1,8 +1,17 @@
-import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef } from 'react';
+import {
+  type Dispatch,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { fieldAfterFailure } from '../send/keptInput';
-import { preferences } from '../platform/preferences';
 import type { DraftKey } from '../platform/storedKeys';
+import { type Codec, jsonCodec } from '../state/storedValues/codecs';
+import { type StoredValue, storedValue, unstoredValue } from '../state/storedValues/storedValue';
 
 import { useOnAppLeave } from './useOnAppLeave';
 
@@ -22,20 +31,32 @@ export function encodeDraft(draft: Draft): string | undefined {
   return JSON.stringify(draft.sent === undefined ? { message: draft.message } : draft);
 }
 
-/** The text the field gets back from a stored draft ('' for anything unreadable). */
-export function draftFieldText(raw: string | undefined): string {
-  if (raw === undefined) return '';
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return '';
-  }
-  if (typeof parsed !== 'object' || parsed === null) return '';
+function readDraft(parsed: unknown): Draft {
+  if (typeof parsed !== 'object' || parsed === null) return NO_DRAFT;
   const { message, sent } = parsed as { message?: unknown; sent?: unknown };
-  const typed = typeof message === 'string' ? message : '';
+  return {
+    message: typeof message === 'string' ? message : '',
+    ...(typeof sent === 'string' && { sent }),
+  };
+}
+
+const NO_DRAFT: Draft = { message: '' };
+
+/** Compact JSON {"message":…,"sent":…}; no entry when there are no words. */
+const draftCodec: Codec<Draft> = {
+  decode: jsonCodec({ read: readDraft, empty: NO_DRAFT }).decode,
+  encode: encodeDraft,
+};
+
+/** A screen's stored draft. */
+export function draftValue(key: DraftKey): StoredValue<Draft> {
+  return storedValue(key, draftCodec);
+}
+
+/** The text the field gets back from a stored draft. */
+function fieldTextOf({ message, sent }: Draft): string {
   // The message whose reply never came goes in front of what was typed after it.
-  return typeof sent === 'string' && sent !== '' ? fieldAfterFailure(sent, typed) : typed;
+  return sent !== undefined && sent !== '' ? fieldAfterFailure(sent, message) : message;
 }
 
 type Options = {
@@ -49,58 +70,66 @@ type Options = {
   isOwner: () => boolean;
 };
 
+/** What has surely been written: unknown after a write that failed, so it is made again. */
+const UNKNOWN = Symbol('unknown');
+
 export function useDraft({ key, message, setMessage, sent, isOwner }: Options): void {
+  // Without a key the field's words are nobody's to keep here: nothing read, nothing written.
+  const [unkept] = useState(() => unstoredValue(draftCodec));
+  const stored = key === undefined ? unkept : draftValue(key);
+  // Only the end of the read is drawn for: the draft's own writes redraw nothing.
+  const isLoadedNow = () => stored.snapshot().isLoaded;
+  const isLoaded = useSyncExternalStore(stored.subscribe, isLoadedNow, isLoadedNow);
   const latest = useRef<Draft>({ message, sent });
   // Declared first, so the effects below that write see this render's values.
   useEffect(() => {
     latest.current = { message, sent };
   }, [message, sent]);
-  // Nothing is written before the stored draft has been read: it would be overwritten.
-  const isReadRef = useRef(false);
+  // Nothing is written before the stored draft has been put back: it would be overwritten.
+  const restoredRef = useRef<StoredValue<Draft> | undefined>(undefined);
   const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const writtenRef = useRef<string | undefined>(undefined);
+  const writtenRef = useRef<string | undefined | typeof UNKNOWN>(UNKNOWN);
 
   const write = useCallback(() => {
     if (timerRef.current !== undefined) clearTimeout(timerRef.current);
     timerRef.current = undefined;
-    if (!isReadRef.current || !isOwner() || key === undefined) return;
-    const text = encodeDraft(latest.current);
+    if (restoredRef.current !== stored || !isOwner()) return;
+    const draft = latest.current;
+    const text = encodeDraft(draft);
     if (text === writtenRef.current) return;
     writtenRef.current = text;
     // A draft that cannot be written leaves the field as it is: the words are still on screen.
-    const written = text === undefined ? preferences.remove(key) : preferences.setString(key, text);
-    written.catch(() => (writtenRef.current = '\u0000unwritten'));
-  }, [key, isOwner]);
+    void stored.set(draft).then((isWritten) => isWritten || (writtenRef.current = UNKNOWN));
+  }, [stored, isOwner]);
 
+  // The stored draft, once read, goes back in the field: whatever was typed before the read
+  // finished stays, after the restored text.
   useEffect(() => {
-    let isOpen = true;
-    isReadRef.current = false;
-    if (key === undefined) return undefined;
-    preferences
-      .getString(key)
-      .catch(() => undefined)
-      .then((raw) => {
-        if (!isOpen) return;
-        writtenRef.current = raw;
-        isReadRef.current = true;
-        const restored = draftFieldText(raw);
-        // Whatever was typed before the read finished stays, after the restored text.
-        if (restored !== '') setMessage((current) => fieldAfterFailure(restored, current));
-      });
-    return () => {
-      isOpen = false;
+    if (!isLoaded || restoredRef.current === stored) return;
+    restoredRef.current = stored;
+    const storedDraft = stored.snapshot().value;
+    writtenRef.current = encodeDraft(storedDraft);
+    const restored = fieldTextOf(storedDraft);
+    if (restored !== '') setMessage((current) => fieldAfterFailure(restored, current));
+  }, [isLoaded, stored, setMessage]);
+
+  // Leaving the screen (or the key): at once.
+  useEffect(
+    () => () => {
       write();
-    };
-  }, [key, setMessage, write]);
+      restoredRef.current = undefined;
+    },
+    [write],
+  );
 
   // Typing: a moment after it stops.
   useEffect(() => {
-    if (!isReadRef.current) return undefined;
+    if (restoredRef.current !== stored) return undefined;
     timerRef.current = setTimeout(write, DRAFT_WRITE_DELAY_MS);
     return () => {
       if (timerRef.current !== undefined) clearTimeout(timerRef.current);
     };
-  }, [message, write]);
+  }, [message, stored, write]);
 
   // A send starting or its reply arriving: at once.
   useEffect(() => {

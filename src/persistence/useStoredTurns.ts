@@ -12,6 +12,7 @@ import type { ContentEntry } from '../service/content';
 import { preferences } from '../platform/preferences';
 import type { ConversationKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
+import { useOnTakenOver } from '../state/useOnTakenOver';
 import { type TabOwnership, useTabOwnership } from '../state/useTabOwnership';
 
 import { readStoredTurns, toStoredText } from './storedTurns';
@@ -104,20 +105,10 @@ export function useStoredTurns(storageKey: ConversationKey): StoredTurns {
     });
   }, [storageKey, isOwner, keptHistory]);
 
-  // Taken over from another tab: what that tab stored is read afresh.
+  // Taken over from another tab: what that tab stored is read afresh. Owned from the start: the
+  // writes asked for before the tab knew it owned the turns are made.
   const [generation, setGeneration] = useState(0);
-  const wasElsewhereRef = useRef(false);
-  useEffect(() => {
-    if (ownership.state === 'elsewhere') wasElsewhereRef.current = true;
-    if (ownership.state !== 'owner') return;
-    if (wasElsewhereRef.current) {
-      wasElsewhereRef.current = false;
-      setGeneration((current) => current + 1);
-    } else {
-      // Writes asked for before the tab knew it owned the turns.
-      save();
-    }
-  }, [ownership.state, save]);
+  useOnTakenOver(ownership, () => setGeneration((current) => current + 1), save);
 
   useEffect(() => {
     let isOpen = true;

@@ -2,7 +2,8 @@
 // the credential storage are typed by these lists: a key that is not listed here does not compile,
 // and a string list cannot be read or written as a string. The first entries are the app's own
 // turns, examples and key; the ones below them belong to the prompt tester's tools and can be
-// removed with those tools without touching the rest.
+// removed with those tools without touching the rest. Each value's decoded type and its codec live
+// with the code that owns it, read and written through src/state/storedValues/.
 
 export type PreferenceEntries = {
   /** String list: one compact JSON turn per item (both chat screens). */

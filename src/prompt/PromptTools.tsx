@@ -11,7 +11,7 @@ import type { PopupMenuItem } from '../ui/PopupMenu';
 import { FailureNotice, type FailureLine } from '../tools/FailureNotice';
 import { ImportQuestions } from '../tools/ImportQuestions';
 import { RequestDialog } from '../tools/RequestDialog';
-import { useConversationExport } from '../tools/useConversationExport';
+import { sentSettingsOf, useConversationExport } from '../tools/useConversationExport';
 import { useConversationImport } from '../tools/useConversationImport';
 import { ReplyDetailsDialog, useBelowTurn, useDetailsDialog } from '../tools/useReplyDetails';
 import { useRequestPreview } from '../tools/useRequestPreview';
@@ -99,6 +99,7 @@ export function usePromptTools(options: Options) {
     detailsOf: details.detailsOf,
     instructionText: instruction?.text,
     featuresOf: () => exportedFeatures(options.sendSpec().modelFeatures?.members),
+    sentOf: () => sentSettingsOf(options.sendSpec()),
   });
   const imports = useConversationImport({
     screen,

@@ -34,6 +34,11 @@ function withoutFinalNewLine(content: string): string {
   return content.endsWith('\n') ? content.slice(0, -1) : content;
 }
 
+/** The code of a block cut into pieces, for its first piece's copy button. */
+function wholeCodeOf(token: MdToken): string | undefined {
+  return token.wholeContent === undefined ? undefined : withoutFinalNewLine(token.wholeContent);
+}
+
 /** A list item: its marker (a bullet, or the number from the list's start), then its blocks. */
 function listItem(
   frame: Frame,
@@ -165,6 +170,7 @@ function leafBlock(
           code={withoutFinalNewLine(token.content)}
           language={token.info.trim().split(/\s+/)[0] ?? ''}
           isContinuation={continuation.continued.has(token)}
+          wholeCode={wholeCodeOf(token)}
         />
       );
     case 'code_block':
@@ -174,6 +180,7 @@ function leafBlock(
           code={withoutFinalNewLine(token.content)}
           language=""
           isContinuation={continuation.continued.has(token)}
+          wholeCode={wholeCodeOf(token)}
         />
       );
     case 'hr':

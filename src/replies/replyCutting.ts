@@ -104,7 +104,14 @@ class Cutter {
     return this.reading.text.slice(from, this.lineOffset(Math.max(...maps.map((map) => map[1]))));
   }
 
-  private emit(chain: readonly Link[], body: MdToken[], source: string, own?: MdToken) {
+  private emit(
+    chain: readonly Link[],
+    body: MdToken[],
+    source: string,
+    own?: MdToken,
+    /** What else tells two pieces apart than what they draw. */
+    beyond = '',
+  ) {
     const opens = chain.map((link) => link.token);
     const continued = new Set(opens.filter((token) => this.started.has(token)));
     if (own !== undefined) continued.add(own);
@@ -118,7 +125,7 @@ class Cutter {
       shape.join(','),
       [...itemsBefore.values()].join(','),
       `${hidden}${own === undefined ? '' : '+'}${this.isPlain ? 'p' : ''}`,
-      source,
+      source + beyond,
     ].join('\n');
     let lines = 1;
     for (let at = source.indexOf('\n'); at !== -1; at = source.indexOf('\n', at + 1)) lines += 1;
@@ -143,7 +150,10 @@ class Cutter {
     } else if (LINE_BLOCKS.has(token.type)) {
       lineSlices(token.content, PIECE_CHARS).forEach((content, i) => {
         const slice = { ...token, content, map: null };
-        this.emit(chain, [slice], `${token.info}\n${content}`, i > 0 ? slice : undefined);
+        // The first slice copies the whole block: drawn again when the block grows.
+        if (i === 0) slice.wholeContent = token.content;
+        const whole = i === 0 ? `\n${token.content.length}` : '';
+        this.emit(chain, [slice], `${token.info}\n${content}`, i > 0 ? slice : undefined, whole);
       });
     } else if (token.type === 'paragraph_open' && tokens[at + 1]?.type === 'inline') {
       const inline = tokens[at + 1]!;

@@ -12,6 +12,8 @@ export type MdToken = {
   children: MdToken[] | null;
   /** The lines [first, end) of the source a block token was read from. */
   map?: [number, number] | null;
+  /** The first slice of a code block cut into pieces: the whole block's code, for copying it. */
+  wholeContent?: string;
 };
 
 export function attr(token: MdToken, name: string): string | undefined {

@@ -14,10 +14,11 @@ import { readSuccessors } from '../state/catalogueSuccessors';
 import type { ServiceModel } from '../service/serviceModels';
 import {
   type ChoosingScreen,
-  keepChosenModel,
-  readChosenModel,
+  chosenModelValue,
   screenKindOf,
+  unkeptChosenModel,
 } from '../state/serviceModelsCache';
+import { useStoredValue } from '../state/storedValues/useStoredValue';
 import type { RunSettings } from '../service/settings';
 
 import { type ModelListState, useServiceModelList } from './useServiceModelList';
@@ -48,9 +49,11 @@ export function useServiceModelChoice(
   setRun: Dispatch<SetStateAction<RunSettings>>,
   lastFailure: FailureDetails | undefined,
 ): ServiceModelChoice {
-  const [chosen, setChosen] = useState<ServiceModel>();
+  // A choice made before the stored one is read wins over it. A screen on a fixed model keeps
+  // its choice (if any) for the visit only.
+  const [unkept] = useState(unkeptChosenModel);
+  const [chosen, setChosen] = useStoredValue(screen ? chosenModelValue(screen) : unkept);
   const [wentBack, setWentBack] = useState<string>();
-  const hasChosenRef = useRef(false);
   const isMountedRef = useRef(true);
   useEffect(() => {
     isMountedRef.current = true;
@@ -60,34 +63,18 @@ export function useServiceModelChoice(
   }, []);
   const { isSheetOpen, listState, open, close, refresh } = useServiceModelList(apiKey);
 
-  useEffect(() => {
-    if (screen === undefined) return;
-    let isOpen = true;
-    void readChosenModel(screen).then((stored) => {
-      // A choice made before the read finished wins over the stored one.
-      if (isOpen && stored && !hasChosenRef.current) setChosen(stored);
-    });
-    return () => {
-      isOpen = false;
-    };
-  }, [screen]);
-
   const choose = useCallback(
     (model: ServiceModel) => {
-      hasChosenRef.current = true;
-      setChosen(model);
+      void setChosen(model);
       setWentBack(undefined);
-      if (screen) void keepChosenModel(screen, model);
       close();
     },
-    [screen, close],
+    [setChosen, close],
   );
 
   const clear = useCallback(() => {
-    hasChosenRef.current = true;
-    setChosen(undefined);
-    if (screen) void keepChosenModel(screen, undefined);
-  }, [screen]);
+    void setChosen(undefined);
+  }, [setChosen]);
 
   // The service said the chosen model is gone: back to the screen's default name, and say so.
   useEffect(() => {

@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FailureDetails } from '../service/failureDetails';
 import type { ServiceModel } from '../service/serviceModels';
 import {
-  type Successors,
+  SUCCESSORS,
   currentModels,
   keepSuccessor,
   proposeSuccessor,
-  readSuccessors,
 } from '../state/catalogueSuccessors';
+import { useStoredValue } from '../state/storedValues/useStoredValue';
 
 import { ServiceModelsSheet } from './ServiceModelsSheet';
 import { SuccessorDialog } from './SuccessorDialog';
@@ -33,7 +33,7 @@ type Question = { name: string; proposed?: ServiceModel; isFinding: boolean };
 
 export function useSuccessorQuestion(options: Options) {
   const { apiKey, catalogueName, catalogueId, lastFailure } = options;
-  const [successors, setSuccessors] = useState<Successors>({});
+  const [successors] = useStoredValue(SUCCESSORS);
   const [question, setQuestion] = useState<Question>();
   // The model a message is to be sent again to, once the screen is drawn with it.
   const resendForRef = useRef<string | undefined>(undefined);
@@ -45,14 +45,6 @@ export function useSuccessorQuestion(options: Options) {
   });
   const list = useServiceModelList(apiKey);
   const successor = catalogueName === undefined ? undefined : successors[catalogueName];
-
-  useEffect(() => {
-    let isOpen = true;
-    void readSuccessors().then((read) => isOpen && setSuccessors((now) => ({ ...read, ...now })));
-    return () => {
-      isOpen = false;
-    };
-  }, []);
 
   // The service said the catalogue id (or the successor it went to since) is gone: ask.
   useEffect(() => {
@@ -82,7 +74,7 @@ export function useSuccessorQuestion(options: Options) {
   const settle = useCallback(async (name: string, model: ServiceModel | undefined) => {
     setQuestion(undefined);
     resendForRef.current = model?.id;
-    setSuccessors(await keepSuccessor(name, model));
+    await keepSuccessor(name, model);
     setJustChosen(model !== undefined);
   }, []);
 

@@ -1,14 +1,16 @@
-import { preferences } from '../platform/preferences';
+import type { StringKey } from '../platform/storedKeys';
 import { fetchServiceModels, type ServiceModel, toServiceModel } from '../service/serviceModels';
 
 import { cachedListFor, isFresh, keepList } from './serviceModelsCache';
+import { jsonCodec } from './storedValues/codecs';
+import { storedValue } from './storedValues/storedValue';
 
 // The service retires the catalogue's models. Once it has said so for a catalogue name, the
 // person is asked once which current model to use instead; the answer is kept per catalogue name
 // and from then on that name sends to it. This module proposes the successor and keeps the
 // answers; the catalogue itself stays as it is.
 
-export const SUCCESSORS_KEY = 'catalogueSuccessors';
+export const SUCCESSORS_KEY = 'catalogueSuccessors' satisfies StringKey;
 
 export type Successors = Record<string, ServiceModel>;
 
@@ -54,14 +56,7 @@ export async function currentModels(apiKey: string): Promise<ServiceModel[] | un
   return outcome.models;
 }
 
-export async function readSuccessors(): Promise<Successors> {
-  const raw = await preferences.getString(SUCCESSORS_KEY).catch(() => undefined);
-  let parsed: unknown;
-  try {
-    parsed = raw === undefined ? undefined : JSON.parse(raw);
-  } catch {
-    return {};
-  }
+function readSuccessorMap(parsed: unknown): Successors {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
   const kept: Successors = {};
   for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
@@ -80,18 +75,29 @@ export async function readSuccessors(): Promise<Successors> {
   return kept;
 }
 
+/** The answers, compact JSON of catalogue name → model; entries that are not a model are left out. */
+export const SUCCESSORS = storedValue(
+  SUCCESSORS_KEY,
+  jsonCodec<Successors>({ read: readSuccessorMap, empty: {} }),
+  // An answer given while the stored ones were being read is kept beside them.
+  { mergeLate: (stored, changed) => ({ ...stored, ...changed }) },
+);
+
+/** The answers as stored now ({} when there are none or they cannot be read). */
+export function readSuccessors(): Promise<Successors> {
+  return SUCCESSORS.read().catch(() => ({}));
+}
+
 /** Keeps (or, with undefined, forgets) the successor of a catalogue name. */
 export async function keepSuccessor(
   catalogueName: string,
   model: ServiceModel | undefined,
 ): Promise<Successors> {
-  const successors = await readSuccessors();
+  // Read afresh, so that an answer given in another tab stays.
+  const successors = { ...(await readSuccessors()) };
   if (model) successors[catalogueName] = model;
   else delete successors[catalogueName];
-  try {
-    await preferences.setString(SUCCESSORS_KEY, JSON.stringify(successors));
-  } catch {
-    // The choice holds while the screen is open; the next opening asks again.
-  }
+  // Unwritten, the choice holds while the app is open; the next opening asks again.
+  await SUCCESSORS.set(successors);
   return successors;
 }

@@ -2,8 +2,9 @@ import { config } from '../config';
 import { noteKeyInUse } from '../service/secrets';
 import { takeInstallToken } from '../service/sharedKeyServer';
 import { httpPost } from '../platform/http';
-import { preferences } from '../platform/preferences';
 import { INSTALL_ID_ENTRY } from '../platform/storedKeys';
+
+import { storedValue } from './storedValues/storedValue';
 
 // The install token a build with a shared-key server uses in place of the shared key: asked for
 // with this install's random id (made once, kept on the device), and asked for again a while
@@ -29,12 +30,18 @@ function randomId(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** The id as stored; a text that is not an id reads as none (and is replaced). */
+const INSTALL_ID = storedValue<string | undefined>(INSTALL_ID_ENTRY, {
+  decode: (raw) => (raw !== undefined && /^[A-Za-z0-9_-]{16,64}$/.test(raw) ? raw : undefined),
+  encode: (id) => id,
+});
+
 async function installId(): Promise<string> {
-  const stored = await preferences.getString(INSTALL_ID_ENTRY).catch(() => undefined);
-  if (stored && /^[A-Za-z0-9_-]{16,64}$/.test(stored)) return stored;
+  const stored = await INSTALL_ID.read().catch(() => undefined);
+  if (stored) return stored;
   const made = randomId();
   // Unsaved, the id is made anew at the next start: a new install as the server sees it.
-  await preferences.setString(INSTALL_ID_ENTRY, made).catch(() => undefined);
+  await INSTALL_ID.set(made);
   return made;
 }
 

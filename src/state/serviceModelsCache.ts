@@ -1,15 +1,16 @@
-import { preferences } from '../platform/preferences';
-import type { CompareSideKey } from '../platform/storedKeys';
+import type { CompareSideKey, StringKey } from '../platform/storedKeys';
 import type { ScreenKind } from '../service/settings';
 import { modelListIdentity } from '../service/sharedKeyServer';
 import { type ServiceModel, toServiceModel } from '../service/serviceModels';
 
 import { sha256Hex } from './keyHash';
+import { jsonCodec } from './storedValues/codecs';
+import { type StoredValue, storedValue, unstoredValue } from './storedValues/storedValue';
 
 // The service's model list as last fetched, a day per key, and each screen's chosen listed model.
 // The list is found by a hash of the key: the key itself is never written here.
 
-export const MODEL_LIST_KEY = 'serviceModels';
+export const MODEL_LIST_KEY = 'serviceModels' satisfies StringKey;
 export const LIST_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Lists of more keys than this are dropped, oldest first. */
 const KEPT_KEYS = 4;
@@ -49,13 +50,7 @@ function storedModel(value: unknown): ServiceModel | undefined {
   });
 }
 
-function readCache(raw: string | undefined): CacheFile {
-  let parsed: unknown;
-  try {
-    parsed = raw === undefined ? undefined : JSON.parse(raw);
-  } catch {
-    return {};
-  }
+function readCache(parsed: unknown): CacheFile {
   const result: CacheFile = {};
   for (const [hash, value] of Object.entries(record(parsed) ?? {})) {
     const list = record(value);
@@ -70,10 +65,16 @@ function readCache(raw: string | undefined): CacheFile {
   return result;
 }
 
+/** Compact JSON of key hash → list; entries that do not read as a list are left out. */
+const MODEL_LISTS = storedValue(
+  MODEL_LIST_KEY,
+  jsonCodec<CacheFile>({ read: readCache, empty: {} }),
+);
+
 /** The list last fetched with this key, however old; undefined when there is none. */
 export async function cachedListFor(apiKey: string): Promise<CachedList | undefined> {
-  const raw = await preferences.getString(MODEL_LIST_KEY).catch(() => undefined);
-  return readCache(raw)[sha256Hex(modelListIdentity(apiKey))];
+  const cache = await MODEL_LISTS.read().catch(() => ({}) as CacheFile);
+  return cache[sha256Hex(modelListIdentity(apiKey))];
 }
 
 export function isFresh(list: CachedList, now = Date.now()): boolean {
@@ -83,38 +84,48 @@ export function isFresh(list: CachedList, now = Date.now()): boolean {
 /** Keeps a fetched list for this key; a failed write only costs the next fetch. */
 export async function keepList(apiKey: string, list: CachedList): Promise<void> {
   try {
-    const cache = readCache(await preferences.getString(MODEL_LIST_KEY));
+    const cache = { ...(await MODEL_LISTS.read()) };
     cache[sha256Hex(modelListIdentity(apiKey))] = list;
     const kept = Object.entries(cache)
       .sort(([, a], [, b]) => b.fetchedAt - a.fetchedAt)
       .slice(0, KEPT_KEYS);
-    await preferences.setString(MODEL_LIST_KEY, JSON.stringify(Object.fromEntries(kept)));
+    await MODEL_LISTS.keep(Object.fromEntries(kept));
   } catch {
     // The list is still shown; only its cache is lost.
   }
 }
 
-export async function readChosenModel(screen: ChoosingScreen): Promise<ServiceModel | undefined> {
-  const raw = await preferences.getString(chosenModelKeyFor(screen)).catch(() => undefined);
-  try {
-    return raw === undefined ? undefined : storedModel(JSON.parse(raw));
-  } catch {
-    return undefined;
-  }
+const chosenModelCodec = jsonCodec<ServiceModel | undefined>({
+  read: storedModel,
+  empty: undefined,
+  isAbsent: (model) => model === undefined,
+});
+
+/** The listed model a screen opens on: compact JSON of one model; no entry for a catalogue name. */
+export function chosenModelValue(screen: ChoosingScreen): StoredValue<ServiceModel | undefined> {
+  return storedValue(chosenModelKeyFor(screen), chosenModelCodec);
 }
 
-/** Remembers a listed model for the screen, or forgets it (a catalogue name is never kept). */
+/** A choice held for the visit only, by a screen that remembers none. */
+export function unkeptChosenModel(): StoredValue<ServiceModel | undefined> {
+  return unstoredValue(chosenModelCodec);
+}
+
+export function readChosenModel(screen: ChoosingScreen): Promise<ServiceModel | undefined> {
+  return chosenModelValue(screen)
+    .read()
+    .catch(() => undefined);
+}
+
+/**
+ * Remembers a listed model for the screen, or forgets it (a catalogue name is never kept). An
+ * unwritten choice only affects the next opening: it starts on the screen's default name.
+ */
 export async function keepChosenModel(
   screen: ChoosingScreen,
   model: ServiceModel | undefined,
 ): Promise<void> {
-  const key = chosenModelKeyFor(screen);
-  try {
-    if (model === undefined) await preferences.remove(key);
-    else await preferences.setString(key, JSON.stringify(model));
-  } catch {
-    // Only the next opening is affected: it starts on the screen's default name.
-  }
+  await chosenModelValue(screen).set(model);
 }
 
 /** "fetched 5 minutes ago" and the like. */

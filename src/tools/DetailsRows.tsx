@@ -7,7 +7,10 @@ import { useAppColors } from '../ui/appColors';
 
 type Props = {
   rows: readonly [string, string][];
-  /** For some rows, a fuller value that a press on "Exact" shows in place of the short one. */
+  /**
+   * For some rows, a fuller value that the row's "Show exact … time" link shows instead of the
+   * short one.
+   */
   exact?: Readonly<Record<string, string>>;
 };
 
@@ -20,6 +23,8 @@ export function DetailsRows({ rows, exact = {} }: Props) {
       {rows.map(([label, value]) => {
         const fuller = exact[label];
         const isOpened = fuller !== undefined && opened.includes(label);
+        // Said and shown alike ("Show exact sent time"): what it does and for which row.
+        const linkText = `Show exact ${label.toLowerCase()} time`;
         return (
           <View key={label} style={styles.row}>
             <Text style={[styles.label, bold]}>{label}</Text>
@@ -29,10 +34,10 @@ export function DetailsRows({ rows, exact = {} }: Props) {
             {fuller !== undefined && !isOpened ? (
               <TouchableRipple
                 accessibilityRole="button"
-                accessibilityLabel={`Exact ${label.toLowerCase()} time`}
+                accessibilityLabel={linkText}
                 onPress={() => setOpened((names) => [...names, label])}
               >
-                <Text style={[styles.link, { color: colors.primary }]}>Exact</Text>
+                <Text style={[styles.link, { color: colors.primary }]}>{linkText}</Text>
               </TouchableRipple>
             ) : null}
           </View>

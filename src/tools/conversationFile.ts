@@ -2,6 +2,18 @@ import type { ContentEntry } from '../service/content';
 import { USER_ROLE, firstImage, firstText } from '../service/content';
 import { featuresSaidIn } from '../service/featureSummary';
 import { type TurnDetails, detailsCaption } from '../service/replyDetails';
+import {
+  type JsonObject,
+  JsonFloat,
+  type JsonValue,
+  type GenerationConfigAdditions,
+  buildGenerationConfig,
+  buildSafetySettings,
+  formatFloat,
+  parseTopK,
+  writeJson,
+} from '../service/requestBody';
+import type { RunSettings, SafetySettings } from '../service/settings';
 import { maskSecrets, secretsInUse } from '../service/secrets';
 import type { TurnsKey } from '../platform/storedKeys';
 
@@ -9,13 +21,54 @@ import { oneLine, sectionText, turnHeading } from './markdownExport';
 
 // A conversation taken out of the app: JSON for bringing it back (the turns in their stored
 // form, with a format version, freeform pictures as their data; read back by
-// conversationImport.ts) and Markdown for reading. The keys in use and the key store's token
-// are masked wherever they stand in an export.
+// conversationImport.ts) and Markdown for reading. Both can say the model and the settings a
+// send makes, so that the conversation can be tried again: the JSON as the request writes them
+// (members that readers of version 1 do not read), the Markdown in a short header. The keys in
+// use and the key store's token are masked wherever they stand in an export.
 
 export const CONVERSATION_FORMAT = 'vanteo-conversation';
 export const CONVERSATION_VERSION = 1;
 
 export type Picture = { mimeType: string; data: string };
+
+/** The model a send goes to and the settings it sends, as the screen holds them. */
+export type SentSettings = {
+  modelId: string;
+  run: RunSettings;
+  safety: SafetySettings;
+  /** What the model features add inside `generationConfig`. */
+  additions?: GenerationConfigAdditions;
+};
+
+/** `value` with every text in it masked; floats stay floats. */
+function maskedJson(value: JsonValue, secrets: readonly string[]): JsonValue {
+  if (typeof value === 'string') return maskSecrets(value, secrets);
+  if (value === null || typeof value !== 'object' || value instanceof JsonFloat) return value;
+  if (Array.isArray(value)) {
+    return (value as readonly JsonValue[]).map((item) => maskedJson(item, secrets));
+  }
+  const members: Record<string, JsonValue> = {};
+  for (const [name, member] of Object.entries(value as JsonObject)) {
+    if (member !== undefined) members[name] = maskedJson(member, secrets);
+  }
+  return members;
+}
+
+/**
+ * The members that say what a send makes, written as its request writes them (compact, floats
+ * with their fractional part), one a line; a top-K that is not a whole number, which no request
+ * is sent with, leaves out the generation settings.
+ */
+function sentMembers(sent: SentSettings, secrets: readonly string[]): string[] {
+  const member = (name: string, value: JsonValue) =>
+    `  ${JSON.stringify(name)}: ${writeJson(maskedJson(value, secrets))}`;
+  const members = [member('model', sent.modelId)];
+  if (parseTopK(sent.run.topKText) !== undefined) {
+    members.push(member('generationConfig', buildGenerationConfig(sent.run, sent.additions)));
+  }
+  members.push(member('safetySettings', buildSafetySettings(sent.safety)));
+  return members;
+}
 
 /** The turns with every secret in their texts and roles masked. */
 function maskedEntries(
@@ -31,8 +84,9 @@ function maskedEntries(
 }
 
 /**
- * The JSON export: one text per turn as stored, pictures by the path their turns give, and the
- * screen's system instruction when it has one (a member older versions did not write).
+ * The JSON export: one text per turn as stored, pictures by the path their turns give, the
+ * screen's system instruction when it has one, and last the model and settings when given
+ * (members older versions did not write).
  */
 export function conversationJson(
   screen: TurnsKey,
@@ -41,6 +95,7 @@ export function conversationJson(
   secrets: readonly string[] = secretsInUse(),
   systemInstruction = '',
   modelFeatures?: unknown,
+  sent?: SentSettings,
 ): string {
   const document = {
     format: CONVERSATION_FORMAT,
@@ -52,7 +107,35 @@ export function conversationJson(
     turns: maskedEntries(entries, secrets),
     ...(screen === 'freeform' && { pictures: Object.fromEntries(pictures) }),
   };
-  return JSON.stringify(document, null, 2) + '\n';
+  const text = JSON.stringify(document, null, 2);
+  if (sent === undefined) return text + '\n';
+  // After every member of version 1, before the closing brace.
+  return `${text.slice(0, -2)},\n${sentMembers(sent, secrets).join(',\n')}\n}\n`;
+}
+
+/** The Markdown export's header lines: the model, the settings and the safety thresholds. */
+function sentHeader(sent: SentSettings, secrets: readonly string[]): string[] {
+  const { run } = sent;
+  const text = (value: string) => oneLine(maskSecrets(value, secrets));
+  const topK = parseTopK(run.topKText);
+  const settings = [
+    `temperature ${formatFloat(run.temperature)}`,
+    `top-K ${topK === undefined ? `"${text(run.topKText)}" (not a whole number)` : topK}`,
+    `top-P ${formatFloat(run.topP)}`,
+    `max output tokens ${run.maxOutputTokens}`,
+    ...(run.stopSequenceText.trim() === ''
+      ? []
+      : [`stop sequence "${text(run.stopSequenceText)}"`]),
+  ];
+  const thresholds = buildSafetySettings(sent.safety).map(
+    ({ category, threshold }) => `${category.replace('HARM_CATEGORY_', '')} ${threshold}`,
+  );
+  return [
+    `- Model: ${text(sent.modelId)}`,
+    `- Settings: ${settings.join(', ')}`,
+    `- Safety: ${thresholds.join(', ')}`,
+    '',
+  ];
 }
 
 /** The name a picture has in the Markdown export, by the order pictures appear. */
@@ -61,7 +144,10 @@ export function pictureName(index: number, mimeType: string): string {
   return `picture-${index + 1}.${extension}`;
 }
 
-/** The Markdown export: the system instruction if any, who said what, each reply's details. */
+/**
+ * The Markdown export: the model and settings when given, the system instruction if any, who
+ * said what, each reply's details.
+ */
 export function conversationMarkdown(
   title: string,
   entries: readonly ContentEntry[],
@@ -69,9 +155,11 @@ export function conversationMarkdown(
   pictures: ReadonlyMap<string, Picture>,
   secrets: readonly string[] = secretsInUse(),
   systemInstruction = '',
+  sent?: SentSettings,
 ): string {
   // A title may hold a name from the service (the compare export's models): one line, no marks.
   const lines = [`# ${oneLine(title)}`, ''];
+  if (sent !== undefined) lines.push(...sentHeader(sent, secrets));
   if (systemInstruction !== '') {
     lines.push(
       '## System instruction',

@@ -5,14 +5,13 @@ import type { ContentEntry } from '../service/content';
 import { type FailureDetails, readFailureBody, readServiceError } from '../service/failureDetails';
 import { KEPT_BODY_LIMIT, type TurnDetails } from '../service/replyDetails';
 import type { ExchangeRecord } from '../send/sendSteps';
-import { preferences } from '../platform/preferences';
-import { type ConversationKey, detailsKeyFor } from '../platform/storedKeys';
+import type { ConversationKey } from '../platform/storedKeys';
 import {
   type DetailsMap,
   carryDetails,
   detailsKey,
+  detailsValue,
   pruneDetails,
-  readDetailsMap,
 } from '../persistence/turnDetailsStore';
 import type { StoredTurns } from '../persistence/useStoredTurns';
 import type { PlaygroundEvents } from '../conversation/usePlayground';
@@ -56,7 +55,7 @@ export function useTurnDetails(
   playground: { turns: StoredTurns; apiKey: string; events: PlaygroundEvents },
 ): TurnDetailsState {
   const { turns, apiKey, events } = playground;
-  const storageKey = detailsKeyFor(turnsKey);
+  const stored = detailsValue(turnsKey);
   const { historyRef, hasLoaded, keptHistory } = turns;
   // Another tab that owns the turns owns their details too.
   const { isOwner } = turns.ownership;
@@ -75,18 +74,18 @@ export function useTurnDetails(
     if (!hasLoadedRef.current || !turnsLoadedRef.current || !isOwner()) return;
     // Pruned against the turns as they are stored: a reply being regenerated keeps its details.
     const kept = pruneDetails(mapRef.current, keptHistory());
-    preferences.setString(storageKey, JSON.stringify(kept)).catch(() => undefined);
-  }, [storageKey, keptHistory, isOwner]);
+    void stored.set(kept);
+  }, [stored, keptHistory, isOwner]);
 
   useEffect(() => {
     let isOpen = true;
-    preferences
-      .getString(storageKey)
-      .catch(() => undefined)
-      .then((raw) => {
+    void stored
+      .read()
+      .catch(() => ({}))
+      .then((read) => {
         if (!isOpen) return;
         // Details recorded before the read finished win over stored ones at the same key.
-        mapRef.current = { ...readDetailsMap(raw), ...mapRef.current };
+        mapRef.current = { ...read, ...mapRef.current };
         hasLoadedRef.current = true;
         setMap(mapRef.current);
       });
@@ -94,7 +93,7 @@ export function useTurnDetails(
       isOpen = false;
       write();
     };
-  }, [storageKey, write]);
+  }, [stored, write]);
 
   const onExchangeEnded = useCallback(
     (record: ExchangeRecord) => {

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { bold } from '../theme';
 
+import { type TrainingRowAction, TrainingRowActions } from './TrainingRowActions';
 import { TrainingText } from './TrainingText';
 import type { TrainingField } from './trainingBlocks';
 import type { TrainingPair } from './trainingData';
@@ -14,6 +15,8 @@ type Props = {
   /** The block's texts when its fields are created; later edits are reported, not passed back. */
   initial: TrainingPair;
   onChangeText: (id: number, field: TrainingField, text: string) => void;
+  /** Move and delete buttons beside the heading. */
+  onRowAction?: (id: number, action: TrainingRowAction) => void;
 };
 
 /** One "Data N" block. Its fields keep their own state, so a keystroke redraws this block only. */
@@ -22,6 +25,7 @@ export const TrainingBlock = memo(function TrainingBlock({
   number,
   initial,
   onChangeText,
+  onRowAction,
 }: Props) {
   const [input, setInput] = useState(initial.input);
   const [output, setOutput] = useState(initial.output);
@@ -37,7 +41,10 @@ export const TrainingBlock = memo(function TrainingBlock({
 
   return (
     <View style={styles.block}>
-      <Text style={styles.heading}>{`Data ${number}`}</Text>
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>{`Data ${number}`}</Text>
+        {onRowAction ? <TrainingRowActions id={id} number={number} onAction={onRowAction} /> : null}
+      </View>
       <TrainingText
         label="Input"
         accessibilityLabel={`Data ${number} input`}
@@ -58,5 +65,6 @@ export const TrainingBlock = memo(function TrainingBlock({
 
 const styles = StyleSheet.create({
   block: { gap: 8, paddingBottom: 16 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { ...bold, fontSize: 16 },
 });

@@ -4,7 +4,6 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { HOLDS_KEY } from '../tools/conversationImport';
 import { holdsSecret, maskSecrets, secretsInUse } from '../service/secrets';
 import { files } from '../platform/files';
-import { preferences } from '../platform/preferences';
 import { showToast } from '../state/toast';
 import { useTakeOverThen } from '../state/useTakeOverThen';
 import type { TabOwnership } from '../state/useTabOwnership';
@@ -16,7 +15,7 @@ import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
 import { MAX_IMPORT_BYTES, TOO_LARGE, fileStamp } from '../transfer/fileTransfer';
 
 import type { TrainingBlockActions } from './trainingBlocks';
-import { TRAINING_KEY, encodeTraining } from './trainingData';
+import { saveTraining } from './trainingStore';
 import {
   type TrainingLinesReading,
   importSummary,
@@ -119,9 +118,9 @@ export function TrainingTransfer({ actions, onStored, ownership, loadCount }: Pr
       return;
     }
     const merge = mergeTraining(actions.collect(), reading.pairs, mode);
-    const stored = encodeTraining(merge.pairs);
+    let stored: string;
     try {
-      await preferences.setString(TRAINING_KEY, stored);
+      stored = await saveTraining(merge.pairs);
     } catch {
       setNotice({ title: 'Import failed', text: 'The training data could not be saved.' });
       return;

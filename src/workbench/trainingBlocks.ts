@@ -6,11 +6,20 @@ export const TRAINING_LIMIT = 450;
 
 export type TrainingField = keyof TrainingPair;
 
+/** A block taken out of the middle, with what puts it back where it was. */
+export type RemovedBlock = { index: number; pair: TrainingPair };
+
 /** Everything that changes the editor; each function is stable for the editor's life. */
 export type TrainingBlockActions = {
   /** Appends an empty block; false (and no change) when the editor is full. */
   add(): boolean;
   removeLast(): void;
+  /** Takes out one block; undefined when it is not there. */
+  remove(id: number): RemovedBlock | undefined;
+  /** Puts a removed block back at its place (or the end); false when the editor is full. */
+  putBack(removed: RemovedBlock): boolean;
+  /** Swaps a block with the one above (-1) or below (1); false at the end it would leave. */
+  move(id: number, step: -1 | 1): boolean;
   /** Drops every block and builds one per pair, in order. */
   replaceAll(pairs: readonly TrainingPair[]): void;
   setText(id: number, field: TrainingField, text: string): void;
@@ -59,6 +68,33 @@ export function useTrainingBlocks(): {
         if (last === undefined) return;
         texts.delete(last);
         commit(ids.slice(0, -1));
+      },
+      remove(id) {
+        const ids = idsRef.current;
+        const index = ids.indexOf(id);
+        if (index < 0) return undefined;
+        const pair = { ...textsOf(id) };
+        texts.delete(id);
+        commit(ids.filter((other) => other !== id));
+        return { index, pair };
+      },
+      putBack({ index, pair }) {
+        const ids = idsRef.current;
+        if (ids.length >= TRAINING_LIMIT) return false;
+        const at = Math.min(index, ids.length);
+        commit([...ids.slice(0, at), newBlock(pair), ...ids.slice(at)]);
+        return true;
+      },
+      move(id, step) {
+        const ids = idsRef.current;
+        const from = ids.indexOf(id);
+        const to = from + step;
+        if (from < 0 || to < 0 || to >= ids.length) return false;
+        const moved = [...ids];
+        moved[from] = ids[to]!;
+        moved[to] = id;
+        commit(moved);
+        return true;
       },
       replaceAll(pairs) {
         texts.clear();

@@ -11,13 +11,17 @@ export const OUTPUT_PREFIX = 'output:';
 /** One few-shot example, both texts exactly as typed (not trimmed, may be empty). */
 export type TrainingPair = { input: string; output: string };
 
-/** Compact JSON of the examples in order; "[]" for none. */
-export function encodeTraining(pairs: readonly TrainingPair[]): string {
-  const parts = pairs.flatMap((pair) => [
+/** The stored elements of the examples in order: an input part, then an output part, each. */
+export function trainingParts(pairs: readonly TrainingPair[]): { text: string }[] {
+  return pairs.flatMap((pair) => [
     { text: INPUT_PREFIX + pair.input },
     { text: OUTPUT_PREFIX + pair.output },
   ]);
-  return JSON.stringify(parts);
+}
+
+/** Compact JSON of the examples in order; "[]" for none. */
+export function encodeTraining(pairs: readonly TrainingPair[]): string {
+  return JSON.stringify(trainingParts(pairs));
 }
 
 function parseJson(raw: string): unknown {
@@ -43,7 +47,11 @@ function strippedText(element: unknown, prefix: string): string | undefined {
  * as long as its prefix. Never returns part of a value.
  */
 export function decodeTraining(raw: string): TrainingPair[] | undefined {
-  const parsed = parseJson(raw);
+  return trainingPairsOf(parseJson(raw));
+}
+
+/** The examples held by parsed stored elements, as `decodeTraining` reads them. */
+export function trainingPairsOf(parsed: unknown): TrainingPair[] | undefined {
   if (!Array.isArray(parsed) || parsed.length % 2 !== 0) return undefined;
   const pairs: TrainingPair[] = [];
   for (let i = 0; i < parsed.length; i += 2) {

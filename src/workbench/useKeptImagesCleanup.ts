@@ -5,7 +5,7 @@ import { images } from '../platform/images';
 import { preferences } from '../platform/preferences';
 import type { TurnsKey } from '../platform/storedKeys';
 
-import { DRAFT_IMAGE_KEY } from './usePickedImageDraft';
+import { PICKED_IMAGE } from './usePickedImageDraft';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -35,7 +35,7 @@ export async function dropUnreferencedImages(storageKey: TurnsKey, shown: readon
   let stored: string[];
   try {
     const reading = await preferences.readStringList(storageKey);
-    const picked = await preferences.getString(DRAFT_IMAGE_KEY);
+    const picked = await PICKED_IMAGE.read();
     stored = [...storedImagePaths(reading?.values ?? []), ...(picked ? [picked] : [])];
   } catch {
     // Without the stored turns nothing is known to be unused.

@@ -192,9 +192,15 @@ test('the Markdown export holds both sides under their models, and each side its
   await fireEvent.press(await screen.findByRole('menuitem', { name: 'Export as Markdown' }));
   await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalled());
   const markdown = await new File(sharing.shareAsync.mock.calls.at(-1)?.[0] as string).text();
+  const header = (modelId: string) =>
+    `- Model: ${modelId}\n` +
+    '- Settings: temperature 0.9, top-K 1, top-P 1.0, max output tokens 1024\n' +
+    '- Safety: HARASSMENT BLOCK_MEDIUM_AND_ABOVE, HATE_SPEECH BLOCK_MEDIUM_AND_ABOVE, ' +
+    'SEXUALLY_EXPLICIT BLOCK_MEDIUM_AND_ABOVE, DANGEROUS_CONTENT BLOCK_MEDIUM_AND_ABOVE\n\n';
   expect(markdown).toBe(
-    '# Side A — Gemini 1.5 Flash\n\n## You\n\nHi\n\n## Model\n\nHello from A\n\n' +
-      '# Side B — Gemini 1.0 Pro\n\n## You\n\nHi\n',
+    `# Side A — Gemini 1.5 Flash\n\n${header('gemini-1.5-flash')}` +
+      '## You\n\nHi\n\n## Model\n\nHello from A\n\n' +
+      `# Side B — Gemini 1.0 Pro\n\n${header('gemini-1.0-pro')}## You\n\nHi\n`,
   );
 
   await fireEvent.changeText(messageField(), 'Next');

@@ -281,6 +281,13 @@ describe('export and import on Android', () => {
       mimeType: 'application/json',
     });
     expect(JSON.parse(exported)).toMatchObject({ format: 'vanteo-conversation', screen: 'chat' });
+    // Last, the model and settings the next send would go with, as its request writes them.
+    expect(exported).toContain(
+      '\n  "model": "gemini-1.5-flash",\n' +
+        '  "generationConfig": {"temperature":0.9,"topK":1,"topP":1.0,"maxOutputTokens":1024.0},\n' +
+        '  "safetySettings": [{"category":"HARM_CATEGORY_HARASSMENT","threshold":"BLOCK_MEDIUM_AND_ABOVE"},',
+    );
+    expect(exported).toMatch(/"threshold":"BLOCK_MEDIUM_AND_ABOVE"}]\n}\n$/);
 
     await fireEvent.press(screen.getByLabelText('Clear chat'));
     await fireEvent.press(await screen.findByText('Yes'));
@@ -297,14 +304,31 @@ describe('export and import on Android', () => {
     await expectStoredChat(STORED);
   });
 
+  test('an export made before exports said the model and settings imports as it did', async () => {
+    await openChat();
+    pickerGives(
+      '{\n  "format": "vanteo-conversation",\n  "version": 1,\n  "screen": "chat",\n  "turns": [\n' +
+        '    {\n      "role": "user",\n      "parts": [\n        {\n          "text": "Old question"\n        }\n      ]\n    },\n' +
+        '    {\n      "role": "model",\n      "parts": [\n        {\n          "text": "Old answer"\n        }\n      ]\n    }\n' +
+        '  ]\n}\n',
+    );
+    await chooseTool('Import JSON');
+    expect(await screen.findByText(/with the 2 turns from the file\?$/)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Yes'));
+    await screen.findByText('Old answer');
+    await goBack();
+    await expectStoredChat([turnText('user', 'Old question'), turnText('model', 'Old answer')]);
+  });
+
   test('Markdown out says who said what', async () => {
     await storeChat(STORED);
     await openChat();
     await chooseTool('Export as Markdown');
     const markdown = await lastSharedFile();
     expect(markdown).toContain(
-      '# Chat Prompt\n\n## You\n\nHi "you"\n\n## Model\n\n**Hello**\n日本語',
+      '# Chat Prompt\n\n- Model: gemini-1.5-flash\n- Settings: temperature 0.9, top-K 1, top-P 1.0, max output tokens 1024\n',
     );
+    expect(markdown).toContain('\n\n## You\n\nHi "you"\n\n## Model\n\n**Hello**\n日本語');
   });
 
   test.each([

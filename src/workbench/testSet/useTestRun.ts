@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
-import { preferences } from '../../platform/preferences';
 import { requestRefusal } from '../../send/sendSpec';
-import { TRAINING_KEY, readTrainingParts } from '../trainingData';
 import type { Successors } from '../../state/catalogueSuccessors';
+import { readTrainingExamples } from '../trainingStore';
 
 import { type ComparisonMode, expectedRefusal } from './compareReply';
 import { type HostRunEnd, type RunRequest, currentPair, runHost } from './runHost';
@@ -20,12 +19,7 @@ const NO_SCREEN = 'Open Run as tests from the Structured Prompt screen, whose mo
 
 /** The test set as the training editor saved it, planned for the key in use. */
 export async function loadPlan(isOwnKey: boolean): Promise<RunPlan | string> {
-  let stored: unknown[] | undefined;
-  try {
-    stored = readTrainingParts(await preferences.getString(TRAINING_KEY));
-  } catch {
-    return UNREADABLE;
-  }
+  const stored = await readTrainingExamples();
   const cases = stored && buildTestCases(stored);
   if (!cases) return UNREADABLE;
   if (cases.length === 0) return NO_EXAMPLES;
