@@ -107,8 +107,42 @@ function watchLongTasks(page) {
   });
 }
 
-async function openOnce(app, stored) {
-  const page = await app.open({ chat: stored });
+/** Stores the chat's turns as the app keeps them, in its IndexedDB store. */
+function storeChatInPage(page, stored) {
+  return page.evaluate(
+    (value) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('vanteo-preferences', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('values');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const transaction = request.result.transaction('values', 'readwrite');
+          transaction.objectStore('values').put(value, 'chat');
+          transaction.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    stored,
+  );
+}
+
+/**
+ * `isScreenLoaded`: the chat screen is opened once with a one-line reply and left first, so that
+ * what is timed is the reply's opening alone, not the screen's own first load (the first-load
+ * row times that).
+ */
+async function openOnce(app, stored, { isScreenLoaded = false } = {}) {
+  const page = await app.open({ chat: isScreenLoaded ? storedChat('A short reply.') : stored });
+  if (isScreenLoaded) {
+    await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+    await page.getByText(END_MARKER, { exact: false }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Free Features').waitFor();
+    await storeChatInPage(page, stored);
+  }
   await watchLongTasks(page);
   await notePress(page);
   const shown = msUntilShown(page, END_MARKER, 120_000);

@@ -2,6 +2,7 @@
 const { benchLongReply } = require('./longReply.bench');
 const { benchReplyShapes } = require('./replyShapes.bench');
 const { benchTrainingLarge } = require('./trainingLarge.bench');
+const { benchTrainingTyping } = require('./trainingTyping.bench');
 
 const TASK_LIMIT_MS = 200;
 
@@ -54,6 +55,12 @@ async function longReplyRows(browser, { compared, timed }) {
   timed(
     '… longest main-thread task while one stored example of 10 MB is opened and saved',
     training.hugeLongest,
+    TASK_LIMIT_MS,
+  );
+  const typing = await benchTrainingTyping(browser);
+  timed(
+    '… a key typed into a field of 1 MB after "Edit anyway": longest main-thread task of each key',
+    typing.longestMs,
     TASK_LIMIT_MS,
   );
 }

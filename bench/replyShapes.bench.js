@@ -1,5 +1,6 @@
 // Replies in the shapes models write every day, in the web build's chat: the longest main-thread
-// task while a saved reply of each shape is opened, at about 1.8 MB and 174 KB; and 270 KB of
+// task while a saved reply of each shape is opened, at about 1.8 MB and 174 KB (the chat screen
+// loaded before, as the browser tests of the shapes have it); and 270 KB of
 // code streamed inside a numbered step against the same code at the margin: the longest task,
 // and the time from Send until the whole reply is drawn.
 const { median } = require('./stats');
@@ -38,11 +39,14 @@ const SHAPES = {
     `  \`\`\`js\n${linesOf(bytes, (i) => `  ${code(i)}`)}\n  \`\`\``,
 };
 
+/** The worst of a few openings, each in a page that has opened the chat screen before. */
 async function longestWhileOpening(app, text) {
   const stored = storedChat(text);
-  await openOnce(app, stored);
+  const options = { isScreenLoaded: true };
+  await openOnce(app, stored, options);
   const longest = [];
-  for (let i = 0; i < SAMPLES; i += 1) longest.push((await openOnce(app, stored)).longestTaskMs);
+  for (let i = 0; i < SAMPLES; i += 1)
+    longest.push((await openOnce(app, stored, options)).longestTaskMs);
   return Math.max(...longest);
 }
 
@@ -131,4 +135,4 @@ async function benchReplyShapes(browser, { only } = {}) {
   return { opening, inStep, atMargin, streamKb: Math.round(STREAM_CODE_BYTES / KB) };
 }
 
-module.exports = { benchReplyShapes };
+module.exports = { benchReplyShapes, SHAPES };

@@ -1,4 +1,4 @@
-// npm run bench [-- body image chat training reply bundle stream tests load features server]: runs the benchmarks (all by default) and
+// npm run bench [-- body image chat training reply bundle stream tests load features server prompts]: runs the benchmarks (all by default) and
 // prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
 const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
@@ -12,6 +12,7 @@ const { benchReplyDrawing } = require('./replyDrawing.bench');
 const { benchSharedKeyServer } = require('./sharedKeyServer.bench');
 const { kb, mb, median, ms, ratio, roundRatios, summary } = require('./stats');
 const stream = require('./stream.bench');
+const savedPrompts = require('./savedPrompts.bench');
 const testRun = require('./testRun.bench');
 const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
@@ -30,6 +31,7 @@ const NAMES = [
   'long',
   'features',
   'server',
+  'prompts',
 ];
 const NEEDS_BUILD = [
   'chat',
@@ -41,6 +43,7 @@ const NEEDS_BUILD = [
   'load',
   'long',
   'features',
+  'prompts',
 ];
 const FIRST_JS_LIMIT_BYTES = 350 * 1024;
 
@@ -189,6 +192,16 @@ async function trainingOpen(browser) {
   );
 }
 
+async function savedPromptList(browser) {
+  const { many, few } = await savedPrompts.benchSavedPrompts(browser);
+  compared(
+    `Saved prompts, a list of ${savedPrompts.MANY} vs ${savedPrompts.FEW}: opened, then searched until one is left`,
+    many,
+    few,
+    2,
+  );
+}
+
 async function replyDrawing(browser) {
   const result = await benchReplyDrawing(browser);
   compared(
@@ -326,8 +339,8 @@ async function main() {
   if (chosen.includes('body')) await body();
   if (chosen.includes('image')) await image();
   if (
-    ['chat', 'training', 'reply', 'stream', 'tests', 'load', 'long', 'features'].some((name) =>
-      chosen.includes(name),
+    ['chat', 'training', 'reply', 'stream', 'tests', 'load', 'long', 'features', 'prompts'].some(
+      (name) => chosen.includes(name),
     )
   ) {
     const browser = await launchBrowser();
@@ -340,6 +353,7 @@ async function main() {
       if (chosen.includes('load')) await firstLoad(browser);
       if (chosen.includes('long')) await longReplyRows(browser, { compared, timed });
       if (chosen.includes('features')) await modelFeatures(browser);
+      if (chosen.includes('prompts')) await savedPromptList(browser);
     } finally {
       await browser.close();
     }

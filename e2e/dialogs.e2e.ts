@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   type AppSession,
   DESKTOP,
+  NARROW_DESKTOP,
   PHONE,
   eventually,
   hasFocus,
@@ -149,7 +150,10 @@ describe('every dialog', () => {
   ])(
     '$title: named, takes the focus, keeps Tab, closes on Escape',
     async ({ title, screen, prepare, opener, menuItem, file, text }) => {
-      const current = await sessions.open({ viewport: DESKTOP });
+      // The safety dialog opens from the strip, which a wide window replaces with its panel.
+      const current = await sessions.open({
+        viewport: title === 'Safety' ? NARROW_DESKTOP : DESKTOP,
+      });
       const { page } = current;
       await eventually(() => current.standin.requests('store').length, 1);
       await openScreen(page, screen);
@@ -189,7 +193,7 @@ describe('every dialog', () => {
   });
 
   test('Escape in the safety dialog closes the open threshold list first, then the dialog', async () => {
-    const session = await sessions.open({ viewport: DESKTOP });
+    const session = await sessions.open({ viewport: NARROW_DESKTOP });
     const { page, standin } = session;
     await eventually(() => standin.requests('store').length, 1);
     await openScreen(page, 'Chat Prompt');
@@ -283,7 +287,7 @@ describe('sliders from the keyboard', () => {
       member: '"topP":0.9',
     },
   ])('$label', async ({ label, start, keys, member }) => {
-    const session = await sessions.open({ viewport: DESKTOP });
+    const session = await sessions.open({ viewport: NARROW_DESKTOP });
     const { page, standin } = session;
     await eventually(() => standin.requests('store').length, 1);
     await openScreen(page, 'Chat Prompt');

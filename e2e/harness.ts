@@ -87,6 +87,8 @@ export async function closeBrowser(): Promise<void> {
 /** The two window sizes the app is tried at: a phone (touch) and a desktop (mouse). */
 export const PHONE = { width: 412, height: 860 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;
+/** A desktop window just too narrow for the settings side panel: the screens show the strip. */
+export const NARROW_DESKTOP = { width: 960, height: 800 } as const;
 
 export type OpenOptions = {
   /** The window's size; a phone's unless given. */

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   type AppSession,
   DESKTOP,
+  NARROW_DESKTOP,
   PHONE,
   closeApp,
   closeBrowser,
@@ -241,9 +242,11 @@ test('each screen names the browser tab with its own title', async () => {
   }
 });
 
+// A wide window shows the settings in a side panel instead (settingsPanel.e2e.ts); the strip is
+// tried on a desktop window just too narrow for the panel.
 test.each([
   ['phone', PHONE],
-  ['desktop', DESKTOP],
+  ['desktop', NARROW_DESKTOP],
 ] as const)(
   'on a %s the strip shows slider values by their titles, on one line, clear of its arrows',
   async (name, size) => {

@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { E2E_SHARED_KEY, E2E_TOKEN } from './constants';
-import { eventually, hasFocus, sessionPerTest, standinMode } from './harness';
+import { NARROW_DESKTOP, eventually, hasFocus, sessionPerTest, standinMode } from './harness';
 
 // Today's service, with the retired names' question answered once before.
 standinMode('questionAnswered');
@@ -115,11 +115,15 @@ describe('a wide window', () => {
     await page.setViewportSize(DESKTOP);
     await eventually(async () => {
       const { box } = await inputBox();
-      return box.x > 200 && box.x + box.width < DESKTOP.width - 200;
+      // Clear of the settings panel on the right, at most the column's width.
+      return box.x > 0 && box.width <= 840 && box.x + box.width < DESKTOP.width - 410;
     }, true);
     const { box, list } = await inputBox();
-    // The message field and the empty-state text share the column's centre line.
-    const columnCentre = DESKTOP.width / 2;
+    // The message field and the empty-state text share the column's centre line: the centre of
+    // the room the settings panel leaves on the right.
+    const panel = await page.getByTestId('settings-panel').boundingBox();
+    expect(panel && Math.round(panel.x + panel.width)).toBe(DESKTOP.width);
+    const columnCentre = panel!.x / 2;
     expect(Math.abs(list.x + list.width / 2 - columnCentre)).toBeLessThan(2);
     expect(box.width).toBeLessThanOrEqual(840);
     // The app bar still spans the window: its last action sits at the window's edge.
@@ -129,7 +133,8 @@ describe('a wide window', () => {
 
   test.each([
     { name: 'a phone', size: { width: 412, height: 860 } },
-    { name: 'a desktop window', size: DESKTOP },
+    // A wider window shows the settings in the side panel (settingsPanel.e2e.ts).
+    { name: 'a desktop window below the panel’s width', size: NARROW_DESKTOP },
   ])(
     'on $name the strip shows that it scrolls and its arrow leads to "Safety Settings"',
     async ({ size }) => {
@@ -157,11 +162,11 @@ describe('a wide window', () => {
       expect(await more.count()).toBe(0);
       await earlier.waitFor();
       // The last control is wholly in view, not under the fade.
-      const box = await safety.boundingBox();
+      const box = await page.getByRole('switch', { name: 'Stream replies' }).boundingBox();
       const strip = await page.getByRole('button', { name: 'Earlier settings' }).boundingBox();
       expect(box && strip && box.x > strip.x + strip.width).toBe(true);
 
-      // The keyboard reaches the same button, and Enter opens its dialog.
+      // The keyboard reaches "Safety Settings" too, and Enter opens its dialog.
       for (let presses = 0; presses < 40 && !(await hasFocus(safety)); presses++) {
         await page.keyboard.press('Tab');
       }

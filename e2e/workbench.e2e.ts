@@ -185,5 +185,24 @@ test('a stored example of megabytes opens read-only with its size, is typed besi
   // Asked for, the whole text can be edited all the same. The browser lays out megabytes in one
   // text area then, which on a loaded machine outlasts a click's usual wait.
   await button(page, 'Edit anyway: Data 1 input').click({ timeout: 30_000 });
-  await expect(page.getByLabel('Data 1 input', { exact: true }).inputValue()).resolves.toBe(input);
+  const field = page.getByLabel('Data 1 input', { exact: true });
+  await expect(field.inputValue()).resolves.toBe(input);
+  // Each key typed into it is a short task, and what was typed is saved.
+  await field.click({ position: { x: 20, y: 10 }, timeout: 30_000 });
+  await page.keyboard.press('Control+Home');
+  for (const key of 'New ') {
+    await watchLongTasks(page);
+    await page.keyboard.type(key);
+    expect(await longestTaskMs(page)).toBeLessThanOrEqual(limitMs);
+  }
+  // The toast of the save before may still show: the stored value says when this one is done.
+  await page.getByText('Save', { exact: true }).click();
+  await eventually(
+    () => readStored(page, 'training'),
+    JSON.stringify([
+      { text: `input:New ${input}` },
+      { text: 'output:a short answer, made longer' },
+    ]),
+    30_000,
+  );
 });

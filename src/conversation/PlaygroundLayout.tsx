@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '../ui/appColors';
+import { SIDE_PANEL_WIDTH, useHasRoomBeside } from '../ui/useHasRoomBeside';
 import { COLUMN_MAX_WIDTH } from '../ui/column';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
@@ -60,6 +61,8 @@ type Props = {
   belowList?: ReactNode;
   /** The run settings strip, on the screens that have one. */
   strip?: ReactNode;
+  /** Drawn beside the turns instead of the strip, on a window with room for it. */
+  sidePanel?: ReactNode;
   onSend: () => void;
   inputLeading?: ReactNode;
   sendColor?: string;
@@ -86,6 +89,8 @@ export function PlaygroundLayout(props: Props) {
   const [isClearOpen, setIsClearOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const colors = useAppColors();
+  const hasRoomBeside = useHasRoomBeside();
+  const sidePanel = hasRoomBeside ? props.sidePanel : undefined;
   // The snack bar and the toasts stay above the failure line, the strip and the input row, so
   // none of them is covered while one shows.
   const controlsRef = useRef<ComponentRef<typeof View>>(null);
@@ -116,42 +121,53 @@ export function PlaygroundLayout(props: Props) {
           />
           {props.tools?.overflow}
         </ScreenBar>
-        <View style={styles.body}>
-          <OpenElsewhereNotice
-            ownership={turns.ownership}
-            text="This conversation is open in another tab."
-          />
-          <View style={styles.list}>
-            <TurnList
-              history={turns.history}
-              listRef={turns.listRef}
-              showsImages={props.showsImages}
-              renderImage={props.renderImage}
-              renderBelowTurn={props.tools?.renderBelowTurn}
-              renderReplyExtras={props.tools?.renderReplyExtras}
-              renderActions={props.turnActions?.renderActions}
+        <View style={styles.beside}>
+          <View style={styles.body}>
+            <OpenElsewhereNotice
+              ownership={turns.ownership}
+              text="This conversation is open in another tab."
             />
-          </View>
-          {props.belowList}
-          <View ref={controlsRef} onLayout={onControlsLayout}>
-            <WaitNote note={props.playground.waitNote} />
-            {props.tools?.notice}
-            {props.notices}
-            {apiKey === undefined ? null : <KeyChip apiKey={apiKey} ownKey={ownKey ?? false} />}
-            <DeferredStrip id={props.title}>{props.strip}</DeferredStrip>
-            <View style={styles.inputGap}>
-              <MessageInputRow
-                message={message}
-                onMessageChange={setMessage}
-                onSend={onSend}
-                isBusy={isBusy}
-                leading={props.inputLeading}
-                sendColor={props.sendColor}
-                busyColor={props.busyColor}
-                onStop={stop}
+            <View style={styles.list}>
+              <TurnList
+                history={turns.history}
+                listRef={turns.listRef}
+                showsImages={props.showsImages}
+                renderImage={props.renderImage}
+                renderBelowTurn={props.tools?.renderBelowTurn}
+                renderReplyExtras={props.tools?.renderReplyExtras}
+                renderActions={props.turnActions?.renderActions}
               />
             </View>
+            {props.belowList}
+            <View ref={controlsRef} onLayout={onControlsLayout}>
+              <WaitNote note={props.playground.waitNote} />
+              {props.tools?.notice}
+              {props.notices}
+              {apiKey === undefined ? null : <KeyChip apiKey={apiKey} ownKey={ownKey ?? false} />}
+              {sidePanel == null ? (
+                <DeferredStrip id={props.title}>{props.strip}</DeferredStrip>
+              ) : null}
+              <View style={styles.inputGap}>
+                <MessageInputRow
+                  message={message}
+                  onMessageChange={setMessage}
+                  onSend={onSend}
+                  isBusy={isBusy}
+                  leading={props.inputLeading}
+                  sendColor={props.sendColor}
+                  busyColor={props.busyColor}
+                  onStop={stop}
+                />
+              </View>
+            </View>
           </View>
+          {sidePanel == null ? null : (
+            // The slot holds the panel's width from the first frame, so the column never moves
+            // when the panel's controls are drawn just after it.
+            <View style={styles.sidePanel}>
+              <DeferredStrip id={`${props.title} panel`}>{sidePanel}</DeferredStrip>
+            </View>
+          )}
         </View>
       </KeyboardAvoidingView>
       <ConfirmDialog
@@ -174,8 +190,12 @@ export function PlaygroundLayout(props: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1 },
-  // On a wide window the turns, the strip and the input row keep a readable width, centred.
-  body: { flex: 1, width: '100%', maxWidth: BODY_MAX_WIDTH, alignSelf: 'center' },
+  // The turns' column, and on a wide window the settings panel beside it.
+  beside: { flex: 1, flexDirection: 'row' },
+  sidePanel: { width: SIDE_PANEL_WIDTH, flexDirection: 'row' },
+  // On a wide window the turns, the strip and the input row keep a readable width, centred in
+  // the room the side panel leaves.
+  body: { flex: 1, width: '100%', maxWidth: BODY_MAX_WIDTH, marginHorizontal: 'auto' },
   list: { flex: 1 },
   inputGap: { marginTop: 8 },
 });

@@ -113,10 +113,25 @@ export type PreferenceEntries = {
   /** String: "true" while each compare side sends its own instruction (anything else: one for both). */
   'compare.instructionPerSide': string;
   /**
+   * Preferences, string: the prompts kept by name on each playground screen, a JSON array of
+   * {"id", "name", "savedAt" (ms), "turns" (the stored turn texts), "run", "safety",
+   * "serviceModel"?, "systemInstruction", "examples"? (structured: the training text)}.
+   */
+  'chat.savedPrompts': string;
+  'structured.savedPrompts': string;
+  'freeform.savedPrompts': string;
+  /**
    * Preferences, string: this install's random id (32 hex digits), made the first time a build
    * with a shared-key server asks that server for a token; it names the install's budget there.
    */
   'sharedKeyServer.installId': string;
+  /**
+   * Preferences, string: the saved presets of run and safety settings, shared by the screens: a
+   * JSON array of {"name", "run": {"temperature", "maxOutputTokens", "topKText", "topP",
+   * "stopSequenceText"}, "safety": {"harassment", "hateSpeech", "sexuallyExplicit",
+   * "dangerousContent"}}, the numbers written as floating point. Applied only when chosen.
+   */
+  presets: string;
 };
 
 export type CredentialEntries = {

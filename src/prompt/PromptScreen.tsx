@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import type { ImageRenderer } from '../conversation/Bubbles';
 import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
-import { PlaygroundStrip } from '../settings/PlaygroundStrip';
+import { PlaygroundStrip, type PlaygroundStripProps } from '../settings/PlaygroundStrip';
+import { SettingsSidePanel } from '../settings/SettingsSidePanel';
 import { InstructionChip, InstructionSheet } from '../tools/InstructionChip';
 import { LongRequestDialog } from '../tools/useLongRequestWarning';
 
@@ -30,22 +31,23 @@ type Props = {
 export function PromptScreen({ prompt, dialogs, ...own }: Props) {
   const { side, instruction, isFixed } = prompt;
   const { playground, picker, successors } = side;
+  // The same settings, drawn as the strip or, on a wide window, as the side panel beside the turns.
+  const settings: PlaygroundStripProps | undefined = isFixed
+    ? undefined
+    : {
+        chip: <InstructionChip instruction={instruction} />,
+        featureControls: prompt.features.control,
+        ...playground.settingsProps,
+        modelNames: prompt.modelNames,
+        serviceModels: successors.strip,
+      };
   return (
     <PlaygroundLayout
       {...own}
       playground={playground}
       title={prompt.title}
-      strip={
-        isFixed ? undefined : (
-          <PlaygroundStrip
-            chip={<InstructionChip instruction={instruction} />}
-            featureControls={prompt.features.control}
-            {...playground.settingsProps}
-            modelNames={prompt.modelNames}
-            serviceModels={successors.strip}
-          />
-        )
-      }
+      strip={settings ? <PlaygroundStrip {...settings} /> : undefined}
+      sidePanel={settings ? <SettingsSidePanel {...settings} /> : undefined}
       onSend={prompt.send}
       tools={promptToolsView(prompt.tools)}
       notices={

@@ -17,6 +17,12 @@ import { ReplyDetailsDialog, useBelowTurn, useDetailsDialog } from '../tools/use
 import { useRequestPreview } from '../tools/useRequestPreview';
 import type { SystemInstructionState } from '../tools/useSystemInstruction';
 import { useTokenCount } from '../tools/useTokenCount';
+import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
+import { showToast } from '../state/toast';
+import { SavedPromptsDialogs } from '../workbench/savedPrompts/SavedPromptsDialogs';
+import { entriesOf, turnTextsOf } from '../workbench/savedPrompts/savedPromptsStore';
+import type { SavedPrompt } from '../workbench/savedPrompts/savedPromptsStore';
+import { useSavedPrompts } from '../workbench/savedPrompts/useSavedPrompts';
 
 import type { PromptSide } from './usePromptSide';
 
@@ -25,7 +31,15 @@ import type { PromptSide } from './usePromptSide';
 // promptToolsView) is on every screen. The tools themselves live in tools/.
 
 /** A tool of the More options menu, or the screen's own entry at that place among its own. */
-type Tool = 'request' | 'markdown' | 'json' | 'import' | 'instruction' | `screen-${number}`;
+type Tool =
+  | 'request'
+  | 'markdown'
+  | 'json'
+  | 'import'
+  | 'instruction'
+  | 'savePrompt'
+  | 'savedPrompts'
+  | `screen-${number}`;
 
 /** An entry of the screen's own at the end of its More options menu (another screen it opens). */
 export type ScreenMenuEntry = { label: string; onSelect: () => void };
@@ -40,6 +54,10 @@ const INSTRUCTION_ITEM: PopupMenuItem<Tool> = {
   value: 'instruction',
   label: 'System instruction…',
 };
+const SAVED_PROMPT_ITEMS: PopupMenuItem<Tool>[] = [
+  { value: 'savePrompt', label: 'Save prompt…' },
+  { value: 'savedPrompts', label: 'Saved prompts' },
+];
 
 /** The tools in their order, the system instruction where the screen has one, then its own. */
 function toolsMenuItems(
@@ -48,7 +66,7 @@ function toolsMenuItems(
 ): PopupMenuItem<Tool>[] {
   return [
     ...MENU,
-    ...(hasInstruction ? [INSTRUCTION_ITEM] : []),
+    ...(hasInstruction ? [INSTRUCTION_ITEM, ...SAVED_PROMPT_ITEMS] : []),
     ...screenEntries.map((entry, index) => ({
       value: `screen-${index}` as const,
       label: entry.label,
@@ -108,12 +126,52 @@ export function usePromptTools(options: Options) {
     instruction,
   });
 
+  const savedPrompts = useSavedPrompts({
+    screen,
+    capture: () => {
+      // Another tab holds the turns: what this one shows may be behind them.
+      if (!turns.ownership.isOwner()) {
+        showToast(OPEN_ELSEWHERE);
+        return undefined;
+      }
+      return {
+        turns: turnTextsOf(turns.historyRef.current),
+        run: playground.run,
+        safety: playground.safety,
+        ...(side.picker.chosen && { serviceModel: side.picker.chosen }),
+        systemInstruction: instruction?.text ?? '',
+      };
+    },
+    putOnScreen: async (prompt: SavedPrompt) => {
+      if (!turns.ownership.isOwner()) {
+        showToast(OPEN_ELSEWHERE);
+        return false;
+      }
+      // The instruction first, as an import writes it: the turns never land without it.
+      if (instruction && !(await instruction.keep(prompt.systemInstruction))) {
+        showToast('The system instruction could not be saved. Nothing changed.');
+        return false;
+      }
+      // A reply still awaited belongs to the turns being replaced.
+      playground.abandon();
+      playground.settingsProps.onRunChange(prompt.run);
+      playground.settingsProps.onSafetyChange(prompt.safety);
+      side.picker.setChosen(prompt.serviceModel);
+      turns.setHistory(entriesOf(prompt));
+      turns.requestScrollToEnd();
+      turns.save();
+      return true;
+    },
+  });
+
   const screenEntries = options.screenEntries ?? [];
   const onSelect = (tool: Tool) => {
     if (tool === 'request')
       preview.viewNext(options.sendSpec(), turns.historyRef.current, details.lastSent);
     else if (tool === 'instruction') instruction?.open();
     else if (tool === 'import') imports.choose();
+    else if (tool === 'savePrompt') savedPrompts.askName({ kind: 'save' });
+    else if (tool === 'savedPrompts') savedPrompts.openList();
     else if (tool === 'markdown' || tool === 'json') exportAs(tool);
     else screenEntryOf(tool, screenEntries)?.onSelect();
   };
@@ -137,6 +195,7 @@ export function usePromptTools(options: Options) {
     tokenCount,
     detailsDialog,
     imports,
+    savedPrompts,
   };
 }
 
@@ -154,6 +213,7 @@ function PromptToolDialogs({ tools }: { tools: PromptToolsState }) {
       />
       <ReplyDetailsDialog dialog={detailsDialog} preview={preview} />
       <ImportQuestions state={tools.imports} />
+      <SavedPromptsDialogs saved={tools.savedPrompts} />
     </>
   );
 }

@@ -2,9 +2,10 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { MarkdownPiece } from './MarkdownText';
-import { replyPieces, type ReplyPiece } from './replyCutting';
+import { useNearScreen } from './nearScreen';
+import { replyPiecesInSteps, type ReplyPiece } from './replyCutting';
 import type { ReplyEnv } from './replyParser';
-import { createReplyReader, type ReplyReading } from './replyReading';
+import { createReplyReader, type ReplyReading, type Steps } from './replyReading';
 import { pieceFlow } from './textFlow';
 
 /**
@@ -58,6 +59,11 @@ type GroupProps = {
   first: number;
   /** Laid out only near the screen (a long reply's group). */
   isDeferred: boolean;
+  /**
+   * Drawn from the start, until found far from the screen: a group of a reply that grows, whose
+   * newest words are where the reader looks. A reply opened whole draws only what is near.
+   */
+  startsNear: boolean;
   env: ReplyEnv;
   /** Stands for the reply's reference definitions: pieces are drawn again when they change. */
   referencesKey: string;
@@ -66,24 +72,29 @@ type GroupProps = {
 const isSameGroup = (before: GroupProps, after: GroupProps) =>
   before.first === after.first &&
   before.isDeferred === after.isDeferred &&
+  before.startsNear === after.startsNear &&
   before.referencesKey === after.referencesKey &&
   before.pieces.length === after.pieces.length &&
   before.pieces.every((piece, i) => piece.signature === after.pieces[i]!.signature);
 
 /**
  * Pieces laid out together; drawn again only when one of them changes, so that a growing reply
- * costs only its last group. A long reply's group is laid out and painted only near the screen.
+ * costs only its last group. A long reply's group is drawn, laid out and painted only near the
+ * screen (see nearScreen); elsewhere it keeps its space.
  */
 const PieceGroup = memo(function PieceGroup({
   pieces,
   first,
   isDeferred,
+  startsNear,
   env,
   referencesKey,
 }: GroupProps) {
   const lines = isDeferred ? pieces.reduce((sum, piece) => sum + piece.lines, 0) : 0;
+  const { attach, isNear, height } = useNearScreen(isDeferred, lines * LINE_HEIGHT, startsNear);
+  if (!isNear) return <View ref={attach} style={{ height }} />;
   return (
-    <View style={isDeferred ? pieceFlow(lines * LINE_HEIGHT) : undefined}>
+    <View ref={attach} style={isDeferred ? pieceFlow(height) : undefined}>
       {pieces.map((piece, i) => (
         <MarkdownPiece key={first + i} piece={piece} env={env} referencesKey={referencesKey} />
       ))}
@@ -91,23 +102,38 @@ const PieceGroup = memo(function PieceGroup({
   );
 }, isSameGroup);
 
-/** A reply longer than this, when first drawn, is read in a task of its own. */
+/** A reply longer than this, when first drawn, is read in tasks of its own. */
 const READ_APART_CHARS = 4 * CHARS_PER_STEP;
+
+/** Milliseconds of reading in one task, for a reply read apart. */
+export const READING_TASK_MS = 25;
+/** Steps between two looks at the clock: a step is a block, an item, a row or a piece. */
+const STEPS_PER_LOOK = 32;
 
 type Cut = { pieces: ReplyPiece[]; env: ReplyEnv; referencesKey: string };
 
 const NOT_READ: Cut = { pieces: [], env: {}, referencesKey: '' };
 
-function cutOf(reading: ReplyReading): Cut {
+function* cutOf(reading: ReplyReading): Steps<Cut> {
   const references = reading.env.references ?? {};
   const referencesKey = Object.keys(references).length === 0 ? '' : JSON.stringify(references);
-  return { pieces: replyPieces(reading), env: reading.env, referencesKey };
+  return { pieces: yield* replyPiecesInSteps(reading), env: reading.env, referencesKey };
+}
+
+/** Runs `steps` for about `ms`; true once they have ended. */
+function runFor<T>(steps: Steps<T>, ms: number): boolean {
+  const until = Date.now() + ms;
+  for (let count = 1; ; count += 1) {
+    if (steps.next().done) return true;
+    if (count % STEPS_PER_LOOK === 0 && Date.now() >= until) return false;
+  }
 }
 
 /**
  * The reply read and cut into pieces. The reading of the text before is kept, so that a reply
  * that grows is read again only from its last top-level block. A long reply opened whole (a
- * saved one) is read in a task of its own, apart from the screen's drawing and its first step.
+ * saved one) is read in tasks of its own, apart from the screen's drawing and its first step,
+ * each a few milliseconds long, however its blocks lie: a list or a table of megabytes too.
  */
 function useReplyPieces(text: string): Cut {
   const [reader] = useState(() => createReplyReader(cutOf));
@@ -115,10 +141,13 @@ function useReplyPieces(text: string): Cut {
   const isReadApart = text.length > READ_APART_CHARS && !reader.hasRead();
   useEffect(() => {
     if (!isReadApart) return undefined;
-    const timer = setTimeout(() => {
-      reader.read(text);
-      setReadings((count) => count + 1);
-    }, 0);
+    const steps = reader.readInSteps(text);
+    let timer: ReturnType<typeof setTimeout>;
+    const readOn = () => {
+      if (runFor(steps, READING_TASK_MS)) setReadings((count) => count + 1);
+      else timer = setTimeout(readOn, 0);
+    };
+    timer = setTimeout(readOn, 0);
     return () => clearTimeout(timer);
   }, [isReadApart, reader, text]);
   return isReadApart ? NOT_READ : reader.read(text);
@@ -133,6 +162,7 @@ function useReplyPieces(text: string): Cut {
  */
 export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: string }) {
   const { pieces, env, referencesKey } = useReplyPieces(text);
+  const [isOpenedWhole] = useState(() => text.length > READ_APART_CHARS);
   const drawn = useDrawnCount(pieces);
   const isDeferred = text.length > CHARS_PER_STEP;
   // A group starts at the same piece however the reply grows after it.
@@ -150,6 +180,7 @@ export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: str
         pieces={pieces.slice(first, last)}
         first={first}
         isDeferred={isDeferred}
+        startsNear={!isOpenedWhole}
         env={env}
         referencesKey={referencesKey}
       />,

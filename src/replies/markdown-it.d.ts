@@ -4,13 +4,47 @@ declare module 'markdown-it' {
 
   type Options = { typographer?: boolean; linkify?: boolean; maxNesting?: number };
   type CoreState = { tokens: MdToken[] };
+  /** The block stage's state, as its rules read and change it. */
+  type BlockState = {
+    src: string;
+    tokens: MdToken[];
+    bMarks: number[];
+    eMarks: number[];
+    tShift: number[];
+    sCount: number[];
+    bsCount: number[];
+    blkIndent: number;
+    line: number;
+    lineMax: number;
+    tight: boolean;
+    listIndent: number;
+    parentType: string;
+    level: number;
+    push(type: string, tag: string, nesting: -1 | 0 | 1): MdToken;
+    isEmpty(line: number): boolean;
+    skipEmptyLines(from: number): number;
+  };
+  type BlockRule = (
+    state: BlockState,
+    startLine: number,
+    endLine: number,
+    silent: boolean,
+  ) => boolean;
   type MarkdownIt = {
     parse(source: string, env: object): MdToken[];
+    options: { maxNesting: number };
     linkify: { add(schema: string, definition: null): void; set(options: object): void };
     core: {
       ruler: { disable(names: string[]): void };
       State: new (source: string, md: MarkdownIt, env: object) => CoreState;
       process(state: CoreState): void;
+    };
+    block: {
+      State: new (source: string, md: MarkdownIt, env: object, tokens: MdToken[]) => BlockState;
+      ruler: {
+        getRules(chain: string): BlockRule[];
+        __rules__: { name: string; fn: BlockRule }[];
+      };
     };
   };
 

@@ -1,4 +1,4 @@
-import type { ReplyReading, TopBlock } from './replyReading';
+import { toEnd, type ReplyReading, type Steps, type TopBlock } from './replyReading';
 import type { MdToken } from './tokens';
 
 // A reply's blocks, as the parser read them, cut into pieces that are each drawn on their own:
@@ -140,35 +140,38 @@ class Cutter {
     });
   }
 
-  /** A block of `tokens` from `at` up to `end`, in the blocks of `chain`. */
-  block(tokens: readonly MdToken[], at: number, end: number, chain: readonly Link[]) {
+  /** A block of `tokens` from `at` up to `end`, in the blocks of `chain`; a step a piece. */
+  *block(tokens: readonly MdToken[], at: number, end: number, chain: readonly Link[]): Steps<void> {
     const token = tokens[at]!;
     if (this.chars(token) <= PIECE_CHARS) {
       this.emit(chain, tokens.slice(at, end), this.source([token]));
     } else if (CONTAINERS.has(token.type)) {
-      this.container(tokens, at, end - 1, chain);
+      yield* this.container(tokens, at, end - 1, chain);
     } else if (LINE_BLOCKS.has(token.type)) {
-      lineSlices(token.content, PIECE_CHARS).forEach((content, i) => {
+      for (const [i, content] of lineSlices(token.content, PIECE_CHARS).entries()) {
         const slice = { ...token, content, map: null };
         // The first slice copies the whole block: drawn again when the block grows.
         if (i === 0) slice.wholeContent = token.content;
         const whole = i === 0 ? `\n${token.content.length}` : '';
         this.emit(chain, [slice], `${token.info}\n${content}`, i > 0 ? slice : undefined, whole);
-      });
+        yield;
+      }
     } else if (token.type === 'paragraph_open' && tokens[at + 1]?.type === 'inline') {
       const inline = tokens[at + 1]!;
-      lineSlices(inline.content, PIECE_CHARS).forEach((content, i) => {
+      for (const [i, content] of lineSlices(inline.content, PIECE_CHARS).entries()) {
         const open = i === 0 ? token : { ...token };
         const body = [open, { ...inline, content }, tokens[end - 1]!];
         this.emit(chain, body, content, i > 0 ? open : undefined);
-      });
+        yield;
+      }
     } else {
       this.emit(chain, tokens.slice(at, end), this.source([token]));
     }
+    yield;
   }
 
   /** The children of the block opened at `open` and closed at `close`, in pieces. */
-  private container(
+  private *container(
     tokens: readonly MdToken[],
     open: number,
     close: number,
@@ -195,9 +198,12 @@ class Cutter {
       const size = this.chars(child);
       if (size > PIECE_CHARS) {
         flush();
-        this.block(tokens, at, end, [...chain, { token, itemIndex: index }]);
+        yield* this.block(tokens, at, end, [...chain, { token, itemIndex: index }]);
       } else {
-        if (pending.length > 0 && pendingChars + size > PIECE_CHARS) flush();
+        if (pending.length > 0 && pendingChars + size > PIECE_CHARS) {
+          flush();
+          yield;
+        }
         if (pending.length === 0) firstItem = index;
         for (let i = at; i < end; i += 1) pending.push(tokens[i]!);
         pendingOpens.push(child);
@@ -216,18 +222,28 @@ const cuts = new WeakMap<TopBlock, ReplyPiece[]>();
  * that a growing reply keeps (the same object from reading to reading) keeps its pieces.
  */
 export function replyPieces(reading: ReplyReading): ReplyPiece[] {
-  return reading.blocks.flatMap((top, i) => {
+  return toEnd(replyPiecesInSteps(reading));
+}
+
+/** `replyPieces` in steps of a piece. */
+export function* replyPiecesInSteps(reading: ReplyReading): Steps<ReplyPiece[]> {
+  const pieces: ReplyPiece[] = [];
+  for (const [i, top] of reading.blocks.entries()) {
     const isSettled = i < reading.settledBlocks;
     const known = isSettled ? cuts.get(top) : undefined;
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      for (const piece of known) pieces.push(piece);
+      continue;
+    }
     const cutter = new Cutter(reading, top.isPlain);
     // A block read as plain paragraphs is several blocks.
     for (let at = 0; at < top.tokens.length;) {
       const end = closing(top.tokens, at) + 1;
-      cutter.block(top.tokens, at, end, []);
+      yield* cutter.block(top.tokens, at, end, []);
       at = end;
     }
     if (isSettled) cuts.set(top, cutter.pieces);
-    return cutter.pieces;
-  });
+    for (const piece of cutter.pieces) pieces.push(piece);
+  }
+  return pieces;
 }

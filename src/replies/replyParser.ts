@@ -1,5 +1,6 @@
 import markdownIt from 'markdown-it';
 
+import { blockSteps } from './blockSteps';
 import type { MdToken } from './tokens';
 
 /** The parser's depth limit; markdown-it drops whatever lies deeper. */
@@ -56,6 +57,11 @@ export function parseReply(source: string): MdToken[] {
 /** The block tokens of `source` (inline tokens without children), each with its lines. */
 export function readBlocks(source: string, env: ReplyEnv, isPlain = false): MdToken[] {
   return (isPlain ? plainBlocks : fullBlocks).parse(source, env);
+}
+
+/** `readBlocks` in steps: each `next()` reads a block, an item or a row more (see blockSteps). */
+export function readBlocksInSteps(source: string, env: ReplyEnv, isPlain = false) {
+  return blockSteps(isPlain ? plainBlocks : fullBlocks, source, env);
 }
 
 /**

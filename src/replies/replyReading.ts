@@ -1,4 +1,4 @@
-import { reachesLimit, readBlocks, type ReplyEnv } from './replyParser';
+import { reachesLimit, readBlocks, readBlocksInSteps, type ReplyEnv } from './replyParser';
 import type { MdToken } from './tokens';
 
 // The block structure of a whole reply, read by the same parser that draws it, so that where the
@@ -6,6 +6,18 @@ import type { MdToken } from './tokens';
 // again only from the start of its last top-level block: every block before that one was closed
 // when the parser went on to the next, so text added after it cannot change it. Reference
 // definitions are the one thing that reaches across blocks; they are collected from the whole.
+// A long reply opened whole is read in steps (see blockSteps), so that a single block of
+// megabytes is not read in one task; a growing one is read at once, from its last block only.
+
+/** Work that stops after each small part of it and goes on when asked; it returns its result. */
+export type Steps<T> = Generator<void, T, void>;
+
+type BlockReader = (source: string, env: ReplyEnv, isPlain?: boolean) => Steps<MdToken[]>;
+
+// Read at once, in the one step it ends with.
+function* atOnce(source: string, env: ReplyEnv, isPlain?: boolean): Steps<MdToken[]> {
+  return readBlocks(source, env, isPlain);
+}
 
 /** A top-level block: its tokens, and whether it was read as plain paragraphs. */
 export type TopBlock = { tokens: MdToken[]; isPlain: boolean };
@@ -60,30 +72,61 @@ function topBlocks(tokens: MdToken[]): MdToken[][] {
 }
 
 /** The text's top-level blocks from line `firstLine` (at `offset`) on. */
-function readFrom(text: string, offset: number, firstLine: number, lineStarts: number[]) {
+function* readFrom(
+  read: BlockReader,
+  text: string,
+  offset: number,
+  firstLine: number,
+  lineStarts: number[],
+) {
   const env: ReplyEnv = {};
-  const tokens = shifted(readBlocks(text.slice(offset), env), firstLine);
-  const blocks = topBlocks(tokens).map((block): TopBlock => {
-    if (!reachesLimit(block)) return { tokens: block, isPlain: false };
+  const tokens = shifted(yield* read(text.slice(offset), env), firstLine);
+  const blocks: TopBlock[] = [];
+  for (const block of topBlocks(tokens)) {
+    if (!reachesLimit(block)) {
+      blocks.push({ tokens: block, isPlain: false });
+      continue;
+    }
     // Deeper than the parser goes: this block alone is read as plain paragraphs.
     const [from, to] = block[0]!.map!;
     const source = text.slice(lineStarts[from], lineStarts[to]);
-    return { tokens: shifted(readBlocks(source, {}, true), from), isPlain: true };
-  });
+    blocks.push({ tokens: shifted(yield* read(source, {}, true), from), isPlain: true });
+  }
   return { blocks, references: env.references ?? {} };
 }
 
 /** References defined in the text between two offsets that are both starts of blocks. */
-function referencesIn(text: string, from: number, to: number): Record<string, unknown> {
+function* referencesIn(read: BlockReader, text: string, from: number, to: number) {
   const part = text.slice(from, to);
   if (!part.includes(']:')) return {};
   const env: ReplyEnv = {};
-  readBlocks(part, env);
+  yield* read(part, env);
   return env.references ?? {};
+}
+
+/** Runs steps to their end. */
+export function toEnd<T>(steps: Steps<T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 /** The reply's blocks; `previous` is the reading of an earlier, shorter text of the same reply. */
 export function readReply(text: string, previous?: ReplyReading): ReplyReading {
+  return toEnd(readingSteps(atOnce, text, previous));
+}
+
+/** `readReply` in steps of a block, an item or a row of a table. */
+export function readReplyInSteps(text: string, previous?: ReplyReading): Steps<ReplyReading> {
+  return readingSteps(readBlocksInSteps, text, previous);
+}
+
+function* readingSteps(
+  read: BlockReader,
+  text: string,
+  previous?: ReplyReading,
+): Steps<ReplyReading> {
   // A "\r" at the end may yet become "\r\n": such a text is read again from the start.
   const isGrowth =
     previous !== undefined && !previous.text.endsWith('\r') && text.startsWith(previous.text);
@@ -99,7 +142,7 @@ export function readReply(text: string, previous?: ReplyReading): ReplyReading {
         settledReferences: {},
       };
   const lineStarts = lineStartsOf(text, base.text.length, base.lineStarts);
-  const rest = readFrom(text, base.restOffset, base.restLine, lineStarts);
+  const rest = yield* readFrom(read, text, base.restOffset, base.restLine, lineStarts);
   const blocks = [...base.blocks.slice(0, base.settledBlocks), ...rest.blocks];
   // A block's first line, and the line after it, must be complete before the blocks ahead of
   // it count as closed: "1008" may yet become "1008. step", an item of the list above it.
@@ -115,7 +158,7 @@ export function readReply(text: string, previous?: ReplyReading): ReplyReading {
     settledBlocks < blocks.length ? blocks[settledBlocks]!.tokens[0]!.map![0] : base.restLine;
   const restOffset = lineStarts[restLine] ?? text.length;
   const settledReferences = {
-    ...referencesIn(text, base.restOffset, restOffset),
+    ...(yield* referencesIn(read, text, base.restOffset, restOffset)),
     ...base.settledReferences,
   };
   // The first definition of a label holds, as the parser has it.
@@ -132,8 +175,11 @@ export function readReply(text: string, previous?: ReplyReading): ReplyReading {
   };
 }
 
-/** Reads the texts of one reply as it grows, each from where the reading before left off. */
-export function createReplyReader<T>(makeOf: (reading: ReplyReading) => T) {
+/**
+ * Reads the texts of one reply as it grows, each from where the reading before left off.
+ * `makeOf` makes something of a reading, in steps.
+ */
+export function createReplyReader<T>(makeOf: (reading: ReplyReading) => Steps<T>) {
   let last: { reading: ReplyReading; result: T } | undefined;
   return {
     hasRead: () => last !== undefined,
@@ -141,8 +187,16 @@ export function createReplyReader<T>(makeOf: (reading: ReplyReading) => T) {
     read(text: string): T {
       if (last?.reading.text === text) return last.result;
       const reading = readReply(text, last?.reading);
-      last = { reading, result: makeOf(reading) };
+      last = { reading, result: toEnd(makeOf(reading)) };
       return last.result;
+    },
+    /** `read` in steps, for a long text read for the first time. */
+    *readInSteps(text: string): Steps<T> {
+      if (last?.reading.text === text) return last.result;
+      const reading = yield* readReplyInSteps(text, last?.reading);
+      const result = yield* makeOf(reading);
+      last = { reading, result };
+      return result;
     },
   };
 }

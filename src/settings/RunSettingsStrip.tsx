@@ -1,5 +1,5 @@
 import { memo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
-import { TextInput, View } from 'react-native';
+import { TextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { RunSettings, SafetySettings } from '../service/settings';
@@ -11,10 +11,11 @@ import { CompactDropDown } from './CompactDropDown';
 import { IGNORED_NOTE, type ModelSampling, temperatureScaleFor } from './features/modelSampling';
 import { ControlTitle } from './ControlTitle';
 import { SETTING_INFO, type SettingInfo } from './settingInfo';
-import { SafetyDialog } from './SafetyDialog';
-import { ScrollHintRow } from './ScrollHintRow';
+import { PresetsControl } from './presets/PresetsControl';
+import { SafetyDialog, SafetyFields } from './SafetyDialog';
 import { SettingSlider } from './SettingSlider';
 import { StreamRepliesControl } from './StreamRepliesControl';
+import { Control, Controls, Pair } from './stripLayout';
 import { TEMPERATURE_SCALE, TOKEN_SCALE, TOP_P_SCALE, formatFloat } from './snapSlider';
 
 export type RunSettingsProps = {
@@ -26,6 +27,9 @@ export type RunSettingsProps = {
   modelNames: readonly string[];
   /** The models the service lists, offered after the catalogue's names. */
   serviceModels?: ServiceModelsEntry;
+  /** A row that scrolls sideways (the strip), or a column with every control in view (the side
+   * panel beside the turns on a wide window). */
+  layout?: 'row' | 'column';
   /** Controls of a listed model's features, drawn after the strip's own. */
   featureControls?: ReactNode;
 };
@@ -53,11 +57,6 @@ export function tokenScaleFor(outputTokenLimit: number | undefined): typeof TOKE
   return { ...TOKEN_SCALE, max: TOKEN_SCALE.min + divisions * step, divisions };
 }
 
-function Control({ width, children }: { width: number; children: ReactNode }) {
-  const styles = useStyles();
-  return <View style={[styles.control, { width }]}>{children}</View>;
-}
-
 /**
  * The row of generation controls under the conversation; it scrolls sideways on a phone. Its many
  * controls are drawn again only when what it shows changes, not on every change of the screen
@@ -65,7 +64,10 @@ function Control({ width, children }: { width: number; children: ReactNode }) {
  */
 export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSettingsProps) {
   const { run, onRunChange, safety, onSafetyChange, modelNames, serviceModels } = props;
+  const isColumn = props.layout === 'column';
+  const tokenScale = tokenScaleFor(serviceModels?.outputTokenLimit);
   const sampling = serviceModels?.label ? serviceModels.sampling : undefined;
+  const temperatureScale = temperatureScaleFor(sampling?.maxTemperature);
   const [shownInfo, setShownInfo] = useState<SettingInfo>();
   const styles = useStyles();
   const colors = useAppColors();
@@ -77,12 +79,9 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
 
   return (
     <>
-      <ScrollHintRow
-        style={styles.row}
-        contentContainerStyle={styles.strip}
-        testID="strip-controls"
-      >
+      <Controls isColumn={isColumn}>
         <Control width={220}>
+          {isColumn ? <Text style={styles.title}>Model</Text> : null}
           <CompactDropDown
             style={styles.modelBox}
             value={serviceModels?.label ?? run.modelName ?? ''}
@@ -103,62 +102,64 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
             }}
           />
         </Control>
-        <Control width={200}>
+        <Control width={200} isInline>
           <ControlTitle
             info={SETTING_INFO.token}
             onInfo={showdialog}
             value={String(run.maxOutputTokens)}
           />
           <SettingSlider
-            scale={tokenScaleFor(serviceModels?.outputTokenLimit)}
+            scale={tokenScale}
             value={run.maxOutputTokens}
             onChange={(maxOutputTokens) => change({ maxOutputTokens })}
             accessibilityLabel="Token"
           />
         </Control>
-        <Control width={200}>
+        <Control width={200} isInline>
           <ControlTitle
             info={SETTING_INFO.temperature}
             onInfo={showdialog}
             value={formatFloat(run.temperature)}
           />
           <SettingSlider
-            scale={temperatureScaleFor(sampling?.maxTemperature)}
+            scale={temperatureScale}
             value={run.temperature}
             onChange={(temperature) => change({ temperature })}
             accessibilityLabel="Temperature"
           />
         </Control>
-        <Control width={160}>
-          <ControlTitle info={SETTING_INFO.stopSequence} onInfo={showdialog} isSpread />
-          <TextInput
-            style={styles.field}
-            value={run.stopSequenceText}
-            onChangeText={(stopSequenceText) => change({ stopSequenceText })}
-            placeholder="Add stop..."
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Stop Sequence"
-          />
-        </Control>
-        <Control width={120}>
-          <ControlTitle info={SETTING_INFO.topK} onInfo={showdialog} isSpread />
-          {sampling?.ignoresTopK ? (
-            <Text style={styles.note} testID="top-k-ignored">
-              {IGNORED_NOTE}
-            </Text>
-          ) : (
+        <Pair>
+          <Control width={160}>
+            <ControlTitle info={SETTING_INFO.stopSequence} onInfo={showdialog} isSpread />
             <TextInput
               style={styles.field}
-              value={run.topKText}
-              onChangeText={(topKText) => change({ topKText })}
-              placeholder="Top K..."
+              value={run.stopSequenceText}
+              onChangeText={(stopSequenceText) => change({ stopSequenceText })}
+              placeholder="Add stop..."
               placeholderTextColor={colors.placeholder}
-              keyboardType="numeric"
-              accessibilityLabel="Top K"
+              accessibilityLabel="Stop Sequence"
             />
-          )}
-        </Control>
-        <Control width={200}>
+          </Control>
+          <Control width={120}>
+            <ControlTitle info={SETTING_INFO.topK} onInfo={showdialog} isSpread />
+            {sampling?.ignoresTopK ? (
+              <Text style={styles.note} testID="top-k-ignored">
+                {IGNORED_NOTE}
+              </Text>
+            ) : (
+              <TextInput
+                style={styles.field}
+                value={run.topKText}
+                onChangeText={(topKText) => change({ topKText })}
+                placeholder="Top K..."
+                placeholderTextColor={colors.placeholder}
+                keyboardType="numeric"
+                accessibilityLabel="Top K"
+              />
+            )}
+          </Control>
+        </Pair>
+        <Control width={200} isInline>
           <ControlTitle
             info={SETTING_INFO.topP}
             onInfo={showdialog}
@@ -179,13 +180,26 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
         </Control>
         <Control width={180}>
           <ControlTitle info={SETTING_INFO.editSafety} onInfo={showdialog} />
-          <Button mode="outlined" labelStyle={bold} onPress={showsafety}>
-            Safety Settings
-          </Button>
+          {isColumn ? (
+            <SafetyFields safety={safety} onSafetyChange={onSafetyChange} isCompact />
+          ) : (
+            <Button mode="outlined" labelStyle={bold} onPress={showsafety}>
+              Safety Settings
+            </Button>
+          )}
         </Control>
-        <StreamRepliesControl onInfo={showdialog} />
+        <PresetsControl
+          run={run}
+          safety={safety}
+          onRunChange={onRunChange}
+          onSafetyChange={onSafetyChange}
+          scales={{ tokens: tokenScale, temperature: temperatureScale }}
+          onInfo={showdialog}
+          variant={isColumn ? 'panel' : 'strip'}
+        />
+        <StreamRepliesControl onInfo={showdialog} isInline={isColumn} />
         {props.featureControls}
-      </ScrollHintRow>
+      </Controls>
       <InfoDialog info={shownInfo} onClose={() => setShownInfo(undefined)} />
       <SafetyDialog
         isVisible={isSafetyShown}
@@ -198,11 +212,7 @@ export const RunSettingsStrip = memo(function RunSettingsStrip(props: RunSetting
 });
 
 const useStyles = themedStyles((colors) => ({
-  // A scroll view grows to fill its column by default; the strip is one row as tall as its controls.
-  row: { flexGrow: 0, flexShrink: 0 },
-  // Every control as tall as the tallest: titles at the top, the controls on one line below.
-  strip: { alignItems: 'stretch', gap: 8, paddingHorizontal: 8 },
-  control: { justifyContent: 'flex-end' },
+  title: { fontFamily: 'Regular', fontSize: 14 },
   modelBox: { height: 50 },
   note: { height: 40, fontFamily: 'Regular', fontSize: 13, color: colors.placeholder },
   field: {

@@ -1,6 +1,6 @@
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { memo, useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { MODEL_LIMIT, type ServiceModel } from '../service/serviceModels';
@@ -9,6 +9,7 @@ import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 import { useAppColors } from '../ui/appColors';
 
+import { matchesSearch } from './modelSearch';
 import type { ModelListState } from './useServiceModelChoice';
 
 type Props = {
@@ -101,7 +102,15 @@ export function ServiceModelsSheet(props: Props) {
   const { isVisible, state, chosenId, onChoose, onRefresh, onClose } = props;
   const { list, isFetching, failure } = state;
   const colors = useAppColors();
-  const models = list?.models ?? [];
+  const [search, setSearch] = useState('');
+  // A closed sheet forgets its search, so the next opening shows the whole list.
+  if (!isVisible && search) setSearch('');
+  const allModels = list?.models;
+  const models = useMemo(
+    () => (allModels ?? []).filter((model) => matchesSearch(model, search)),
+    [allModels, search],
+  );
+  const isSearching = search.trim() !== '';
   const chosenIndex = models.findIndex((model) => model.id === chosenId);
   const renderItem = useCallback(
     ({ item }: LegendListRenderItemProps<ServiceModel>) => (
@@ -127,9 +136,28 @@ export function ServiceModelsSheet(props: Props) {
                 : ''}
           </Text>
         </View>
-        {models.length >= MODEL_LIMIT ? (
+        {(allModels?.length ?? 0) >= MODEL_LIMIT ? (
           <Text style={styles.small}>
             {`Only the first ${MODEL_LIMIT.toLocaleString('en-US')} models listed are kept.`}
+          </Text>
+        ) : null}
+        {allModels?.length ? (
+          <TextInput
+            style={[styles.search, { borderColor: colors.outline, color: colors.text }]}
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search by name or id..."
+            placeholderTextColor={colors.placeholder}
+            accessibilityLabel="Search models"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+        ) : null}
+        {isSearching ? (
+          <Text style={styles.small} accessibilityLiveRegion="polite">
+            {models.length === 0
+              ? 'No listed model matches the search.'
+              : `${models.length} of ${allModels?.length ?? 0} models match.`}
           </Text>
         ) : null}
         {failure ? (
@@ -172,5 +200,13 @@ const styles = StyleSheet.create({
   small: { fontSize: 13, fontFamily: 'Regular' },
   describe: { alignSelf: 'flex-start' },
   failure: { fontSize: 13 },
+  search: {
+    height: 40,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    fontFamily: 'Regular',
+    fontSize: 14,
+  },
   actions: { justifyContent: 'space-between' },
 });

@@ -10,11 +10,17 @@ export const STREAM_REPLIES_INFO: SettingInfo = {
   text: 'Show the reply as the model writes it, instead of all at once when it is done. Stop keeps what has arrived so far.',
 };
 
+type Props = {
+  onInfo: (info: SettingInfo) => void;
+  /** In the side panel: the switch on the title's line. */
+  isInline?: boolean;
+};
+
 /** The strip's last control: the switch that turns streamed replies on and off. */
-export function StreamRepliesControl({ onInfo }: { onInfo: (info: SettingInfo) => void }) {
+export function StreamRepliesControl({ onInfo, isInline = false }: Props) {
   const isOn = useStreamReplies();
   return (
-    <View style={styles.control}>
+    <View style={isInline ? styles.inline : styles.control}>
       <ControlTitle info={STREAM_REPLIES_INFO} onInfo={onInfo} />
       <View style={styles.switchRow}>
         <Switch
@@ -29,6 +35,7 @@ export function StreamRepliesControl({ onInfo }: { onInfo: (info: SettingInfo) =
 
 const styles = StyleSheet.create({
   control: { width: 140, justifyContent: 'flex-end' },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // As tall as the outlined button beside it, so the strip keeps one line of controls.
   switchRow: { height: 40, justifyContent: 'center', alignItems: 'flex-start' },
 });

@@ -3,6 +3,7 @@ import { type Dispatch, type SetStateAction, useMemo } from 'react';
 import type { ChoosingScreen } from '../state/serviceModelsCache';
 import type { RunSettings } from '../service/settings';
 import type { FailureDetails } from '../service/failureDetails';
+import type { ServiceModel } from '../service/serviceModels';
 
 import type { ServiceModelsEntry } from './RunSettingsStrip';
 import { ServiceModelsSheet } from './ServiceModelsSheet';
@@ -48,6 +49,8 @@ export function useServiceModelPicker(screen: ChoosingScreen | undefined, playgr
   );
   return {
     chosen: choice.chosen,
+    /** Puts the screen on a listed model, or (undefined) back on its catalogue name. */
+    setChosen: (model: ServiceModel | undefined) => (model ? choice.choose(model) : clear()),
     entry,
     sheet,
     /** For the failure line: one press opens the list; what happened to the screen's choice. */

@@ -23,11 +23,20 @@ function sortSlots(layer: MovableParent): void {
   }
 }
 
-/** The parents of the list's row slots: elements whose children are positioned rows. */
+/**
+ * The parents of the list's row slots: elements whose children are positioned rows. The rows
+ * themselves are not looked into: a row may hold a reply of hundreds of thousands of elements,
+ * and looking through them all at every change of the list held the page for a third of a second.
+ */
 function slotLayers(root: Element, rowSelector: string): Set<Element> {
   const layers = new Set<Element>();
-  for (const row of root.querySelectorAll(rowSelector)) {
-    let node: Element | null = row;
+  const unvisited = [...root.children];
+  for (let element = unvisited.pop(); element !== undefined; element = unvisited.pop()) {
+    if (!element.matches(rowSelector)) {
+      for (const child of element.children) unvisited.push(child);
+      continue;
+    }
+    let node: Element | null = element;
     while (node && node !== root) {
       const style = (node as HTMLElement).style;
       if (style?.position === 'absolute' && style.top !== '' && node.parentElement) {

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -30,14 +30,21 @@ export const TrainingBlock = memo(function TrainingBlock({
   const [input, setInput] = useState(initial.input);
   const [output, setOutput] = useState(initial.output);
 
-  const changeInput = (text: string) => {
-    setInput(text);
-    onChangeText(id, 'input', text);
-  };
-  const changeOutput = (text: string) => {
-    setOutput(text);
-    onChangeText(id, 'output', text);
-  };
+  // The same functions for the block's life: a large field keeps the one it was made with.
+  const changeInput = useCallback(
+    (text: string) => {
+      setInput(text);
+      onChangeText(id, 'input', text);
+    },
+    [id, onChangeText],
+  );
+  const changeOutput = useCallback(
+    (text: string) => {
+      setOutput(text);
+      onChangeText(id, 'output', text);
+    },
+    [id, onChangeText],
+  );
 
   return (
     <View style={styles.block}>

@@ -5,6 +5,8 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 
+import { LargeTextField } from './LargeTextField';
+
 const LINE_HEIGHT = 22;
 const VERTICAL_PADDING = 14;
 const MAX_LINES = 5;
@@ -22,12 +24,14 @@ type Props = {
   accessibilityLabel: string;
   placeholder: string;
   value: string;
+  /** Told each edit; a large field, once made, keeps the first function it is given. */
   onChangeText: (text: string) => void;
 };
 
 /**
  * One text of a training example: a field that grows with its text, or, for a text too large
- * to edit comfortably, its size and its start, read-only, with "Edit anyway".
+ * to edit comfortably, its size and its start, read-only, with "Edit anyway", which makes it a
+ * field that holds its own text (see LargeTextField).
  */
 export function TrainingText({
   label,
@@ -36,8 +40,19 @@ export function TrainingText({
   value,
   onChangeText,
 }: Props) {
-  const [isEditable, setIsEditable] = useState(() => value.length <= LARGE_FIELD_CHARS);
+  const [isLarge] = useState(() => value.length > LARGE_FIELD_CHARS);
+  const [isEditable, setIsEditable] = useState(!isLarge);
   const colors = useAppColors();
+  if (isLarge && isEditable) {
+    return (
+      <LargeTextField
+        label={label}
+        accessibilityLabel={accessibilityLabel}
+        initialValue={value}
+        onChangeText={onChangeText}
+      />
+    );
+  }
   if (!isEditable) {
     const size = `${value.length.toLocaleString('en-US')} characters`;
     return (
@@ -71,7 +86,7 @@ export function TrainingText({
       onChangeText={onChangeText}
       multiline
       style={styles.field}
-      contentStyle={value.length > LARGE_FIELD_CHARS ? styles.fieldText : FIELD_TEXT}
+      contentStyle={FIELD_TEXT}
     />
   );
 }

@@ -5,6 +5,7 @@ import { images } from '../platform/images';
 import { preferences } from '../platform/preferences';
 import type { TurnsKey } from '../platform/storedKeys';
 
+import { readSavedPrompts } from './savedPrompts/savedPromptsStore';
 import { PICKED_IMAGE } from './usePickedImageDraft';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -28,15 +29,21 @@ function storedImagePaths(texts: readonly string[]): string[] {
 }
 
 /**
- * Drops the kept pictures that neither `shown`, the turns stored under `storageKey` nor the
- * picked picture kept with the draft use.
+ * Drops the kept pictures that neither `shown`, the turns stored under `storageKey`, the screen's
+ * saved prompts nor the picked picture kept with the draft use.
  */
 export async function dropUnreferencedImages(storageKey: TurnsKey, shown: readonly string[]) {
   let stored: string[];
   try {
     const reading = await preferences.readStringList(storageKey);
     const picked = await PICKED_IMAGE.read();
-    stored = [...storedImagePaths(reading?.values ?? []), ...(picked ? [picked] : [])];
+    // The saved prompts' turns keep their pictures too.
+    const saved = (await readSavedPrompts(storageKey)).flatMap((prompt) => prompt.turns);
+    stored = [
+      ...storedImagePaths(reading?.values ?? []),
+      ...storedImagePaths(saved),
+      ...(picked ? [picked] : []),
+    ];
   } catch {
     // Without the stored turns nothing is known to be unused.
     return;

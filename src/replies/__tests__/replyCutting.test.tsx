@@ -144,15 +144,19 @@ test('a block nested deeper than the parser reads is shown as its text; the bloc
   expect(screen.getByText('two')).toBeTruthy();
 });
 
-test('a long reply opened whole is read in a task of its own, once', async () => {
+test('a long reply opened whole is read apart, in tasks of bounded time, once', async () => {
   jest.useFakeTimers();
-  const read = jest.spyOn(replyParser, 'readBlocks');
+  // Each look at the clock finds a millisecond gone: a task reads a few hundred steps.
+  let clock = 0;
+  jest.spyOn(Date, 'now').mockImplementation(() => (clock += 1));
+  const read = jest.spyOn(replyParser, 'readBlocksInSteps');
   const text = linesOf(5 * CHARS_PER_STEP, (i) => `- item ${i}`);
   const view = await render(<MarkdownBlocks text={text} />);
   expect(read).not.toHaveBeenCalled();
-  expect(screen.queryByText('item 0')).toBeNull();
-  await act(() => jest.advanceTimersByTime(0));
-  expect(screen.getByText('item 0')).toBeTruthy();
+  let tasks = 0;
+  for (; screen.queryByText('item 0') === null && tasks < 1000; tasks += 1)
+    await act(() => jest.advanceTimersByTime(0));
+  expect(tasks).toBeGreaterThan(5);
   expect(read).toHaveBeenCalledTimes(1);
   await view.rerender(<MarkdownBlocks text={text} />);
   await act(() => jest.runOnlyPendingTimers());
