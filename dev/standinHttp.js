@@ -51,10 +51,11 @@ function whenDue(res, scripted, send) {
 /** @param {ScriptedReply | undefined} scripted */
 function answer(res, scripted, fallbackStatus, fallbackBody) {
   if (scripted?.hang) return;
-  const status = scripted?.status ?? fallbackStatus;
-  const body = scripted?.body ?? fallbackBody;
   whenDue(res, scripted, () => {
     if (res.destroyed) return;
+    // Read when due: a test may settle a held reply's answer once it knows who asked.
+    const status = scripted?.status ?? fallbackStatus;
+    const body = scripted?.body ?? fallbackBody;
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
     if (scripted?.cutOff) {
       // Promise more than is sent, then drop the connection mid-body.

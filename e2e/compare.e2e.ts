@@ -111,7 +111,7 @@ test('on a desktop the sides stand side by side; a failing side leaves the other
   await view.waitFor({ state: 'hidden' });
 });
 
-test('on a phone the sides stand one above the other, and each stops alone', async () => {
+test('on a phone the sides stand one above the other; each stops alone, and Send asks it alone', async () => {
   const { page, standin } = await openCompare(PHONE, true);
   standin.scriptGenerate({ hang: true }, reply('Quick answer'));
 
@@ -141,6 +141,22 @@ test('on a phone the sides stand one above the other, and each stops alone', asy
   const exchange = JSON.stringify([turn('user', 'Hello both'), turn('model', 'Quick answer')]);
   await eventually(() => readStored(page, `compare.${answered}`), exchange);
   await eventually(() => readStored(page, `compare.${hung}`), '[]');
+
+  // Send again, by a tap on the field and Enter: only the stopped side is asked, and both sides
+  // then hold the question once.
+  standin.scriptGenerate(reply('Answer at last'));
+  await pressOn(page.getByLabel('Message', { exact: true }));
+  await page.keyboard.press('Enter');
+  await side(page, hung).getByText('Answer at last').waitFor();
+  expect(standin.requests('generate')[2]?.path).toBe(hung === 'a' ? FLASH : PRO);
+  await eventually(
+    () => readStored(page, `compare.${hung}`),
+    JSON.stringify([turn('user', 'Hello both'), turn('model', 'Answer at last')]),
+  );
+  expect(await page.getByLabel('Message', { exact: true }).inputValue()).toBe('');
+  expect(await readStored(page, `compare.${answered}`)).toBe(exchange);
+  expect(standin.requests('generate')).toHaveLength(3);
+  await screenshot(page, 'phone-in-step');
 });
 
 test('a second tab says each side is open elsewhere and sends to neither', async () => {
@@ -159,4 +175,57 @@ test('a second tab says each side is open elsewhere and sends to neither', async
   } finally {
     await second.close();
   }
+});
+
+test('a delete on one side asks about the other; each side may send its own instruction', async () => {
+  const { page, standin } = await openCompare(DESKTOP, false);
+  standin.scriptGenerate(reply('First answer'), reply('First answer'));
+  await typeInto(page, 'Message', 'First');
+  await page.keyboard.press('Enter');
+  await eventually(() => page.getByText('First answer').count(), 2);
+
+  // Delete side A's exchange; asked about side B, Yes deletes it there too.
+  await pressOn(side(page, 'a').getByRole('button', { name: 'Delete', exact: true }).first());
+  await page.getByText('Delete this question and its answer?').waitFor();
+  await pressOn(button(page, 'Yes'));
+  const mirror = page.getByRole('dialog', { name: 'Delete on side B too' });
+  await mirror.getByText('Delete the same question and its answer on side B?').waitFor();
+  await screenshot(page, 'mirror-question');
+  await pressOn(button(mirror, 'Yes'));
+  await eventually(() => page.getByText('First answer').count(), 0);
+  await eventually(() => readStored(page, 'compare.b'), '[]');
+  expect(await readStored(page, 'compare.a')).toBe('[]');
+
+  // Each side its own instruction: only side A's is set, and only side A sends one.
+  await pressOn(button(page, 'More options'));
+  await pressOn(page.getByRole('menuitem', { name: 'System instruction…' }));
+  const sheet = page.getByTestId('compare-instruction-sheet');
+  await sheet.getByText(/^One instruction is sent with every request of both sides/).waitFor();
+  await pressOn(sheet.getByRole('switch', { name: 'Each side has its own instruction' }));
+  await sheet.getByText(/^Each side sends its own instruction/).waitFor();
+  await typeInto(page, sheet.getByLabel('Instruction, side A', { exact: true }), 'Be brief.');
+  await screenshot(page, 'instruction-sheet');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  await page.getByText('System instruction, side A', { exact: true }).waitFor();
+
+  standin.scriptGenerate(reply('Short'), reply('Long'));
+  await typeInto(page, 'Message', 'Second');
+  await page.keyboard.press('Enter');
+  await eventually(() => standin.requests('generate').length, 4);
+  const bodies = standin.requests('generate').slice(2);
+  const bodyOf = (path: string) => bodies.find((r) => r.path === path)?.body ?? '';
+  const pathA = (
+    await side(page, 'a')
+      .getByText(/^Side A — /)
+      .textContent()
+  )?.includes('1.0 Pro')
+    ? PRO
+    : FLASH;
+  expect(bodyOf(pathA)).toMatch(/,"systemInstruction":\{"parts":\[\{"text":"Be brief\."\}\]\}\}$/);
+  expect(bodyOf(pathA === PRO ? FLASH : PRO)).not.toContain('systemInstruction');
+  await eventually(() => readStored(page, 'compare.instructionPerSide'), 'true');
+  expect(await readStored(page, 'compare.a.systemInstruction')).toBe('Be brief.');
+  await page.setViewportSize(PHONE);
+  await screenshot(page, 'phone-instruction-chip');
 });

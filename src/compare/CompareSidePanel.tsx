@@ -5,6 +5,7 @@ import { FailureNotice } from '../tools/FailureNotice';
 import { useBelowTurn } from '../tools/useReplyDetails';
 import { WaitNote } from '../conversation/WaitNote';
 import { TurnList } from '../conversation/TurnList';
+import { type TurnActionsView, TurnQuestionDialog } from '../conversation/useTurnActions';
 import { modelNamesFor } from '../service/catalogue';
 import type { TurnDetails } from '../service/replyDetails';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
@@ -21,10 +22,15 @@ type Props = {
   /** Side by side (a wide window) rather than one above the other. */
   isWide: boolean;
   onOpenDetails: (details: TurnDetails) => void;
+  /** Copy, edit, regenerate and delete on this side's turns. */
+  turnActions: TurnActionsView;
 };
 
-/** One side: its heading and Stop, its settings, its conversation with reply details, its failure. */
-export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
+/**
+ * One side: its heading and Stop, its settings, its conversation with reply details and turn
+ * actions, its failure.
+ */
+export function CompareSidePanel({ side, isWide, onOpenDetails, turnActions }: Props) {
   const styles = useStyles();
   const { playground, picker, letter } = side;
   // The caption alone: a side's replies are chats, drawn without the pictures a reply may bring.
@@ -63,10 +69,12 @@ export function CompareSidePanel({ side, isWide, onOpenDetails }: Props) {
           history={playground.turns.history}
           listRef={playground.turns.listRef}
           renderBelowTurn={renderBelowTurn}
+          renderActions={turnActions.renderActions}
         />
       </View>
       <WaitNote note={playground.waitNote} />
       <FailureNotice {...side.failureLine} />
+      <TurnQuestionDialog view={turnActions} />
       {picker.sheet}
       {side.successors.dialog}
     </View>

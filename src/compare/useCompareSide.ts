@@ -26,8 +26,16 @@ export function useCompareSide(key: CompareSideKey, modelName?: string) {
   });
 
   /** What this side sends for `message`, as the chat screen sends it. */
-  const sendSpec = (message: string, onReplied?: () => void): SendSpec =>
-    side.sendSpecFor(message, { userTurn: textTurn, buildContents: wholeConversation, onReplied });
+  const sendSpec = (
+    message: string,
+    onReplied?: () => void,
+    systemInstruction?: string,
+  ): SendSpec =>
+    side.sendSpecFor(
+      message,
+      { userTurn: textTurn, buildContents: wholeConversation, onReplied },
+      systemInstruction,
+    );
 
   return { ...side, key, letter: SIDE_LETTERS[key], sendSpec };
 }

@@ -10,16 +10,24 @@ import { MoreOptionsMenu } from '../ui/MoreOptionsMenu';
 import { compareMarkdown } from './compareMarkdown';
 import type { CompareSide } from './useCompareSide';
 
-type Tool = 'requestA' | 'requestB' | 'markdown';
+type Tool = 'requestA' | 'requestB' | 'markdown' | 'instruction';
 
 const MENU: { value: Tool; label: string }[] = [
   { value: 'requestA', label: 'View request, side A' },
   { value: 'requestB', label: 'View request, side B' },
   { value: 'markdown', label: 'Export as Markdown' },
+  { value: 'instruction', label: 'System instruction…' },
 ];
 
-/** The compare screen's tools: each side's next request, a reply's details, both as Markdown. */
-export function useCompareTools(sides: readonly [CompareSide, CompareSide], message: string) {
+/**
+ * The compare screen's tools: each side's next request, a reply's details, both as Markdown, the
+ * system instruction.
+ */
+export function useCompareTools(
+  sides: readonly [CompareSide, CompareSide],
+  message: string,
+  openInstruction: () => void,
+) {
   // Both sides share the screen's one setting for streamed replies.
   const preview = useRequestPreview({ isStreaming: sides[0].isStreaming });
   const detailsDialog = useDetailsDialog();
@@ -49,6 +57,7 @@ export function useCompareTools(sides: readonly [CompareSide, CompareSide], mess
   const onSelect = (tool: Tool) => {
     if (tool === 'requestA') viewNextRequest(sides[0]);
     else if (tool === 'requestB') viewNextRequest(sides[1]);
+    else if (tool === 'instruction') openInstruction();
     // It reports its own outcome; the catch only keeps a fault from going unhandled.
     else exportMarkdown().catch(() => showToast(SHARE_FAILED));
   };

@@ -6,6 +6,12 @@ import { CompareSidePanel } from '../compare/CompareSidePanel';
 import { useCompareSide } from '../compare/useCompareSide';
 import { CompareToolDialogs, CompareToolsMenu, useCompareTools } from '../compare/useCompareTools';
 import { useSharedMessage } from '../compare/useSharedMessage';
+import { useCompareTurnActions } from '../compare/useCompareTurnActions';
+import { useCompareInstruction } from '../compare/useCompareInstruction';
+import {
+  CompareInstructionChip,
+  CompareInstructionSheet,
+} from '../compare/CompareInstructionSheet';
 import { KeyChip } from '../conversation/KeyChip';
 import { MessageInputRow } from '../conversation/MessageInputRow';
 import { HeldKeyProvider, useScreenKey } from '../state/keyInUse';
@@ -35,11 +41,16 @@ function CompareSides() {
   const insets = useSafeAreaInsets();
   const isWide = useWindowDimensions().width >= SIDE_BY_SIDE_WIDTH;
   const key = useScreenKey();
-  const a = useCompareSide('compare.a');
-  const b = useCompareSide('compare.b', 'Gemini 1.0 Pro');
+  const plainA = useCompareSide('compare.a');
+  const plainB = useCompareSide('compare.b', 'Gemini 1.0 Pro');
+  const instruction = useCompareInstruction(plainA, plainB);
+  // Each side as it sends: with the system instruction it sends now.
+  const a = instruction.sending(plainA);
+  const b = instruction.sending(plainB);
   const sides = [a, b] as const;
   const shared = useSharedMessage(sides);
-  const tools = useCompareTools(sides, shared.message);
+  const tools = useCompareTools(sides, shared.message, instruction.open);
+  const turnActions = useCompareTurnActions(sides, shared.setMessage);
   const [isClearOpen, setIsClearOpen] = useState(false);
   const isBusy = a.playground.isBusy || b.playground.isBusy;
 
@@ -75,10 +86,12 @@ function CompareSides() {
               side={side}
               isWide={isWide}
               onOpenDetails={tools.detailsDialog.show}
+              turnActions={turnActions.views[side.key]}
             />
           ))}
         </View>
         <View style={styles.input}>
+          <CompareInstructionChip instruction={instruction} />
           <KeyChip apiKey={key.apiKey} ownKey={key.ownKey} />
           <MessageInputRow
             message={shared.message}
@@ -96,6 +109,8 @@ function CompareSides() {
         onNo={() => setIsClearOpen(false)}
         onYes={clearBoth}
       />
+      {turnActions.dialog}
+      <CompareInstructionSheet instruction={instruction} />
       <CompareToolDialogs tools={tools} />
     </View>
   );

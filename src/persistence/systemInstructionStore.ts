@@ -1,4 +1,4 @@
-import type { StringKey, TurnsKey } from '../platform/storedKeys';
+import type { InstructionOwner, StringKey } from '../platform/storedKeys';
 import { textCodec } from '../state/storedValues/codecs';
 import { type StoredValue, storedValue } from '../state/storedValues/storedValue';
 
@@ -6,10 +6,10 @@ import { type StoredValue, storedValue } from '../state/storedValues/storedValue
 // typed. An empty instruction is no entry at all, so a screen that never had one stores what it
 // always stored.
 
-export function systemInstructionKeyFor(screen: TurnsKey): StringKey {
+export function systemInstructionKeyFor(screen: InstructionOwner): StringKey {
   return `${screen}.systemInstruction`;
 }
 
-export function systemInstructionValue(screen: TurnsKey): StoredValue<string> {
+export function systemInstructionValue(screen: InstructionOwner): StoredValue<string> {
   return storedValue(systemInstructionKeyFor(screen), textCodec);
 }

@@ -114,6 +114,15 @@ export type PreferenceEntries = {
   /** String: the compare screen's unsent words, in the form of the other screens' drafts. */
   'compare.draft': string;
   /**
+   * String: the compare screen's system instructions as typed, in the form of the other screens'
+   * (absent while blank): the one both sides send, and each side's own.
+   */
+  'compare.systemInstruction': string;
+  'compare.a.systemInstruction': string;
+  'compare.b.systemInstruction': string;
+  /** String: "true" while each compare side sends its own instruction (anything else: one for both). */
+  'compare.instructionPerSide': string;
+  /**
    * Preferences, string: the prompts kept by name on each playground screen, a JSON array of
    * {"id", "name", "savedAt" (ms), "turns" (the stored turn texts), "run", "safety",
    * "serviceModel"?, "systemInstruction", "examples"? (structured: the training text)}.
@@ -182,6 +191,9 @@ export function testRunKeyFor(id: string): TestRunKey {
 }
 
 export const INSTALL_ID_ENTRY = 'sharedKeyServer.installId' satisfies StringKey;
+
+/** Whose system instruction is kept: a screen's, the compare screen's for both sides, a side's. */
+export type InstructionOwner = TurnsKey | 'compare' | CompareSideKey;
 
 /** Where a screen keeps its unsent words (each chat screen its own). */
 export type DraftKey =

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { OPEN_ELSEWHERE } from '../conversation/usePlayground';
 import { hasSystemInstruction } from '../service/systemInstruction';
-import type { TurnsKey } from '../platform/storedKeys';
+import type { InstructionOwner } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
 import type { TabOwnership } from '../state/useTabOwnership';
 import { systemInstructionValue } from '../persistence/systemInstructionStore';
@@ -22,7 +22,10 @@ const ELSEWHERE_NOTE =
  * changes nor writes it, and a tab that takes them over reads it afresh. Drawn by InstructionChip
  * and SystemInstructionSheet. `screen` undefined: a screen that sends none (nothing is read).
  */
-export function useSystemInstruction(screen: TurnsKey | undefined, ownership: TabOwnership) {
+export function useSystemInstruction(
+  screen: InstructionOwner | undefined,
+  ownership: TabOwnership,
+) {
   // A screen that sends none holds what is typed for the visit only.
   const [unkept] = useState(() => unstoredValue(textCodec));
   const stored = screen === undefined ? unkept : systemInstructionValue(screen);
