@@ -62,6 +62,21 @@ async function sendTyped(page: Page, text: string) {
 
 const generateRequests = (session: AppSession) => session.standin.requests('generate').length;
 
+/**
+ * The start of the long reply, as a reader reaches it: a long reply is drawn only near what the
+ * list shows, so its first words are drawn once the list is wheeled up to them.
+ */
+async function seeLargeReplyStart(page: Page) {
+  const start = page.getByText('LARGE-REPLY', { exact: false });
+  const list = page.getByTestId('turn-list');
+  await list.hover();
+  for (let tries = 0; tries < 40 && !(await start.isVisible()); tries += 1) {
+    await page.mouse.wheel(0, -2000);
+    await page.waitForTimeout(50);
+  }
+  await start.waitFor();
+}
+
 type Race = {
   name: string;
   /** The reply, held until `meanwhile` releases it. */
@@ -372,7 +387,7 @@ test('a store full to within a few KB says so and loses nothing', async () => {
     await sendTyped(page, 'a long one please');
     await page.getByText('The conversation could not be saved: storage is full').waitFor();
     // On screen all is there; in the store, what was there before.
-    await page.getByText('LARGE-REPLY', { exact: false }).waitFor();
+    await seeLargeReplyStart(page);
     await page.getByTestId('me-bubble').getByText('a long one please', { exact: true }).waitFor();
     expect(await readStored(page, 'chat')).toBe(JSON.stringify(before));
     expect(await field(page).inputValue()).toBe('');
@@ -424,7 +439,7 @@ test('a full store: Back and in again keeps the unwritten turns, and they are wr
     await page.getByText(full).waitFor();
     await page.getByText('Free Features').waitFor();
     await openChat(page);
-    await page.getByText('LARGE-REPLY', { exact: false }).waitFor();
+    await seeLargeReplyStart(page);
     await page.getByTestId('me-bubble').getByText('a long one please', { exact: true }).waitFor();
     await button(page, 'Back').click();
 
@@ -440,7 +455,7 @@ test('a full store: Back and in again keeps the unwritten turns, and they are wr
     await eventually(async () => (await storedTurns(page, 'chat'))?.length, 4, 30_000);
     await restartAtHome(page);
     await openChat(page);
-    await page.getByText('LARGE-REPLY', { exact: false }).waitFor();
+    await seeLargeReplyStart(page);
   } finally {
     await browser.close();
     await standin.close();

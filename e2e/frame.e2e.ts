@@ -280,7 +280,8 @@ test('a short conversation sits at the top, and a send at the end of a long one 
   // At the end of a list taller than the window, a send: the scroll position is watched each
   // frame from the press of Enter; an eased scroll passes through places between where it was
   // and the end. (Typed first: on a loaded machine typing alone can outlast the frames watched.)
-  await typeInto(page, 'Message', 'one more\nquestion\nover\nfour lines');
+  // One line: the box keeps its height as it empties, so the list's end stays where it was.
+  await typeInto(page, 'Message', 'one more question');
   const scroller = await list.evaluateHandle((root) => {
     const all = [root, ...root.querySelectorAll('*')] as HTMLElement[];
     return all.find((node) => node.scrollHeight > node.clientHeight + 20) ?? root;
