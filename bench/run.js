@@ -14,6 +14,7 @@ const { benchSharedKeyServer } = require('./sharedKeyServer.bench');
 const { kb, mb, median, ms, ratio, roundRatios, summary } = require('./stats');
 const stream = require('./stream.bench');
 const savedPrompts = require('./savedPrompts.bench');
+const savedPromptOpen = require('./savedPromptOpen.bench');
 const testRun = require('./testRun.bench');
 const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
@@ -210,6 +211,13 @@ async function savedPromptList(browser) {
     `Saved prompts, a list of ${savedPrompts.MANY} vs ${savedPrompts.FEW}: opened, then searched until one is left`,
     many,
     few,
+    2,
+  );
+  const { saved, own } = await savedPromptOpen.benchSavedPromptOpen(browser);
+  compared(
+    `… a saved prompt of ${savedPromptOpen.TURNS} turns opened vs the chat screen's own opening of them`,
+    saved,
+    own,
     2,
   );
 }
