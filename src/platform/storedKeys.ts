@@ -131,6 +131,13 @@ export type PreferenceEntries = {
   'structured.savedPrompts': string;
   'freeform.savedPrompts': string;
   /**
+   * Preferences, string: a screen's saved-prompt list as it was stored when part of it could not
+   * be read, kept aside before a save replaces it, so that nothing in it is lost.
+   */
+  'chat.savedPrompts.unreadable': string;
+  'structured.savedPrompts.unreadable': string;
+  'freeform.savedPrompts.unreadable': string;
+  /**
    * Preferences, string: this install's random id (32 hex digits), made the first time a build
    * with a shared-key server asks that server for a token; it names the install's budget there.
    */

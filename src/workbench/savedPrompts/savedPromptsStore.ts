@@ -84,8 +84,29 @@ export async function readSavedPrompts(screen: TurnsKey): Promise<SavedPrompt[]>
   return decodeSavedPrompts(await preferences.getString(savedPromptsKeyFor(screen)));
 }
 
-export function writeSavedPrompts(screen: TurnsKey, prompts: readonly SavedPrompt[]) {
-  return preferences.setString(savedPromptsKeyFor(screen), encodeSavedPrompts(prompts));
+/** Whether a stored text holds anything that does not read as a prompt. */
+function isPartlyUnreadable(raw: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return true;
+  }
+  return !Array.isArray(parsed) || parsed.some((item) => toSavedPrompt(item) === undefined);
+}
+
+/**
+ * Writes the list. A stored text that could not be read whole is first kept aside under
+ * "<screen>.savedPrompts.unreadable": the list shown left its unreadable part out, and the write
+ * would otherwise replace it.
+ */
+export async function writeSavedPrompts(screen: TurnsKey, prompts: readonly SavedPrompt[]) {
+  const key = savedPromptsKeyFor(screen);
+  const stored = await preferences.getString(key);
+  if (stored !== undefined && isPartlyUnreadable(stored)) {
+    await preferences.setString(`${screen}.savedPrompts.unreadable`, stored);
+  }
+  await preferences.setString(key, encodeSavedPrompts(prompts));
 }
 
 export function turnTextsOf(entries: readonly ContentEntry[]): string[] {

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import {
   type SavedPrompt,
   decodeSavedPrompts,
@@ -5,6 +7,7 @@ import {
   searchSavedPrompts,
   searchTextOf,
   unsavedName,
+  writeSavedPrompts,
 } from '../savedPromptsStore';
 
 const prompt = (over: Partial<SavedPrompt> = {}): SavedPrompt => ({
@@ -51,6 +54,25 @@ describe('the stored list', () => {
   test('a bad item is left out, the good ones stay', () => {
     const good = prompt();
     expect(decodeSavedPrompts(JSON.stringify([{ id: 1 }, good]))).toEqual([good]);
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['a bad item beside a good one', JSON.stringify([{ id: 1 }, prompt()])],
+  ])('a save over a stored list that is %s keeps that text aside first', async (_, raw) => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('chat.savedPrompts', raw);
+    const next = [prompt({ id: 'n', name: 'New' })];
+    await writeSavedPrompts('chat', next);
+    expect(await AsyncStorage.getItem('chat.savedPrompts.unreadable')).toBe(raw);
+    expect(await AsyncStorage.getItem('chat.savedPrompts')).toBe(encodeSavedPrompts(next));
+  });
+
+  test('a save over a list that reads whole keeps nothing aside', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('chat.savedPrompts', encodeSavedPrompts([prompt()]));
+    await writeSavedPrompts('chat', [prompt(), prompt({ id: 'b' })]);
+    expect(await AsyncStorage.getItem('chat.savedPrompts.unreadable')).toBeNull();
   });
 });
 
