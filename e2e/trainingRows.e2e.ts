@@ -53,8 +53,11 @@ const inputs = async (page: Page) => [
 ];
 
 async function save(page: Page): Promise<string | null> {
+  // The toast of a save before may still show: this save is known by a toast of its own.
+  const saved = page.getByText('Saved successfully');
+  await saved.first().waitFor({ state: 'hidden', timeout: 15_000 });
   await pressOn(page.getByText('Save', { exact: true }));
-  await page.getByText('Saved successfully').waitFor();
+  await saved.first().waitFor();
   return readStored(page, 'training');
 }
 
