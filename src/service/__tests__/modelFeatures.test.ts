@@ -65,9 +65,9 @@ function sendSpec(
 }
 
 /** The body as the stand-in received it, posted through the one request definition. */
-async function sentBody(spec: SendSpec): Promise<string> {
+async function sentBody(send: SendSpec): Promise<string> {
   const contents = [{ role: 'user', parts: [{ text: 'Hi' }] }];
-  const request = defineRequest(requestSpecFor(spec, contents, 'generateContent'));
+  const request = defineRequest(requestSpecFor(send, contents, 'generateContent'));
   const controller = new AbortController();
   await exchangeRequest({ apiKey: 'k', request, signal: controller.signal });
   const [sent] = standin.requests('generate');
@@ -236,9 +236,9 @@ test.each<[ModelFeatures, string | undefined]>([
 
 describe('replies to the features, from the stand-in', () => {
   async function exchange(features: ModelFeatures, message = 'Hi', model = FLASH) {
-    const spec = sendSpec(model, features, { message });
+    const send = sendSpec(model, features, { message });
     const contents = [{ role: 'user', parts: [{ text: message }] }];
-    const request = defineRequest(requestSpecFor(spec, contents, 'generateContent'));
+    const request = defineRequest(requestSpecFor(send, contents, 'generateContent'));
     return exchangeRequest({ apiKey: 'k', request, signal: new AbortController().signal });
   }
 
@@ -289,13 +289,13 @@ describe('replies to the features, from the stand-in', () => {
   });
 
   test('a streamed reply keeps its thoughts and grounding from the events', async () => {
-    const spec = sendSpec(
+    const send = sendSpec(
       FLASH,
       { includeThoughts: true, tools: ['googleSearch'] },
       { message: 'Hey' },
     );
     const contents = [{ role: 'user', parts: [{ text: 'Hey' }] }];
-    const request = defineRequest(requestSpecFor(spec, contents, 'streamGenerateContent'));
+    const request = defineRequest(requestSpecFor(send, contents, 'streamGenerateContent'));
     const result = await exchangeRequest({
       apiKey: 'k',
       request,
@@ -316,9 +316,9 @@ describe('replies to the features, from the stand-in', () => {
   });
 
   test('the service refuses a thinking setting its model does not take', async () => {
-    const spec = sendSpec(PRO, {});
+    const send = sendSpec(PRO, {});
     const request = defineRequest({
-      ...requestSpecFor(spec, [{ role: 'user', parts: [{ text: 'x' }] }], 'generateContent'),
+      ...requestSpecFor(send, [{ role: 'user', parts: [{ text: 'x' }] }], 'generateContent'),
       generationConfigAdditions: { members: { thinkingConfig: { thinkingBudget: 0 } } },
     });
     const result = await exchangeRequest({

@@ -26,8 +26,8 @@ const KEPT_BODY = 2000;
 
 /** One example's request: what the screen would send for that input, the others as examples. */
 export function exampleRequest(testCase: TestCase, sendSpec: SendSpec): RequestDefinition {
-  const spec = { ...sendSpec, message: testCase.input };
-  return defineRequest(requestSpecFor(spec, [{ parts: testCase.parts }], 'generateContent'));
+  const asked = { ...sendSpec, message: testCase.input };
+  return defineRequest(requestSpecFor(asked, [{ parts: testCase.parts }], 'generateContent'));
 }
 
 export async function askExample(
