@@ -12,6 +12,15 @@ export function scrollOffsetAt(from: number, distance: number, elapsed: number):
   return from + distance * EASE_IN_OUT(progress);
 }
 
+/**
+ * The scroll's own clock after a frame: it follows the real time, but moves at most a quarter of
+ * the scroll per frame, so a frame that comes late on a busy device does not turn the slide into
+ * one jump. The slide then takes a few frames longer instead.
+ */
+export function scrollClockAfterFrame(clock: number, realElapsed: number): number {
+  return Math.min(realElapsed, clock + SCROLL_MS / 4);
+}
+
 export type TurnListRef = RefObject<LegendListRef | null>;
 
 export type ScrollToEnd = { listRef: TurnListRef; requestScrollToEnd: () => void };
@@ -43,8 +52,9 @@ export function useScrollToEnd(): ScrollToEnd {
       const { scroll, distanceFromEnd } = list.getState();
       if (distanceFromEnd <= 0) return;
       const startedAt = Date.now();
+      let elapsed = 0;
       const step = () => {
-        const elapsed = Date.now() - startedAt;
+        elapsed = scrollClockAfterFrame(elapsed, Date.now() - startedAt);
         const list = listRef.current;
         if (!list) return;
         if (elapsed >= SCROLL_MS) {

@@ -1,4 +1,4 @@
-import { SCROLL_MS, scrollOffsetAt } from '../useScrollToEnd';
+import { SCROLL_MS, scrollClockAfterFrame, scrollOffsetAt } from '../useScrollToEnd';
 
 test('the scroll to the newest turn takes 100 ms, slow at both ends and halfway at half time', () => {
   expect(SCROLL_MS).toBe(100);
@@ -12,4 +12,14 @@ test('the scroll to the newest turn takes 100 ms, slow at both ends and halfway 
   expect(at(10) - at(0)).toBeLessThan(40);
   expect(at(100) - at(90)).toBeLessThan(40);
   expect(at(60) - at(40)).toBeGreaterThan(250);
+});
+
+test.each([
+  ['frames on time follow the real time', [16, 33, 50, 66, 83, 100], [16, 33, 50, 66, 83, 100]],
+  ['a late frame moves the slide a quarter on', [16, 300, 310, 320], [16, 41, 66, 91]],
+  ['one frame after a long stall is not the end', [500], [25]],
+])('%s', (_, realTimes, clocks) => {
+  let clock = 0;
+  const seen = realTimes.map((real) => (clock = scrollClockAfterFrame(clock, real)));
+  expect(seen).toEqual(clocks);
 });
