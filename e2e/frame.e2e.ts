@@ -278,7 +278,7 @@ test('a short conversation sits at the top, and a send at the end of a long one 
     await eventually(() => page.getByTestId('model-bubble').count(), i + 2);
   }
   // At the end of a list taller than the window, a send: the scroll position is watched each
-  // frame from the press of Enter; an eased scroll passes through places between where it was
+  // frame from the press of Enter, on frames that come late; an eased scroll passes through places between where it was
   // and the end. (Typed first: on a loaded machine typing alone can outlast the frames watched.)
   // One line: the box keeps its height as it empties, so the list's end stays where it was.
   await typeInto(page, 'Message', 'one more question');
@@ -289,14 +289,18 @@ test('a short conversation sits at the top, and a send at the end of a long one 
   await scroller.evaluate((node) => {
     const seen: number[] = [];
     (window as unknown as { seen: number[] }).seen = seen;
+    // A busy device: each frame ends 120 ms after it began, longer than the whole slide, so a
+    // slide timed by the clock alone would be at its end by the second frame.
     const watch = () => {
       seen.push(node.scrollTop);
-      if (seen.length < 60) requestAnimationFrame(watch);
+      const busyUntil = performance.now() + 120;
+      while (performance.now() < busyUntil);
+      if (seen.length < 40) requestAnimationFrame(watch);
     };
     requestAnimationFrame(watch);
   });
   await page.keyboard.press('Enter');
-  await page.waitForFunction(() => (window as unknown as { seen: number[] }).seen.length >= 60);
+  await page.waitForFunction(() => (window as unknown as { seen: number[] }).seen.length >= 40);
   const seen = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
   const start = seen[0] ?? 0;
   const end = Math.max(...seen);
