@@ -3,13 +3,33 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { ATTACHMENT_TYPES, HEAD_LENGTH, sniffAttachmentType } from './attachmentKinds';
 import type { Attachment } from './attachmentKinds';
-import type { AttachmentStore, IncomingFile } from './attachmentStore.types';
+import type { AttachmentStore, ImportedFile, IncomingFile } from './attachmentStore.types';
 
 // On Android the picker leaves its copies in the cache, which the system may empty: a kept file is
 // moved into the document directory, apart from the freeform pictures.
 
 function directory(): Directory {
   return new Directory(Paths.document, 'attachments');
+}
+
+/** When a file was kept, from the time its name starts with (see uniqueName). */
+function keptAtOf(uri: string): number | undefined {
+  const time = /\/([0-9a-z]+)-[0-9a-z]+\.[a-z0-9]+$/.exec(uri)?.[1];
+  return time === undefined ? undefined : parseInt(time, 36);
+}
+
+function extensionFor(mimeType: string): string {
+  const subtype = mimeType.split('/')[1] ?? 'bin';
+  return subtype.replace('jpeg', 'jpg').replace('mpeg', 'mp3');
+}
+
+function keepBytes(file: ImportedFile): Attachment {
+  const folder = directory();
+  folder.create({ intermediates: true, idempotent: true });
+  const target = new File(folder, uniqueName(`imported.${extensionFor(file.mimeType)}`));
+  target.create({ overwrite: true });
+  target.write(file.bytes);
+  return { path: target.uri, mimeType: file.mimeType, name: file.name, size: file.bytes.length };
 }
 
 function uniqueName(name: string): string {
@@ -44,6 +64,29 @@ async function keep(file: IncomingFile): Promise<Attachment | undefined> {
 
 export const attachmentStore: AttachmentStore = {
   keepAll: (files) => Promise.all(files.map(keep)),
+
+  async keepImported(files) {
+    return files.map(keepBytes);
+  },
+
+  async list() {
+    const folder = directory();
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => ({ path: entry.uri, keptAt: keptAtOf(entry.uri) }));
+  },
+
+  async remove(paths) {
+    // Only the app's own copies: never a file elsewhere that a stored path might name.
+    const inside = directory().uri;
+    for (const path of paths) {
+      if (!path.startsWith(inside)) continue;
+      const file = new File(path);
+      if (file.exists) file.delete();
+    }
+  },
 
   async readBase64(path) {
     return new File(path).base64();

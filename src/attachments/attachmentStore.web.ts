@@ -2,7 +2,7 @@ import { indexedDbStore } from '../platform/indexedDbStore';
 
 import { chooseFilesInBrowser } from './chooseFiles.web';
 import { ATTACHMENT_TYPES, HEAD_LENGTH, sniffAttachmentType } from './attachmentKinds';
-import type { AttachmentStore, IncomingFile } from './attachmentStore.types';
+import type { AttachmentStore, IncomingFile, StoredFile } from './attachmentStore.types';
 
 // In the browser a picked or dropped file dies with the page, so its bytes are kept in the origin's
 // IndexedDB, apart from the freeform pictures, and a turn refers to them as "idb-attachment:<id>".
@@ -15,9 +15,26 @@ const displayUris = new Map<string, string>();
 // of it. A blob is only a handle: its bytes stay where they are.
 const knownBlobs = new Map<string, Blob>();
 
+/** When it was kept, then random: a sweep can leave alone what another tab has just kept. */
 function newId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const random = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${Date.now().toString(36)}-${random}`;
+}
+
+/** The file of a stored id, with the time its id holds (earlier ids hold none). */
+function storedFile(id: string): StoredFile {
+  const time = /^([0-9a-z]+)-[0-9a-f]{32}$/.exec(id)?.[1];
+  return { path: PREFIX + id, keptAt: time === undefined ? undefined : parseInt(time, 36) };
+}
+
+/** Puts the blobs under their ids in one transaction: the store commits once, not once a file. */
+function putAll(items: readonly { id: string; blob: Blob }[]): Promise<unknown> {
+  return inStore('readwrite', (store) => {
+    let last: IDBRequest<IDBValidKey> | undefined;
+    for (const each of items) last = store.put(each.blob, each.id);
+    return last as IDBRequest<IDBValidKey>;
+  });
 }
 
 async function storedBlob(path: string): Promise<Blob | undefined> {
@@ -66,12 +83,7 @@ export const attachmentStore: AttachmentStore = {
     const found = await Promise.all(files.map(typed));
     const taken = found.filter((each) => each !== undefined);
     if (taken.length === 0) return found.map(() => undefined);
-    // One transaction for them all: the store commits once, not once a file.
-    await inStore('readwrite', (store) => {
-      let last: IDBRequest<IDBValidKey> | undefined;
-      for (const each of taken) last = store.put(each.blob, each.id);
-      return last as IDBRequest<IDBValidKey>;
-    });
+    await putAll(taken);
     return found.map((each) => {
       if (!each) return undefined;
       knownBlobs.set(PREFIX + each.id, each.blob);
@@ -82,6 +94,41 @@ export const attachmentStore: AttachmentStore = {
         size: each.blob.size,
       };
     });
+  },
+
+  async keepImported(files) {
+    if (files.length === 0) return [];
+    const items = files.map((file) => ({
+      id: newId(),
+      blob: new Blob([new Uint8Array(file.bytes)], { type: file.mimeType }),
+      file,
+    }));
+    await putAll(items);
+    return items.map(({ id, blob, file }) => {
+      knownBlobs.set(PREFIX + id, blob);
+      return { path: PREFIX + id, mimeType: file.mimeType, name: file.name, size: blob.size };
+    });
+  },
+
+  async list() {
+    const ids = await inStore('readonly', (store) => store.getAllKeys());
+    return ids.filter((id) => typeof id === 'string').map(storedFile);
+  },
+
+  async remove(paths) {
+    const ids = paths.filter((path) => path.startsWith(PREFIX));
+    if (ids.length === 0) return;
+    await inStore('readwrite', (store) => {
+      let last: IDBRequest<undefined> | undefined;
+      for (const path of ids) last = store.delete(path.slice(PREFIX.length));
+      return last as IDBRequest<undefined>;
+    });
+    for (const path of ids) {
+      knownBlobs.delete(path);
+      const uri = displayUris.get(path);
+      if (uri) URL.revokeObjectURL(uri);
+      displayUris.delete(path);
+    }
   },
 
   async readBase64(path) {

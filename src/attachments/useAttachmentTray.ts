@@ -2,9 +2,13 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { Platform } from 'react-native';
 
 import { preferences } from '../platform/preferences';
+import { whenWritten } from '../persistence/turnWrites';
 import { showToast } from '../state/toast';
+import { useOnTakenOver } from '../state/useOnTakenOver';
+import { useTabOwnership } from '../state/useTabOwnership';
 import type { ContentEntry } from '../service/content';
 
+import { dropUnreferenced, holdInMemory, sweepOnce } from './attachmentFiles';
 import { type Attachment, limitProblem, NOT_ACCEPTED_TEXT, trayLine } from './attachmentKinds';
 import { attachmentStore } from './attachmentStore';
 import type { IncomingFile } from './attachmentStore.types';
@@ -15,6 +19,12 @@ const DRAFT_KEYS = {
   'chat.attachments': 'chat.draftAttachments',
   'freeform.attachments': 'freeform.draftAttachments',
 } as const;
+/** The turns the files belong to: their tab holds these too. */
+const TURNS_KEYS = { 'chat.attachments': 'chat', 'freeform.attachments': 'freeform' } as const;
+
+const NOT_SAVED = 'The attachments could not be saved';
+const OPEN_ELSEWHERE = 'This conversation is open in another tab';
+const NOT_OPEN_YET = 'This conversation is still being opened. Try again in a moment.';
 
 export type AttachmentTrayState = {
   /** The files attached to the next message, in the order chosen. */
@@ -35,16 +45,28 @@ export type AttachmentTrayState = {
    * turn at the same place with the same words never takes them up.
    */
   keepInStep: (history: readonly ContentEntry[]) => void;
+  /** The turns were replaced (an import): these are their files, the earlier ones are let go. */
+  replaceKept: (next: TurnFiles[]) => void;
   /** Whether the screen's model takes files: pastes and drops are left to the page otherwise. */
   setOffered: (isOffered: boolean) => void;
   /** Empties the tray of exactly these files (those sent), leaving any added since. */
   clearSent: (sent: readonly Attachment[]) => void;
 };
 
+const pathsOf = (items: readonly TurnFiles[]) =>
+  items.flatMap((item) => item.files.map((f) => f.path));
+
+/** The paths in `before` that `after` no longer has. */
+function letGo(before: readonly string[], after: readonly string[]): string[] {
+  const still = new Set(after);
+  return before.filter((path) => !still.has(path));
+}
+
 /**
  * The tray of files for the next message: picked with the platform's picker and, on the web,
  * pasted or dropped onto the page. Each addition is checked against the request's limits at once,
- * so a send is never refused for them after the fact.
+ * so a send is never refused for them after the fact. Only the tab that holds the screen's turns
+ * adds, keeps or deletes files; a file let go is deleted once the write that let it go has landed.
  */
 export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTrayState {
   const [files, setFiles] = useState<Attachment[]>([]);
@@ -57,66 +79,116 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
   useEffect(() => {
     filesRef.current = files;
   });
+  const keptRef = useRef(kept);
+  // Kept but not yet in the stored draft, and removed from the tray but not yet written so.
+  const heldRef = useRef(new Set<string>());
+  const removedRef = useRef(new Set<string>());
+  useEffect(
+    () => holdInMemory(() => [...filesRef.current.map((f) => f.path), ...pathsOf(keptRef.current)]),
+    [],
+  );
+  useEffect(() => holdInMemory(() => [...heldRef.current]), []);
+
+  const turnsKey = TURNS_KEYS[storageKey];
+  const ownership = useTabOwnership(turnsKey);
+  const { isOwner } = ownership;
+  const ownershipRef = useRef(ownership.state);
+  useEffect(() => {
+    ownershipRef.current = ownership.state;
+  }, [ownership.state]);
 
   const draftKey = DRAFT_KEYS[storageKey];
   const [hasReadDraft, setHasReadDraft] = useState(false);
+  const [readCount, setReadCount] = useState(0);
   useEffect(() => {
     let isLive = true;
+    const isRereading = readCount > 0;
     preferences
       .getString(storageKey)
-      .then((text) => isLive && setKept(readTurnFiles(text)))
+      .then((text) => {
+        if (!isLive) return;
+        const stored = readTurnFiles(text);
+        keptRef.current = stored;
+        setKept(stored);
+      })
       .catch(() => undefined);
-    // The files attached and not yet sent come back with the screen, before any added now.
+    // The files attached and not yet sent come back with the screen, before any added now; after
+    // a take-over the tray is the one the other tab left.
     preferences
       .getString(draftKey)
       .then((text) => {
         if (!isLive) return;
         const draft = readTurnFiles(text)[0]?.files ?? [];
-        if (draft.length > 0) setFiles((now) => [...draft, ...now]);
+        if (isRereading) setFiles(draft);
+        else if (draft.length > 0) setFiles((now) => [...draft, ...now]);
       })
       .catch(() => undefined)
       .finally(() => isLive && setHasReadDraft(true));
+    sweepOnce();
     return () => {
       isLive = false;
     };
-  }, [storageKey, draftKey]);
+  }, [storageKey, draftKey, readCount]);
+  // Another tab held the turns and may have changed their files: they are read again.
+  useOnTakenOver(ownership, () => setReadCount((count) => count + 1));
 
   // Kept as one item of the turns' form (turn -1): what a pick brought is never lost to a reload.
+  const draftWrites = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
-    if (!hasReadDraft) return;
-    const done =
+    if (!hasReadDraft || !isOwner()) return;
+    const written = files.map((file) => file.path);
+    const removed = [...removedRef.current];
+    removedRef.current.clear();
+    const write = () =>
       files.length === 0
         ? preferences.remove(draftKey)
         : preferences.setString(draftKey, JSON.stringify([{ turn: -1, text: '', files }]));
-    done.catch(() => showToast('The attachments could not be saved'));
-  }, [files, hasReadDraft, draftKey]);
+    const done = draftWrites.current.then(write);
+    draftWrites.current = done.catch(() => undefined);
+    done.then(
+      () => {
+        for (const path of written) heldRef.current.delete(path);
+        return dropUnreferenced(removed);
+      },
+      () => showToast(NOT_SAVED),
+    );
+  }, [files, hasReadDraft, draftKey, isOwner]);
 
-  const add = useCallback(async (incoming: readonly IncomingFile[]) => {
-    if (incoming.length === 0) return;
-    const said = incoming.map((file) => ({ size: file.size ?? 0 }));
-    const early = limitProblem([...filesRef.current, ...said]);
-    if (early) {
-      showToast(early);
-      return;
-    }
-    let kept: (Attachment | undefined)[];
-    try {
-      // Kept together, in the order chosen.
-      kept = await attachmentStore.keepAll(incoming);
-    } catch {
-      showToast('The file could not be attached');
-      return;
-    }
-    const added = kept.filter((attachment) => attachment !== undefined);
-    if (added.length < kept.length) showToast(NOT_ACCEPTED_TEXT);
-    if (added.length === 0) return;
-    const problem = limitProblem([...filesRef.current, ...added]);
-    if (problem) {
-      showToast(problem);
-      return;
-    }
-    setFiles((now) => [...now, ...added]);
-  }, []);
+  const add = useCallback(
+    async (incoming: readonly IncomingFile[]) => {
+      if (incoming.length === 0) return;
+      if (!isOwner()) {
+        showToast(ownershipRef.current === 'asking' ? NOT_OPEN_YET : OPEN_ELSEWHERE);
+        return;
+      }
+      const said = incoming.map((file) => ({ size: file.size ?? 0 }));
+      const early = limitProblem([...filesRef.current, ...said]);
+      if (early) {
+        showToast(early);
+        return;
+      }
+      let kept: (Attachment | undefined)[];
+      try {
+        // Kept together, in the order chosen.
+        kept = await attachmentStore.keepAll(incoming);
+      } catch {
+        showToast('The file could not be attached');
+        return;
+      }
+      const added = kept.filter((attachment) => attachment !== undefined);
+      if (added.length < kept.length) showToast(NOT_ACCEPTED_TEXT);
+      if (added.length === 0) return;
+      const problem = limitProblem([...filesRef.current, ...added]);
+      if (problem) {
+        void dropUnreferenced(added.map((file) => file.path));
+        showToast(problem);
+        return;
+      }
+      for (const file of added) heldRef.current.add(file.path);
+      setFiles((now) => [...now, ...added]);
+    },
+    [isOwner],
+  );
 
   const pick = useCallback(() => {
     attachmentStore
@@ -128,42 +200,63 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
   useWebPasteAndDrop(add, isOfferedRef);
 
   const remove = useCallback((path: string) => {
+    removedRef.current.add(path);
+    heldRef.current.delete(path);
     setFiles((now) => now.filter((file) => file.path !== path));
   }, []);
 
+  // One write at a time, in the order asked: a later state never lands under an earlier one.
+  const keptWrites = useRef<Promise<unknown>>(Promise.resolve());
   const write = useCallback(
-    (next: TurnFiles[]) => {
-      const done =
-        next.length === 0
+    (next: TurnFiles[], dropped: readonly string[]) => {
+      if (!isOwner()) return;
+      const store = async () => {
+        // The turns that no longer hold the files land first: after a crash between the two
+        // writes, the stored turns still find every file they refer to.
+        if (dropped.length > 0) await whenWritten(turnsKey);
+        await (next.length === 0
           ? preferences.remove(storageKey)
-          : preferences.setString(storageKey, JSON.stringify(next));
-      done.catch(() => showToast('The attachments could not be saved'));
+          : preferences.setString(storageKey, JSON.stringify(next)));
+      };
+      const done = keptWrites.current.then(store);
+      keptWrites.current = done.catch(() => undefined);
+      done.then(
+        () => dropUnreferenced(dropped),
+        () => showToast(NOT_SAVED),
+      );
     },
-    [storageKey],
+    [storageKey, turnsKey, isOwner],
+  );
+
+  /** Moves the kept files to `next`, written at once; the files it no longer has are let go. */
+  const change = useCallback(
+    (next: (now: TurnFiles[]) => TurnFiles[]) => {
+      setKept((now) => {
+        const after = next(now);
+        if (after === now) return now;
+        keptRef.current = after;
+        write(after, letGo(pathsOf(now), pathsOf(after)));
+        return after;
+      });
+    },
+    [write],
   );
 
   const keepWithTurn = useCallback<AttachmentTrayState['keepWithTurn']>(
-    (added, history) => {
-      setKept((now) => {
-        const next = withTurnFiles(now, added, history);
-        write(next);
-        return next;
-      });
-    },
-    [write],
+    (added, history) => change((now) => withTurnFiles(now, added, history)),
+    [change],
   );
 
   const keepInStep = useCallback(
-    (history: readonly ContentEntry[]) => {
-      setKept((now) => {
+    (history: readonly ContentEntry[]) =>
+      change((now) => {
         const next = stillInHistory(now, history);
-        if (next.length === now.length) return now;
-        write(next);
-        return next;
-      });
-    },
-    [write],
+        return next.length === now.length ? now : next;
+      }),
+    [change],
   );
+
+  const replaceKept = useCallback((next: TurnFiles[]) => change(() => next), [change]);
 
   const clearSent = useCallback((sent: readonly Attachment[]) => {
     const paths = new Set(sent.map((file) => file.path));
@@ -179,6 +272,7 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
     kept,
     keepWithTurn,
     keepInStep,
+    replaceKept,
     setOffered,
     clearSent,
   };

@@ -6,6 +6,7 @@ import { type ContentEntry, firstText, type InlineDataPart, USER_ROLE } from '..
 
 import { type Attachment, limitProblem } from './attachmentKinds';
 import { attachmentStore } from './attachmentStore';
+import { type ConversationFiles, conversationFilesOf } from './attachmentTransfer';
 import { SentAttachments } from './AttachmentTray';
 import { contentsWithFiles, filesOfTurn, inlineParts } from './turnAttachments';
 import {
@@ -43,6 +44,8 @@ export type MessageAttachments = {
    * `isOffered`: the model takes files (one from the service's list); otherwise none is sent.
    */
   forSend: (isRegenerate: boolean, sendsHistory: boolean, isOffered: boolean) => AttachmentSend;
+  /** The turns' files in the exports and the import. */
+  files: ConversationFiles;
 };
 
 /**
@@ -108,7 +111,7 @@ export function useMessageAttachments(storageKey: AttachmentsKey): MessageAttach
     };
   };
 
-  return { tray, forSend };
+  return { tray, forSend, files: conversationFilesOf(tray) };
 }
 
 /**

@@ -21,6 +21,7 @@ export function ChatScreen() {
     turnsKey: 'chat',
     title: 'Chat Prompt',
     model: 'strip',
+    attachedFiles: attachments.files,
     // Each user turn's files go before its text, the earlier turns' with them.
     sendParts: (input) => {
       const files = attachments.forSend(input !== undefined, true, isOffered);

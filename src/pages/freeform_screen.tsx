@@ -54,6 +54,7 @@ export function FreeFormScreen() {
     turnsKey: STORAGE_KEY,
     title: 'Freeform Prompt',
     model: 'strip',
+    attachedFiles: attachments.files,
     // From the picked picture, or from a turn asked again (Regenerate), whose own picture it
     // sends while the picked one stays as it is.
     sendParts: (input) => {

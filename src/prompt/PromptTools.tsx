@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import type { ConversationFiles } from '../attachments/attachmentTransfer';
 import type { TurnsKey } from '../platform/storedKeys';
 import { firstText, type ContentEntry } from '../service/content';
 import { exportedFeatures } from '../service/featureSummary';
@@ -96,6 +97,8 @@ type Options = {
   failureLine: FailureLine;
   /** The screen's own entries, after the tools. */
   screenEntries?: readonly ScreenMenuEntry[];
+  /** The files attached to the user turns, where the screen takes them. */
+  attachedFiles?: ConversationFiles;
 };
 
 /** The state and actions of the tools: request preview, token count, files, reply details. */
@@ -118,12 +121,14 @@ export function usePromptTools(options: Options) {
     instructionText: instruction?.text,
     featuresOf: () => exportedFeatures(options.sendSpec().modelFeatures?.members),
     sentOf: () => sentSettingsOf(options.sendSpec()),
+    attached: options.attachedFiles,
   });
   const imports = useConversationImport({
     screen,
     turns,
     abandon: playground.abandon,
     instruction,
+    attached: options.attachedFiles,
   });
 
   const savedPrompts = useSavedPrompts({

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
 
+import type { ConversationFiles } from '../attachments/attachmentTransfer';
 import { modelNamesFor } from '../service/catalogue';
 import type { ContentEntry } from '../service/content';
 import type { ScreenKind } from '../service/settings';
@@ -40,6 +41,8 @@ export type PromptScreenOptions = {
   onTurnsRemoved?: (edited: ContentEntry | undefined) => void;
   /** The screen's own entries at the end of More options. */
   screenEntries?: readonly ScreenMenuEntry[];
+  /** The files attached to its user turns, for the exports and the import. */
+  attachedFiles?: ConversationFiles;
 };
 
 /**
@@ -106,6 +109,7 @@ export function usePromptScreen(options: PromptScreenOptions) {
     sendSpec,
     instruction: isFixed ? undefined : instruction,
     screenEntries: options.screenEntries,
+    attachedFiles: options.attachedFiles,
     failureLine: {
       ...side.failureLine,
       onTryAgain: send,

@@ -1,3 +1,5 @@
+import { type Attachment, sizeText } from '../attachments/attachmentKinds';
+import type { ExportedTurnFiles } from '../attachments/attachmentTransfer';
 import type { ContentEntry } from '../service/content';
 import { USER_ROLE, firstImage, firstText } from '../service/content';
 import { featuresSaidIn } from '../service/featureSummary';
@@ -59,9 +61,12 @@ function maskedJson(value: JsonValue, secrets: readonly string[]): JsonValue {
  * with their fractional part), one a line; a top-K that is not a whole number, which no request
  * is sent with, leaves out the generation settings.
  */
+function memberLine(name: string, value: JsonValue, secrets: readonly string[]): string {
+  return `  ${JSON.stringify(name)}: ${writeJson(maskedJson(value, secrets))}`;
+}
+
 function sentMembers(sent: SentSettings, secrets: readonly string[]): string[] {
-  const member = (name: string, value: JsonValue) =>
-    `  ${JSON.stringify(name)}: ${writeJson(maskedJson(value, secrets))}`;
+  const member = (name: string, value: JsonValue) => memberLine(name, value, secrets);
   const members = [member('model', sent.modelId)];
   if (parseTopK(sent.run.topKText) !== undefined) {
     members.push(member('generationConfig', buildGenerationConfig(sent.run, sent.additions)));
@@ -85,8 +90,9 @@ function maskedEntries(
 
 /**
  * The JSON export: one text per turn as stored, pictures by the path their turns give, the
- * screen's system instruction when it has one, and last the model and settings when given
- * (members older versions did not write).
+ * screen's system instruction when it has one, then the model and settings when given, and
+ * last the files of the user turns that have some, with their bytes (members older versions did
+ * not write).
  */
 export function conversationJson(
   screen: TurnsKey,
@@ -96,6 +102,7 @@ export function conversationJson(
   systemInstruction = '',
   modelFeatures?: unknown,
   sent?: SentSettings,
+  attachments: readonly ExportedTurnFiles[] = [],
 ): string {
   const document = {
     format: CONVERSATION_FORMAT,
@@ -108,9 +115,13 @@ export function conversationJson(
     ...(screen === 'freeform' && { pictures: Object.fromEntries(pictures) }),
   };
   const text = JSON.stringify(document, null, 2);
-  if (sent === undefined) return text + '\n';
+  const added = [
+    ...(sent === undefined ? [] : sentMembers(sent, secrets)),
+    ...(attachments.length === 0 ? [] : [memberLine('attachments', attachments, secrets)]),
+  ];
+  if (added.length === 0) return text + '\n';
   // After every member of version 1, before the closing brace.
-  return `${text.slice(0, -2)},\n${sentMembers(sent, secrets).join(',\n')}\n}\n`;
+  return `${text.slice(0, -2)},\n${added.join(',\n')}\n}\n`;
 }
 
 /** The Markdown export's header lines: the model, the settings and the safety thresholds. */
@@ -144,9 +155,18 @@ export function pictureName(index: number, mimeType: string): string {
   return `picture-${index + 1}.${extension}`;
 }
 
+/** A file's name for one line of the export: no mark in it starts emphasis, a link or code. */
+function fileLine(
+  file: Pick<Attachment, 'name' | 'mimeType' | 'size'>,
+  secrets: readonly string[],
+) {
+  const name = oneLine(maskSecrets(file.name, secrets)).replace(/[\\`*_[\]]/g, '\\$&');
+  return `${name} (${oneLine(file.mimeType)}, ${sizeText(file.size)})`;
+}
+
 /**
  * The Markdown export: the model and settings when given, the system instruction if any, who
- * said what, each reply's details.
+ * said what (and the files a turn was sent with), each reply's details.
  */
 export function conversationMarkdown(
   title: string,
@@ -156,6 +176,7 @@ export function conversationMarkdown(
   secrets: readonly string[] = secretsInUse(),
   systemInstruction = '',
   sent?: SentSettings,
+  filesAt?: (entry: ContentEntry, position: number) => readonly Attachment[],
 ): string {
   // A title may hold a name from the service (the compare export's models): one line, no marks.
   const lines = [`# ${oneLine(title)}`, ''];
@@ -182,6 +203,11 @@ export function conversationMarkdown(
           : '*Picture: not available*',
         '',
       );
+    }
+    const files = filesAt?.(entry, position) ?? [];
+    if (files.length > 0) {
+      const named = files.map((file) => fileLine(file, secrets)).join(', ');
+      lines.push(`*${files.length === 1 ? 'Attachment' : 'Attachments'}: ${named}*`, '');
     }
     lines.push(sectionText(firstText(shown[position]!)), '');
     const details = isUser ? undefined : detailsOf(position, entry);

@@ -1,3 +1,4 @@
+import { type ImportedTurnFiles, readImportedAttachments } from '../attachments/attachmentTransfer';
 import type { ContentEntry, Part } from '../service/content';
 import { USER_ROLE, firstImage } from '../service/content';
 import { holdsSecret, secretsInUse } from '../service/secrets';
@@ -24,6 +25,8 @@ export type ConversationImport =
       pictures: Map<string, ImportedPicture>;
       /** The screen's system instruction when the file has one; older exports have none. */
       systemInstruction?: string;
+      /** The files of the user turns that have some; older exports, and most files, have none. */
+      attachments?: ImportedTurnFiles[];
     }
   | { kind: 'refused'; reason: string };
 
@@ -168,10 +171,13 @@ export function readConversationImport(
     }
     pictures.set(path, picture);
   }
+  const attachments = readImportedAttachments(document.attachments, entries);
+  if (typeof attachments === 'string') return refuse(attachments);
   return {
     kind: 'ok',
     entries,
     pictures,
     ...(systemInstruction !== undefined && { systemInstruction }),
+    ...(attachments.length > 0 && { attachments }),
   };
 }

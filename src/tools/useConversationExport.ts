@@ -1,5 +1,6 @@
 import { useCallback, type RefObject } from 'react';
 
+import type { ConversationFiles } from '../attachments/attachmentTransfer';
 import type { ContentEntry } from '../service/content';
 import type { TurnDetails } from '../service/replyDetails';
 import { type SendSpec, requestSpecFor } from '../send/sendSpec';
@@ -27,6 +28,8 @@ type Options = {
   featuresOf?: () => unknown;
   /** The model and settings the next send would go with, at the moment of the export. */
   sentOf?: () => SentSettings;
+  /** The user turns' attached files, on a screen that takes them. */
+  attached?: ConversationFiles;
 };
 
 /** The model and the settings of the request a send of `sendSpec` makes, as it writes them. */
@@ -42,7 +45,8 @@ export function sentSettingsOf(sendSpec: SendSpec): SentSettings {
 
 /** "Export as Markdown" and "Export as JSON": the turns as they are now, shared as a file. */
 export function useConversationExport(options: Options): (kind: ExportKind) => void {
-  const { screen, title, historyRef, detailsOf, instructionText, featuresOf, sentOf } = options;
+  const { screen, title, historyRef, detailsOf, instructionText, featuresOf, sentOf, attached } =
+    options;
   return useCallback(
     (kind: ExportKind) => {
       const share = async () => {
@@ -50,10 +54,22 @@ export function useConversationExport(options: Options): (kind: ExportKind) => v
         const pictures = screen === 'freeform' ? await picturesOf(entries) : new Map();
         const said = instructionText;
         const sent = sentOf?.();
+        const features = featuresOf?.();
         const text =
           kind === 'json'
-            ? conversationJson(screen, entries, pictures, undefined, said, featuresOf?.(), sent)
-            : conversationMarkdown(title, entries, detailsOf, pictures, undefined, said, sent);
+            ? conversationJson(screen, entries, pictures, undefined, said, features, sent, [
+                ...((await attached?.exported(entries)) ?? []),
+              ])
+            : conversationMarkdown(
+                title,
+                entries,
+                detailsOf,
+                pictures,
+                undefined,
+                said,
+                sent,
+                attached?.filesAt,
+              );
         const isShared = await files.shareFile({
           name: `vanteo-${screen}-${fileStamp()}.${kind === 'json' ? 'json' : 'md'}`,
           mimeType: kind === 'json' ? 'application/json' : 'text/markdown',
@@ -64,6 +80,6 @@ export function useConversationExport(options: Options): (kind: ExportKind) => v
       // It reports its own outcome; the catch only keeps a fault from going unhandled.
       share().catch(() => showToast(SHARE_FAILED));
     },
-    [screen, title, historyRef, detailsOf, instructionText, featuresOf, sentOf],
+    [screen, title, historyRef, detailsOf, instructionText, featuresOf, sentOf, attached],
   );
 }

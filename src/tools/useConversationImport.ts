@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import type { ConversationFiles, KeptImport } from '../attachments/attachmentTransfer';
 import type { ContentEntry } from '../service/content';
 import type { TurnsKey } from '../platform/storedKeys';
 import { showToast } from '../state/toast';
@@ -16,7 +17,8 @@ const NOT_OPEN_YET = 'This conversation is still being opened. Try again in a mo
 export type PendingImport = {
   entries: ContentEntry[];
   systemInstruction?: string;
-  run: () => Promise<ContentEntry[]>;
+  /** Keeps the file's pictures and attached files in the app's storage. */
+  run: () => Promise<{ entries: ContentEntry[]; files?: KeptImport }>;
 };
 
 type Options = {
@@ -26,13 +28,15 @@ type Options = {
   abandon: () => void;
   /** On screens that send one: the system instruction a file brings is kept here. */
   instruction?: SystemInstructionTool;
+  /** On screens with attachments: the file's attached files are kept here, the old ones let go. */
+  attached?: ConversationFiles;
 };
 
 /**
  * "Import JSON": the file chosen, the question before its turns replace the screen's, the
  * take-over first when another tab holds them, and what went wrong. Drawn by ImportQuestions.
  */
-export function useConversationImport({ screen, turns, abandon, instruction }: Options) {
+export function useConversationImport({ screen, turns, abandon, instruction, attached }: Options) {
   const [notice, setNotice] = useState<InfoText>();
   const [pending, setPending] = useState<PendingImport>();
   // An import chosen in a tab that does not own the turns waits for "Use it here, then import".
@@ -49,7 +53,11 @@ export function useConversationImport({ screen, turns, abandon, instruction }: O
     const chosen = {
       entries: result.entries,
       systemInstruction: result.systemInstruction,
-      run: () => keepImportedPictures(result),
+      run: async () => {
+        const entries = await keepImportedPictures(result);
+        const kept = await attached?.keepImported(result.attachments ?? [], entries);
+        return { entries, files: kept };
+      },
     };
     const { state } = turns.ownership;
     if (state === 'asking') setNotice({ title: 'Import refused', text: NOT_OPEN_YET });
@@ -64,12 +72,16 @@ export function useConversationImport({ screen, turns, abandon, instruction }: O
       setNotice({ title: 'Import refused', text: OPEN_ELSEWHERE_REFUSED });
       return;
     }
+    let kept: KeptImport | undefined;
     try {
-      const entries = await chosen.run();
+      const run = await chosen.run();
+      const { entries } = run;
+      kept = run.files;
       // The instruction is written before the turns: a crash between the two writes leaves the
       // old turns with the new instruction, never the new turns without it.
       const said = chosen.systemInstruction;
       if (said !== undefined && instruction && !(await instruction.keep(said))) {
+        kept?.discard();
         setNotice({
           title: 'Import failed',
           text: 'The system instruction could not be saved. Nothing changed.',
@@ -84,7 +96,10 @@ export function useConversationImport({ screen, turns, abandon, instruction }: O
       turns.requestScrollToEnd();
       // Written at once, as an exchange is: a crash must not bring the old turns back.
       turns.save();
+      // After the turns' write: the earlier turns' files are let go once it has landed.
+      kept?.commit();
     } catch {
+      kept?.discard();
       setNotice({
         title: 'Import failed',
         text: 'The pictures could not be kept. Nothing changed.',
