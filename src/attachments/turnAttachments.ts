@@ -70,6 +70,52 @@ export function withTurnFiles(
   return stillInHistory([...others, added], history).sort((a, b) => a.turn - b.turn);
 }
 
+/** Files the screen has let go of while the stored turns may still hold their turn. */
+export type LetGo = {
+  item: TurnFiles;
+  /** The count of the turns' writes asked by then. */ asked: number;
+};
+
+const isSame = (a: TurnFiles, b: TurnFiles) => a.turn === b.turn && a.text === b.text;
+
+/**
+ * What is stored of the files while the screen holds `next`: those, and the ones let go whose
+ * turns a crash before the next write of the turns would bring back (unless `next` has the turn).
+ */
+export function storedWith(next: readonly TurnFiles[], letGo: readonly LetGo[]): TurnFiles[] {
+  const back = letGo.map(({ item }) => item).filter((item) => !next.some((n) => isSame(n, item)));
+  return [...next, ...back].sort((a, b) => a.turn - b.turn);
+}
+
+const pathList = (item: TurnFiles) => item.files.map((file) => file.path).join('\n');
+
+/** The items of `before` that `after` no longer has as they were (the same files too). */
+export function itemsGone(before: readonly TurnFiles[], after: readonly TurnFiles[]): TurnFiles[] {
+  return before.filter(
+    (item) => !after.some((each) => isSame(each, item) && pathList(each) === pathList(item)),
+  );
+}
+
+/** The text of a stored turn, or undefined when it does not read as one. */
+function storedText(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const parsed = JSON.parse(text) as { parts?: { text?: unknown }[] };
+    const first = Array.isArray(parsed?.parts) ? parsed.parts[0]?.text : undefined;
+    return typeof first === 'string' ? first : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a write of the turns that has landed (its number, its texts) no longer holds the turn
+ * of `letGo`: it was asked after the files were let go, or its turn at that place says otherwise.
+ */
+export function isSettledBy(letGo: LetGo, number: number, values: readonly string[]): boolean {
+  return number > letGo.asked || storedText(values[letGo.item.turn]) !== letGo.item.text;
+}
+
 /** The inline parts of `files`, read afresh, in their order. */
 export async function inlineParts(
   files: readonly Attachment[],

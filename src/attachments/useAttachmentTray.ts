@@ -2,7 +2,7 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { Platform } from 'react-native';
 
 import { preferences } from '../platform/preferences';
-import { whenWritten } from '../persistence/turnWrites';
+import { onTurnsWritten, writesAsked } from '../persistence/turnWrites';
 import { showToast } from '../state/toast';
 import { useOnTakenOver } from '../state/useOnTakenOver';
 import { useTabOwnership } from '../state/useTabOwnership';
@@ -12,7 +12,16 @@ import { dropUnreferenced, holdInMemory, sweepOnce } from './attachmentFiles';
 import { type Attachment, limitProblem, NOT_ACCEPTED_TEXT, trayLine } from './attachmentKinds';
 import { attachmentStore } from './attachmentStore';
 import type { IncomingFile } from './attachmentStore.types';
-import { readTurnFiles, stillInHistory, type TurnFiles, withTurnFiles } from './turnAttachments';
+import {
+  isSettledBy,
+  itemsGone,
+  type LetGo,
+  readTurnFiles,
+  stillInHistory,
+  storedWith,
+  type TurnFiles,
+  withTurnFiles,
+} from './turnAttachments';
 
 export type AttachmentsKey = 'chat.attachments' | 'freeform.attachments';
 const DRAFT_KEYS = {
@@ -109,6 +118,7 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
         if (!isLive) return;
         const stored = readTurnFiles(text);
         keptRef.current = stored;
+        letGoRef.current = [];
         setKept(stored);
       })
       .catch(() => undefined);
@@ -132,8 +142,16 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
   // Another tab held the turns and may have changed their files: they are read again.
   useOnTakenOver(ownership, () => setReadCount((count) => count + 1));
 
+  // One write at a time, the tray's and the turns' files in the order asked: a later state never
+  // lands under an earlier one, and a sent file leaves the draft only once its turn holds it.
+  const writes = useRef<Promise<unknown>>(Promise.resolve());
+  const queued = useCallback(<T>(job: () => Promise<T>): Promise<T> => {
+    const done = writes.current.then(job);
+    writes.current = done.catch(() => undefined);
+    return done;
+  }, []);
+
   // Kept as one item of the turns' form (turn -1): what a pick brought is never lost to a reload.
-  const draftWrites = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
     if (!hasReadDraft || !isOwner()) return;
     const written = files.map((file) => file.path);
@@ -143,16 +161,14 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
       files.length === 0
         ? preferences.remove(draftKey)
         : preferences.setString(draftKey, JSON.stringify([{ turn: -1, text: '', files }]));
-    const done = draftWrites.current.then(write);
-    draftWrites.current = done.catch(() => undefined);
-    done.then(
+    queued(write).then(
       () => {
         for (const path of written) heldRef.current.delete(path);
         return dropUnreferenced(removed);
       },
       () => showToast(NOT_SAVED),
     );
-  }, [files, hasReadDraft, draftKey, isOwner]);
+  }, [files, hasReadDraft, draftKey, isOwner, queued]);
 
   const add = useCallback(
     async (incoming: readonly IncomingFile[]) => {
@@ -205,41 +221,58 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
     setFiles((now) => now.filter((file) => file.path !== path));
   }, []);
 
-  // One write at a time, in the order asked: a later state never lands under an earlier one.
-  const keptWrites = useRef<Promise<unknown>>(Promise.resolve());
-  const write = useCallback(
-    (next: TurnFiles[], dropped: readonly string[]) => {
+  // The files a turn was sent with stay stored, and on disk, until a write of the turns without
+  // that turn has landed: a crash before it (a Clear chat is written on leaving) brings the turn
+  // back with its files. What nothing refers to any more is then deleted.
+  const letGoRef = useRef<LetGo[]>([]);
+  const store = useCallback(
+    (settled: readonly LetGo[] = []) => {
       if (!isOwner()) return;
-      const store = async () => {
-        // The turns that no longer hold the files land first: after a crash between the two
-        // writes, the stored turns still find every file they refer to.
-        if (dropped.length > 0) await whenWritten(turnsKey);
-        await (next.length === 0
+      const write = async () => {
+        const after = storedWith(keptRef.current, letGoRef.current);
+        await (after.length === 0
           ? preferences.remove(storageKey)
-          : preferences.setString(storageKey, JSON.stringify(next)));
+          : preferences.setString(storageKey, JSON.stringify(after)));
+        return letGo(pathsOf(settled.map(({ item }) => item)), pathsOf(after));
       };
-      const done = keptWrites.current.then(store);
-      keptWrites.current = done.catch(() => undefined);
-      done.then(
-        () => dropUnreferenced(dropped),
-        () => showToast(NOT_SAVED),
-      );
+      queued(write).then(dropUnreferenced, () => showToast(NOT_SAVED));
     },
-    [storageKey, turnsKey, isOwner],
+    [storageKey, isOwner, queued],
   );
+  const storeRef = useRef(store);
+  useEffect(() => {
+    storeRef.current = store;
+  }, [store]);
+  useEffect(() => {
+    let isClosed = false;
+    const stop = onTurnsWritten(turnsKey, (number, values) => {
+      const settled = letGoRef.current.filter((each) => isSettledBy(each, number, values));
+      if (settled.length > 0) {
+        letGoRef.current = letGoRef.current.filter((each) => !settled.includes(each));
+        storeRef.current(settled);
+      }
+      if (isClosed && letGoRef.current.length === 0) stop();
+    });
+    // Leaving: the turns are written on the way out, and what they no longer hold is let go then.
+    return () => {
+      isClosed = true;
+      if (letGoRef.current.length === 0) stop();
+    };
+  }, [turnsKey]);
 
-  /** Moves the kept files to `next`, written at once; the files it no longer has are let go. */
+  /** Moves the kept files to `next`, written at once; the turns it no longer has are let go. */
   const change = useCallback(
     (next: (now: TurnFiles[]) => TurnFiles[]) => {
-      setKept((now) => {
-        const after = next(now);
-        if (after === now) return now;
-        keptRef.current = after;
-        write(after, letGo(pathsOf(now), pathsOf(after)));
-        return after;
-      });
+      const now = keptRef.current;
+      const after = next(now);
+      if (after === now) return;
+      keptRef.current = after;
+      setKept(after);
+      const asked = writesAsked(turnsKey);
+      for (const item of itemsGone(now, after)) letGoRef.current.push({ item, asked });
+      store();
     },
-    [write],
+    [store, turnsKey],
   );
 
   const keepWithTurn = useCallback<AttachmentTrayState['keepWithTurn']>(

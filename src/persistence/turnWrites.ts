@@ -12,10 +12,32 @@ export type WriteResult =
   | { kind: 'superseded' }
   | { kind: 'failed'; failure: StorageFailure };
 
-type Waiting = { values: readonly string[]; settle: (result: WriteResult) => void };
+type Waiting = {
+  values: readonly string[];
+  settle: (result: WriteResult) => void;
+  number: number;
+};
 type KeyQueue = { running: Promise<void> | undefined; waiting: Waiting | undefined };
 
 const queues = new Map<StringListKey, KeyQueue>();
+
+/** A write of a key landed: its number (the count of writes asked when it was) and its texts. */
+export type TurnsWritten = (number: number, values: readonly string[]) => void;
+const asked = new Map<StringListKey, number>();
+const listeners = new Map<StringListKey, Set<TurnsWritten>>();
+
+/** How many writes of `key` have been asked for so far. */
+export function writesAsked(key: StringListKey): number {
+  return asked.get(key) ?? 0;
+}
+
+/** Calls `listener` after each write of `key` that lands, until the returned function is called. */
+export function onTurnsWritten(key: StringListKey, listener: TurnsWritten): () => void {
+  const set = listeners.get(key) ?? new Set();
+  listeners.set(key, set);
+  set.add(listener);
+  return () => set.delete(listener);
+}
 
 function queueFor(key: StringListKey): KeyQueue {
   let queue = queues.get(key);
@@ -32,6 +54,7 @@ async function drain(key: StringListKey, queue: KeyQueue): Promise<void> {
     try {
       await preferences.setStringList(key, job.values);
       job.settle({ kind: 'saved' });
+      for (const listener of listeners.get(key) ?? []) listener(job.number, job.values);
     } catch (error) {
       job.settle({ kind: 'failed', failure: storageFailureOf(error) });
     }
@@ -46,8 +69,10 @@ export function writeTurnTexts(
 ): Promise<WriteResult> {
   const queue = queueFor(key);
   queue.waiting?.settle({ kind: 'superseded' });
+  const number = writesAsked(key) + 1;
+  asked.set(key, number);
   const result = new Promise<WriteResult>((settle) => {
-    queue.waiting = { values: [...values], settle };
+    queue.waiting = { values: [...values], settle, number };
   });
   queue.running ??= drain(key, queue);
   return result;

@@ -94,10 +94,11 @@ export function useConversationImport({ screen, turns, abandon, instruction, att
       // An older export, or one made with no instruction, leaves the screen's as it is.
       turns.setHistory(entries);
       turns.requestScrollToEnd();
+      // The new turns' files, before the write of the turns: the earlier turns' files are let go
+      // once that write has landed.
+      kept?.commit();
       // Written at once, as an exchange is: a crash must not bring the old turns back.
       turns.save();
-      // After the turns' write: the earlier turns' files are let go once it has landed.
-      kept?.commit();
     } catch {
       kept?.discard();
       setNotice({

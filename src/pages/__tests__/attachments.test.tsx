@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
+import SharingNativeModule from 'expo-sharing/build/SharingNativeModule';
 import { Image } from 'react-native';
 
+import { attachmentStore } from '../../attachments/attachmentStore';
 import { config } from '../../config';
 import { goBack, renderApp, setUpStandin, settle } from '../../testing/appHarness';
 import { openScreen, requestBody, turnText } from '../../testing/chatScreens';
@@ -15,6 +17,10 @@ import { findToast } from '../../testing/toasts';
 // in-memory file system and go through the app's real store (moved into the document directory,
 // read back as Base64); only the system pickers, which need a device, are replaced.
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('expo-sharing/build/SharingNativeModule', () => ({
+  __esModule: true,
+  default: { isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => {}) },
+}));
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),
@@ -141,12 +147,13 @@ describe('the chat screen', () => {
 
     await fireEvent.press(screen.getByLabelText('Clear chat'));
     await fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(async () => expect(await AsyncStorage.getItem('chat.attachments')).toBeNull());
     await exchanges.send('Look');
     expect(rawContents(generateRequests()[1]?.body ?? '')).toBe(
       '[{"role":"user","parts":[{"text":"Look"}]}]',
     );
     expect(screen.queryByTestId('turn-attachments')).toBeNull();
+    // Once the new turns are written, the old ones' files are no longer kept with them.
+    await waitFor(async () => expect(await AsyncStorage.getItem('chat.attachments')).toBeNull());
   });
 
   test('files attached and not sent come back with the screen', async () => {
@@ -232,5 +239,184 @@ describe('the freeform screen', () => {
       role: 'user',
       parts: [{ text: 'And with a sound?', image: expect.any(String) }],
     });
+  });
+});
+
+const sharing = jest.mocked(SharingNativeModule);
+
+async function chooseTool(label: string) {
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+}
+
+/** The text of the file last handed to the share sheet. */
+async function lastSharedFile(): Promise<string> {
+  await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalled());
+  const uri = sharing.shareAsync.mock.calls.at(-1)?.[0] as string;
+  return new File(uri).text();
+}
+
+/** The document picker hands over this text as the file to import. */
+function pickerGivesText(text: string) {
+  const file = new File(Paths.cache, 'picked', 'import.json');
+  file.create({ intermediates: true, overwrite: true });
+  file.write(text);
+  jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: file.uri, name: 'import.json', size: file.size, mimeType: 'application/json' }],
+    output: null,
+  } as unknown as DocumentPicker.DocumentPickerResult);
+}
+
+/** The paths the stored turns' files are kept at, in their order. */
+async function keptPaths(key = 'chat.attachments'): Promise<string[]> {
+  const kept = JSON.parse((await AsyncStorage.getItem(key)) ?? '[]') as {
+    files: { path: string }[];
+  }[];
+  return kept.flatMap((item) => item.files.map((file) => file.path));
+}
+
+const exists = (path: string) => new File(path).exists;
+
+describe('exports and imports with files', () => {
+  beforeEach(() => sharing.shareAsync.mockClear());
+
+  test("the JSON export carries each turn's files last; Replace brings them back as new copies and lets the old ones go", async () => {
+    context.standin.scriptGenerate(reply('first answer'), reply('second answer'));
+    await openChat();
+    await attach('notes.pdf', 'dot.png');
+    await exchanges.send('What are these?');
+    const before = await keptPaths();
+    expect(before).toHaveLength(2);
+
+    await chooseTool('Export as JSON');
+    const exported = await lastSharedFile();
+    // After the model and settings, one line; the bytes as the request sends them.
+    expect(exported).toMatch(/"threshold":"BLOCK_MEDIUM_AND_ABOVE"\}\],\n {2}"attachments": /);
+    expect(exported).toMatch(
+      new RegExp(
+        '\\n {2}"attachments": \\[\\{"turn":0,"files":\\[' +
+          `\\{"name":"notes.pdf","mimeType":"application/pdf","data":"${b64('notes.pdf')}"\\},` +
+          `\\{"name":"dot.png","mimeType":"image/png","data":"${b64('dot.png').replace(/\+/g, '\\+')}"\\}` +
+          '\\]\\}\\]\\n\\}\\n$',
+      ),
+    );
+
+    pickerGivesText(exported);
+    await chooseTool('Import JSON');
+    await fireEvent.press(await screen.findByText('Yes'));
+    await waitFor(async () => {
+      const after = await keptPaths();
+      expect(after).toHaveLength(2);
+      expect(after.some((path) => before.includes(path))).toBe(false);
+    });
+    const after = await keptPaths();
+    // The earlier copies are deleted once nothing refers to them; the new ones are there.
+    await waitFor(() => expect(before.map(exists)).toEqual([false, false]));
+    expect(after.map(exists)).toEqual([true, true]);
+    expect(screen.getByTestId('turn-attachments')).toBeTruthy();
+
+    await exchanges.send('And now?');
+    expect(rawContents(generateRequests()[1]?.body ?? '')).toBe(
+      `[{"role":"user","parts":[${inline('application/pdf', 'notes.pdf')},` +
+        `${inline('image/png', 'dot.png')},{"text":"What are these?"}]},` +
+        '{"role":"model","parts":[{"text":"first answer"}]},' +
+        '{"role":"user","parts":[{"text":"And now?"}]}]',
+    );
+  });
+
+  test("the Markdown export names each turn's files", async () => {
+    context.standin.scriptGenerate(reply('an answer'));
+    await openChat();
+    await attach('notes.pdf', 'sound.wav');
+    await exchanges.send('Listen');
+    await chooseTool('Export as Markdown');
+    expect(await lastSharedFile()).toContain(
+      '## You\n\n*Attachments: notes.pdf (application/pdf, 15 B), sound.wav (audio/wav, 16 B)*\n\nListen\n',
+    );
+  });
+
+  test('a file whose bytes are no accepted type refuses the import, and nothing changes', async () => {
+    context.standin.scriptGenerate(reply('kept answer'));
+    await openChat();
+    await attach('dot.png');
+    await exchanges.send('Keep me');
+    const before = await keptPaths();
+    const file = JSON.stringify({
+      format: 'vanteo-conversation',
+      version: 1,
+      screen: 'chat',
+      turns: [{ role: 'user', parts: [{ text: 'Other' }] }],
+      attachments: [
+        {
+          turn: 0,
+          files: [{ name: 'a.txt', mimeType: 'text/plain', data: btoa('plain words') }],
+        },
+      ],
+    });
+    pickerGivesText(file);
+    await chooseTool('Import JSON');
+    await screen.findByText('File 1 of turn 1 is not a picture, a PDF or a sound.');
+    expect(await keptPaths()).toEqual(before);
+    expect(before.map(exists)).toEqual([true]);
+  });
+});
+
+describe('kept files are deleted when nothing refers to them', () => {
+  test('Clear chat deletes them once the cleared turns are written, on leaving the screen', async () => {
+    context.standin.scriptGenerate(reply('answer'));
+    await openChat();
+    await attach('notes.pdf');
+    await exchanges.send('Look');
+    const [path] = await keptPaths();
+    expect(exists(path!)).toBe(true);
+
+    // What is stored at the moment the file is deleted: the cleared turns and no entry for it.
+    const seen: (string | null)[][] = [];
+    const remove = attachmentStore.remove.bind(attachmentStore);
+    const spy = jest.spyOn(attachmentStore, 'remove').mockImplementation(async (paths) => {
+      if (paths.length > 0) {
+        seen.push(
+          await Promise.all(['chat', 'chat.attachments'].map((key) => AsyncStorage.getItem(key))),
+        );
+      }
+      return remove(paths);
+    });
+    await fireEvent.press(screen.getByLabelText('Clear chat'));
+    await fireEvent.press(await screen.findByText('Yes'));
+    // Until the cleared list is written, a crash would bring the turn back: its file stays.
+    await settle(200);
+    expect(exists(path!)).toBe(true);
+    expect(await keptPaths()).toEqual([path]);
+    await goBack();
+    await waitFor(() => expect(exists(path!)).toBe(false));
+    spy.mockRestore();
+    expect(seen).toEqual([['[]', null]]);
+  });
+
+  test("a deleted turn's files go; the files of a turn still kept stay", async () => {
+    context.standin.scriptGenerate(reply('one'), reply('two'));
+    await openChat();
+    await attach('notes.pdf');
+    await exchanges.send('First');
+    await attach('dot.png');
+    await exchanges.send('Second');
+    const [first, second] = await keptPaths();
+    await fireEvent.press(screen.getAllByLabelText('Delete').at(-2)!);
+    await fireEvent.press(await screen.findByText('Yes'));
+    await waitFor(() => expect(exists(second!)).toBe(false));
+    expect(exists(first!)).toBe(true);
+    expect(await keptPaths()).toEqual([first]);
+  });
+
+  test('a file removed from the tray is deleted; the others in the tray stay', async () => {
+    await openChat();
+    await attach('notes.pdf', 'dot.png');
+    const [pdf, png] = JSON.parse((await AsyncStorage.getItem('chat.draftAttachments')) ?? '[]')[0]
+      .files as { path: string }[];
+    await fireEvent.press(screen.getByLabelText('Remove attachment notes.pdf'));
+    await waitFor(() => expect(exists(pdf!.path)).toBe(false));
+    expect(exists(png!.path)).toBe(true);
+    expect(await AsyncStorage.getItem('chat.draftAttachments')).not.toContain('notes.pdf');
   });
 });
