@@ -170,13 +170,16 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
     );
   }, [files, hasReadDraft, draftKey, isOwner, queued]);
 
+  /** Says so when another tab holds the screen's turns, whose tray this one must not change. */
+  const isRefusedHere = useCallback(() => {
+    if (isOwner()) return false;
+    showToast(ownershipRef.current === 'asking' ? NOT_OPEN_YET : OPEN_ELSEWHERE);
+    return true;
+  }, [isOwner]);
+
   const add = useCallback(
     async (incoming: readonly IncomingFile[]) => {
-      if (incoming.length === 0) return;
-      if (!isOwner()) {
-        showToast(ownershipRef.current === 'asking' ? NOT_OPEN_YET : OPEN_ELSEWHERE);
-        return;
-      }
+      if (incoming.length === 0 || isRefusedHere()) return;
       const said = incoming.map((file) => ({ size: file.size ?? 0 }));
       const early = limitProblem([...filesRef.current, ...said]);
       if (early) {
@@ -203,23 +206,28 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
       for (const file of added) heldRef.current.add(file.path);
       setFiles((now) => [...now, ...added]);
     },
-    [isOwner],
+    [isRefusedHere],
   );
 
   const pick = useCallback(() => {
+    if (isRefusedHere()) return;
     attachmentStore
       .pick()
       .then(add)
       .catch(() => showToast('The files could not be picked'));
-  }, [add]);
+  }, [add, isRefusedHere]);
 
   useWebPasteAndDrop(add, isOfferedRef);
 
-  const remove = useCallback((path: string) => {
-    removedRef.current.add(path);
-    heldRef.current.delete(path);
-    setFiles((now) => now.filter((file) => file.path !== path));
-  }, []);
+  const remove = useCallback(
+    (path: string) => {
+      if (isRefusedHere()) return;
+      removedRef.current.add(path);
+      heldRef.current.delete(path);
+      setFiles((now) => now.filter((file) => file.path !== path));
+    },
+    [isRefusedHere],
+  );
 
   // The files a turn was sent with stay stored, and on disk, until a write of the turns without
   // that turn has landed: a crash before it (a Clear chat is written on leaving) brings the turn
