@@ -255,7 +255,15 @@ test('a conversation with files goes out as JSON and Markdown, comes back with i
   }, true);
   await page.reload();
   await page.getByTestId('turn-attachments').getByText('notes.pdf').waitFor();
+  // The imported picture shows as itself, read from its new copy.
+  await page
+    .getByTestId('turn-attachments')
+    .locator('img[src^="blob:"]')
+    .waitFor({ state: 'attached' });
   await screenshot(page, 'desktop-imported');
+  await page.setViewportSize(PHONE);
+  await screenshot(page, 'phone-imported');
+  await page.setViewportSize(DESKTOP);
 
   await typeInto(page, 'Message', 'And now?');
   await pressOn(page.getByRole('button', { name: 'Send' }));
