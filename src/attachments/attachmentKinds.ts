@@ -19,8 +19,10 @@ export const ATTACHMENT_TYPES: readonly string[] = [
 
 /** The whole request's inline data, counted as the Base64 text it is sent as. */
 export const REQUEST_INLINE_LIMIT_BYTES = 100 * 1024 * 1024;
-/** The most files one request may carry. */
-export const ATTACHMENT_COUNT_LIMIT = 3600;
+/** The most files one request may carry (pictures and PDFs together). */
+export const ATTACHMENT_COUNT_LIMIT = 3000;
+/** The most one PDF sent inline may hold, in bytes. */
+export const PDF_LIMIT_BYTES = 50 * 1024 * 1024;
 
 /** One attached file as the app keeps it: where its bytes are, and what it is. */
 export type Attachment = { path: string; mimeType: string; name: string; size: number };
@@ -75,15 +77,19 @@ export function sizeText(bytes: number): string {
 }
 
 export const TOO_MANY_TEXT = `A message takes at most ${ATTACHMENT_COUNT_LIMIT} attachments.`;
+export const PDF_TOO_LARGE_TEXT = `A PDF sent with a message takes at most ${sizeText(PDF_LIMIT_BYTES)}.`;
 export const TOO_LARGE_TEXT = `The attachments are over the request's limit of ${sizeText(REQUEST_INLINE_LIMIT_BYTES)}.`;
 export const NOT_ACCEPTED_TEXT = 'Attach a picture (PNG, JPEG, WebP, HEIC), a PDF or a sound file';
 
 /** Why `attachments` could not go in one request beside `otherBytes` of other inline data. */
 export function limitProblem(
-  attachments: readonly Pick<Attachment, 'size'>[],
+  attachments: readonly (Pick<Attachment, 'size'> & { mimeType?: string })[],
   otherBytes = 0,
 ): string | undefined {
   if (attachments.length > ATTACHMENT_COUNT_LIMIT) return TOO_MANY_TEXT;
+  const isLargePdf = (each: (typeof attachments)[number]) =>
+    each.mimeType === 'application/pdf' && each.size > PDF_LIMIT_BYTES;
+  if (attachments.some(isLargePdf)) return PDF_TOO_LARGE_TEXT;
   const total = attachments.reduce((sum, each) => sum + base64Length(each.size), otherBytes);
   return total > REQUEST_INLINE_LIMIT_BYTES ? TOO_LARGE_TEXT : undefined;
 }

@@ -180,7 +180,7 @@ export function useAttachmentTray(storageKey: AttachmentsKey): AttachmentTraySta
   const add = useCallback(
     async (incoming: readonly IncomingFile[]) => {
       if (incoming.length === 0 || isRefusedHere()) return;
-      const said = incoming.map((file) => ({ size: file.size ?? 0 }));
+      const said = incoming.map((file) => ({ size: file.size ?? 0, mimeType: file.declaredType }));
       const early = limitProblem([...filesRef.current, ...said]);
       if (early) {
         showToast(early);

@@ -57,8 +57,24 @@ export const STOP_LIMIT = 5;
 /** The reference's thinking budgets ("dynamic" is -1, "off" is 0). */
 export const DYNAMIC_BUDGET = -1;
 
-const FLASH_LEVELS: readonly ThinkingLevel[] = ['minimal', 'low', 'medium', 'high'];
-const PRO_LEVELS: readonly ThinkingLevel[] = ['low', 'high'];
+const ALL_LEVELS: readonly ThinkingLevel[] = ['minimal', 'low', 'medium', 'high'];
+const NO_MINIMAL: readonly ThinkingLevel[] = ['low', 'medium', 'high'];
+const FIRST_PRO_LEVELS: readonly ThinkingLevel[] = ['low', 'high'];
+
+/**
+ * The levels of a Gemini 3 or later model, by the reference's table: 3 Pro takes low and high,
+ * the later Pro models medium too; Flash-Lite takes all four; Flash all four up to 3.6, and from
+ * 3.7 on no minimal (the newest table's form, taken for later versions too).
+ */
+function levelsFor(
+  major: number,
+  minor: number,
+  kind: string | undefined,
+): readonly ThinkingLevel[] {
+  if (kind === 'pro') return major === 3 && minor === 0 ? FIRST_PRO_LEVELS : NO_MINIMAL;
+  if (kind === 'flash-lite') return ALL_LEVELS;
+  return major === 3 && minor < 7 ? ALL_LEVELS : NO_MINIMAL;
+}
 
 /** The thinking control of a thinking model's id, or undefined when the reference names none. */
 export function thinkingControlFor(id: string): ThinkingControl | undefined {
@@ -67,7 +83,7 @@ export function thinkingControlFor(id: string): ThinkingControl | undefined {
   const major = Number(family[1]);
   const minor = Number(family[2] ?? 0);
   const kind = family[3];
-  if (major >= 3) return { kind: 'level', levels: kind === 'pro' ? PRO_LEVELS : FLASH_LEVELS };
+  if (major >= 3) return { kind: 'level', levels: levelsFor(major, minor, kind) };
   if (major !== 2 || minor !== 5) return undefined;
   if (kind === 'pro') return { kind: 'budget', min: 128, max: 32768, canTurnOff: false };
   if (kind === 'flash-lite') return { kind: 'budget', min: 512, max: 24576, canTurnOff: true };

@@ -1,5 +1,7 @@
 import {
   ATTACHMENT_COUNT_LIMIT,
+  PDF_LIMIT_BYTES,
+  PDF_TOO_LARGE_TEXT,
   REQUEST_INLINE_LIMIT_BYTES,
   TOO_LARGE_TEXT,
   TOO_MANY_TEXT,
@@ -49,6 +51,16 @@ describe('the limits, said before the send', () => {
       name: 'over in sum',
       files: [{ size: largest / 2 }, { size: largest / 2 + 3 }],
       problem: TOO_LARGE_TEXT,
+    },
+    {
+      name: 'a PDF over its own limit',
+      files: [{ size: PDF_LIMIT_BYTES + 1, mimeType: 'application/pdf' }],
+      problem: PDF_TOO_LARGE_TEXT,
+    },
+    {
+      name: 'a sound as large, under the request limit',
+      files: [{ size: PDF_LIMIT_BYTES + 1, mimeType: 'audio/wav' }],
+      problem: undefined,
     },
     {
       name: 'one file too many',

@@ -209,6 +209,17 @@ test('what each listed model is offered, by the reference', () => {
     levels: ['low', 'high'],
   });
   expect(thinkingControlFor('gemini-3-flash-preview')?.kind).toBe('level');
+  // The reference's table of levels by model.
+  for (const [id, levels] of [
+    ['gemini-3-flash-preview', ['minimal', 'low', 'medium', 'high']],
+    ['gemini-3.1-pro-preview', ['low', 'medium', 'high']],
+    ['gemini-3.1-flash-lite', ['minimal', 'low', 'medium', 'high']],
+    ['gemini-3.6-flash', ['minimal', 'low', 'medium', 'high']],
+    ['gemini-3.7-flash', ['low', 'medium', 'high']],
+    ['gemini-3.8-flash', ['low', 'medium', 'high']],
+  ] as const) {
+    expect([id, thinkingControlFor(id)]).toEqual([id, { kind: 'level', levels }]);
+  }
   expect(thinkingControlFor('gemini-flash-latest')).toBeUndefined();
   expect(offerFor({ id: 'gemini-2.0-flash', displayName: '' }).tools).toEqual([
     'googleSearch',
