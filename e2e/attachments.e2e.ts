@@ -109,12 +109,17 @@ test.each([
 test('a file over the request limit is refused when it is attached, and nothing is sent', async () => {
   const { page, standin } = await sessions.open({ viewport: DESKTOP });
   await openChat(page);
-  // Its Base64 text is just over 100 MB.
-  const large = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'attach-')), 'large.pdf');
+  // Its Base64 text is just over 100 MB (a sound: a PDF meets its own, smaller limit first).
+  const large = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'attach-')), 'large.wav');
   fs.writeFileSync(large, Buffer.alloc(78_643_201, 0x25));
+  // A PDF over 50 MB, far under the request's limit.
+  const pdf = path.join(path.dirname(large), 'long.pdf');
+  fs.writeFileSync(pdf, Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(50 * 1024 * 1024)]));
   try {
     await pickAttachments(page, [large]);
     await page.getByText("The attachments are over the request's limit of 100.0 MB.").waitFor();
+    await pickAttachments(page, [pdf]);
+    await page.getByText('A PDF sent with a message takes at most 50.0 MB.').waitFor();
   } finally {
     fs.rmSync(path.dirname(large), { recursive: true, force: true });
   }
