@@ -63,6 +63,7 @@ export function CompareSidePanel({ side, isWide, onOpenDetails, turnActions }: P
         {...playground.settingsProps}
         modelNames={MODEL_NAMES}
         serviceModels={side.successors.strip}
+        featureControls={side.features.control}
       />
       <View style={styles.list}>
         <TurnList
@@ -76,6 +77,7 @@ export function CompareSidePanel({ side, isWide, onOpenDetails, turnActions }: P
       <FailureNotice {...side.failureLine} />
       <TurnQuestionDialog view={turnActions} />
       {picker.sheet}
+      {side.features.sheet}
       {side.successors.dialog}
     </View>
   );

@@ -2,6 +2,7 @@ import type { SendSpec } from '../send/sendSpec';
 import type { CompareSideKey } from '../platform/storedKeys';
 import { textTurn, wholeConversation } from '../prompt/sendParts';
 import { usePromptSide } from '../prompt/usePromptSide';
+import { useModelFeatures } from '../settings/features/useModelFeatures';
 
 /** Each side's letter, as its heading, its Stop and its export name it. */
 export const SIDE_LETTERS: Record<CompareSideKey, 'A' | 'B'> = {
@@ -24,20 +25,24 @@ export function useCompareSide(key: CompareSideKey, modelName?: string) {
     keepsDraft: false,
     modelName,
   });
+  // Its own model features, offered while a listed model that takes them is chosen on this side.
+  const features = useModelFeatures(key, side.picker.chosen, side.playground.turns.ownership);
 
   /** What this side sends for `message`, as the chat screen sends it. */
   const sendSpec = (
     message: string,
     onReplied?: () => void,
     systemInstruction?: string,
-  ): SendSpec =>
-    side.sendSpecFor(
+  ): SendSpec => ({
+    ...side.sendSpecFor(
       message,
       { userTurn: textTurn, buildContents: wholeConversation, onReplied },
       systemInstruction,
-    );
+    ),
+    modelFeatures: features.sendPart,
+  });
 
-  return { ...side, key, letter: SIDE_LETTERS[key], sendSpec };
+  return { ...side, key, letter: SIDE_LETTERS[key], sendSpec, features };
 }
 
 export type CompareSide = ReturnType<typeof useCompareSide>;

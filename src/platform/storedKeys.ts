@@ -99,6 +99,9 @@ export type PreferenceEntries = {
   'chat.modelFeatures': string;
   'structured.modelFeatures': string;
   'freeform.modelFeatures': string;
+  /** The same, for each side of the compare screen. */
+  'compare.a.modelFeatures': string;
+  'compare.b.modelFeatures': string;
   /**
    * String list: the compare screen's two conversations, side A and side B, one compact JSON
    * turn per item as on the chat screen.

@@ -239,3 +239,23 @@ describe('the screen opens and sends on stored values it never writes', () => {
     ).toEqual([SIDES.a.path, SIDES.b.path].sort());
   });
 });
+
+test('each side sends its own model features; a side without them sends as always', async () => {
+  const flash = '{"id":"gemini-2.5-flash","displayName":"Gemini 2.5 Flash","isThinking":true}';
+  await AsyncStorage.setItem('compare.a.serviceModel', flash);
+  await AsyncStorage.setItem('compare.a.modelFeatures', '{"thinkingBudget":"dynamic"}');
+  context.standin.scriptGenerate(reply('from one'), reply('from the other'));
+  await openCompare();
+  expect(sideView('a').getByText('Model features (1)')).toBeTruthy();
+  expect(sideView('b').queryByTestId('model-features-button')).toBeNull();
+  await sendToBoth(QUESTION);
+  await waitFor(() => expect(requests()).toHaveLength(2));
+  const bodyOf = (path: string) => requests().find((request) => request.path === path)?.body;
+  expect(bodyOf('/v1beta/models/gemini-2.5-flash:generateContent')).toBe(
+    requestBody(
+      `[${turnText('user', QUESTION)}]`,
+      '{"temperature":0.9,"topK":1,"topP":1.0,"maxOutputTokens":1024.0,"thinkingConfig":{"thinkingBudget":-1}}',
+    ),
+  );
+  expect(bodyOf(SIDES.b.path)).toBe(QUESTION_BODY);
+});

@@ -1,5 +1,5 @@
 import { preferences } from '../../platform/preferences';
-import type { StringKey, TurnsKey } from '../../platform/storedKeys';
+import type { CompareSideKey, StringKey, TurnsKey } from '../../platform/storedKeys';
 import {
   type ModelFeatures,
   STOP_LIMIT,
@@ -11,7 +11,10 @@ import {
 // Where each screen keeps its model features: an entry of its own beside its turns, absent while
 // nothing is set, so a screen that never used them stores what it always stored.
 
-export function modelFeaturesKeyFor(screen: TurnsKey): StringKey {
+/** A screen's turns, or a compare side's: each keeps its own features. */
+export type FeaturesOwner = TurnsKey | CompareSideKey;
+
+export function modelFeaturesKeyFor(screen: FeaturesOwner): StringKey {
   return `${screen}.modelFeatures`;
 }
 
@@ -61,7 +64,7 @@ export function isEmpty(features: ModelFeatures): boolean {
   return Object.keys(toModelFeatures(features)).length === 0;
 }
 
-export async function readModelFeatures(screen: TurnsKey): Promise<ModelFeatures> {
+export async function readModelFeatures(screen: FeaturesOwner): Promise<ModelFeatures> {
   try {
     const raw = await preferences.getString(modelFeaturesKeyFor(screen));
     return raw === undefined ? {} : toModelFeatures(JSON.parse(raw));
@@ -71,7 +74,7 @@ export async function readModelFeatures(screen: TurnsKey): Promise<ModelFeatures
 }
 
 /** Keeps `features` as compact JSON; nothing set removes the entry. Rejects when the store refuses. */
-export function keepModelFeatures(screen: TurnsKey, features: ModelFeatures): Promise<void> {
+export function keepModelFeatures(screen: FeaturesOwner, features: ModelFeatures): Promise<void> {
   const key = modelFeaturesKeyFor(screen);
   const kept = toModelFeatures(features);
   return isEmpty(kept) ? preferences.remove(key) : preferences.setString(key, JSON.stringify(kept));

@@ -9,13 +9,17 @@ import {
   offerFor,
 } from '../../service/modelFeatures';
 import type { ServiceModel } from '../../service/serviceModels';
-import type { TurnsKey } from '../../platform/storedKeys';
 import { showToast } from '../../state/toast';
 import type { TabOwnership } from '../../state/useTabOwnership';
 
 import { ModelFeaturesButton } from './ModelFeaturesButton';
 import { ModelFeaturesSheet } from './ModelFeaturesSheet';
-import { keepModelFeatures, readModelFeatures, toModelFeatures } from './modelFeaturesStore';
+import {
+  type FeaturesOwner,
+  keepModelFeatures,
+  readModelFeatures,
+  toModelFeatures,
+} from './modelFeaturesStore';
 
 const NOT_KEPT = 'The model features could not be saved';
 const OPEN_ELSEWHERE = 'This conversation is open in another tab';
@@ -42,7 +46,7 @@ export type FeatureSendPart = { members: FeatureMembers; refusal?: string } | un
  * that does not own the screen's turns changes nothing.
  */
 export function useModelFeatures(
-  screen: TurnsKey,
+  screen: FeaturesOwner,
   listed: ServiceModel | undefined,
   ownership: TabOwnership,
 ) {
