@@ -229,3 +229,43 @@ test('a delete on one side asks about the other; each side may send its own inst
   await page.setViewportSize(PHONE);
   await screenshot(page, 'phone-instruction-chip');
 });
+
+test.each([
+  { name: 'desktop', viewport: DESKTOP, hasTouch: false },
+  { name: 'phone', viewport: PHONE, hasTouch: true },
+])(
+  '$name: a side on a listed model has its own model features',
+  async ({ name, viewport, hasTouch }) => {
+    const { page, standin } = await openCompare(viewport, hasTouch);
+    await pressOn(button(side(page, 'a'), /^Model: /));
+    await pressOn(page.getByRole('menuitem', { name: 'Models from the service…' }));
+    await page.getByText(/\d+ models, fetched/).waitFor();
+    await pressOn(page.getByRole('button', { name: 'Gemini 2.5 Flash, gemini-2.5-flash' }));
+    await side(page, 'a').getByText('Side A — Gemini 2.5 Flash').waitFor();
+    expect(await side(page, 'b').getByTestId('model-features-button').count()).toBe(0);
+
+    await pressOn(side(page, 'a').getByTestId('model-features-button'));
+    const sheet = page.getByTestId('model-features-sheet');
+    await pressOn(sheet.getByLabel('Thinking budget dynamic'));
+    await screenshot(page, `${name}-features`);
+    await pressOn(sheet.getByText('Done', { exact: true }));
+    await side(page, 'a').getByText('Model features (1)').waitFor();
+    await eventually(
+      () => readStored(page, 'compare.a.modelFeatures'),
+      '{"thinkingBudget":"dynamic"}',
+    );
+
+    standin.scriptGenerate(reply('One.'), reply('Two.'));
+    await typeInto(page, 'Message', 'Which is faster?');
+    await page.keyboard.press('Enter');
+    await eventually(() => standin.requests('generate').length, 2);
+    const bodyOf = (model: string) =>
+      standin.requests('generate').find((request) => request.path.includes(model))?.body ?? '';
+    expect(bodyOf('gemini-2.5-flash')).toContain(
+      '"maxOutputTokens":1024.0,"thinkingConfig":{"thinkingBudget":-1}},"safetySettings":',
+    );
+    expect(bodyOf('gemini-1.0-pro')).not.toContain('thinkingConfig');
+    await page.getByText('Two.').waitFor();
+    await screenshot(page, `${name}-features-sent`);
+  },
+);
