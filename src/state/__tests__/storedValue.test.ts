@@ -108,14 +108,14 @@ describe('codecs: the stored text, byte for byte, and garbage read as the defaul
     if (text !== undefined) expect(codec.decode(text)).toEqual(value);
   });
 
-  test.each<[string, Codec<unknown>, string, unknown]>([
-    ['flag', loose(flagCodec), 'TRUE', false],
-    ['choice', loose(choiceCodec(['a', 'b'], 'a')), 'c', 'a'],
-    ['JSON, not JSON', loose(modelCodec), '{"id":', undefined],
-    ['JSON, another shape', loose(modelCodec), '[1]', undefined],
-    ['a number, Infinity', loose(countCodec), '1e999', 0],
-    ['a number, a string', loose(countCodec), '"7"', 0],
-  ])('%s: %j reads as the default', (_case, codec, raw, value) => {
+  test.each<[string, string, Codec<unknown>, unknown]>([
+    ['flag', 'TRUE', loose(flagCodec), false],
+    ['choice', 'c', loose(choiceCodec(['a', 'b'], 'a')), 'a'],
+    ['JSON, not JSON', '{"id":', loose(modelCodec), undefined],
+    ['JSON, another shape', '[1]', loose(modelCodec), undefined],
+    ['a number, Infinity', '1e999', loose(countCodec), 0],
+    ['a number, a string', '"7"', loose(countCodec), 0],
+  ])('%s: %j reads as the default', (_case, raw, codec, value) => {
     expect(codec.decode(raw)).toEqual(value);
   });
 
