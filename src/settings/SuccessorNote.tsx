@@ -3,14 +3,14 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { bold } from '../theme';
 
-type Props = {
+export type SuccessorNoteProps = {
   catalogueName: string | undefined;
   successorName: string | undefined;
   onUndo: () => void;
 };
 
 /** Says where a retired catalogue name now sends, with the way back. */
-export function SuccessorNote({ catalogueName, successorName, onUndo }: Props) {
+export function SuccessorNote({ catalogueName, successorName, onUndo }: SuccessorNoteProps) {
   if (!catalogueName || !successorName) return null;
   return (
     <View style={styles.line}>

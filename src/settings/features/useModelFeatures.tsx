@@ -14,8 +14,8 @@ import { useStoredValue } from '../../state/storedValues/useStoredValue';
 import { showToast } from '../../state/toast';
 import type { TabOwnership } from '../../state/useTabOwnership';
 
-import { ModelFeaturesButton } from './ModelFeaturesButton';
-import { ModelFeaturesSheet } from './ModelFeaturesSheet';
+import type { ModelFeaturesButtonProps } from './ModelFeaturesButton';
+import type { ModelFeaturesSheetProps } from './ModelFeaturesSheet';
 import { modelFeaturesValue, toModelFeatures } from './modelFeaturesStore';
 
 const NOT_KEPT = 'The model features could not be saved';
@@ -74,19 +74,31 @@ export function useModelFeatures(
   const setCount = offer ? countSet(sendPart?.members) : 0;
 
   const open = useCallback(() => setIsOpen(true), []);
-  const control = isOffered ? <ModelFeaturesButton setCount={setCount} onPress={open} /> : null;
-  const sheet =
-    isOffered && listed ? (
-      <ModelFeaturesSheet
-        isVisible={isOpen}
-        model={listed}
-        offer={offer}
-        features={features}
-        onChange={change}
-        onClose={() => setIsOpen(false)}
-      />
-    ) : null;
-  return { features, change, offer, sendPart, control, sheet, open };
+  const button: ModelFeaturesButtonProps | undefined = isOffered
+    ? { setCount, onPress: open }
+    : undefined;
+  const sheet: ModelFeaturesSheetProps | undefined =
+    isOffered && listed
+      ? {
+          isVisible: isOpen,
+          model: listed,
+          offer,
+          features,
+          onChange: change,
+          onClose: () => setIsOpen(false),
+        }
+      : undefined;
+  return {
+    features,
+    change,
+    offer,
+    sendPart,
+    /** The strip's button, while the chosen model takes features (drawn by ModelFeaturesButton). */
+    button,
+    /** The sheet, while the chosen model takes features (drawn by ModelFeaturesSheet). */
+    sheet,
+    open,
+  };
 }
 
 /** How many features a request carries, for the strip's button. */

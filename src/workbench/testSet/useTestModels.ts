@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { StringKey } from '../../platform/storedKeys';
 import type { ServiceModel } from '../../service/serviceModels';
 import { SERVICE_MODELS_ENTRY } from '../../settings/RunSettingsStrip';
-import { ServiceModelsSheet } from '../../settings/ServiceModelsSheet';
+import type { ServiceModelsSheetProps } from '../../settings/ServiceModelsSheet';
 import { useServiceModelList } from '../../settings/useServiceModelList';
 import { type Successors, readSuccessors } from '../../state/catalogueSuccessors';
 import { chosenModelCodec } from '../../state/serviceModelsCache';
@@ -51,22 +51,20 @@ export function useTestModels(apiKey: string) {
   ];
   const selectB = (label: string) => {
     if (label === SERVICE_MODELS_ENTRY) list.open();
-    else if (label === onCatalogue.label) chooseB(undefined);
+    else if (label === onCatalogue.label) void chooseB(undefined);
   };
 
-  const sheet = (
-    <ServiceModelsSheet
-      isVisible={list.isSheetOpen}
-      state={list.listState}
-      chosenId={listedB?.id}
-      onChoose={(model) => {
-        chooseB(model);
-        list.close();
-      }}
-      onRefresh={list.refresh}
-      onClose={list.close}
-    />
-  );
+  const sheet: ServiceModelsSheetProps = {
+    isVisible: list.isSheetOpen,
+    state: list.listState,
+    chosenId: listedB?.id,
+    onChoose: (model) => {
+      void chooseB(model);
+      list.close();
+    },
+    onRefresh: list.refresh,
+    onClose: list.close,
+  };
 
   return {
     /** Model A as shown; its id is the screen's, taken when a run starts. */
