@@ -9,6 +9,8 @@ import { type TurnActionsView, TurnQuestionDialog } from '../conversation/useTur
 import { modelNamesFor } from '../service/catalogue';
 import type { TurnDetails } from '../service/replyDetails';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import { ServiceModelsSheet } from '../settings/ServiceModelsSheet';
+import { SuccessorQuestion } from '../settings/SuccessorDialog';
 import { bold } from '../theme';
 import { themedStyles } from '../ui/appColors';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
@@ -75,8 +77,8 @@ export function CompareSidePanel({ side, isWide, onOpenDetails, turnActions }: P
       <WaitNote note={playground.waitNote} />
       <FailureNotice {...side.failureLine} />
       <TurnQuestionDialog view={turnActions} />
-      {picker.sheet}
-      {side.successors.dialog}
+      <ServiceModelsSheet {...picker.sheet} />
+      <SuccessorQuestion view={side.successors.question} />
     </View>
   );
 }
