@@ -6,16 +6,8 @@ const http = require('node:http');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
+const { contentTypeOf } = require('../dev/contentTypes');
+
 const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 
@@ -45,7 +37,7 @@ function createCompressedServer(dir) {
       file = path.join(root, 'index.html');
     const { body, encoding } = encodedBody(file, String(req.headers['accept-encoding'] ?? ''));
     const headers = {
-      'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Type': contentTypeOf(file),
       'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       Vary: 'Accept-Encoding',
     };

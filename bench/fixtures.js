@@ -34,4 +34,32 @@ function chatTurns(count, lastText) {
   return turns;
 }
 
-module.exports = { chatTurns, modelText, userText };
+/** The safety a saved prompt is stored with in the benchmarks: every category at its highest threshold. */
+const SAVED_PROMPT_SAFETY = {
+  harassment: 'BLOCK_ONLY_HIGH',
+  hateSpeech: 'BLOCK_ONLY_HIGH',
+  sexuallyExplicit: 'BLOCK_ONLY_HIGH',
+  dangerousContent: 'BLOCK_ONLY_HIGH',
+};
+
+/** One entry of "chat.savedPrompts" as the chat screen stores it; `turns` are compact JSON texts. */
+function savedPrompt({ id, name, savedAt, turns, systemInstruction }) {
+  return {
+    id,
+    name,
+    savedAt,
+    turns,
+    run: {
+      modelName: 'Gemini 1.5 Flash',
+      temperature: 0.9,
+      maxOutputTokens: 1024,
+      topKText: '1',
+      topP: 1,
+      stopSequenceText: '',
+    },
+    safety: SAVED_PROMPT_SAFETY,
+    systemInstruction,
+  };
+}
+
+module.exports = { chatTurns, modelText, savedPrompt, userText };

@@ -1,4 +1,4 @@
-// npm run bench [-- body image chat training reply bundle stream tests load features server prompts]: runs the benchmarks (all by default) and
+// npm run bench [-- name …]: runs the benchmarks named in BENCHES below (all by default) and
 // prints one table of figures against their targets. BENCH_SKIP_BUILD=1 reuses dist/bench.
 const { launchBrowser } = require('./browser');
 const { measureBundle } = require('./bundleSize');
@@ -20,34 +20,6 @@ const training = require('./trainingOpen.bench');
 const { JS_DIR, buildWebApp } = require('./webApp');
 
 const BUNDLE_LIMIT_BYTES = 600 * 1024;
-const NAMES = [
-  'body',
-  'image',
-  'chat',
-  'training',
-  'reply',
-  'bundle',
-  'stream',
-  'tests',
-  'load',
-  'long',
-  'features',
-  'server',
-  'prompts',
-  'attachments',
-];
-const NEEDS_BUILD = [
-  'chat',
-  'training',
-  'reply',
-  'bundle',
-  'stream',
-  'tests',
-  'load',
-  'long',
-  'features',
-  'prompts',
-];
 const FIRST_JS_LIMIT_BYTES = 350 * 1024;
 
 const rows = [];
@@ -346,41 +318,52 @@ function printTable() {
   for (const note of notes) console.log(`\n${note}`);
 }
 
+/**
+ * Every benchmark, by the name that picks it, in the order they run. `needs`: 'build', the web
+ * build; 'browser', the web build in a browser (opened once for all of them that run in a row).
+ */
+const BENCHES = [
+  { name: 'body', run: body },
+  { name: 'image', run: image },
+  { name: 'attachments', run: attachments },
+  { name: 'chat', run: chatOpen, needs: 'browser' },
+  { name: 'training', run: trainingOpen, needs: 'browser' },
+  { name: 'reply', run: replyDrawing, needs: 'browser' },
+  { name: 'stream', run: streamed, needs: 'browser' },
+  { name: 'tests', run: testRuns, needs: 'browser' },
+  { name: 'load', run: firstLoad, needs: 'browser' },
+  { name: 'long', run: (browser) => longReplyRows(browser, { compared, timed }), needs: 'browser' },
+  { name: 'features', run: modelFeatures, needs: 'browser' },
+  { name: 'prompts', run: savedPromptList, needs: 'browser' },
+  { name: 'bundle', run: bundle, needs: 'build' },
+  { name: 'server', run: sharedKeyServer },
+];
+
 async function main() {
   const asked = process.argv.slice(2);
-  const unknown = asked.filter((name) => !NAMES.includes(name));
+  const names = BENCHES.map((bench) => bench.name);
+  const unknown = asked.filter((name) => !names.includes(name));
   if (unknown.length > 0)
-    throw new Error(`unknown benchmark ${unknown.join(', ')}; pick from ${NAMES.join(', ')}`);
-  const chosen = asked.length > 0 ? asked : NAMES;
-  if (chosen.some((name) => NEEDS_BUILD.includes(name)) && process.env.BENCH_SKIP_BUILD !== '1') {
+    throw new Error(`unknown benchmark ${unknown.join(', ')}; pick from ${names.join(', ')}`);
+  const chosen = BENCHES.filter((bench) => asked.length === 0 || asked.includes(bench.name));
+  if (chosen.some((bench) => bench.needs) && process.env.BENCH_SKIP_BUILD !== '1') {
     console.error('Building the web app into dist/bench …');
     buildWebApp();
   }
-  if (chosen.includes('body')) await body();
-  if (chosen.includes('image')) await image();
-  if (chosen.includes('attachments')) await attachments();
-  if (
-    ['chat', 'training', 'reply', 'stream', 'tests', 'load', 'long', 'features', 'prompts'].some(
-      (name) => chosen.includes(name),
-    )
-  ) {
-    const browser = await launchBrowser();
-    try {
-      if (chosen.includes('chat')) await chatOpen(browser);
-      if (chosen.includes('training')) await trainingOpen(browser);
-      if (chosen.includes('reply')) await replyDrawing(browser);
-      if (chosen.includes('stream')) await streamed(browser);
-      if (chosen.includes('tests')) await testRuns(browser);
-      if (chosen.includes('load')) await firstLoad(browser);
-      if (chosen.includes('long')) await longReplyRows(browser, { compared, timed });
-      if (chosen.includes('features')) await modelFeatures(browser);
-      if (chosen.includes('prompts')) await savedPromptList(browser);
-    } finally {
-      await browser.close();
+  let browser;
+  try {
+    for (const bench of chosen) {
+      // The browser is closed before the benchmarks that follow it, as they measure this machine.
+      if (bench.needs === 'browser') browser ??= await launchBrowser();
+      else if (browser) {
+        await browser.close();
+        browser = undefined;
+      }
+      await bench.run(browser);
     }
+  } finally {
+    await browser?.close();
   }
-  if (chosen.includes('bundle')) bundle();
-  if (chosen.includes('server')) await sharedKeyServer();
   printTable();
 }
 

@@ -2,7 +2,7 @@
 // of the same turns, in the web build. The own opening runs from the press on the home screen's
 // second "Chat Prompt" button, the saved prompt's from the press on its "Open" entry; both end when
 // the last turn is on screen.
-const { chatTurns } = require('./fixtures');
+const { chatTurns, savedPrompt } = require('./fixtures');
 const { msUntilOnScreen, notePress } = require('./pageTiming');
 const { alternating } = require('./stats');
 const { serveWebApp } = require('./webApp');
@@ -12,13 +12,6 @@ const ROUNDS = 7;
 const LAST_MARKER = 'Last turn 9b2e';
 const PROMPT_NAME = 'Long prompt';
 
-const SAFETY = {
-  harassment: 'BLOCK_ONLY_HIGH',
-  hateSpeech: 'BLOCK_ONLY_HIGH',
-  sexuallyExplicit: 'BLOCK_ONLY_HIGH',
-  dangerousContent: 'BLOCK_ONLY_HIGH',
-};
-
 /** The turns as both stores hold them: each turn's compact JSON text. */
 function turnTexts() {
   return chatTurns(TURNS, `The end. ${LAST_MARKER} is here.`).map((turn) => JSON.stringify(turn));
@@ -27,22 +20,13 @@ function turnTexts() {
 /** The "chat.savedPrompts" entry holding one prompt of those turns. */
 function storedPrompt(turns) {
   return JSON.stringify([
-    {
+    savedPrompt({
       id: 'p1',
       name: PROMPT_NAME,
       savedAt: Date.UTC(2026, 11, 21, 14, 2),
       turns,
-      run: {
-        modelName: 'Gemini 1.5 Flash',
-        temperature: 0.9,
-        maxOutputTokens: 1024,
-        topKText: '1',
-        topP: 1,
-        stopSequenceText: '',
-      },
-      safety: SAFETY,
       systemInstruction: '',
-    },
+    }),
   ]);
 }
 

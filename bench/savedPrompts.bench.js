@@ -3,6 +3,7 @@
 // until only the one prompt that holds the words is listed.
 const { performance } = require('node:perf_hooks');
 
+const { savedPrompt } = require('./fixtures');
 const { alternating } = require('./stats');
 const { serveWebApp } = require('./webApp');
 
@@ -11,40 +12,26 @@ const MANY = 500;
 const ROUNDS = 7;
 const QUERY = 'needle 5e1f';
 
-const SAFETY = {
-  harassment: 'BLOCK_ONLY_HIGH',
-  hateSpeech: 'BLOCK_ONLY_HIGH',
-  sexuallyExplicit: 'BLOCK_ONLY_HIGH',
-  dangerousContent: 'BLOCK_ONLY_HIGH',
-};
-
 /** The "chat.savedPrompts" entry with `count` prompts of four turns; the last holds QUERY. */
 function storedPrompts(count) {
   const turn = (role, text) => JSON.stringify({ role, parts: [{ text }] });
   const prompts = [];
   for (let i = 1; i <= count; i += 1) {
     const ask = i === count ? `Where is the ${QUERY}?` : `Question ${i} about haystacks`;
-    prompts.push({
-      id: `p${i}`,
-      name: `Prompt ${i}`,
-      savedAt: Date.UTC(2026, 11, 21, 14, 2) + i,
-      turns: [
-        turn('user', ask),
-        turn('model', `Answer ${i}, at some length. `.repeat(8)),
-        turn('user', `A follow-up ${i}`),
-        turn('model', `Another answer ${i}.`),
-      ],
-      run: {
-        modelName: 'Gemini 1.5 Flash',
-        temperature: 0.9,
-        maxOutputTokens: 1024,
-        topKText: '1',
-        topP: 1,
-        stopSequenceText: '',
-      },
-      safety: SAFETY,
-      systemInstruction: `Instruction ${i}`,
-    });
+    prompts.push(
+      savedPrompt({
+        id: `p${i}`,
+        name: `Prompt ${i}`,
+        savedAt: Date.UTC(2026, 11, 21, 14, 2) + i,
+        turns: [
+          turn('user', ask),
+          turn('model', `Answer ${i}, at some length. `.repeat(8)),
+          turn('user', `A follow-up ${i}`),
+          turn('model', `Another answer ${i}.`),
+        ],
+        systemInstruction: `Instruction ${i}`,
+      }),
+    );
   }
   return JSON.stringify(prompts);
 }

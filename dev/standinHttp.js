@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { contentTypeOf } = require('./contentTypes');
 const { holdReply } = require('./standinGate');
 const { sseFrame } = require('./standinGeneration');
 
@@ -25,17 +26,6 @@ const { sseFrame } = require('./standinGeneration');
  * @typedef {{ total: number, sent: number, firstSentAt?: number, lastSentAt?: number,
  *   isEnded: boolean }} StreamProgress
  */
-
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
 
 /**
  * Runs `send` when the scripted reply is due: once its gate is released, now, or after its delay.
@@ -133,7 +123,7 @@ function serveStatic(dir, res, pathname) {
   if (!file.startsWith(root)) return false;
   if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
   if (!fs.existsSync(file)) return false;
-  res.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
+  res.writeHead(200, { 'Content-Type': contentTypeOf(file) });
   fs.createReadStream(file).pipe(res);
   return true;
 }

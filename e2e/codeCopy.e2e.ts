@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import { afterEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { E2E_BUILD_DIR } from './constants';
-import { type AppSession, DESKTOP, PHONE, closeApp, eventually, openApp, pressOn } from './harness';
+import { DESKTOP, PHONE, eventually, pressOn, sessionsOnDemand } from './harness';
 import { writeStored } from './storedValues';
 
 // The copy button of a reply's code blocks in the web build: reached by Tab and pressed with
@@ -16,15 +16,10 @@ const PYTHON = 'def f(x):\n\tif x:  \n        return "ünï"\n\n\n    return Non
 const PLAIN = 'plain <b>text</b> & "quotes"';
 const REPLY = `Two blocks:\n\n\`\`\`python\n${PYTHON}\n\`\`\`\n\nand\n\n\`\`\`\n${PLAIN}\n\`\`\`\n`;
 
-let session: AppSession | undefined;
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-});
+const sessions = sessionsOnDemand();
 
 async function openChatWithCode(viewport: typeof DESKTOP | typeof PHONE, hasTouch = false) {
-  session = await openApp({ viewport, hasTouch });
+  const session = await sessions.open({ viewport, hasTouch });
   const { page } = session;
   await page
     .context()

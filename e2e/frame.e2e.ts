@@ -120,7 +120,7 @@ test('every icon button of a screen shows its name on hover and on keyboard focu
   await eventually(() => page.getByRole('tooltip').count(), 0);
 });
 
-test('the test runner and compare are reached from named entries of More options', async () => {
+test('the test runner and compare are reached from named entries of More options, all in view', async () => {
   session = await openApp({ viewport: PHONE, hasTouch: true });
   const { page } = session;
   await openScreen(page, 'Structured');
@@ -136,6 +136,17 @@ test('the test runner and compare are reached from named entries of More options
 
   await openScreen(page, 'Chat');
   await pressOn(button(page, 'More options'));
+  // The phone is tall enough for the whole menu: every entry is in view without scrolling it.
+  const chatMenu = page.getByRole('menu', { name: 'More options' });
+  await chatMenu.getByRole('menuitem', { name: 'Compare models' }).waitFor();
+  const hidden = await chatMenu.evaluate((menu) => {
+    const scroller = menu.parentElement?.parentElement;
+    return scroller ? scroller.scrollHeight - scroller.clientHeight : -1;
+  });
+  expect(hidden).toBe(0);
+  for (const entry of await chatMenu.getByRole('menuitem').all()) {
+    expect(await isInWindow(page, entry)).toBe(true);
+  }
   await pressOn(page.getByRole('menuitem', { name: 'Compare models' }));
   await page.getByText('Compare', { exact: true }).waitFor();
   // The chat screen stays drawn under it: the chip on top is the last.

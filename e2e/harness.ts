@@ -377,6 +377,28 @@ export async function tabTo(page: Page, isBackwards = false): Promise<string> {
   });
 }
 
+/** A button by its accessible name: a string names it exactly, a pattern matches it. */
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** Opens the multi-turn chat from the home screen (its second "Chat Prompt") and waits for its box. */
+export async function openChat(page: Page): Promise<void> {
+  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
+  await page.getByPlaceholder('Enter message...').waitFor();
+}
+
+/** Picks `label` from the screen's "More options" menu. */
+export async function chooseTool(page: Page, label: string): Promise<void> {
+  await button(page, 'More options').click();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+/** Types `text` into the message box and sends it with Enter. */
+export async function sendMessage(page: Page, text: string): Promise<void> {
+  await typeInto(page, 'Message', text);
+  await page.keyboard.press('Enter');
+}
+
 /** A picture as the file chooser hands it over. */
 export type PickedFile = { name: string; mimeType: string; buffer: Buffer };
 

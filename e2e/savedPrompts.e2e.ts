@@ -5,8 +5,12 @@ import type { Page } from 'playwright-core';
 import {
   DESKTOP,
   PHONE,
+  button,
+  chooseTool,
   eventually,
+  openChat,
   restartAtHome,
+  sendMessage,
   sessionPerTest,
   standinMode,
   typeInto,
@@ -18,24 +22,6 @@ import { readStored, storedTurns } from './storedValues';
 standinMode('questionAnswered');
 
 const session = sessionPerTest();
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
-
-async function openChat(page: Page) {
-  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
-  await page.getByPlaceholder('Enter message...').waitFor();
-}
-
-async function chooseTool(page: Page, label: string) {
-  await button(page, 'More options').click();
-  await page.getByRole('menuitem', { name: label }).click();
-}
-
-async function sendMessage(page: Page, text: string) {
-  await typeInto(page, 'Message', text);
-  await page.keyboard.press('Enter');
-}
 
 const HELLO_TURNS = [
   '{"role":"user","parts":[{"text":"hello"}]}',

@@ -1,12 +1,15 @@
 // The system instruction, "Count tokens" and the warning before a long send, in the web build
 // driven by pointer and keys, over real HTTP to the stand-in.
 import { expect, test } from '@jest/globals';
-import type { Page } from 'playwright-core';
 
 import {
   DESKTOP,
+  button,
+  chooseTool,
   eventually,
+  openChat,
   rawBody,
+  sendMessage,
   sessionPerTest,
   standinMode,
   tabTo,
@@ -19,24 +22,6 @@ import { readStored } from './storedValues';
 standinMode('questionAnswered');
 
 const session = sessionPerTest();
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
-
-async function openChat(page: Page) {
-  await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
-  await page.getByPlaceholder('Enter message...').waitFor();
-}
-
-async function chooseTool(page: Page, label: string) {
-  await button(page, 'More options').click();
-  await page.getByRole('menuitem', { name: label }).click();
-}
-
-async function sendMessage(page: Page, text: string) {
-  await typeInto(page, 'Message', text);
-  await page.keyboard.press('Enter');
-}
 
 test('the chat sends its instruction after safetySettings, keeps it, and sends none once cleared', async () => {
   const { page, standin } = session;

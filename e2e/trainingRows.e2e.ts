@@ -1,20 +1,10 @@
 import path from 'node:path';
 
-import { afterEach, expect, test } from '@jest/globals';
+import { expect, test } from '@jest/globals';
 import type { Page } from 'playwright-core';
 
 import { E2E_BUILD_DIR } from './constants';
-import {
-  type AppSession,
-  DESKTOP,
-  PHONE,
-  closeApp,
-  eventually,
-  hasFocus,
-  openApp,
-  pressOn,
-  tabTo,
-} from './harness';
+import { DESKTOP, PHONE, eventually, hasFocus, pressOn, sessionsOnDemand, tabTo } from './harness';
 import { readStored, writeStored } from './storedValues';
 
 // The training editor's row actions in the web build: a move by the keyboard, a delete after
@@ -25,15 +15,10 @@ const pairs = (...names: string[]) =>
     names.flatMap((name) => [{ text: `input:${name}?` }, { text: `output:${name}!` }]),
   );
 
-let session: AppSession | undefined;
-
-afterEach(async () => {
-  if (session) await closeApp(session);
-  session = undefined;
-});
+const sessions = sessionsOnDemand();
 
 async function openTraining(viewport: typeof DESKTOP | typeof PHONE, hasTouch = false) {
-  session = await openApp({ viewport, hasTouch });
+  const session = await sessions.open({ viewport, hasTouch });
   const { page } = session;
   await writeStored(page, 'training', pairs('one', 'two', 'three'));
   await pressOn(page.getByText('Structured Prompt', { exact: true }));
@@ -120,4 +105,9 @@ test('a delete asks first, then offers Undo, which puts the example back where i
   );
   await eventually(() => page.getByLabel('Data 3 input', { exact: true }).count(), 0);
   expect(await save(page)).toBe(pairs('two', 'three'));
+  // The save's toast stands above the snack bar still shown, not over it.
+  const toastBox = await page.getByText('Saved successfully').first().boundingBox();
+  const barText = await page.getByText('Data 1 deleted', { exact: true }).boundingBox();
+  expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(barText!.y - 12);
+  await shot(page, 'phone-toast-over-snack-bar');
 });

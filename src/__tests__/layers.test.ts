@@ -6,123 +6,84 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-type Planted = { file: string; code: string };
+type Case = [name: string, folder: string, code: string, outcome: 'fails' | 'passes'];
 
-const FORBIDDEN: [string, Planted][] = [
+/** A page is a file named *_screen.tsx in pages/; any other planted file is planted.ts. */
+const plantedFile = (folder: string) =>
+  folder === 'pages' ? 'src/pages/planted_screen.tsx' : `src/${folder}/planted.ts`;
+
+/** What is tried, the folder the planted file stands in, the code it holds, and lint's verdict. */
+const CASES: Case[] = [
+  // Each forbidden direction, in each way an import is written.
   [
     'service → conversation',
-    {
-      file: 'src/service/planted.ts',
-      code: "export { usePlayground } from '../conversation/usePlayground';",
-    },
+    'service',
+    "export { usePlayground } from '../conversation/usePlayground';",
+    'fails',
   ],
-  ['service → send', { file: 'src/service/planted.ts', code: "import '../send/useSendFlow';" }],
-  ['service → state', { file: 'src/service/planted.ts', code: "import '../state/toast';" }],
-  [
-    'send → state',
-    { file: 'src/send/planted.ts', code: "import { showToast } from '../state/toast';" },
-  ],
+  ['service → send', 'service', "import '../send/useSendFlow';", 'fails'],
+  ['service → state', 'service', "import '../state/toast';", 'fails'],
+  ['send → state', 'send', "import { showToast } from '../state/toast';", 'fails'],
   [
     'require() from send/ to state/',
-    { file: 'src/send/planted.ts', code: "export const key = require('../state/keyInUse');" },
+    'send',
+    "export const key = require('../state/keyInUse');",
+    'fails',
   ],
-  ['state → tools', { file: 'src/state/planted.ts', code: "import '../tools/FailureNotice';" }],
-  [
-    'a page importing a page',
-    { file: 'src/pages/planted_screen.tsx', code: "export { ChatScreen } from './chat_screen';" },
-  ],
-  ['pages → shell', { file: 'src/pages/planted_screen.tsx', code: "import '../shell/linking';" }],
+  ['state → tools', 'state', "import '../tools/FailureNotice';", 'fails'],
+  ['a page importing a page', 'pages', "export { ChatScreen } from './chat_screen';", 'fails'],
+  ['pages → shell', 'pages', "import '../shell/linking';", 'fails'],
   [
     'import() from a room up to a page',
-    {
-      file: 'src/conversation/planted.ts',
-      code: "export const page = () => import('../pages/chat_screen');",
-    },
+    'conversation',
+    "export const page = () => import('../pages/chat_screen');",
+    'fails',
   ],
   [
     'require() from ui/ up to a room',
-    {
-      file: 'src/ui/planted.ts',
-      code: "export const strip = require('../settings/RunSettingsStrip');",
-    },
+    'ui',
+    "export const strip = require('../settings/RunSettingsStrip');",
+    'fails',
   ],
-  ['a room → shell', { file: 'src/tools/planted.ts', code: "import '../shell/linking';" }],
+  ['a room → shell', 'tools', "import '../shell/linking';", 'fails'],
   [
     "the home screen's dialogs → the shell's later script",
-    { file: 'src/home/planted.ts', code: "import '../shell/appChunk';" },
+    'home',
+    "import '../shell/appChunk';",
+    'fails',
   ],
-  [
-    'pages → shell/appChunk',
-    { file: 'src/pages/planted_screen.tsx', code: "import '../shell/appChunk';" },
-  ],
-  ['platform → app code', { file: 'src/platform/planted.ts', code: "import '../config';" }],
-  [
-    'app code → test support',
-    { file: 'src/replies/planted.ts', code: "import '../testing/toasts';" },
-  ],
-  [
-    'the core → an addition',
-    { file: 'src/conversation/planted.ts', code: "import '../tools/useTurnDetails';" },
-  ],
+  ['pages → shell/appChunk', 'pages', "import '../shell/appChunk';", 'fails'],
+  ['platform → app code', 'platform', "import '../config';", 'fails'],
+  ['app code → test support', 'replies', "import '../testing/toasts';", 'fails'],
+  ['the core → an addition', 'conversation', "import '../tools/useTurnDetails';", 'fails'],
   [
     'the stored turns → their views',
-    { file: 'src/persistence/planted.ts', code: "import '../conversation/useScrollToEnd';" },
+    'persistence',
+    "import '../conversation/useScrollToEnd';",
+    'fails',
   ],
-  [
-    'an addition up to the frame',
-    { file: 'src/tools/planted.ts', code: "import '../prompt/usePromptSide';" },
-  ],
-  [
-    'the prompt frame → compare',
-    { file: 'src/prompt/planted.ts', code: "import '../compare/useCompareSide';" },
-  ],
-];
-
-const ALLOWED: [string, Planted][] = [
-  [
-    "a page → the home screen's room",
-    { file: 'src/pages/planted_screen.tsx', code: "import '../home/homeDialogs';" },
-  ],
-  [
-    'a page → key provisioning in state/',
-    { file: 'src/pages/planted_screen.tsx', code: "import '../state/keyProvisioning';" },
-  ],
-  [
-    'a page → a room',
-    { file: 'src/pages/planted_screen.tsx', code: "import '../conversation/usePlayground';" },
-  ],
-  [
-    'a room → a room',
-    { file: 'src/tools/planted.ts', code: "import '../conversation/turnEdits';" },
-  ],
+  ['an addition up to the frame', 'tools', "import '../prompt/usePromptSide';", 'fails'],
+  ['the prompt frame → compare', 'prompt', "import '../compare/useCompareSide';", 'fails'],
+  // The allowed directions beside them.
+  ["a page → the home screen's room", 'pages', "import '../home/homeDialogs';", 'passes'],
+  ['a page → key provisioning in state/', 'pages', "import '../state/keyProvisioning';", 'passes'],
+  ['a page → a room', 'pages', "import '../conversation/usePlayground';", 'passes'],
+  ['a room → a room', 'tools', "import '../conversation/turnEdits';", 'passes'],
   [
     'shell → a page',
-    {
-      file: 'src/shell/planted.ts',
-      code: "export const page = () => import('../pages/chat_screen');",
-    },
+    'shell',
+    "export const page = () => import('../pages/chat_screen');",
+    'passes',
   ],
-  [
-    'service → platform',
-    { file: 'src/service/planted.ts', code: "export const http = require('../platform/http');" },
-  ],
-  [
-    'send → service',
-    { file: 'src/send/planted.ts', code: "import '../service/requestDefinition';" },
-  ],
-  ['platform → platform', { file: 'src/platform/planted.ts', code: "import './http';" }],
-  [
-    'compare → prompt',
-    { file: 'src/compare/planted.ts', code: "import '../prompt/usePromptSide';" },
-  ],
-  [
-    'an addition → the core',
-    { file: 'src/tools/planted.ts', code: "import '../conversation/usePlayground';" },
-  ],
+  ['service → platform', 'service', "export const http = require('../platform/http');", 'passes'],
+  ['send → service', 'send', "import '../service/requestDefinition';", 'passes'],
+  ['platform → platform', 'platform', "import './http';", 'passes'],
+  ['compare → prompt', 'compare', "import '../prompt/usePromptSide';", 'passes'],
+  ['an addition → the core', 'tools', "import '../conversation/usePlayground';", 'passes'],
 ];
 
 /** Lints every planted text in one ESLint run; gives the rules each one broke. */
-function lintPlanted(planted: Planted[]): string[][] {
+function lintPlanted(planted: { file: string; code: string }[]): string[][] {
   const script = `
     const { ESLint } = require('eslint');
     const planted = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
@@ -143,23 +104,15 @@ function lintPlanted(planted: Planted[]): string[][] {
   return JSON.parse(output) as string[][];
 }
 
-const cases = [...FORBIDDEN, ...ALLOWED];
 let results: string[][] = [];
 
 beforeAll(() => {
-  results = lintPlanted(cases.map(([, planted]) => planted));
+  results = lintPlanted(CASES.map(([, folder, code]) => ({ file: plantedFile(folder), code })));
 }, 120_000);
 
-test.each(FORBIDDEN.map(([name], index) => [name, index] as const))(
-  'lint fails on %s',
-  (_name, index) => {
-    expect(results[index]).toEqual(['import/no-restricted-paths']);
-  },
-);
-
-test.each(ALLOWED.map(([name], index) => [name, FORBIDDEN.length + index] as const))(
-  'lint passes %s',
-  (_name, index) => {
-    expect(results[index]).toEqual([]);
+test.each(CASES.map(([name, , , outcome], index) => [outcome, name, index] as const))(
+  'lint %s on %s',
+  (outcome, _name, index) => {
+    expect(results[index]).toEqual(outcome === 'fails' ? ['import/no-restricted-paths'] : []);
   },
 );

@@ -9,6 +9,10 @@ import { type TurnActionsView, TurnQuestionDialog } from '../conversation/useTur
 import { modelNamesFor } from '../service/catalogue';
 import type { TurnDetails } from '../service/replyDetails';
 import { RunSettingsStrip } from '../settings/RunSettingsStrip';
+import { ModelFeaturesButton } from '../settings/features/ModelFeaturesButton';
+import { ModelFeaturesSheet } from '../settings/features/ModelFeaturesSheet';
+import { ServiceModelsSheet } from '../settings/ServiceModelsSheet';
+import { SuccessorQuestion } from '../settings/SuccessorDialog';
 import { bold } from '../theme';
 import { themedStyles } from '../ui/appColors';
 import { OpenElsewhereNotice } from '../ui/OpenElsewhereNotice';
@@ -63,7 +67,9 @@ export function CompareSidePanel({ side, isWide, onOpenDetails, turnActions }: P
         {...playground.settingsProps}
         modelNames={MODEL_NAMES}
         serviceModels={side.successors.strip}
-        featureControls={side.features.control}
+        featureControls={
+          side.features.button ? <ModelFeaturesButton {...side.features.button} /> : null
+        }
       />
       <View style={styles.list}>
         <TurnList
@@ -76,9 +82,9 @@ export function CompareSidePanel({ side, isWide, onOpenDetails, turnActions }: P
       <WaitNote note={playground.waitNote} />
       <FailureNotice {...side.failureLine} />
       <TurnQuestionDialog view={turnActions} />
-      {picker.sheet}
-      {side.features.sheet}
-      {side.successors.dialog}
+      <ServiceModelsSheet {...picker.sheet} />
+      {side.features.sheet ? <ModelFeaturesSheet {...side.features.sheet} /> : null}
+      <SuccessorQuestion view={side.successors.question} />
     </View>
   );
 }

@@ -1,9 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
-
 import { needsOwnKey } from '../service/catalogue';
 import { useKeyActions } from '../state/keyInUse';
-import { bold } from '../theme';
+import { NoticeLine } from '../ui/NoticeLine';
 
 type Props = {
   modelName: string;
@@ -21,26 +18,13 @@ export function OwnKeyNotice({ modelName, ownKey, onEnterKey }: Props) {
   const { askForOwnKey } = useKeyActions();
   if (ownKey || !needsOwnKey(modelName)) return null;
   return (
-    <View style={styles.line}>
-      <Text style={styles.text}>{modelName} needs your own API key · </Text>
-      <TouchableRipple
-        accessibilityRole="button"
-        accessibilityLabel="Enter API key"
-        onPress={() => {
-          askForOwnKey();
-          onEnterKey();
-        }}
-        style={styles.button}
-      >
-        <Text style={[styles.text, styles.link]}>Enter API key</Text>
-      </TouchableRipple>
-    </View>
+    <NoticeLine
+      text={`${modelName} needs your own API key`}
+      action="Enter API key"
+      onAction={() => {
+        askForOwnKey();
+        onEnterKey();
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16 },
-  button: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 4 },
-  text: { fontSize: 13 },
-  link: { ...bold, textDecorationLine: 'underline' },
-});

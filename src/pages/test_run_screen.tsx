@@ -6,6 +6,8 @@ import { BODY_MAX_WIDTH } from '../conversation/PlaygroundLayout';
 import { ENTER_API_KEY } from '../send/messages';
 import type { ServiceModel } from '../service/serviceModels';
 import type { Successors } from '../state/catalogueSuccessors';
+import { ServiceModelsSheet } from '../settings/ServiceModelsSheet';
+import { SuccessorQuestion } from '../settings/SuccessorDialog';
 import { useScreenKey } from '../state/keyInUse';
 import { showToast } from '../state/toast';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -174,8 +176,8 @@ export function TestRunScreen() {
           }
         />
       </View>
-      {picker.sheet}
-      {gone.dialog}
+      <ServiceModelsSheet {...picker.sheet} />
+      <SuccessorQuestion view={gone.question} />
       {leaveQuestion}
       <TestRunHistory
         isVisible={isHistoryOpen}

@@ -4,7 +4,12 @@ import type { ImageRenderer } from '../conversation/Bubbles';
 import { OwnKeyNotice } from '../conversation/OwnKeyNotice';
 import { PlaygroundLayout } from '../conversation/PlaygroundLayout';
 import { PlaygroundStrip, type PlaygroundStripProps } from '../settings/PlaygroundStrip';
+import { ServiceModelsSheet } from '../settings/ServiceModelsSheet';
+import { SuccessorQuestion } from '../settings/SuccessorDialog';
+import { SuccessorNote } from '../settings/SuccessorNote';
 import { SettingsSidePanel } from '../settings/SettingsSidePanel';
+import { ModelFeaturesButton } from '../settings/features/ModelFeaturesButton';
+import { ModelFeaturesSheet } from '../settings/features/ModelFeaturesSheet';
 import { InstructionChip, InstructionSheet } from '../tools/InstructionChip';
 import { LongRequestDialog } from '../tools/useLongRequestWarning';
 
@@ -36,7 +41,9 @@ export function PromptScreen({ prompt, dialogs, ...own }: Props) {
     ? undefined
     : {
         chip: <InstructionChip instruction={instruction} />,
-        featureControls: prompt.features.control,
+        featureControls: prompt.features.button ? (
+          <ModelFeaturesButton {...prompt.features.button} />
+        ) : null,
         ...playground.settingsProps,
         modelNames: prompt.modelNames,
         serviceModels: successors.strip,
@@ -52,7 +59,7 @@ export function PromptScreen({ prompt, dialogs, ...own }: Props) {
       tools={promptToolsView(prompt.tools)}
       notices={
         <>
-          {successors.note}
+          {successors.note ? <SuccessorNote {...successors.note} /> : null}
           <OwnKeyNotice
             modelName={side.ownKeyName}
             ownKey={playground.ownKey}
@@ -63,12 +70,12 @@ export function PromptScreen({ prompt, dialogs, ...own }: Props) {
       turnActions={prompt.turnActions}
       dialogs={
         <>
-          {isFixed ? null : picker.sheet}
-          {successors.dialog}
+          {isFixed ? null : <ServiceModelsSheet {...picker.sheet} />}
+          <SuccessorQuestion view={successors.question} />
           {isFixed ? null : (
             <>
               <InstructionSheet instruction={instruction} />
-              {prompt.features.sheet}
+              {prompt.features.sheet ? <ModelFeaturesSheet {...prompt.features.sheet} /> : null}
               <LongRequestDialog warning={prompt.warning} />
             </>
           )}

@@ -12,7 +12,7 @@ import { useAppColors } from '../ui/appColors';
 import { matchesSearch } from './modelSearch';
 import type { ModelListState } from './useServiceModelChoice';
 
-type Props = {
+export type ServiceModelsSheetProps = {
   isVisible: boolean;
   state: ModelListState;
   chosenId: string | undefined;
@@ -98,7 +98,7 @@ const Entry = memo(function Entry({ model, isChosen, onChoose }: EntryProps) {
 const LIST_HEIGHT = 420;
 
 /** The models the service offers with the key in use, as last fetched; one press chooses. */
-export function ServiceModelsSheet(props: Props) {
+export function ServiceModelsSheet(props: ServiceModelsSheetProps) {
   const { isVisible, state, chosenId, onChoose, onRefresh, onClose } = props;
   const { list, isFetching, failure } = state;
   const colors = useAppColors();

@@ -4,7 +4,9 @@ import type { ServiceModel } from '../service/serviceModels';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 
-type Props = {
+import { ServiceModelsSheet, type ServiceModelsSheetProps } from './ServiceModelsSheet';
+
+type SuccessorDialogProps = {
   /** The retired catalogue name asked about; nothing is shown without one. */
   catalogueName: string | undefined;
   /** The model proposed in its place, when the list has one (undefined while it is fetched). */
@@ -16,7 +18,7 @@ type Props = {
 };
 
 /** Asks once which current model a retired catalogue name should send to. */
-export function SuccessorDialog(props: Props) {
+function SuccessorDialog(props: SuccessorDialogProps) {
   const { catalogueName, proposed, isFinding } = props;
   const text = !catalogueName
     ? ''
@@ -46,5 +48,21 @@ export function SuccessorDialog(props: Props) {
         ) : null}
       </Dialog.Actions>
     </AppDialog>
+  );
+}
+
+/** The question about a retired name, and the service's list it may open instead. */
+export type SuccessorQuestionView = {
+  dialog: SuccessorDialogProps;
+  sheet: ServiceModelsSheetProps;
+};
+
+/** Draws the question useSuccessorQuestion holds. */
+export function SuccessorQuestion({ view }: { view: SuccessorQuestionView }) {
+  return (
+    <>
+      <SuccessorDialog {...view.dialog} />
+      <ServiceModelsSheet {...view.sheet} />
+    </>
   );
 }

@@ -11,7 +11,12 @@ export type SnackbarViewProps = {
   onAction: () => void;
   /** How far above the window's bottom edge it sits. */
   bottom: number;
+  /** The height it takes, margins included, each time it is laid out. */
+  onHeight: (height: number) => void;
 };
+
+// The library's margin round the bar, above and below it.
+const BAR_MARGIN = 8;
 
 /** The snack bar as the component library draws it, in the theme in use. */
 export function PaperSnackbar({
@@ -20,6 +25,7 @@ export function PaperSnackbar({
   actionLabel,
   onAction,
   bottom,
+  onHeight,
 }: SnackbarViewProps) {
   const { scheme } = useAppTheme();
   return (
@@ -30,6 +36,7 @@ export function PaperSnackbar({
         onDismiss={() => {}}
         action={{ label: actionLabel, onPress: onAction }}
         wrapperStyle={{ bottom }}
+        onLayout={(event) => onHeight(event.nativeEvent.layout.height + 2 * BAR_MARGIN)}
       >
         {message}
       </Snackbar>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import {
   type SnackbarRequest,
+  reportShownSnackbarHeight,
   snackbarClearance,
   subscribeToClearance,
   subscribeToSnackbar,
@@ -41,6 +42,11 @@ export function SnackbarHost() {
     return () => clearTimeout(timer);
   }, [shown]);
 
+  useEffect(() => {
+    if (!isVisible) reportShownSnackbarHeight(0);
+  }, [isVisible]);
+  useEffect(() => () => reportShownSnackbarHeight(0), []);
+
   if (!shown) return null;
   const { request } = shown;
   return (
@@ -50,6 +56,9 @@ export function SnackbarHost() {
       actionLabel={request.actionLabel}
       onAction={request.onAction}
       bottom={clearance}
+      onHeight={(height) => {
+        if (isVisible) reportShownSnackbarHeight(height);
+      }}
     />
   );
 }

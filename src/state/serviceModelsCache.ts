@@ -95,7 +95,8 @@ export async function keepList(apiKey: string, list: CachedList): Promise<void> 
   }
 }
 
-const chosenModelCodec = jsonCodec<ServiceModel | undefined>({
+/** A listed model as compact JSON of the model; no entry for none (a catalogue name). */
+export const chosenModelCodec = jsonCodec<ServiceModel | undefined>({
   read: storedModel,
   empty: undefined,
   isAbsent: (model) => model === undefined,

@@ -43,3 +43,20 @@ export function keepClearOfSnackbar(owner: object, bottom: number | undefined): 
 }
 
 export const subscribeToClearance = clearance.subscribe;
+
+// The height the snack bar takes while it is shown (0 while it is not), so that a toast shown at
+// the same time stands above it rather than over it.
+let shownHeight = 0;
+const shownHeights = createChannel<number>();
+
+export function shownSnackbarHeight(): number {
+  return shownHeight;
+}
+
+export function reportShownSnackbarHeight(height: number): void {
+  if (height === shownHeight) return;
+  shownHeight = height;
+  shownHeights.publish(height);
+}
+
+export const subscribeToShownSnackbarHeight = shownHeights.subscribe;

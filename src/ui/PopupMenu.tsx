@@ -49,7 +49,8 @@ type Props<T extends string> = {
 
 type Position = { top: number; left?: number; right?: number };
 
-const MAX_MENU_HEIGHT = 360;
+/** The room a menu is always given below its top; a taller window lets it reach further down. */
+const MIN_MENU_ROOM = 360;
 const ITEM_HEIGHT = 48;
 
 /**
@@ -93,7 +94,7 @@ export function PopupMenu<T extends string>(props: Props<T>) {
     const anchor = anchorRef.current;
     if (!anchor) return;
     const place = (x: number, y: number, width: number, height: number) => {
-      const top = Math.max(8, Math.min(y + height, screen.height - MAX_MENU_HEIGHT - 8));
+      const top = Math.max(8, Math.min(y + height, screen.height - MIN_MENU_ROOM - 8));
       setPosition(
         align === 'end' ? { top, right: Math.max(8, screen.width - x - width) } : { top, left: x },
       );
@@ -152,7 +153,10 @@ export function PopupMenu<T extends string>(props: Props<T>) {
             testID={testID}
           >
             <ScrollView
-              style={{ maxHeight: MAX_MENU_HEIGHT }}
+              // Down to the window's foot: a long menu on a tall phone shows every item at once.
+              style={{
+                maxHeight: Math.max(MIN_MENU_ROOM, screen.height - (position?.top ?? 0) - 8),
+              }}
               // Opens with the choice in use in view (on the web its focus brings it there).
               contentOffset={{ x: 0, y: Math.max(0, (selectedIndex - 2) * ITEM_HEIGHT) }}
             >

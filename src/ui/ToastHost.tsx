@@ -1,7 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { snackbarClearance, subscribeToClearance } from '../state/snackbar';
+import {
+  shownSnackbarHeight,
+  snackbarClearance,
+  subscribeToClearance,
+  subscribeToShownSnackbarHeight,
+} from '../state/snackbar';
 import { subscribeToToasts } from '../state/toast';
 
 import { useAppColors } from './appColors';
@@ -14,14 +19,17 @@ type Shown = { id: number; message: string };
 
 /**
  * Draws toasts where the platform has no toast of its own (web, tests), above what the screen on
- * top keeps clear (its failure line, model selector and message box), as the snack bar does.
+ * top keeps clear (its failure line, model selector and message box), as the snack bar does, and
+ * above the snack bar while one is shown.
  */
 export function ToastHost() {
   const [shown, setShown] = useState<Shown[]>([]);
   const [clearance, setClearance] = useState(snackbarClearance);
+  const [snackbarHeight, setSnackbarHeight] = useState(shownSnackbarHeight);
   const colors = useAppColors();
 
   useEffect(() => subscribeToClearance(setClearance), []);
+  useEffect(() => subscribeToShownSnackbarHeight(setSnackbarHeight), []);
 
   useEffect(() => {
     let nextId = 0;
@@ -44,7 +52,8 @@ export function ToastHost() {
   if (shown.length === 0) return null;
   return (
     <View
-      style={[styles.host, { bottom: Math.max(LEAST_BOTTOM, clearance) }]}
+      // Above a snack bar shown at the same time, which stands where the toast would.
+      style={[styles.host, { bottom: Math.max(LEAST_BOTTOM, clearance + snackbarHeight) }]}
       pointerEvents="none"
       accessibilityLiveRegion="polite"
     >

@@ -122,3 +122,29 @@ test('a listed model widens the temperature and hides the top-K it does not use'
   expect(screen.getByLabelText('Temperature').props.value).toBe(1);
   expect(screen.getByLabelText('Top K')).toBeTruthy();
 });
+
+test('stored features come back, their unknown members dropped; a refused write says so, Clear all stores nothing', async () => {
+  await AsyncStorage.setItem(
+    'chat.modelFeatures',
+    '{"tools":["googleSearch","nope"],"seedText":7}',
+  );
+  await openChat();
+  await chooseListed('Gemini 2.5 Flash, gemini-2.5-flash');
+  expect(screen.getByText('Model features (1)')).toBeTruthy();
+
+  const sheet = await openFeatures();
+  jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+  await fireEvent(within(sheet).getByLabelText('Show thoughts'), 'valueChange', true);
+  await findToast('The model features could not be saved');
+  await fireEvent.press(within(sheet).getByText('Done'));
+  expect(screen.getByText('Model features (2)')).toBeTruthy();
+  expect(await AsyncStorage.getItem('chat.modelFeatures')).toBe(
+    '{"tools":["googleSearch","nope"],"seedText":7}',
+  );
+
+  await openFeatures();
+  await fireEvent.press(screen.getByText('Clear all'));
+  await fireEvent.press(screen.getByText('Done'));
+  await waitFor(async () => expect(await AsyncStorage.getItem('chat.modelFeatures')).toBeNull());
+  expect(screen.queryByText(/^Model features \(/)).toBeNull();
+});

@@ -46,7 +46,14 @@ test('chat: the question proposes Flash Latest, the message goes again, the choi
   expect(sentTo()[2]).toBe('/v1beta/models/gemini-flash-latest:generateContent');
 
   // Undo: the name is the catalogue's own again.
-  await fireEvent.press(screen.getByText('Undo'));
+  expect(
+    screen.getByText(
+      'Gemini 1.5 Flash → Gemini Flash Latest: messages go to Gemini Flash Latest ·',
+    ),
+  ).toBeTruthy();
+  await fireEvent.press(
+    screen.getByLabelText('Undo: stop sending Gemini 1.5 Flash to Gemini Flash Latest'),
+  );
   await waitFor(async () =>
     expect(JSON.parse((await AsyncStorage.getItem('catalogueSuccessors')) ?? '{}')).toEqual({}),
   );

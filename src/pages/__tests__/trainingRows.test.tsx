@@ -1,29 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  type NativeStackScreenProps,
-  createNativeStackNavigator,
-} from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SnackbarHost } from '../../shell/SnackbarHost';
-import { ToastHost } from '../../ui/ToastHost';
-import { type TrainingPair, encodeTraining } from '../../workbench/trainingData';
-import { TrainingScreen } from '../training_screen';
+import { encodeTraining } from '../../workbench/trainingData';
 import { findToast } from '../../testing/toasts';
+import {
+  numberedPairs,
+  openTraining,
+  renderTrainingStart,
+  seedTraining,
+  storedTraining,
+} from '../../testing/trainingScreen';
 
-type Params = { Start: undefined; Training: undefined };
-const Stack = createNativeStackNavigator<Params>();
-
-function Start({ navigation }: NativeStackScreenProps<Params, 'Start'>) {
-  return <Button onPress={() => navigation.navigate('Training')}>Open training</Button>;
-}
-
-const stored = () => AsyncStorage.getItem('training');
-const seed = (pairs: TrainingPair[]) => AsyncStorage.setItem('training', encodeTraining(pairs));
-const numbered = (count: number): TrainingPair[] =>
-  Array.from({ length: count }, (_, i) => ({ input: `in ${i + 1}`, output: `out ${i + 1}` }));
 /** The inputs under the headings Data 1, Data 2, ... in the order of the headings. */
 function inputs(): string[] {
   const texts: string[] = [];
@@ -35,36 +22,19 @@ function inputs(): string[] {
 }
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
-async function openTraining() {
-  await render(
-    <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Start" component={Start} />
-          <Stack.Screen name="Training" component={TrainingScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ToastHost />
-      <SnackbarHost />
-    </PaperProvider>,
-  );
-  await fireEvent.press(screen.getByText('Open training'));
-  await screen.findByText('Training Data');
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 async function saveAndRead(): Promise<string | null> {
   await fireEvent.press(screen.getByText('Save'));
   await findToast('Saved successfully');
-  return stored();
+  return storedTraining();
 }
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await renderTrainingStart();
+});
 
 test('a delete asks first; No keeps the example, Yes takes it out and the headings close up', async () => {
-  await seed(numbered(3));
+  await seedTraining(numberedPairs(3));
   await openTraining();
   await screen.findByDisplayValue('in 3');
   await press('Delete Data 2');
@@ -79,14 +49,14 @@ test('a delete asks first; No keeps the example, Yes takes it out and the headin
   expect(screen.queryByText('Data 3')).toBeNull();
   expect(await screen.findByText('Data 2 deleted')).toBeTruthy();
   // Nothing is stored before Save.
-  expect(await stored()).toBe(encodeTraining(numbered(3)));
+  expect(await storedTraining()).toBe(encodeTraining(numberedPairs(3)));
   expect(await saveAndRead()).toBe(
     '[{"text":"input:in 1"},{"text":"output:out 1"},{"text":"input:in 3"},{"text":"output:out 3"}]',
   );
 });
 
 test('Undo puts the example back at its place with the texts it had, edits included', async () => {
-  await seed(numbered(3));
+  await seedTraining(numberedPairs(3));
   await openTraining();
   await screen.findByDisplayValue('in 1');
   await fireEvent.changeText(screen.getByLabelText('Data 1 output'), 'edited\nout 1');
@@ -97,12 +67,12 @@ test('Undo puts the example back at its place with the texts it had, edits inclu
   await waitFor(() => expect(inputs()).toEqual(['in 1', 'in 2', 'in 3']));
   expect(screen.getByLabelText('Data 1 output').props.value).toBe('edited\nout 1');
   expect(await saveAndRead()).toBe(
-    encodeTraining([{ input: 'in 1', output: 'edited\nout 1' }, ...numbered(3).slice(1)]),
+    encodeTraining([{ input: 'in 1', output: 'edited\nout 1' }, ...numberedPairs(3).slice(1)]),
   );
 });
 
 test('an Undo that would pass 450 examples says the limit and adds nothing', async () => {
-  await seed(numbered(450));
+  await seedTraining(numberedPairs(450));
   await openTraining();
   await screen.findByDisplayValue('in 1');
   await press('Delete Data 1');
@@ -118,7 +88,7 @@ test('an Undo that would pass 450 examples says the limit and adds nothing', asy
 });
 
 test('moves swap an example with its neighbour; a move past either end changes nothing', async () => {
-  await seed(numbered(3));
+  await seedTraining(numberedPairs(3));
   await openTraining();
   await screen.findByDisplayValue('in 3');
   await press('Move Data 1 up');
@@ -131,9 +101,9 @@ test('moves swap an example with its neighbour; a move past either end changes n
   // The headings follow the places; the fields keep their texts.
   expect(screen.getByLabelText('Data 3 input').props.value).toBe('in 1');
   expect(await saveAndRead()).toBe(
-    encodeTraining([numbered(3)[1]!, numbered(3)[2]!, numbered(3)[0]!]),
+    encodeTraining([numberedPairs(3)[1]!, numberedPairs(3)[2]!, numberedPairs(3)[0]!]),
   );
   // "Remove Last" drops the last place, whichever example moved there.
   await fireEvent.press(screen.getByText('Remove Last'));
-  expect(await saveAndRead()).toBe(encodeTraining([numbered(3)[1]!, numbered(3)[2]!]));
+  expect(await saveAndRead()).toBe(encodeTraining([numberedPairs(3)[1]!, numberedPairs(3)[2]!]));
 });

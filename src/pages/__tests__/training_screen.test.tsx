@@ -1,58 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  type NativeStackScreenProps,
-  createNativeStackNavigator,
-} from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
 
-import { ToastHost } from '../../ui/ToastHost';
-import { type TrainingPair, encodeTraining } from '../../workbench/trainingData';
-import { TrainingScreen } from '../training_screen';
+import { encodeTraining } from '../../workbench/trainingData';
 import { findToast, toastsShown } from '../../testing/toasts';
+import {
+  numberedPairs,
+  openTraining,
+  renderTrainingStart,
+  seedTraining,
+  settleStore,
+  storedTraining,
+} from '../../testing/trainingScreen';
 
-type Params = { Start: undefined; Training: undefined };
-const Stack = createNativeStackNavigator<Params>();
-
-function Start({ navigation }: NativeStackScreenProps<Params, 'Start'>) {
-  return <Button onPress={() => navigation.navigate('Training')}>Open training</Button>;
-}
-
-async function renderApp() {
-  await render(
-    <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Start" component={Start} />
-          <Stack.Screen name="Training" component={TrainingScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ToastHost />
-    </PaperProvider>,
-  );
-}
-
-/** Lets the store's pending reads and writes finish. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-async function openTraining() {
-  await fireEvent.press(screen.getByText('Open training'));
-  await screen.findByText('Training Data');
-  await settle();
-}
-
-const stored = () => AsyncStorage.getItem('training');
 const field = (number: number, which: 'input' | 'output') =>
   screen.getByLabelText(`Data ${number} ${which}`);
-const seed = (pairs: TrainingPair[]) => AsyncStorage.setItem('training', encodeTraining(pairs));
-const numbered = (count: number): TrainingPair[] =>
-  Array.from({ length: count }, (_, i) => ({ input: `in ${i + 1}`, output: `out ${i + 1}` }));
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => {};
@@ -73,7 +35,7 @@ async function scrollList(user: ReturnType<typeof userEvent.setup>, y: number) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  await renderApp();
+  await renderTrainingStart();
 });
 
 test('saves the blocks as typed in the stored form, then says so', async () => {
@@ -86,13 +48,13 @@ test('saves the blocks as typed in the stored form, then says so', async () => {
   await fireEvent.press(screen.getByText('Save'));
 
   await findToast('Saved successfully');
-  expect(await stored()).toBe(
+  expect(await storedTraining()).toBe(
     '[{"text":"input:2+2"},{"text":"output:4"},{"text":"input: line 1\\nline \\"2\\" "},{"text":"output:"}]',
   );
 });
 
 test('restores the saved blocks when opened', async () => {
-  await seed([
+  await seedTraining([
     { input: 'Привет\nмир', output: '世界 👋' },
     { input: '', output: 'only output' },
   ]);
@@ -122,7 +84,7 @@ test('restore replaces blocks added before the stored value arrived', async () =
 
 test('stops at 450 blocks, and saves every block, also those never drawn', async () => {
   const user = userEvent.setup();
-  await seed(numbered(449));
+  await seedTraining(numberedPairs(449));
   await openTraining();
   await fireEvent.press(screen.getByText('Add Data'));
   expect(toastsShown()).not.toContain('Training data limit reached');
@@ -136,12 +98,14 @@ test('stops at 450 blocks, and saves every block, also those never drawn', async
 
   await fireEvent.press(screen.getByText('Save'));
   await findToast('Saved successfully');
-  expect(await stored()).toBe(encodeTraining([...numbered(449), { input: '', output: '' }]));
+  expect(await storedTraining()).toBe(
+    encodeTraining([...numberedPairs(449), { input: '', output: '' }]),
+  );
 });
 
 test('a block scrolled out of view and back keeps its text', async () => {
   const user = userEvent.setup();
-  await seed(numbered(450));
+  await seedTraining(numberedPairs(450));
   await openTraining();
   // Only the blocks near the viewport are drawn, however many there are.
   expect(await screen.findByText('Data 1')).toBeTruthy();
@@ -162,7 +126,7 @@ test.each([
 ])(
   'with $blocks, Remove Last then Add Data gives an empty Data $added',
   async ({ count, added }) => {
-    await seed(numbered(count));
+    await seedTraining(numberedPairs(count));
     await openTraining();
     await fireEvent.press(screen.getByText('Remove Last'));
     expect(screen.queryByText(`Data ${Math.max(count, 1)}`)).toBeNull();
@@ -177,23 +141,23 @@ test.each([
 );
 
 test('the clear dialog removes the stored value on Yes only, without a toast', async () => {
-  await seed(numbered(2));
+  await seedTraining(numberedPairs(2));
   await openTraining();
 
   await fireEvent.press(screen.getByLabelText('Clear training data'));
   expect(screen.getByText('Clear Training Data')).toBeTruthy();
   expect(screen.getByText('Are you sure you want to clear all your training data?')).toBeTruthy();
   await fireEvent.press(screen.getByText('No'));
-  await settle();
+  await settleStore();
   expect(screen.getByText('Data 2')).toBeTruthy();
-  expect(await stored()).toBe(encodeTraining(numbered(2)));
+  expect(await storedTraining()).toBe(encodeTraining(numberedPairs(2)));
 
   await fireEvent.press(screen.getByLabelText('Clear training data'));
   await fireEvent.press(screen.getByText('Yes'));
-  await settle();
+  await settleStore();
 
   expect(screen.queryByText('Data 1')).toBeNull();
-  expect(await stored()).toBeNull();
+  expect(await storedTraining()).toBeNull();
   expect(screen.queryByRole('alert')).toBeNull();
   await fireEvent.press(screen.getByLabelText('Back'));
   await openTraining();
@@ -212,7 +176,7 @@ const questionSave = async () => {
 };
 
 test('leaving after Discard keeps the stored value and shows it next time', async () => {
-  await seed([{ input: 'kept', output: 'as saved' }]);
+  await seedTraining([{ input: 'kept', output: 'as saved' }]);
   await openTraining();
   await fireEvent.changeText(field(1, 'input'), 'edited');
   await fireEvent.press(screen.getByText('Add Data'));
@@ -220,7 +184,7 @@ test('leaving after Discard keeps the stored value and shows it next time', asyn
   await fireEvent.press(await screen.findByText('Discard'));
   await screen.findByText('Open training');
 
-  expect(await stored()).toBe(encodeTraining([{ input: 'kept', output: 'as saved' }]));
+  expect(await storedTraining()).toBe(encodeTraining([{ input: 'kept', output: 'as saved' }]));
   await openTraining();
   expect(field(1, 'input').props.value).toBe('kept');
   expect(screen.queryByText('Data 2')).toBeNull();
@@ -237,13 +201,13 @@ test('Save shows the texts of the press, and the toast only once the write is do
   await fireEvent.changeText(field(1, 'input'), 'at the press');
   await fireEvent.press(screen.getByText('Save'));
   await fireEvent.changeText(field(1, 'input'), 'typed while saving');
-  await settle();
+  await settleStore();
   expect(toastsShown()).not.toContain('Saved successfully');
 
   await act(async () => write.resolve());
 
   await findToast('Saved successfully');
-  expect(await stored()).toBe('[{"text":"input:at the press"},{"text":"output:"}]');
+  expect(await storedTraining()).toBe('[{"text":"input:at the press"},{"text":"output:"}]');
 });
 
 test('a failed write says the data was not saved', async () => {
@@ -273,14 +237,14 @@ test.each([
   await fireEvent.press(screen.getByLabelText('Back'));
   await fireEvent.press(await screen.findByText('Discard'));
   await screen.findByText('Open training');
-  expect(await stored()).toBe(raw);
+  expect(await storedTraining()).toBe(raw);
 });
 
 test.each([
   ['the app bar', pressBarBack],
   ['Android', pressAndroidBack],
 ])('back from %s with unsaved changes asks first; staying keeps every text', async (_how, back) => {
-  await seed([{ input: 'kept', output: 'as saved' }]);
+  await seedTraining([{ input: 'kept', output: 'as saved' }]);
   await openTraining();
   await fireEvent.changeText(field(1, 'output'), 'typed, not saved');
   await back();
@@ -296,11 +260,13 @@ test.each([
   await back();
   await fireEvent.press(await questionSave());
   await screen.findByText('Open training');
-  expect(await stored()).toBe(encodeTraining([{ input: 'kept', output: 'typed, not saved' }]));
+  expect(await storedTraining()).toBe(
+    encodeTraining([{ input: 'kept', output: 'typed, not saved' }]),
+  );
 });
 
 test('back without changes, or after Save, Clear or an undone edit, leaves at once', async () => {
-  await seed([{ input: 'kept', output: 'as saved' }]);
+  await seedTraining([{ input: 'kept', output: 'as saved' }]);
   await openTraining();
   await pressAndroidBack();
   await screen.findByText('Open training');

@@ -3,10 +3,10 @@ import { Button, Text } from 'react-native-paper';
 
 import { bold } from '../../theme';
 
-type Props = { setCount: number; onPress: () => void };
+export type ModelFeaturesButtonProps = { setCount: number; onPress: () => void };
 
 /** The strip's control for a listed model's features: says how many are on and opens the sheet. */
-export function ModelFeaturesButton({ setCount, onPress }: Props) {
+export function ModelFeaturesButton({ setCount, onPress }: ModelFeaturesButtonProps) {
   const label = setCount > 0 ? `Model features (${setCount})` : 'Model features';
   return (
     <View style={styles.control}>

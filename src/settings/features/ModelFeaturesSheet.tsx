@@ -11,7 +11,7 @@ import { StructuredOutputSection } from './StructuredOutputSection';
 import { ThinkingSection } from './ThinkingSection';
 import { ToolsSection } from './ToolsSection';
 
-type Props = {
+export type ModelFeaturesSheetProps = {
   isVisible: boolean;
   model: ServiceModel;
   offer: ModelOffer;
@@ -32,7 +32,7 @@ export function ModelFeaturesSheet({
   features,
   onChange,
   onClose,
-}: Props) {
+}: ModelFeaturesSheetProps) {
   const section = { offer, features, onChange };
   return (
     <AppDialog

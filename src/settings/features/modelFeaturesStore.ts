@@ -1,4 +1,3 @@
-import { preferences } from '../../platform/preferences';
 import type { CompareSideKey, StringKey, TurnsKey } from '../../platform/storedKeys';
 import {
   type ModelFeatures,
@@ -7,6 +6,8 @@ import {
   type ThinkingBudget,
   type ThinkingLevel,
 } from '../../service/modelFeatures';
+import { jsonCodec } from '../../state/storedValues/codecs';
+import { type StoredValue, storedValue } from '../../state/storedValues/storedValue';
 
 // Where each screen keeps its model features: an entry of its own beside its turns, absent while
 // nothing is set, so a screen that never used them stores what it always stored.
@@ -64,18 +65,14 @@ export function isEmpty(features: ModelFeatures): boolean {
   return Object.keys(toModelFeatures(features)).length === 0;
 }
 
-export async function readModelFeatures(screen: FeaturesOwner): Promise<ModelFeatures> {
-  try {
-    const raw = await preferences.getString(modelFeaturesKeyFor(screen));
-    return raw === undefined ? {} : toModelFeatures(JSON.parse(raw));
-  } catch {
-    return {};
-  }
-}
+/** Compact JSON of the well-formed members; nothing set is no entry. */
+const modelFeaturesCodec = jsonCodec<ModelFeatures>({
+  read: toModelFeatures,
+  empty: {},
+  isAbsent: isEmpty,
+});
 
-/** Keeps `features` as compact JSON; nothing set removes the entry. Rejects when the store refuses. */
-export function keepModelFeatures(screen: FeaturesOwner, features: ModelFeatures): Promise<void> {
-  const key = modelFeaturesKeyFor(screen);
-  const kept = toModelFeatures(features);
-  return isEmpty(kept) ? preferences.remove(key) : preferences.setString(key, JSON.stringify(kept));
+/** The screen's stored model features. */
+export function modelFeaturesValue(screen: FeaturesOwner): StoredValue<ModelFeatures> {
+  return storedValue(modelFeaturesKeyFor(screen), modelFeaturesCodec);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import {
   type FeatureMembers,
@@ -9,17 +9,13 @@ import {
   offerFor,
 } from '../../service/modelFeatures';
 import type { ServiceModel } from '../../service/serviceModels';
+import { useStoredValue } from '../../state/storedValues/useStoredValue';
 import { showToast } from '../../state/toast';
 import type { TabOwnership } from '../../state/useTabOwnership';
 
-import { ModelFeaturesButton } from './ModelFeaturesButton';
-import { ModelFeaturesSheet } from './ModelFeaturesSheet';
-import {
-  type FeaturesOwner,
-  keepModelFeatures,
-  readModelFeatures,
-  toModelFeatures,
-} from './modelFeaturesStore';
+import type { ModelFeaturesButtonProps } from './ModelFeaturesButton';
+import type { ModelFeaturesSheetProps } from './ModelFeaturesSheet';
+import { type FeaturesOwner, modelFeaturesValue, toModelFeatures } from './modelFeaturesStore';
 
 const NOT_KEPT = 'The model features could not be saved';
 const OPEN_ELSEWHERE = 'This conversation is open in another tab';
@@ -50,26 +46,9 @@ export function useModelFeatures(
   listed: ServiceModel | undefined,
   ownership: TabOwnership,
 ) {
-  const [features, setFeatures] = useState<ModelFeatures>({});
-  const featuresRef = useRef(features);
+  const [features, setFeatures] = useStoredValue(modelFeaturesValue(screen));
   const [isOpen, setIsOpen] = useState(false);
-  const versionRef = useRef(0);
-  const writes = useRef<Promise<void>>(Promise.resolve());
   const { isOwner } = ownership;
-
-  useEffect(() => {
-    let isMounted = true;
-    const version = ++versionRef.current;
-    void readModelFeatures(screen).then((stored) => {
-      // A change made before the read finished wins over the stored one.
-      if (!isMounted || version !== versionRef.current) return;
-      featuresRef.current = stored;
-      setFeatures(stored);
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, [screen]);
 
   const change = useCallback(
     (patch: Partial<ModelFeatures>) => {
@@ -77,15 +56,11 @@ export function useModelFeatures(
         showToast(OPEN_ELSEWHERE);
         return;
       }
-      versionRef.current++;
-      const next = toModelFeatures({ ...featuresRef.current, ...patch });
-      featuresRef.current = next;
-      setFeatures(next);
-      writes.current = writes.current
-        .then(() => keepModelFeatures(screen, next))
-        .catch(() => showToast(NOT_KEPT));
+      void setFeatures((current) => toModelFeatures({ ...current, ...patch })).then((isKept) => {
+        if (!isKept) showToast(NOT_KEPT);
+      });
     },
-    [isOwner, screen],
+    [isOwner, setFeatures],
   );
 
   const offer = useMemo(() => (listed ? offerFor(listed) : undefined), [listed]);
@@ -98,19 +73,31 @@ export function useModelFeatures(
   const setCount = offer ? countSet(sendPart?.members) : 0;
 
   const open = useCallback(() => setIsOpen(true), []);
-  const control = isOffered ? <ModelFeaturesButton setCount={setCount} onPress={open} /> : null;
-  const sheet =
-    isOffered && listed ? (
-      <ModelFeaturesSheet
-        isVisible={isOpen}
-        model={listed}
-        offer={offer}
-        features={features}
-        onChange={change}
-        onClose={() => setIsOpen(false)}
-      />
-    ) : null;
-  return { features, change, offer, sendPart, control, sheet, open };
+  const button: ModelFeaturesButtonProps | undefined = isOffered
+    ? { setCount, onPress: open }
+    : undefined;
+  const sheet: ModelFeaturesSheetProps | undefined =
+    isOffered && listed
+      ? {
+          isVisible: isOpen,
+          model: listed,
+          offer,
+          features,
+          onChange: change,
+          onClose: () => setIsOpen(false),
+        }
+      : undefined;
+  return {
+    features,
+    change,
+    offer,
+    sendPart,
+    /** The strip's button, while the chosen model takes features (drawn by ModelFeaturesButton). */
+    button,
+    /** The sheet, while the chosen model takes features (drawn by ModelFeaturesSheet). */
+    sheet,
+    open,
+  };
 }
 
 /** How many features a request carries, for the strip's button. */

@@ -41,6 +41,20 @@ function holdReads() {
   };
 }
 
+/** Holds the next AsyncStorage write until the test calls the function it gives. */
+function holdNextWrite(): () => void {
+  const setItem = jest.mocked(AsyncStorage.setItem);
+  const real = setItem.getMockImplementation()!;
+  let release = () => undefined as void;
+  setItem.mockImplementationOnce(
+    (...args) =>
+      new Promise((resolve) => {
+        release = () => void real(...args).then(resolve);
+      }),
+  );
+  return () => release();
+}
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A reader that records what it was told; returns its unsubscribe. */
@@ -72,33 +86,36 @@ const countCodec = jsonCodec<number>({
   empty: 0,
 });
 
+/** A codec as a table of cases of every value type holds it. */
+const loose = <Value>(codec: Codec<Value>) => codec as Codec<unknown>;
+
 describe('codecs: the stored text, byte for byte, and garbage read as the default', () => {
   type Row = [string, Codec<unknown>, unknown, string | undefined];
   test.each<Row>([
-    ['text', textCodec as Codec<unknown>, 'Be brief.\n', 'Be brief.\n'],
-    ['empty text is no entry', textCodec as Codec<unknown>, '', undefined],
-    ['optional text', optionalTextCodec as Codec<unknown>, '/kept/a.jpg', '/kept/a.jpg'],
-    ['no optional text', optionalTextCodec as Codec<unknown>, undefined, undefined],
-    ['flag on', flagCodec as Codec<unknown>, true, 'true'],
-    ['flag off', flagCodec as Codec<unknown>, false, 'false'],
-    ['choice', choiceCodec(['a', 'b'], 'a') as Codec<unknown>, 'b', 'b'],
-    ['a number as JSON', countCodec as Codec<unknown>, 1.5, '1.5'],
-    ['a whole number as JSON', countCodec as Codec<unknown>, 3, '3'],
-    ['an object as compact JSON', modelCodec as Codec<unknown>, { id: 'm' }, '{"id":"m"}'],
-    ['an absent object', modelCodec as Codec<unknown>, undefined, undefined],
+    ['text', loose(textCodec), 'Be brief.\n', 'Be brief.\n'],
+    ['empty text is no entry', loose(textCodec), '', undefined],
+    ['optional text', loose(optionalTextCodec), '/kept/a.jpg', '/kept/a.jpg'],
+    ['no optional text', loose(optionalTextCodec), undefined, undefined],
+    ['flag on', loose(flagCodec), true, 'true'],
+    ['flag off', loose(flagCodec), false, 'false'],
+    ['choice', loose(choiceCodec(['a', 'b'], 'a')), 'b', 'b'],
+    ['a number as JSON', loose(countCodec), 1.5, '1.5'],
+    ['a whole number as JSON', loose(countCodec), 3, '3'],
+    ['an object as compact JSON', loose(modelCodec), { id: 'm' }, '{"id":"m"}'],
+    ['an absent object', loose(modelCodec), undefined, undefined],
   ])('%s', (_case, codec, value, text) => {
     expect(codec.encode(value)).toBe(text);
     if (text !== undefined) expect(codec.decode(text)).toEqual(value);
   });
 
-  test.each<[string, Codec<unknown>, string, unknown]>([
-    ['flag', flagCodec as Codec<unknown>, 'TRUE', false],
-    ['choice', choiceCodec(['a', 'b'], 'a') as Codec<unknown>, 'c', 'a'],
-    ['JSON, not JSON', modelCodec as Codec<unknown>, '{"id":', undefined],
-    ['JSON, another shape', modelCodec as Codec<unknown>, '[1]', undefined],
-    ['a number, Infinity', countCodec as Codec<unknown>, '1e999', 0],
-    ['a number, a string', countCodec as Codec<unknown>, '"7"', 0],
-  ])('%s: %j reads as the default', (_case, codec, raw, value) => {
+  test.each<[string, string, Codec<unknown>, unknown]>([
+    ['flag', 'TRUE', loose(flagCodec), false],
+    ['choice', 'c', loose(choiceCodec(['a', 'b'], 'a')), 'a'],
+    ['JSON, not JSON', '{"id":', loose(modelCodec), undefined],
+    ['JSON, another shape', '[1]', loose(modelCodec), undefined],
+    ['a number, Infinity', '1e999', loose(countCodec), 0],
+    ['a number, a string', '"7"', loose(countCodec), 0],
+  ])('%s: %j reads as the default', (_case, raw, codec, value) => {
     expect(codec.decode(raw)).toEqual(value);
   });
 
@@ -176,19 +193,11 @@ describe('one stored value per key', () => {
   test('a slow write is not overtaken by the next one', async () => {
     const key = freshKey();
     const stored = storedValue(key, textCodec);
-    const setItem = jest.mocked(AsyncStorage.setItem);
-    const real = setItem.getMockImplementation()!;
-    let release = () => undefined as void;
-    setItem.mockImplementationOnce(
-      (...args) =>
-        new Promise((resolve) => {
-          release = () => void real(...args).then(resolve);
-        }),
-    );
+    const releaseWrite = holdNextWrite();
     const first = stored.set('first');
     const second = stored.set('second');
     await flush();
-    release();
+    releaseWrite();
     await Promise.all([first, second]);
     expect(await AsyncStorage.getItem(key)).toBe('second');
   });
@@ -196,19 +205,11 @@ describe('one stored value per key', () => {
   test('a read waits for the writes made before it; only the latest read answers', async () => {
     const key = freshKey();
     const stored = storedValue(key, textCodec);
-    const setItem = jest.mocked(AsyncStorage.setItem);
-    const real = setItem.getMockImplementation()!;
-    let release = () => undefined as void;
-    setItem.mockImplementationOnce(
-      (...args) =>
-        new Promise((resolve) => {
-          release = () => void real(...args).then(resolve);
-        }),
-    );
+    const releaseWrite = holdNextWrite();
     const written = stored.set('written');
     const read = stored.read();
     await flush();
-    release();
+    releaseWrite();
     expect(await read).toBe('written');
     await written;
 

@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { TrainingScreen } from '../../pages/training_screen';
+import { openTraining, renderTrainingStart } from '../../testing/trainingScreen';
 
 // Records which blocks draw, keeping the block's own memo comparison.
 const mockDrawnIds: number[] = [];
@@ -21,21 +18,9 @@ jest.mock('../TrainingBlock', () => {
   };
 });
 
-const Stack = createNativeStackNavigator();
-
 test('typing or adding draws only the block concerned', async () => {
-  await render(
-    <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Training" component={TrainingScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await renderTrainingStart();
+  await openTraining();
   for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByText('Add Data'));
   expect(screen.getByText('Data 3')).toBeTruthy();
   const [first, second, third] = [...new Set(mockDrawnIds)];

@@ -1,20 +1,15 @@
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { DetailsRows } from '../../tools/DetailsRows';
 import { bold } from '../../theme';
-import { AppDialog } from '../../ui/AppDialog';
 
 import { errorRows } from './errorWords';
 import type { RowPair } from './rowPairs';
+import { ScrollingDialog } from './ScrollingDialog';
 import { VERDICTS } from './TestRunTable';
 import type { TestRow } from './testRow';
-
-const SCROLL_BOX =
-  Platform.OS === 'web'
-    ? { focusable: true, role: 'region' as const, 'aria-label': 'Example text' }
-    : {};
 
 function Section({ title, text, testID }: { title: string; text: string; testID?: string }) {
   return (
@@ -51,43 +46,28 @@ export function RowDetailsDialog({ pair, hasSecond, isOwnKey, onClose }: Props) 
   if (pair !== undefined && pair !== last) setLast(pair);
   const shown = pair ?? last;
   return (
-    <AppDialog
+    <ScrollingDialog
       isVisible={pair !== undefined}
       title={shown ? `Example ${shown.index + 1}` : 'Example'}
-      onDismiss={onClose}
+      onClose={onClose}
       testID="example-details"
+      scrollLabel="Example text"
     >
-      <Dialog.ScrollArea style={styles.area}>
-        <ScrollView {...SCROLL_BOX}>
-          {shown ? (
-            <View style={styles.body}>
-              <Section title="Prompt" text={shown.input} testID="example-prompt" />
-              <Section title="Expected answer" text={shown.expected} />
-              {shown.first ? (
-                <Outcome
-                  row={shown.first}
-                  name={hasSecond ? 'Model A' : 'Reply'}
-                  isOwnKey={isOwnKey}
-                />
-              ) : null}
-              {shown.second ? (
-                <Outcome row={shown.second} name="Model B" isOwnKey={isOwnKey} />
-              ) : null}
-            </View>
+      {shown ? (
+        <View style={styles.body}>
+          <Section title="Prompt" text={shown.input} testID="example-prompt" />
+          <Section title="Expected answer" text={shown.expected} />
+          {shown.first ? (
+            <Outcome row={shown.first} name={hasSecond ? 'Model A' : 'Reply'} isOwnKey={isOwnKey} />
           ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-          Close
-        </Button>
-      </Dialog.Actions>
-    </AppDialog>
+          {shown.second ? <Outcome row={shown.second} name="Model B" isOwnKey={isOwnKey} /> : null}
+        </View>
+      ) : null}
+    </ScrollingDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { maxHeight: 460, paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
   section: { gap: 4 },
   heading: { fontSize: 14 },

@@ -1,11 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { bold } from '../../theme';
-import { AppDialog } from '../../ui/AppDialog';
 
 import { COMPARISON_LABELS } from './compareReply';
 import { scoreOfCounts, scoreWords } from './scoreText';
+import { ScrollingDialog } from './ScrollingDialog';
 import { END_LABELS, whenText } from './TestRunScore';
 import type { RunSummary } from './testRunRecord';
 import { HISTORY_LIMIT } from './testRunStore';
@@ -27,49 +27,44 @@ type Props = {
 /** The kept runs, newest first; one opens read-only. */
 export function TestRunHistory({ isVisible, runs, onOpen, onClose }: Props) {
   return (
-    <AppDialog isVisible={isVisible} title="Run history" onDismiss={onClose} testID="run-history">
-      <Dialog.ScrollArea style={styles.area}>
-        <ScrollView>
-          <Text variant="bodySmall" style={styles.note}>
-            {HISTORY_BOUND}
-          </Text>
-          {runs.length === 0 ? (
-            <Text variant="bodyMedium" style={styles.note}>
-              No run is kept yet.
+    <ScrollingDialog
+      isVisible={isVisible}
+      title="Run history"
+      onClose={onClose}
+      testID="run-history"
+    >
+      <Text variant="bodySmall" style={styles.note}>
+        {HISTORY_BOUND}
+      </Text>
+      {runs.length === 0 ? (
+        <Text variant="bodyMedium" style={styles.note}>
+          No run is kept yet.
+        </Text>
+      ) : null}
+      {runs.map((run) => (
+        <TouchableRipple
+          key={run.id}
+          accessibilityRole="button"
+          accessibilityLabel={`${whenText(run.ranAt)}, ${runLine(run)}`}
+          onPress={() => onOpen(run)}
+          style={styles.entry}
+        >
+          <View>
+            <Text variant="bodyMedium" style={bold}>
+              {whenText(run.ranAt)}
             </Text>
-          ) : null}
-          {runs.map((run) => (
-            <TouchableRipple
-              key={run.id}
-              accessibilityRole="button"
-              accessibilityLabel={`${whenText(run.ranAt)}, ${runLine(run)}`}
-              onPress={() => onOpen(run)}
-              style={styles.entry}
-            >
-              <View>
-                <Text variant="bodyMedium" style={bold}>
-                  {whenText(run.ranAt)}
-                </Text>
-                <Text variant="bodyMedium">{runLine(run)}</Text>
-                <Text variant="bodySmall">
-                  {run.modelId} · {COMPARISON_LABELS[run.mode]} · {run.planned} examples
-                </Text>
-              </View>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-          Close
-        </Button>
-      </Dialog.Actions>
-    </AppDialog>
+            <Text variant="bodyMedium">{runLine(run)}</Text>
+            <Text variant="bodySmall">
+              {run.modelId} · {COMPARISON_LABELS[run.mode]} · {run.planned} examples
+            </Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </ScrollingDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { maxHeight: 460, paddingHorizontal: 0 },
   note: { paddingHorizontal: 24, paddingVertical: 8 },
   entry: { paddingHorizontal: 24, paddingVertical: 8 },
 });

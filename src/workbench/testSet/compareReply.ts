@@ -13,10 +13,10 @@ export const COMPARISON_LABELS: Record<ComparisonMode, string> = {
   json: 'JSON equal',
 };
 
-const MODES = Object.keys(COMPARISON_LABELS) as ComparisonMode[];
+export const COMPARISON_MODES = Object.keys(COMPARISON_LABELS) as ComparisonMode[];
 
 export function isComparisonMode(value: unknown): value is ComparisonMode {
-  return MODES.includes(value as ComparisonMode);
+  return COMPARISON_MODES.includes(value as ComparisonMode);
 }
 
 const lower = (text: string) => text.toLocaleLowerCase('en-US');

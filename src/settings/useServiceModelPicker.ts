@@ -6,7 +6,7 @@ import type { FailureDetails } from '../service/failureDetails';
 import type { ServiceModel } from '../service/serviceModels';
 
 import type { ServiceModelsEntry } from './RunSettingsStrip';
-import { ServiceModelsSheet } from './ServiceModelsSheet';
+import type { ServiceModelsSheetProps } from './ServiceModelsSheet';
 import { samplingOf } from './features/modelSampling';
 import { useServiceModelChoice } from './useServiceModelChoice';
 
@@ -18,7 +18,8 @@ type Playground = {
 
 /**
  * Everything a screen with a model selector needs to offer the service's models: the strip's
- * entry, the sheet, the chosen model, and what the failure line offers.
+ * entry, what the sheet shows (drawn by ServiceModelsSheet), the chosen model, and what the
+ * failure line offers.
  */
 export function useServiceModelPicker(screen: ChoosingScreen | undefined, playground: Playground) {
   const { apiKey, details, settingsProps } = playground;
@@ -37,16 +38,14 @@ export function useServiceModelPicker(screen: ChoosingScreen | undefined, playgr
     () => ({ label, outputTokenLimit, sampling, onOpen: open, onCatalogueChosen: clear }),
     [label, outputTokenLimit, sampling, open, clear],
   );
-  const sheet = (
-    <ServiceModelsSheet
-      isVisible={choice.isSheetOpen}
-      state={choice.listState}
-      chosenId={choice.chosen?.id}
-      onChoose={choice.choose}
-      onRefresh={choice.refresh}
-      onClose={choice.close}
-    />
-  );
+  const sheet: ServiceModelsSheetProps = {
+    isVisible: choice.isSheetOpen,
+    state: choice.listState,
+    chosenId: choice.chosen?.id,
+    onChoose: choice.choose,
+    onRefresh: choice.refresh,
+    onClose: choice.close,
+  };
   return {
     chosen: choice.chosen,
     /** Puts the screen on a listed model, or (undefined) back on its catalogue name. */

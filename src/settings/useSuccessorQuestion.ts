@@ -10,8 +10,7 @@ import {
 } from '../state/catalogueSuccessors';
 import { useStoredValue } from '../state/storedValues/useStoredValue';
 
-import { ServiceModelsSheet } from './ServiceModelsSheet';
-import { SuccessorDialog } from './SuccessorDialog';
+import type { SuccessorQuestionView } from './SuccessorDialog';
 import { useServiceModelList } from './useServiceModelList';
 
 // A screen on a catalogue name the service has retired: once the service said so, the person is
@@ -90,32 +89,30 @@ export function useSuccessorQuestion(options: Options) {
   const { open: openList, close: closeList } = list;
   const asked = question?.name;
   const chooseAnother = useCallback(() => openList(), [openList]);
-  const dialog = (
-    <>
-      <SuccessorDialog
-        catalogueName={list.isSheetOpen ? undefined : question?.name}
-        proposed={question?.proposed}
-        isFinding={question?.isFinding === true}
-        onUse={(model) => question && void settle(question.name, model)}
-        onChooseAnother={chooseAnother}
-        onCancel={() => setQuestion(undefined)}
-      />
-      <ServiceModelsSheet
-        isVisible={list.isSheetOpen}
-        state={list.listState}
-        chosenId={successor?.id}
-        onChoose={(model) => {
-          closeList();
-          if (asked) void settle(asked, model);
-        }}
-        onRefresh={list.refresh}
-        onClose={() => {
-          closeList();
-          setQuestion(undefined);
-        }}
-      />
-    </>
-  );
+  const view: SuccessorQuestionView = {
+    dialog: {
+      catalogueName: list.isSheetOpen ? undefined : question?.name,
+      proposed: question?.proposed,
+      isFinding: question?.isFinding === true,
+      onUse: (model) => question && void settle(question.name, model),
+      onChooseAnother: chooseAnother,
+      onCancel: () => setQuestion(undefined),
+    },
+    sheet: {
+      isVisible: list.isSheetOpen,
+      state: list.listState,
+      chosenId: successor?.id,
+      onChoose: (model) => {
+        closeList();
+        if (asked) void settle(asked, model);
+      },
+      onRefresh: list.refresh,
+      onClose: () => {
+        closeList();
+        setQuestion(undefined);
+      },
+    },
+  };
   return {
     successor,
     /** For the strip: both names, the catalogue's and the one it sends to. */
@@ -123,6 +120,7 @@ export function useSuccessorQuestion(options: Options) {
     /** True once a successor was chosen on this screen (the line that offers to undo it). */
     justChosen,
     undo: () => catalogueName && void settle(catalogueName, undefined),
-    dialog,
+    /** What the question shows, drawn by SuccessorQuestion. */
+    view,
   };
 }

@@ -41,6 +41,7 @@ export function useGoneModel(apiKey: string, runAgain: (slot: RunSlot, to: Servi
           ...(body !== undefined && { body }),
         },
       }),
-    dialog: question.dialog,
+    /** The question, drawn by SuccessorQuestion. */
+    question: question.view,
   };
 }

@@ -3,7 +3,7 @@ import { useMemo, useRef } from 'react';
 import type { FailureDetails } from '../service/failureDetails';
 
 import type { ServiceModelsEntry } from './RunSettingsStrip';
-import { SuccessorNote } from './SuccessorNote';
+import type { SuccessorNoteProps } from './SuccessorNote';
 import { useSuccessorQuestion } from './useSuccessorQuestion';
 
 /** The output-token limit after "Raise the limit": at least 8192, else doubled, never past `max`. */
@@ -26,8 +26,9 @@ type Options = {
 
 /**
  * What a screen needs for its retired catalogue name: the successor it sends to, the question,
- * the strip's entry naming both, and the line with the way back. The screen keeps `sendRef` on
- * its latest send, which the question uses to send the message again.
+ * the strip's entry naming both, and the line with the way back (drawn by SuccessorQuestion and
+ * SuccessorNote). The screen keeps `sendRef` on its latest send, which the question uses to send
+ * the message again.
  */
 export function useCatalogueSuccessor(options: Options) {
   const { playground, catalogueName, entry } = options;
@@ -51,19 +52,19 @@ export function useCatalogueSuccessor(options: Options) {
     [entry, label, limit],
   );
   const isNoteShown = question.justChosen || options.isNoteKept === true;
+  const note: SuccessorNoteProps = {
+    catalogueName,
+    successorName: successor?.displayName,
+    onUndo: question.undo,
+  };
   return {
     successor,
     sendRef,
     strip,
     /** The limit "Raise the limit" goes up to: the catalogue's, or the model's own. */
     outputTokenLimit: strip?.outputTokenLimit ?? 8192,
-    dialog: question.dialog,
-    note: isNoteShown ? (
-      <SuccessorNote
-        catalogueName={catalogueName}
-        successorName={successor?.displayName}
-        onUndo={question.undo}
-      />
-    ) : null,
+    question: question.view,
+    /** The line with the way back, while it is shown. */
+    note: isNoteShown ? note : undefined,
   };
 }
