@@ -4,6 +4,7 @@
 // paragraphs, code) is drawn; and how soon Stop takes effect during a fast stream of a list.
 const { notePress } = require('./pageTiming');
 const { alternating, timings } = require('./stats');
+const { traceTasks } = require('./taskTrace');
 const { serveWebApp } = require('./webApp');
 
 // A long opening takes seconds and moves by a few per cent from one to the next: 3 rounds hold
@@ -134,7 +135,7 @@ function storeChatInPage(page, stored) {
  * what is timed is the reply's opening alone, not the screen's own first load (the first-load
  * row times that).
  */
-async function openOnce(app, stored, { isScreenLoaded = false } = {}) {
+async function openOnce(app, stored, { isScreenLoaded = false, isTraced = false } = {}) {
   const page = await app.open({ chat: isScreenLoaded ? storedChat('A short reply.') : stored });
   if (isScreenLoaded) {
     await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
@@ -144,6 +145,7 @@ async function openOnce(app, stored, { isScreenLoaded = false } = {}) {
     await storeChatInPage(page, stored);
   }
   await watchLongTasks(page);
+  const stopTrace = isTraced ? await traceTasks(page) : undefined;
   await notePress(page);
   const shown = msUntilShown(page, END_MARKER, 120_000);
   await page.getByText('Chat Prompt', { exact: true }).nth(1).click();
@@ -151,9 +153,10 @@ async function openOnce(app, stored, { isScreenLoaded = false } = {}) {
   // Tasks are reported after they end: one frame more.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
   const longestTaskMs = await page.evaluate(() => globalThis.longestTaskMs);
+  const tracedLongestMs = await stopTrace?.();
   await page.close();
   if (elapsedMs === undefined) throw new Error('the reply was not drawn within two minutes');
-  return { elapsedMs, longestTaskMs };
+  return { elapsedMs, longestTaskMs, tracedLongestMs };
 }
 
 /** The shorter and the longer reply opened in alternating rounds, after one that warms up. */

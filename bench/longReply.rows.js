@@ -27,13 +27,13 @@ async function longReplyRows(browser, { compared, timed }) {
     TASK_LIMIT_MS,
   );
   const shapes = await benchReplyShapes(browser);
-  // Each of these is one figure already (the worst, or the median, of its own few openings).
-  for (const { shape, size, longestMs } of shapes.opening)
+  for (const { shape, size, samples } of shapes.opening)
     timed(
       `… longest main-thread task while a saved reply of ${size} is opened: ${shape}`,
-      [longestMs],
+      samples,
       TASK_LIMIT_MS,
     );
+  // The streams are one figure each already (the worst, or the median, of their own runs).
   timed(
     `… ${shapes.streamKb} KB of code streamed inside a numbered step: longest main-thread task`,
     [shapes.inStep.longestTaskMs],

@@ -1,15 +1,18 @@
 // Replies in the shapes models write every day, in the web build's chat: the longest main-thread
 // task while a saved reply of each shape is opened, at about 1.8 MB and 174 KB (the chat screen
-// loaded before, as the browser tests of the shapes have it); and 270 KB of
-// code streamed inside a numbered step against the same code at the margin: the longest task,
-// and the time from Send until the whole reply is drawn.
+// loaded before, as the browser tests of the shapes have it), taken from Chromium's trace of the
+// page's main thread; and 270 KB of code streamed inside a numbered step against the same code
+// at the margin: the longest task, and the time from Send until the whole reply is drawn.
 const { median } = require('./stats');
 const { openOnce, storedChat, watchLongTasks } = require('./longReply.bench');
 const { serveWebApp } = require('./webApp');
 
 const KB = 1024;
 const SIZES = { '1.8 MB': 1843 * KB, '174 KB': 174 * KB };
-const SAMPLES = 2;
+// An opening's longest task moves by about a tenth, and by more now and then, when the machine
+// is busy: the median of 7 openings after one that warms up, the worst shown beside it.
+const OPENINGS = 7;
+const STREAM_SAMPLES = 2;
 
 /** Lines made by `line` until they hold about `bytes`. */
 function linesOf(bytes, line) {
@@ -39,15 +42,15 @@ const SHAPES = {
     `  \`\`\`js\n${linesOf(bytes, (i) => `  ${code(i)}`)}\n  \`\`\``,
 };
 
-/** The worst of a few openings, each in a page that has opened the chat screen before. */
+/** The longest task of each opening, each in a page that has opened the chat screen before. */
 async function longestWhileOpening(app, text) {
   const stored = storedChat(text);
-  const options = { isScreenLoaded: true };
+  const options = { isScreenLoaded: true, isTraced: true };
   await openOnce(app, stored, options);
   const longest = [];
-  for (let i = 0; i < SAMPLES; i += 1)
-    longest.push((await openOnce(app, stored, options)).longestTaskMs);
-  return Math.max(...longest);
+  for (let i = 0; i < OPENINGS; i += 1)
+    longest.push((await openOnce(app, stored, options)).tracedLongestMs);
+  return longest;
 }
 
 const STREAM_CODE_BYTES = 270 * KB;
@@ -102,7 +105,7 @@ async function streamOnce(app, isInStep) {
 
 async function streaming(browser, isInStep) {
   const runs = [];
-  for (let i = 0; i <= SAMPLES; i += 1) {
+  for (let i = 0; i <= STREAM_SAMPLES; i += 1) {
     // A fresh context each time: the reply kept in the page's store would open with the next.
     const app = await serveWebApp(browser);
     try {
@@ -125,7 +128,7 @@ async function benchReplyShapes(browser, { only } = {}) {
     for (const [shape, make] of Object.entries(SHAPES)) {
       if (only !== undefined && !shape.includes(only)) continue;
       for (const [size, bytes] of Object.entries(SIZES))
-        opening.push({ shape, size, longestMs: await longestWhileOpening(app, make(bytes)) });
+        opening.push({ shape, size, samples: await longestWhileOpening(app, make(bytes)) });
     }
   } finally {
     await app.close();

@@ -2,7 +2,7 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { MarkdownPiece } from './MarkdownText';
-import { useNearScreen } from './nearScreen';
+import { DRAWS_ONLY_NEAR, useNearScreen } from './nearScreen';
 import { replyPiecesInSteps, type ReplyPiece } from './replyCutting';
 import type { ReplyEnv } from './replyParser';
 import { createReplyReader, type ReplyReading, type Steps } from './replyReading';
@@ -38,10 +38,13 @@ function piecesAfterStep(pieces: readonly ReplyPiece[], from: number): number {
  * The number of pieces drawn so far. What comes within a step of what is already drawn (the
  * next words of a streamed reply) is drawn in the same render; a longer rest is drawn one step
  * per task. A render of its own for each new piece would double a streamed reply's work.
+ * `isAtOnce`: every piece is placed at once (groups that draw only near the screen).
  */
-function useDrawnCount(pieces: readonly ReplyPiece[]): number {
+function useDrawnCount(pieces: readonly ReplyPiece[], isAtOnce: boolean): number {
   const [drawnBefore, setDrawnBefore] = useState(0);
-  const drawn = piecesAfterStep(pieces, Math.min(drawnBefore, pieces.length));
+  const drawn = isAtOnce
+    ? pieces.length
+    : piecesAfterStep(pieces, Math.min(drawnBefore, pieces.length));
   const isComplete = drawn >= pieces.length;
   // A reply drawn whole is drawn on from its end when more of it comes.
   if (isComplete && drawnBefore !== drawn) setDrawnBefore(drawn);
@@ -163,8 +166,11 @@ function useReplyPieces(text: string): Cut {
 export const MarkdownBlocks = memo(function MarkdownBlocks({ text }: { text: string }) {
   const { pieces, env, referencesKey } = useReplyPieces(text);
   const [isOpenedWhole] = useState(() => text.length > READ_APART_CHARS);
-  const drawn = useDrawnCount(pieces);
   const isDeferred = text.length > CHARS_PER_STEP;
+  // A long reply opened whole, where groups far from the screen are not drawn, is placed at once
+  // as the spaces of its groups: placed in steps, the list that follows its end would pass, and
+  // so draw, every group on its way there.
+  const drawn = useDrawnCount(pieces, isOpenedWhole && isDeferred && DRAWS_ONLY_NEAR);
   // A group starts at the same piece however the reply grows after it.
   const groups: ReactNode[] = [];
   for (let first = 0; first < drawn;) {

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { useAppColors } from '../ui/appColors';
 
-import type { ReplyPiece } from './replyCutting';
+import { drawnPiece, type ReplyPiece } from './replyCutting';
 import { replyBlocks } from './replyBlocks';
 import { parseReply, withInline, type ReplyEnv } from './replyParser';
 import { replyStylesFor } from './replyStyles';
@@ -30,10 +30,10 @@ type PieceProps = {
 export const MarkdownPiece = memo(
   function MarkdownPiece({ piece, env }: PieceProps) {
     const styles = replyStylesFor(useAppColors());
-    const blocks = useMemo(
-      () => replyBlocks(withInline(piece.tokens, env, piece.isPlain), styles, piece),
-      [piece, env, styles],
-    );
+    const blocks = useMemo(() => {
+      const drawn = drawnPiece(piece);
+      return replyBlocks(withInline(drawn.tokens, env, piece.isPlain), styles, drawn);
+    }, [piece, env, styles]);
     return <View testID="markdown">{blocks}</View>;
   },
   (before, after) =>

@@ -5,6 +5,7 @@
 import type { BlockState } from 'markdown-it';
 
 import { isSpace, isTerminated, type StepContext, type Steps } from './blockStepShared';
+import { TokenSink } from './tokenSink';
 import type { MdToken } from './tokens';
 
 function skipBulletListMarker(state: BlockState, startLine: number): number {
@@ -35,17 +36,6 @@ function skipOrderedListMarker(state: BlockState, startLine: number): number {
   }
   if (pos < max && !isSpace(state.src.charCodeAt(pos))) return -1;
   return pos;
-}
-
-function markTightParagraphs(state: BlockState, idx: number) {
-  const level = state.level + 2;
-  for (let i = idx + 2, l = state.tokens.length - 2; i < l; i++) {
-    if (state.tokens[i]!.level === level && state.tokens[i]!.type === 'paragraph_open') {
-      state.tokens[i + 2]!.hidden = true;
-      state.tokens[i]!.hidden = true;
-      i += 2;
-    }
-  }
 }
 
 export function* listStep(
@@ -170,6 +160,10 @@ export function* listStep(
   listLines[1] = nextLine;
   state.line = nextLine;
   state.parentType = oldParentType;
-  if (tight) markTightParagraphs(state, listTokIdx);
+  if (tight) {
+    // The paragraphs are on the sink's tape by now: it hides them there.
+    if (!(state.tokens instanceof TokenSink)) throw new Error('the list is read into a sink');
+    state.tokens.hideTightParagraphs(listTokIdx, state.level + 2);
+  }
   return true;
 }

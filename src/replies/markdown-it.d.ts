@@ -4,10 +4,13 @@ declare module 'markdown-it' {
 
   type Options = { typographer?: boolean; linkify?: boolean; maxNesting?: number };
   type CoreState = { tokens: MdToken[] };
+  /** Where the block rules put their tokens: an array, or what takes them as one does. */
+  type BlockTokens = { push(token: MdToken): unknown; readonly length: number };
+  type TokenClass = new (type: string, tag: string, nesting: -1 | 0 | 1) => MdToken;
   /** The block stage's state, as its rules read and change it. */
   type BlockState = {
     src: string;
-    tokens: MdToken[];
+    tokens: BlockTokens;
     bMarks: number[];
     eMarks: number[];
     tShift: number[];
@@ -40,7 +43,10 @@ declare module 'markdown-it' {
       process(state: CoreState): void;
     };
     block: {
-      State: new (source: string, md: MarkdownIt, env: object, tokens: MdToken[]) => BlockState;
+      State: {
+        new (source: string, md: MarkdownIt, env: object, tokens: BlockTokens): BlockState;
+        prototype: { Token: TokenClass };
+      };
       ruler: {
         getRules(chain: string): BlockRule[];
         __rules__: { name: string; fn: BlockRule }[];

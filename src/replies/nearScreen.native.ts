@@ -4,6 +4,9 @@ import type { View } from 'react-native';
 // On Android every group of a long reply is drawn; the web build draws only those near the
 // screen (nearScreen.web.ts).
 
+/** Every group is drawn here. */
+export const DRAWS_ONLY_NEAR = false;
+
 /** `attach`: the group's view's ref. */
 type Near = {
   attach: ((view: ComponentRef<typeof View> | null) => void) | undefined;

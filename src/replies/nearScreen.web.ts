@@ -8,6 +8,9 @@ import type { View } from 'react-native';
 // shows); elsewhere it is an empty space of its height, as measured when it was last drawn, or as
 // guessed from its lines before that. The reply's own copy (a long press) copies all of it.
 
+/** Groups far from the screen are left undrawn here. */
+export const DRAWS_ONLY_NEAR = true;
+
 type Watch = (element: Element, onChange: (entry: IntersectionObserverEntry) => void) => () => void;
 
 const NEAR_MARGIN = '150% 0px';

@@ -1,4 +1,5 @@
 import { toEnd, type ReplyReading, type Steps, type TopBlock } from './replyReading';
+import type { TokenTape } from './tokenTape';
 import type { MdToken } from './tokens';
 
 // A reply's blocks, as the parser read them, cut into pieces that are each drawn on their own:
@@ -9,15 +10,37 @@ import type { MdToken } from './tokens';
 // carries the open tokens of the blocks it lies in, so it is drawn inside the same list, item,
 // quote or table as in the whole, and says which of them began in an earlier piece. A paragraph
 // or raw HTML longer than a piece (which has no children to cut at) is drawn in slices of its
-// lines, each a piece: an emphasis or link reaching across such a cut shows its marks.
+// lines, each a piece: an emphasis or link reaching across such a cut shows its marks. A piece
+// names its tokens by where they lie on the reading's tape (see tokenTape); they are made objects
+// when the piece is drawn (`drawnPiece`), so that a reply of megabytes keeps few objects.
+
+/** An open token of a block a piece lies in. */
+type Open = {
+  /** Where it lies on the tape. */
+  at: number;
+  /** Begun in an earlier piece. */
+  isContinued: boolean;
+  /** For an ordered list: the items of it before the piece's first. */
+  itemsBefore: number;
+};
+
+/** A slice of a block cut at its lines: the token whose content is the slice. */
+type Slice = {
+  at: number;
+  content: string;
+  /** A code block's slice: drawn without the block's lines; the first copies the whole. */
+  isCode: boolean;
+  isFirst: boolean;
+};
 
 export type ReplyPiece = {
-  /** The open tokens of the blocks the piece lies in, outermost first, then its own tokens. */
-  tokens: MdToken[];
-  /** Blocks begun in an earlier piece: no marker, heading or top edge of their own. */
-  continued: ReadonlySet<MdToken>;
-  /** For each ordered list the piece lies in: the items of it before the piece's first. */
-  itemsBefore: ReadonlyMap<MdToken, number>;
+  tape: TokenTape;
+  /** The open tokens of the blocks the piece lies in, outermost first. */
+  opens: readonly Open[];
+  /** The piece's own tokens: from `from` up to `to` on the tape. */
+  from: number;
+  to: number;
+  slice?: Slice;
   /** Read as plain paragraphs (nested deeper than the parser goes). */
   isPlain: boolean;
   /** The characters of the reply it draws, and their lines: for steps and height guesses. */
@@ -27,10 +50,45 @@ export type ReplyPiece = {
   signature: string;
 };
 
+/** What a piece draws: its tokens and how it continues the pieces before it. */
+export type DrawnPiece = {
+  /** The open tokens of the blocks the piece lies in, outermost first, then its own tokens. */
+  tokens: MdToken[];
+  /** Blocks begun in an earlier piece: no marker, heading or top edge of their own. */
+  continued: ReadonlySet<MdToken>;
+  /** For each ordered list the piece lies in: the items of it before the piece's first. */
+  itemsBefore: ReadonlyMap<MdToken, number>;
+};
+
+/** The piece's tokens made anew from the tape, to be drawn. */
+export function drawnPiece(piece: ReplyPiece): DrawnPiece {
+  const { tape, slice } = piece;
+  const continued = new Set<MdToken>();
+  const itemsBefore = new Map<MdToken, number>();
+  const opens = piece.opens.map((open) => {
+    const token = tape.token(open.at);
+    if (open.isContinued) continued.add(token);
+    if (token.type === 'ordered_list_open') itemsBefore.set(token, open.itemsBefore);
+    return token;
+  });
+  const body = tape.tokens(piece.from, piece.to);
+  if (slice !== undefined) {
+    const token = body[slice.at - piece.from]!;
+    if (slice.isCode) {
+      token.map = null;
+      // The first slice copies the whole block.
+      if (slice.isFirst) token.wholeContent = token.content;
+    }
+    token.content = slice.content;
+    if (!slice.isFirst) continued.add(body[0]!);
+  }
+  return { tokens: [...opens, ...body], continued, itemsBefore };
+}
+
 /** Characters of Markdown in a piece of a cut block: small enough to draw in one short step. */
 export const PIECE_CHARS = 8_000;
 
-type Link = { token: MdToken; itemIndex: number };
+type Link = { at: number; itemIndex: number };
 
 const CONTAINERS = new Set([
   'bullet_list_open',
@@ -42,17 +100,6 @@ const CONTAINERS = new Set([
   'tbody_open',
 ]);
 const LINE_BLOCKS = new Set(['fence', 'code_block', 'html_block']);
-
-/** The index of the token that closes the block opened at `at` (itself for a leaf). */
-function closing(tokens: readonly MdToken[], at: number): number {
-  if (tokens[at]!.nesting !== 1) return at;
-  let depth = 0;
-  for (let i = at; i < tokens.length; i += 1) {
-    depth += tokens[i]!.nesting;
-    if (depth === 0) return i;
-  }
-  return tokens.length - 1;
-}
 
 /**
  * Cuts at the first line break after `size` characters; a line longer than four pieces is cut
@@ -80,133 +127,149 @@ function lineSlices(text: string, size: number): string[] {
 
 class Cutter {
   readonly pieces: ReplyPiece[] = [];
-  private readonly started = new Set<MdToken>();
+  private readonly started = new Set<number>();
+  private readonly tape: TokenTape;
 
   constructor(
     private readonly reading: ReplyReading,
-    private readonly isPlain: boolean,
-  ) {}
+    private readonly top: TopBlock,
+  ) {
+    this.tape = top.tape;
+  }
 
   private lineOffset(line: number): number {
     const starts = this.reading.lineStarts;
     return starts[Math.min(line, starts.length - 1)]!;
   }
 
-  chars(token: MdToken): number {
-    return token.map ? this.lineOffset(token.map[1]) - this.lineOffset(token.map[0]) : 0;
+  chars(at: number): number {
+    const lines = this.tape.lines(at);
+    return lines ? this.lineOffset(lines[1]) - this.lineOffset(lines[0]) : 0;
   }
 
-  /** The source lines of the blocks opened by `opens`. */
-  private source(opens: readonly MdToken[]): string {
-    const maps = opens.flatMap((token) => (token.map ? [token.map] : []));
-    if (maps.length === 0) return opens.map((token) => token.content).join('\n');
+  /** The source lines of the blocks opened at `opens`. */
+  private source(opens: readonly number[]): string {
+    const maps = opens.flatMap((at) => {
+      const lines = this.tape.lines(at);
+      return lines ? [lines] : [];
+    });
+    if (maps.length === 0) return opens.map((at) => this.tape.content(at)).join('\n');
     const from = this.lineOffset(Math.min(...maps.map((map) => map[0])));
     return this.reading.text.slice(from, this.lineOffset(Math.max(...maps.map((map) => map[1]))));
   }
 
   private emit(
     chain: readonly Link[],
-    body: MdToken[],
+    from: number,
+    to: number,
     source: string,
-    own?: MdToken,
+    slice?: Slice,
     /** What else tells two pieces apart than what they draw. */
     beyond = '',
   ) {
-    const opens = chain.map((link) => link.token);
-    const continued = new Set(opens.filter((token) => this.started.has(token)));
-    if (own !== undefined) continued.add(own);
-    const itemsBefore = new Map<MdToken, number>();
-    for (const link of chain)
-      if (link.token.type === 'ordered_list_open') itemsBefore.set(link.token, link.itemIndex);
-    for (const token of opens) this.started.add(token);
-    const hidden = body.filter((token) => token.hidden).length;
-    const shape = opens.map((token) => `${token.type}${continued.has(token) ? '+' : ''}`);
+    const opens = chain.map((link) => ({
+      at: link.at,
+      isContinued: this.started.has(link.at),
+      itemsBefore: link.itemIndex,
+    }));
+    for (const link of chain) this.started.add(link.at);
+    let hidden = 0;
+    for (let at = from; at < to; at += 1) if (this.tape.hidden(at)) hidden += 1;
+    const own = slice !== undefined && !slice.isFirst;
+    const shape = opens.map(
+      ({ at, isContinued }) => `${this.tape.type(at)}${isContinued ? '+' : ''}`,
+    );
+    const itemsBefore = opens.flatMap((open) =>
+      this.tape.type(open.at) === 'ordered_list_open' ? [open.itemsBefore] : [],
+    );
     const signature = [
       shape.join(','),
-      [...itemsBefore.values()].join(','),
-      `${hidden}${own === undefined ? '' : '+'}${this.isPlain ? 'p' : ''}`,
+      itemsBefore.join(','),
+      `${hidden}${own ? '+' : ''}${this.top.isPlain ? 'p' : ''}`,
       source + beyond,
     ].join('\n');
     let lines = 1;
     for (let at = source.indexOf('\n'); at !== -1; at = source.indexOf('\n', at + 1)) lines += 1;
     this.pieces.push({
-      tokens: [...opens, ...body],
-      continued,
-      itemsBefore,
-      isPlain: this.isPlain,
+      tape: this.tape,
+      opens,
+      from,
+      to,
+      ...(slice !== undefined && { slice }),
+      isPlain: this.top.isPlain,
       length: source.length,
       lines,
       signature,
     });
   }
 
-  /** A block of `tokens` from `at` up to `end`, in the blocks of `chain`; a step a piece. */
-  *block(tokens: readonly MdToken[], at: number, end: number, chain: readonly Link[]): Steps<void> {
-    const token = tokens[at]!;
-    if (this.chars(token) <= PIECE_CHARS) {
-      this.emit(chain, tokens.slice(at, end), this.source([token]));
-    } else if (CONTAINERS.has(token.type)) {
-      yield* this.container(tokens, at, end - 1, chain);
-    } else if (LINE_BLOCKS.has(token.type)) {
-      for (const [i, content] of lineSlices(token.content, PIECE_CHARS).entries()) {
-        const slice = { ...token, content, map: null };
+  /** The block opened at `at` (up to its end), in the blocks of `chain`; a step a piece. */
+  *block(at: number, chain: readonly Link[]): Steps<void> {
+    const { tape } = this;
+    const end = tape.end(at) + 1;
+    const type = tape.type(at);
+    if (this.chars(at) <= PIECE_CHARS) {
+      this.emit(chain, at, end, this.source([at]));
+    } else if (CONTAINERS.has(type)) {
+      yield* this.container(at, chain);
+    } else if (LINE_BLOCKS.has(type)) {
+      const content = tape.content(at);
+      for (const [i, part] of lineSlices(content, PIECE_CHARS).entries()) {
+        const slice = { at, content: part, isCode: true, isFirst: i === 0 };
         // The first slice copies the whole block: drawn again when the block grows.
-        if (i === 0) slice.wholeContent = token.content;
-        const whole = i === 0 ? `\n${token.content.length}` : '';
-        this.emit(chain, [slice], `${token.info}\n${content}`, i > 0 ? slice : undefined, whole);
+        const whole = i === 0 ? `\n${content.length}` : '';
+        this.emit(chain, at, end, `${tape.info(at)}\n${part}`, slice, whole);
         yield;
       }
-    } else if (token.type === 'paragraph_open' && tokens[at + 1]?.type === 'inline') {
-      const inline = tokens[at + 1]!;
-      for (const [i, content] of lineSlices(inline.content, PIECE_CHARS).entries()) {
-        const open = i === 0 ? token : { ...token };
-        const body = [open, { ...inline, content }, tokens[end - 1]!];
-        this.emit(chain, body, content, i > 0 ? open : undefined);
+    } else if (type === 'paragraph_open' && at + 1 < end && tape.type(at + 1) === 'inline') {
+      for (const [i, part] of lineSlices(tape.content(at + 1), PIECE_CHARS).entries()) {
+        const slice = { at: at + 1, content: part, isCode: false, isFirst: i === 0 };
+        this.emit(chain, at, end, part, slice);
         yield;
       }
     } else {
-      this.emit(chain, tokens.slice(at, end), this.source([token]));
+      this.emit(chain, at, end, this.source([at]));
     }
     yield;
   }
 
-  /** The children of the block opened at `open` and closed at `close`, in pieces. */
-  private *container(
-    tokens: readonly MdToken[],
-    open: number,
-    close: number,
-    chain: readonly Link[],
-  ) {
-    const token = tokens[open]!;
-    let pending: MdToken[] = [];
-    let pendingOpens: MdToken[] = [];
+  /** The children of the block opened at `open`, in pieces. */
+  private *container(open: number, chain: readonly Link[]) {
+    const { tape } = this;
+    const close = tape.end(open);
+    let pendingFrom = -1;
+    let pendingTo = -1;
+    let pendingOpens: number[] = [];
     let pendingChars = 0;
     let firstItem = 0;
     const flush = () => {
-      if (pending.length === 0) return;
-      this.emit([...chain, { token, itemIndex: firstItem }], pending, this.source(pendingOpens));
-      pending = [];
+      if (pendingFrom < 0) return;
+      const link = { at: open, itemIndex: firstItem };
+      this.emit([...chain, link], pendingFrom, pendingTo, this.source(pendingOpens));
+      pendingFrom = -1;
       pendingOpens = [];
       pendingChars = 0;
     };
     let items = 0;
     for (let at = open + 1; at < close;) {
-      const end = closing(tokens, at) + 1;
-      const child = tokens[at]!;
+      const end = tape.end(at) + 1;
       const index = items;
-      if (child.type === 'list_item_open') items += 1;
-      const size = this.chars(child);
+      if (tape.type(at) === 'list_item_open') items += 1;
+      const size = this.chars(at);
       if (size > PIECE_CHARS) {
         flush();
-        yield* this.block(tokens, at, end, [...chain, { token, itemIndex: index }]);
+        yield* this.block(at, [...chain, { at: open, itemIndex: index }]);
       } else {
-        if (pending.length > 0 && pendingChars + size > PIECE_CHARS) {
+        if (pendingFrom >= 0 && pendingChars + size > PIECE_CHARS) {
           flush();
           yield;
         }
-        if (pending.length === 0) firstItem = index;
-        for (let i = at; i < end; i += 1) pending.push(tokens[i]!);
-        pendingOpens.push(child);
+        if (pendingFrom < 0) {
+          firstItem = index;
+          pendingFrom = at;
+        }
+        pendingTo = end;
+        pendingOpens.push(at);
         pendingChars += size;
       }
       at = end;
@@ -235,13 +298,9 @@ export function* replyPiecesInSteps(reading: ReplyReading): Steps<ReplyPiece[]> 
       for (const piece of known) pieces.push(piece);
       continue;
     }
-    const cutter = new Cutter(reading, top.isPlain);
+    const cutter = new Cutter(reading, top);
     // A block read as plain paragraphs is several blocks.
-    for (let at = 0; at < top.tokens.length;) {
-      const end = closing(top.tokens, at) + 1;
-      yield* cutter.block(top.tokens, at, end, []);
-      at = end;
-    }
+    for (let at = top.from; at < top.to; at = top.tape.end(at) + 1) yield* cutter.block(at, []);
     if (isSettled) cuts.set(top, cutter.pieces);
     for (const piece of cutter.pieces) pieces.push(piece);
   }

@@ -1,6 +1,6 @@
 import markdownIt from 'markdown-it';
 
-import { blockSteps } from './blockSteps';
+import { blockSteps, blockTokenMaker } from './blockSteps';
 import type { MdToken } from './tokens';
 
 /** The parser's depth limit; markdown-it drops whatever lies deeper. */
@@ -41,7 +41,7 @@ const plainBlocks = withRules(markdownIt('zero'), AFTER_BLOCKS);
 const plainInline = withRules(markdownIt('zero'), BLOCKS);
 
 /** Whether markdown-it reached its depth limit, and so left out the content below it. */
-export function reachesLimit(tokens: readonly MdToken[]): boolean {
+function reachesLimit(tokens: readonly MdToken[]): boolean {
   return tokens.some((token) => token.nesting === 1 && token.level >= MAX_NESTING - 1);
 }
 
@@ -59,7 +59,13 @@ export function readBlocks(source: string, env: ReplyEnv, isPlain = false): MdTo
   return (isPlain ? plainBlocks : fullBlocks).parse(source, env);
 }
 
-/** `readBlocks` in steps: each `next()` reads a block, an item or a row more (see blockSteps). */
+/** A block token, made as the parser's block stage makes it. */
+export const makeBlockToken = blockTokenMaker(fullBlocks);
+
+/**
+ * `readBlocks` in steps: each `next()` reads a block, an item or a row more (see blockSteps).
+ * The tokens come on a tape (see tokenTape).
+ */
 export function readBlocksInSteps(source: string, env: ReplyEnv, isPlain = false) {
   return blockSteps(isPlain ? plainBlocks : fullBlocks, source, env);
 }

@@ -1,5 +1,12 @@
-import { reachesLimit, readBlocks, readBlocksInSteps, type ReplyEnv } from './replyParser';
-import type { MdToken } from './tokens';
+import {
+  makeBlockToken,
+  MAX_NESTING,
+  readBlocks,
+  readBlocksInSteps,
+  type ReplyEnv,
+} from './replyParser';
+import { tapeOf } from './tokenSink';
+import type { TokenTape } from './tokenTape';
 
 // The block structure of a whole reply, read by the same parser that draws it, so that where the
 // reply is cut agrees with how the parser reads it. A reply that grows (a streamed one) is read
@@ -12,15 +19,23 @@ import type { MdToken } from './tokens';
 /** Work that stops after each small part of it and goes on when asked; it returns its result. */
 export type Steps<T> = Generator<void, T, void>;
 
-type BlockReader = (source: string, env: ReplyEnv, isPlain?: boolean) => Steps<MdToken[]>;
+type BlockReader = (source: string, env: ReplyEnv, isPlain?: boolean) => Steps<TokenTape>;
 
 // Read at once, in the one step it ends with.
-function* atOnce(source: string, env: ReplyEnv, isPlain?: boolean): Steps<MdToken[]> {
-  return readBlocks(source, env, isPlain);
+function* atOnce(source: string, env: ReplyEnv, isPlain?: boolean): Steps<TokenTape> {
+  return tapeOf(readBlocks(source, env, isPlain), makeBlockToken);
 }
 
-/** A top-level block: its tokens, and whether it was read as plain paragraphs. */
-export type TopBlock = { tokens: MdToken[]; isPlain: boolean };
+/**
+ * A top-level block: its tokens (from `from` up to `to` on its tape), and whether it was read as
+ * plain paragraphs.
+ */
+export type TopBlock = { tape: TokenTape; from: number; to: number; isPlain: boolean };
+
+/** The line a block starts at. */
+export function firstLineOf(block: TopBlock): number {
+  return block.tape.lines(block.from)![0];
+}
 
 export type ReplyReading = {
   text: string;
@@ -48,27 +63,11 @@ function lineStartsOf(text: string, from: number, known: readonly number[]): num
   return starts;
 }
 
-/** The tokens' lines moved down by `lines` (a reading of text that starts further on). */
-function shifted(tokens: MdToken[], lines: number): MdToken[] {
-  if (lines === 0) return tokens;
-  return tokens.map((token) =>
-    token.map ? { ...token, map: [token.map[0] + lines, token.map[1] + lines] } : token,
-  );
-}
-
-function topBlocks(tokens: MdToken[]): MdToken[][] {
-  const blocks: MdToken[][] = [];
-  let start = 0;
-  let depth = 0;
-  tokens.forEach((token, i) => {
-    depth += token.nesting;
-    if (depth === 0) {
-      blocks.push(tokens.slice(start, i + 1));
-      start = i + 1;
-    }
-  });
-  if (start < tokens.length) blocks.push(tokens.slice(start));
-  return blocks;
+/** Whether markdown-it reached its depth limit in a block, and so left out what lies below. */
+function reachesLimit(tape: TokenTape, from: number, to: number): boolean {
+  for (let i = from; i < to; i += 1)
+    if (tape.nesting(i) === 1 && tape.level(i) >= MAX_NESTING - 1) return true;
+  return false;
 }
 
 /** The text's top-level blocks from line `firstLine` (at `offset`) on. */
@@ -80,17 +79,20 @@ function* readFrom(
   lineStarts: number[],
 ) {
   const env: ReplyEnv = {};
-  const tokens = shifted(yield* read(text.slice(offset), env), firstLine);
+  const tape = yield* read(text.slice(offset), env);
+  tape.lineShift = firstLine;
   const blocks: TopBlock[] = [];
-  for (const block of topBlocks(tokens)) {
-    if (!reachesLimit(block)) {
-      blocks.push({ tokens: block, isPlain: false });
+  for (let from = 0; from < tape.length; from = tape.end(from) + 1) {
+    const to = tape.end(from) + 1;
+    if (!reachesLimit(tape, from, to)) {
+      blocks.push({ tape, from, to, isPlain: false });
       continue;
     }
     // Deeper than the parser goes: this block alone is read as plain paragraphs.
-    const [from, to] = block[0]!.map!;
-    const source = text.slice(lineStarts[from], lineStarts[to]);
-    blocks.push({ tokens: shifted(yield* read(source, {}, true), from), isPlain: true });
+    const [first, end] = tape.lines(from)!;
+    const plain = yield* read(text.slice(lineStarts[first], lineStarts[end]), {}, true);
+    plain.lineShift = first;
+    blocks.push({ tape: plain, from: 0, to: plain.length, isPlain: true });
   }
   return { blocks, references: env.references ?? {} };
 }
@@ -150,12 +152,12 @@ function* readingSteps(
   let settledBlocks = blocks.length - 1;
   while (
     settledBlocks > base.settledBlocks &&
-    blocks[settledBlocks]!.tokens[0]!.map![0] + 1 >= completeLines
+    firstLineOf(blocks[settledBlocks]!) + 1 >= completeLines
   )
     settledBlocks -= 1;
   settledBlocks = Math.max(base.settledBlocks, settledBlocks);
   const restLine =
-    settledBlocks < blocks.length ? blocks[settledBlocks]!.tokens[0]!.map![0] : base.restLine;
+    settledBlocks < blocks.length ? firstLineOf(blocks[settledBlocks]!) : base.restLine;
   const restOffset = lineStarts[restLine] ?? text.length;
   const settledReferences = {
     ...(yield* referencesIn(read, text, base.restOffset, restOffset)),

@@ -1,15 +1,20 @@
-import { readBlocks, readBlocksInSteps, type ReplyEnv } from '../replyParser';
+import { makeBlockToken, readBlocks, readBlocksInSteps, type ReplyEnv } from '../replyParser';
+import { tapeOf, TokenSink } from '../tokenSink';
 import { linesOf } from '../../testing/replyShapes';
 
-/** Read to the end, counting the steps. */
+/** Read to the end, counting the steps; the tokens as they come off the tape. */
 function stepped(source: string, env: ReplyEnv, isPlain = false) {
   const steps = readBlocksInSteps(source, env, isPlain);
   let count = 0;
   for (let step = steps.next(); ; step = steps.next(), count += 1)
-    if (step.done) return { tokens: step.value, count };
+    if (step.done) return { tokens: step.value.tokens(), count };
 }
 
 const SIZE = 4000;
+
+const { settle } = TokenSink.prototype;
+
+afterEach(() => jest.restoreAllMocks());
 
 /** Shapes of every block kind, nested in each other, and the corners of the rules run in steps. */
 const SOURCES: [string, string][] = [
@@ -67,6 +72,11 @@ describe.each(SOURCES)('%s', (_name, source) => {
     expect(stepped(source, env, isPlain).tokens).toEqual(readBlocks(source, whole, isPlain));
     expect(env).toEqual(whole);
   });
+
+  test('read at once and kept on a tape, it comes back as markdown-it read it', () => {
+    const tokens = readBlocks(source, {});
+    expect(tapeOf(tokens, makeBlockToken).tokens()).toEqual(tokens);
+  });
 });
 
 test.each([
@@ -75,6 +85,23 @@ test.each([
   ['a table of 3,000 rows', `a | b\n--|--\n${linesOf(60_000, (i) => `${i} | x`)}`],
 ])('%s is read in steps of an item or a row', (_name, source) => {
   expect(stepped(source, {}).count).toBeGreaterThan(source.split('\n').length - 3);
+});
+
+test.each([
+  ['a list of 3,000 items', linesOf(60_000, (i) => `- item ${i} *with* words`)],
+  ['a loose list in a quote', linesOf(60_000, (i) => `> - item ${i}\n>`)],
+  ['a table of 3,000 rows', `a | b | c\n--|:-:|--\n${linesOf(60_000, (i) => `${i} | x | y`)}`],
+  ['items of code', linesOf(60_000, (i) => `1. step ${i}\n   \`\`\`\n   go(${i});\n   \`\`\``)],
+])('%s read in steps holds no more than a step of its tokens as objects', (_name, source) => {
+  const held: number[] = [];
+  jest.spyOn(TokenSink.prototype, 'settle').mockImplementation(function (this: TokenSink) {
+    held.push(this.heldTokens);
+    settle.call(this);
+  });
+  const { count } = stepped(source, {});
+  expect(held.length).toBeGreaterThanOrEqual(count);
+  // A step's tokens are a block, an item or a row (the first: a table's head and its first row).
+  expect(Math.max(...held)).toBeLessThan(40);
 });
 
 // Lines made of the starts of every block kind, in random order and nesting.

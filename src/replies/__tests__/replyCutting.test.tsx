@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { CHARS_PER_STEP, MarkdownBlocks } from '../MarkdownBlocks';
 import { MarkdownText } from '../MarkdownText';
-import { PIECE_CHARS, replyPieces, type ReplyPiece } from '../replyCutting';
+import { drawnPiece, PIECE_CHARS, replyPieces, type ReplyPiece } from '../replyCutting';
 import * as replyParser from '../replyParser';
 import { readReply, type ReplyReading } from '../replyReading';
 import { linesOf } from '../../testing/replyShapes';
@@ -130,9 +130,10 @@ test.each([
   const pieces = replyPieces(readReply(text));
   expect(pieces.length).toBeGreaterThan(3);
   for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(4 * PIECE_CHARS + 10);
-  const contents = pieces.map(
-    (piece) => piece.tokens.at(-1)!.content || piece.tokens.at(-2)!.content,
-  );
+  const contents = pieces.map((piece) => {
+    const { tokens } = drawnPiece(piece);
+    return tokens.at(-1)!.content || tokens.at(-2)!.content;
+  });
   expect(contents.join('')).toBe(text.startsWith('```') ? `${'x'.repeat(150_000)}\n` : text.trim());
 });
 
