@@ -75,6 +75,7 @@ export function CompareSidePanel({ side, isWide, onOpenDetails, turnActions }: P
         <TurnList
           history={playground.turns.history}
           listRef={playground.turns.listRef}
+          isEasing={playground.turns.isEasing}
           renderBelowTurn={renderBelowTurn}
           renderActions={turnActions.renderActions}
         />

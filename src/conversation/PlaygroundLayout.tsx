@@ -131,6 +131,7 @@ export function PlaygroundLayout(props: Props) {
               <TurnList
                 history={turns.history}
                 listRef={turns.listRef}
+                isEasing={turns.isEasing}
                 showsImages={props.showsImages}
                 renderImage={props.renderImage}
                 renderBelowTurn={props.tools?.renderBelowTurn}

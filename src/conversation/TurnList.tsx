@@ -16,6 +16,8 @@ export const EMPTY_HISTORY_TEXT = 'Start by sending a message';
 type Props = {
   history: readonly ContentEntry[];
   listRef: TurnListRef;
+  /** While the screen's eased scroll is asked for or under way, the list does not follow itself. */
+  isEasing?: boolean;
   /** Freeform user turns show their picture above the text. */
   showsImages?: boolean;
   renderImage?: ImageRenderer;
@@ -48,6 +50,7 @@ const keyOf = (_entry: ContentEntry, index: number) => String(index);
 export function TurnList({
   history,
   listRef,
+  isEasing = false,
   showsImages = false,
   renderImage,
   renderBelowTurn,
@@ -117,7 +120,7 @@ export function TurnList({
         estimatedItemSize={ESTIMATED_TURN_HEIGHT}
         estimatedListSize={{ width, height }}
         initialScrollAtEnd
-        maintainScrollAtEnd={FOLLOW_GROWTH}
+        maintainScrollAtEnd={isEasing ? false : FOLLOW_GROWTH}
         maintainVisibleContentPosition
         recycleItems={false}
         {...nativeScrollProps(TAPS)}

@@ -1,5 +1,5 @@
 import type { LegendListRef } from '@legendapp/list/react-native';
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Easing } from 'react-native';
 
 /** How long the scroll to the newest turn takes, and its curve: slow at both ends. */
@@ -23,18 +23,25 @@ export function scrollClockAfterFrame(clock: number, realElapsed: number): numbe
 
 export type TurnListRef = RefObject<LegendListRef | null>;
 
-export type ScrollToEnd = { listRef: TurnListRef; requestScrollToEnd: () => void };
+export type ScrollToEnd = {
+  listRef: TurnListRef;
+  requestScrollToEnd: () => void;
+  /** From the request until the slide is done: the list then leaves the following to the slide. */
+  isEasing: boolean;
+};
 
 /**
  * The turn list's ref and a request to scroll it to its end after the next frame (by then the turn
  * just appended is part of the list), over 100 ms with an ease-in-out curve, one step a frame,
  * from wherever the list stands: a user who had scrolled up is brought back, and one at the end
  * sees the new turn slide in. While the user is at the end the list follows a growing turn by
- * itself.
+ * itself, except while a slide is asked for or under way: on a busy device the new turn's layout
+ * can come before the slide's first frame, and the list would jump there ahead of it.
  */
 export function useScrollToEnd(): ScrollToEnd {
   const listRef: TurnListRef = useRef<LegendListRef>(null);
   const frameRef = useRef<number | undefined>(undefined);
+  const [isEasing, setIsEasing] = useState(false);
 
   useEffect(
     () => () => {
@@ -45,22 +52,24 @@ export function useScrollToEnd(): ScrollToEnd {
 
   const requestScrollToEnd = useCallback(() => {
     if (frameRef.current !== undefined) cancelAnimationFrame(frameRef.current);
+    setIsEasing(true);
     frameRef.current = requestAnimationFrame(() => {
       frameRef.current = undefined;
       const list = listRef.current;
-      if (!list) return;
+      if (!list) return setIsEasing(false);
       const { scroll, distanceFromEnd } = list.getState();
-      if (distanceFromEnd <= 0) return;
+      if (distanceFromEnd <= 0) return setIsEasing(false);
       const startedAt = Date.now();
       let elapsed = 0;
       const step = () => {
         elapsed = scrollClockAfterFrame(elapsed, Date.now() - startedAt);
         const list = listRef.current;
-        if (!list) return;
+        if (!list) return setIsEasing(false);
         if (elapsed >= SCROLL_MS) {
           // The end as it is now: the list may have grown meanwhile.
           frameRef.current = undefined;
           list.scrollToEnd({ animated: false }).catch(() => undefined);
+          setIsEasing(false);
           return;
         }
         const offset = scrollOffsetAt(scroll, distanceFromEnd, elapsed);
@@ -71,5 +80,5 @@ export function useScrollToEnd(): ScrollToEnd {
     });
   }, []);
 
-  return { listRef, requestScrollToEnd };
+  return { listRef, requestScrollToEnd, isEasing };
 }
