@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useId } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { type GrowingTurnStore, useDrawnHistory } from '../send/growingTurn';
 import { USER_ROLE, firstImage, firstText, type ContentEntry } from '../service/content';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { useReadingOrder } from '../ui/useReadingOrder';
@@ -15,6 +16,8 @@ export const EMPTY_HISTORY_TEXT = 'Start by sending a message';
 
 type Props = {
   history: readonly ContentEntry[];
+  /** A streamed reply drawn as it grows, in place of its turn in `history`. */
+  growingTurn?: GrowingTurnStore;
   listRef: TurnListRef;
   /** Freeform user turns show their picture above the text. */
   showsImages?: boolean;
@@ -46,7 +49,8 @@ const keyOf = (_entry: ContentEntry, index: number) => String(index);
  * eased scroll (useScrollToEnd), which the list does not jump ahead of.
  */
 export function TurnList({
-  history,
+  history: turns,
+  growingTurn,
   listRef,
   showsImages = false,
   renderImage,
@@ -58,6 +62,7 @@ export function TurnList({
   // once instead of waiting for the list to be measured.
   const { width, height } = useWindowDimensions();
   const rootId = useId();
+  const history = useDrawnHistory(turns, growingTurn);
   useReadingOrder(rootId, BUBBLES, history.length > 0);
   const renderItem = useCallback(
     ({ item, index }: LegendListRenderItemProps<ContentEntry>) =>
