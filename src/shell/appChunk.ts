@@ -1,8 +1,7 @@
 // On the web the first script holds only what the home screen draws. Everything else (the
 // navigation stack, the component library, every other screen, the home screen's dialogs) is one
-// more script, split off at this import() (its modules run in a few tasks: webAppChunkStages.ts).
-// One import() on purpose: modules shared by two split scripts would go into a common script that
-// the page loads at its start.
+// more script, split off at this import(). One import() on purpose: modules shared by two split
+// scripts would go into a common script that the page loads at its start.
 import { use } from 'react';
 
 import { provideDialogScript } from '../home/dialogScript';
@@ -28,10 +27,7 @@ let loaded: AppChunk | undefined;
  * tried again by the next caller.
  */
 export function loadAppChunk(): Promise<AppChunk> {
-  loading ??= Promise.all([
-    import('./webAppChunkStages').then((stages) => stages.runAppChunk()),
-    textFontsLoaded(),
-  ]).then(
+  loading ??= Promise.all([import('./webAppChunk'), textFontsLoaded()]).then(
     ([chunk]) => (loaded = chunk),
     (error: unknown) => {
       loading = undefined;
