@@ -17,7 +17,9 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>attachments</title>
 
 const FILES = 10;
 const FILE_BYTES = 2 * 1024 * 1024;
-const ROUNDS = { warmups: 2, rounds: 15 };
+// A round's ratio moves from about 1.0× to 1.6× on a busy machine: 15 rounds let the median move
+// by a tenth, 45 (a round lasts 0.2-0.5 s) by a few per cent.
+const ROUNDS = { warmups: 2, rounds: 45 };
 
 /** Ten files of random bytes behind a PNG signature, made once in the page. */
 async function makeFiles(page) {

@@ -17,9 +17,12 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>images</title>
 
 // The reads for the memory figure (and the information row against Node).
 const RUNS = { warmups: 2, repeats: 9 };
-// The ratio's rounds: one read of each side per round. Round to round the ratio moves by about a
-// tenth on a quiet machine; the median of 21 rounds holds within a few per cent of itself.
-const ROUNDS = { warmups: 2, rounds: 21 };
+// The ratio's rounds: one read of each side per round. A read lasts 15-25 ms, most of it the copy
+// out of the browser's store, whose time moves with the machine's load: a round's ratio moves by
+// a fifth on a quiet machine and by twice that on a busy one (middle half 0.88-1.45 at load 7).
+// The median of n rounds moves by about 1.25 / sqrt(n) of that: 61 rounds hold it within about
+// 3 % on a quiet machine (21 had let three runs read 1.29, 1.12 and 1.37).
+const ROUNDS = { warmups: 2, rounds: 61 };
 
 function nodeBase64Ms(bytes) {
   return timings(

@@ -184,8 +184,9 @@ async function longestTasks(app) {
 
 const STREAM_EVENTS = 4000;
 const ITEMS_PER_EVENT = 20;
+const STOP_AT_ITEM = 4000;
 
-/** A list streamed fast (20 items every 5 ms); Stop pressed once 4,000 items are on the page. */
+/** A list streamed fast (20 items every 5 ms); Stop pressed once 4,000 items are drawn. */
 async function stopOnce(app) {
   const events = Array.from({ length: STREAM_EVENTS }, (_, e) => {
     const items = Array.from(
@@ -208,9 +209,17 @@ async function stopOnce(app) {
   await page.getByPlaceholder('Enter message...').click();
   await page.keyboard.type('A long list, please');
   await page.getByRole('button', { name: 'Send' }).click();
-  await page
-    .getByText('item 4000 of a list', { exact: false })
-    .waitFor({ state: 'attached', timeout: 60_000 });
+  // The reply is drawn near what the list shows: once it is long, its early items may never be
+  // drawn while the list follows its end, so the last item drawn is what is looked at.
+  await page.waitForFunction(
+    (least) => {
+      const text = document.querySelector('[data-testid="turn-list"]')?.textContent ?? '';
+      const at = text.lastIndexOf('item ');
+      return at >= 0 && Number.parseInt(text.slice(at + 'item '.length), 10) >= least;
+    },
+    STOP_AT_ITEM,
+    { polling: 100, timeout: 60_000 },
+  );
   await notePress(page);
   const ready = page.evaluate(
     () =>

@@ -74,6 +74,7 @@ export function CompareSidePanel({ side, isWide, onOpenDetails, turnActions }: P
       <View style={styles.list}>
         <TurnList
           history={playground.turns.history}
+          growingTurn={playground.turns.growingTurn}
           listRef={playground.turns.listRef}
           isEasing={playground.turns.isEasing}
           renderBelowTurn={renderBelowTurn}

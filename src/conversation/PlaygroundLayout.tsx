@@ -130,6 +130,7 @@ export function PlaygroundLayout(props: Props) {
             <View style={styles.list}>
               <TurnList
                 history={turns.history}
+                growingTurn={turns.growingTurn}
                 listRef={turns.listRef}
                 isEasing={turns.isEasing}
                 showsImages={props.showsImages}

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useId } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { type GrowingTurnStore, useDrawnHistory } from '../send/growingTurn';
 import { USER_ROLE, firstImage, firstText, type ContentEntry } from '../service/content';
 import { listTestId, nativeScrollProps } from '../ui/listTestId';
 import { useReadingOrder } from '../ui/useReadingOrder';
@@ -15,6 +16,8 @@ export const EMPTY_HISTORY_TEXT = 'Start by sending a message';
 
 type Props = {
   history: readonly ContentEntry[];
+  /** A streamed reply drawn as it grows, in place of its turn in `history`. */
+  growingTurn?: GrowingTurnStore;
   listRef: TurnListRef;
   /** While the screen's eased scroll is asked for or under way, the list does not follow itself. */
   isEasing?: boolean;
@@ -48,7 +51,8 @@ const keyOf = (_entry: ContentEntry, index: number) => String(index);
  * eased scroll (useScrollToEnd), which the list does not jump ahead of.
  */
 export function TurnList({
-  history,
+  history: turns,
+  growingTurn,
   listRef,
   isEasing = false,
   showsImages = false,
@@ -61,6 +65,7 @@ export function TurnList({
   // once instead of waiting for the list to be measured.
   const { width, height } = useWindowDimensions();
   const rootId = useId();
+  const history = useDrawnHistory(turns, growingTurn);
   useReadingOrder(rootId, BUBBLES, history.length > 0);
   const renderItem = useCallback(
     ({ item, index }: LegendListRenderItemProps<ContentEntry>) =>

@@ -5,6 +5,7 @@ import { defaultRunSettings, defaultSafetySettings } from '../service/settings';
 import type { ContentEntry } from '../service/content';
 import type { SendSpec } from '../send/sendSpec';
 import type { ExchangeRecord } from '../send/sendSteps';
+import { createGrowingTurnStore, type GrowingTurnStore } from '../send/growingTurn';
 import { useSendFlow } from '../send/useSendFlow';
 import { type ConversationKey, draftKeyFor } from '../platform/storedKeys';
 import { type Channel, createChannel } from '../state/channel';
@@ -17,8 +18,8 @@ import { type ScrollToEnd, useScrollToEnd } from './useScrollToEnd';
 
 export const OPEN_ELSEWHERE = 'This conversation is open in another tab';
 
-/** A screen's stored turns and the list that shows them. */
-export type PlaygroundTurns = StoredTurns & ScrollToEnd;
+/** A screen's stored turns and the list that shows them, with a streamed reply while it grows. */
+export type PlaygroundTurns = StoredTurns & ScrollToEnd & { growingTurn: GrowingTurnStore };
 
 /**
  * What the screen's additions (reply details, the failure line) hear of its sends; they listen
@@ -57,7 +58,8 @@ export function usePlayground(
 
   const stored = useStoredTurns(storageKey);
   const scroll = useScrollToEnd();
-  const turns: PlaygroundTurns = { ...stored, ...scroll };
+  const [growingTurn] = useState(createGrowingTurnStore);
+  const turns: PlaygroundTurns = { ...stored, ...scroll, growingTurn };
   const [events] = useState<PlaygroundEvents>(() => ({
     sendAsked: createChannel(),
     exchangeEnded: createChannel(),
@@ -106,6 +108,7 @@ export function usePlayground(
     onPendingTurn,
     onTurnsSettled: turns.save,
     isStreaming,
+    growingTurn,
     onWaiting: setWaitNote,
   });
   // A failure stays open to look at until the next send.

@@ -4,7 +4,8 @@ import type { Dispatch, RefObject, SetStateAction } from 'react';
 import type { ContentEntry } from '../service/content';
 import { operationFor } from '../service/requestDefinition';
 
-import { createGrowingReply, type GrowingReply } from './growingReply';
+import { createGrowingReply, GROWING_REPLY_INTERVAL_MS, type GrowingReply } from './growingReply';
+import type { GrowingTurnStore } from './growingTurn';
 import { CALL_NOT_MADE } from './messages';
 import type { SendSpec } from './sendSpec';
 import {
@@ -65,6 +66,8 @@ export type SendFlowOptions = {
   onExchangeEnded?: (record: ExchangeRecord) => void;
   /** Receive the reply as a stream, drawn as it grows, rather than whole. */
   isStreaming?: boolean;
+  /** Where the screen's list draws a streamed reply as it grows, the screen drawn again only at its ends. */
+  growingTurn?: GrowingTurnStore;
   /** Told what to say while the flow waits to try a busy model once more, then undefined. */
   onWaiting?: (note: string | undefined) => void;
 };
@@ -80,6 +83,7 @@ export function useSendFlow(options: SendFlowOptions): {
   const { apiKey, notify, setHistory, historyRef, setMessage, requestScrollToEnd } = options;
   const { onPendingTurn, onTurnsSettled, onExchangeEnded, onWaiting } = options;
   const isStreaming = options.isStreaming === true;
+  const { growingTurn } = options;
   const [isBusy, setIsBusy] = useState(false);
   // The ref, not the state, guards against a second tap before the spinner is drawn.
   const isBusyRef = useRef(false);
@@ -141,7 +145,14 @@ export function useSendFlow(options: SendFlowOptions): {
       if (!sendSpec.replaces) emptyField(sendSpec, setMessage);
       onPendingTurn?.(turn, replaced);
       requestScrollToEnd();
-      const growing = isStreaming ? createGrowingReply(setHistory, requestScrollToEnd) : undefined;
+      const growing = isStreaming
+        ? createGrowingReply(
+            setHistory,
+            requestScrollToEnd,
+            GROWING_REPLY_INTERVAL_MS,
+            growingTurn && { historyRef, growingTurn },
+          )
+        : undefined;
       const operation = operationFor(isStreaming);
       const frozenSpec = frozen(sendSpec);
       return {
@@ -154,7 +165,16 @@ export function useSendFlow(options: SendFlowOptions): {
         growing,
       };
     },
-    [historyRef, setHistory, setMessage, say, onPendingTurn, requestScrollToEnd, isStreaming],
+    [
+      historyRef,
+      setHistory,
+      setMessage,
+      say,
+      onPendingTurn,
+      requestScrollToEnd,
+      isStreaming,
+      growingTurn,
+    ],
   );
 
   /** The reply's turn: a streamed one is already drawn and only completed. */
