@@ -61,16 +61,26 @@ function limitsOf(budgets: Budgets): Limits {
 
 /**
  * The caller's budgets first, then the model's: an address or install that hammers spends none of
- * the global budget. The budgets of one tier are spent together (one round trip to Redis); the
- * first of them, in this order, that is used up is the one a denial names.
+ * the global budget. The first budget, in this order, that is used up is the one a denial names.
  */
 const CALLER_TIER: readonly BudgetName[] = ['addressMinute', 'installMinute', 'installDay'];
 const MODEL_TIER: readonly BudgetName[] = ['modelMinute', 'modelDay'];
+
+/** What each budget is counted by: the caller's address, its install, or the model. */
+function subjectOf(name: BudgetName, { installId, address, model }: Spender): string {
+  if (name === 'addressMinute') return address;
+  if (name === 'installMinute' || name === 'installDay') return installId;
+  return model ?? '';
+}
 
 function createStore(
   kind: 'redis' | 'memory',
   limits: Limits,
   makeLimiter: (name: BudgetName) => RateLimiterAbstract,
+  makeSpend: (
+    consume: (name: BudgetName, key: string) => Promise<Denial | undefined>,
+    limiters: Record<BudgetName, RateLimiterAbstract>,
+  ) => BudgetStore['spend'],
   isReady: () => boolean,
   whenReady: (timeoutMs: number) => Promise<boolean>,
   close: () => Promise<void>,
@@ -95,22 +105,7 @@ function createStore(
     kind,
     isReady,
     whenReady,
-    async spend({ installId, address, model }) {
-      const keys: Record<string, string> = {
-        addressMinute: address,
-        installMinute: installId,
-        installDay: installId,
-      };
-      const tiers = model === undefined ? [CALLER_TIER] : [CALLER_TIER, MODEL_TIER];
-      for (const tier of tiers) {
-        const denials = await Promise.all(
-          tier.map((name) => consume(name, keys[name] ?? model ?? '')),
-        );
-        const denial = denials.find((each) => each !== undefined);
-        if (denial) return denial;
-      }
-      return undefined;
-    },
+    spend: makeSpend(consume, limiters),
     spendToken: (address) => consume('tokensHour', address),
     async pauseModel(model, seconds) {
       try {
@@ -123,27 +118,20 @@ function createStore(
   };
 }
 
-/**
- * The store's answers within `ms`, or BudgetsUnavailable: a Redis that hangs (rather than going
- * away) refuses requests as one that is down does. One deadline for all of a request's budgets,
- * not a timer for each command.
- */
-function withDeadline(store: BudgetStore, ms: number): BudgetStore {
-  const within = <T>(work: Promise<T>): Promise<T> => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new BudgetsUnavailable('the budget store did not answer in time')),
-        ms,
+/** Each tier's budgets spent together; the model's only when none of the caller's is used up. */
+function spendTierByTier(
+  consume: (name: BudgetName, key: string) => Promise<Denial | undefined>,
+): BudgetStore['spend'] {
+  return async (spender) => {
+    const tiers = spender.model === undefined ? [CALLER_TIER] : [CALLER_TIER, MODEL_TIER];
+    for (const tier of tiers) {
+      const denials = await Promise.all(
+        tier.map((name) => consume(name, subjectOf(name, spender))),
       );
-    });
-    return Promise.race([work, late]).finally(() => clearTimeout(timer));
-  };
-  return {
-    ...store,
-    spend: (spender) => within(store.spend(spender)),
-    spendToken: (address) => within(store.spendToken(address)),
-    pauseModel: (model, seconds) => within(store.pauseModel(model, seconds)),
+      const denial = denials.find((each) => each !== undefined);
+      if (denial) return denial;
+    }
+    return undefined;
   };
 }
 
@@ -153,6 +141,7 @@ export function memoryBudgets(budgets: Budgets): BudgetStore {
     'memory',
     limits,
     (name) => new RateLimiterMemory({ keyPrefix: name, ...limits[name] }),
+    spendTierByTier,
     () => true,
     async () => true,
     async () => {},
@@ -160,17 +149,61 @@ export function memoryBudgets(budgets: Budgets): BudgetStore {
 }
 
 /**
+ * Spends one request from each budget in one round trip, atomically: KEYS are the budgets'
+ * counters, the caller's first and then the model's; ARGV[1] is how many are the caller's, then
+ * come each budget's limit and window in seconds. Each counter is kept as rate-limiter-flexible
+ * keeps it (its own script, applied to each key in turn: the count, expiring at the end of its
+ * window), so that the library's own calls on the same keys (a model's pause) and these agree. The
+ * caller's budgets are all spent; the model's only when none of the caller's is used up, so that a
+ * caller who hammers spends none of the global budget. Answers the position of the first budget
+ * used up, in KEYS' order, and the milliseconds until it comes back; or 0 when none is.
+ */
+const SPEND_SCRIPT = `
+local callers = tonumber(ARGV[1])
+local function spend(first, last)
+  local denied, waitMs = 0, 0
+  for i = first, last do
+    local key, limit, window = KEYS[i], tonumber(ARGV[2 * i]), tonumber(ARGV[2 * i + 1])
+    redis.call('set', key, 0, 'EX', window, 'NX')
+    local consumed = redis.call('incrby', key, 1)
+    local ttl = redis.call('pttl', key)
+    if ttl == -1 then
+      redis.call('expire', key, window)
+      ttl = 1000 * window
+    end
+    if denied == 0 and consumed > limit then
+      denied, waitMs = i, ttl
+    end
+  end
+  return denied, waitMs
+end
+local denied, waitMs = spend(1, callers)
+if denied == 0 and #KEYS > callers then
+  denied, waitMs = spend(callers + 1, #KEYS)
+end
+return {denied, waitMs}
+`;
+
+type SpendingClient = Redis & {
+  spendBudgets(keyCount: number, ...keysThenArgs: (string | number)[]): Promise<[number, number]>;
+};
+
+/**
  * Budgets in Redis. Commands are never queued while Redis is away (each fails at once, and the
- * request is refused); the client reconnects by itself, and counting resumes when it is back.
+ * request is refused), nor waited on for longer than COMMAND_DEADLINE_MS (a Redis that hangs,
+ * rather than going away, refuses requests as one that is down does); the client reconnects by
+ * itself, and counting resumes when it is back. A request's budgets are one command.
  */
 export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetStore {
   const client = new Redis(url, {
     enableOfflineQueue: false,
     enableAutoPipelining: true,
     maxRetriesPerRequest: 0,
+    commandTimeout: COMMAND_DEADLINE_MS,
     connectTimeout: 2000,
     retryStrategy: (attempt) => Math.min(50 * attempt, 1000),
-  });
+  }) as SpendingClient;
+  client.defineCommand('spendBudgets', { lua: SPEND_SCRIPT });
   let wasReady = false;
   client.on('ready', () => {
     wasReady = true;
@@ -184,7 +217,33 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
   // and password, so nothing of it is logged (the loss and the return are, above).
   client.on('error', () => undefined);
   const limits = limitsOf(budgets);
-  const store = createStore(
+  const argsOf = (tier: readonly BudgetName[]) =>
+    tier.flatMap((name) => [limits[name].points, limits[name].duration]);
+  const callerArgs = [CALLER_TIER.length, ...argsOf(CALLER_TIER)];
+  const allArgs = [CALLER_TIER.length, ...argsOf([...CALLER_TIER, ...MODEL_TIER])];
+  const spendInOneCommand =
+    (_consume: unknown, limiters: Record<BudgetName, RateLimiterAbstract>): BudgetStore['spend'] =>
+    async (spender) => {
+      // Refused at once, as the library's own calls are, rather than waiting for a deadline.
+      if (client.status !== 'ready') throw new BudgetsUnavailable('the budget store is away');
+      const tiers = spender.model === undefined ? CALLER_TIER : [...CALLER_TIER, ...MODEL_TIER];
+      const keys = tiers.map((name) => limiters[name].getKey(subjectOf(name, spender)));
+      let answer: [number, number];
+      try {
+        answer = await client.spendBudgets(
+          keys.length,
+          ...keys,
+          ...(spender.model === undefined ? callerArgs : allArgs),
+        );
+      } catch (failure) {
+        throw new BudgetsUnavailable('the budget store did not answer', { cause: failure });
+      }
+      const [position, waitMs] = answer;
+      const name = tiers[position - 1];
+      if (name === undefined) return undefined;
+      return { budget: name, limit: limits[name].points, retryAfterMs: waitMs };
+    };
+  return createStore(
     'redis',
     limits,
     (name) =>
@@ -194,6 +253,7 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
         rejectIfRedisNotReady: true,
         ...limits[name],
       }),
+    spendInOneCommand,
     () => client.status === 'ready',
     (timeoutMs) =>
       new Promise((resolve) => {
@@ -208,5 +268,4 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
       client.disconnect();
     },
   );
-  return withDeadline(store, COMMAND_DEADLINE_MS);
 }
