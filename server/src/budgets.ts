@@ -197,7 +197,10 @@ type SpendingClient = Redis & {
 export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetStore {
   const client = new Redis(url, {
     enableOfflineQueue: false,
-    enableAutoPipelining: true,
+    // Each request's one command is written at once. Automatic pipelining would batch them, but
+    // keeps one batch in flight at a time: a request arriving meanwhile waits for that batch's
+    // answer before its own is sent, about one more round trip at a thousand requests a second.
+    enableAutoPipelining: false,
     maxRetriesPerRequest: 0,
     commandTimeout: COMMAND_DEADLINE_MS,
     connectTimeout: 2000,
