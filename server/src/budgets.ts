@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import { type ChainableCommander, Redis } from 'ioredis';
 import {
   type RateLimiterAbstract,
   RateLimiterMemory,
@@ -184,9 +184,40 @@ end
 return {denied, waitMs}
 `;
 
-type SpendingClient = Redis & {
-  spendBudgets(keyCount: number, ...keysThenArgs: (string | number)[]): Promise<[number, number]>;
+type SpendAnswer = [position: number, waitMs: number];
+type SpendCallback = (failure: Error | null | undefined, answer?: SpendAnswer) => void;
+type SpendingPipeline = ChainableCommander & {
+  spendBudgets(
+    keyCount: number,
+    ...keysArgsThenCallback: [...(string | number)[], SpendCallback]
+  ): void;
 };
+
+/**
+ * The requests' commands of one turn of the event loop, written to Redis together (one system
+ * call) once that turn's input is read. Unlike ioredis's automatic pipelining, which holds each
+ * batch until the one before it is answered, a batch leaves at once: at a thousand requests a
+ * second that wait would be about one more round trip for most of them.
+ */
+function batchedSpends(client: Redis) {
+  let batch: SpendingPipeline | undefined;
+  const send = () => {
+    const sending = batch;
+    batch = undefined;
+    // Each command's own callback has its answer or failure; the batch's is not needed.
+    sending?.exec().catch(() => undefined);
+  };
+  return (keys: string[], args: number[]) =>
+    new Promise<SpendAnswer>((resolve, reject) => {
+      if (batch === undefined) {
+        batch = client.pipeline() as SpendingPipeline;
+        setImmediate(send);
+      }
+      batch.spendBudgets(keys.length, ...keys, ...args, (failure, answer) =>
+        failure || !answer ? reject(failure ?? new Error('no answer')) : resolve(answer),
+      );
+    });
+}
 
 /**
  * Budgets in Redis. Commands are never queued while Redis is away (each fails at once, and the
@@ -197,16 +228,15 @@ type SpendingClient = Redis & {
 export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetStore {
   const client = new Redis(url, {
     enableOfflineQueue: false,
-    // Each request's one command is written at once. Automatic pipelining would batch them, but
-    // keeps one batch in flight at a time: a request arriving meanwhile waits for that batch's
-    // answer before its own is sent, about one more round trip at a thousand requests a second.
+    // Batched by batchedSpends instead.
     enableAutoPipelining: false,
     maxRetriesPerRequest: 0,
     commandTimeout: COMMAND_DEADLINE_MS,
     connectTimeout: 2000,
     retryStrategy: (attempt) => Math.min(50 * attempt, 1000),
-  }) as SpendingClient;
+  });
   client.defineCommand('spendBudgets', { lua: SPEND_SCRIPT });
+  const spendInBatch = batchedSpends(client);
   let wasReady = false;
   client.on('ready', () => {
     wasReady = true;
@@ -231,13 +261,9 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
       if (client.status !== 'ready') throw new BudgetsUnavailable('the budget store is away');
       const tiers = spender.model === undefined ? CALLER_TIER : [...CALLER_TIER, ...MODEL_TIER];
       const keys = tiers.map((name) => limiters[name].getKey(subjectOf(name, spender)));
-      let answer: [number, number];
+      let answer: SpendAnswer;
       try {
-        answer = await client.spendBudgets(
-          keys.length,
-          ...keys,
-          ...(spender.model === undefined ? callerArgs : allArgs),
-        );
+        answer = await spendInBatch(keys, spender.model === undefined ? callerArgs : allArgs);
       } catch (failure) {
         throw new BudgetsUnavailable('the budget store did not answer', { cause: failure });
       }
