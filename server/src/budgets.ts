@@ -11,9 +11,9 @@ import { type SpendAnswer, batchedSpends } from './redisSpend.ts';
 import type { BudgetName } from './serviceErrors.ts';
 import type { Budgets } from './settings.ts';
 
-// The budgets every forwarded request spends, counted atomically by rate-limiter-flexible: in
-// Redis, shared by every instance, or in this process's memory when no Redis is configured (one
-// instance only). A budget store that cannot count throws BudgetsUnavailable, and the caller
+// The budgets every forwarded request spends, counted atomically with rate-limiter-flexible: in
+// Redis, shared by every instance (a request's budgets in one command, on the library's own keys),
+// or in this process's memory when no Redis is configured (one instance only). A budget store that cannot count throws BudgetsUnavailable, and the caller
 // refuses the request: nothing goes upstream unbudgeted.
 
 export type Denial = { budget: BudgetName; limit: number; retryAfterMs: number };
@@ -74,14 +74,17 @@ function subjectOf(name: BudgetName, { installId, address, model }: Spender): st
   return model ?? '';
 }
 
+/** What a store's way of spending a request's budgets may use: one budget at a time, or the keys. */
+type StoreParts = {
+  consume: (name: BudgetName, key: string) => Promise<Denial | undefined>;
+  limiters: Record<BudgetName, RateLimiterAbstract>;
+};
+
 function createStore(
   kind: 'redis' | 'memory',
   limits: Limits,
   makeLimiter: (name: BudgetName) => RateLimiterAbstract,
-  makeSpend: (
-    consume: (name: BudgetName, key: string) => Promise<Denial | undefined>,
-    limiters: Record<BudgetName, RateLimiterAbstract>,
-  ) => BudgetStore['spend'],
+  makeSpend: (parts: StoreParts) => BudgetStore['spend'],
   isReady: () => boolean,
   whenReady: (timeoutMs: number) => Promise<boolean>,
   close: () => Promise<void>,
@@ -106,7 +109,7 @@ function createStore(
     kind,
     isReady,
     whenReady,
-    spend: makeSpend(consume, limiters),
+    spend: makeSpend({ consume, limiters }),
     spendToken: (address) => consume('tokensHour', address),
     async pauseModel(model, seconds) {
       try {
@@ -120,9 +123,7 @@ function createStore(
 }
 
 /** Each tier's budgets spent together; the model's only when none of the caller's is used up. */
-function spendTierByTier(
-  consume: (name: BudgetName, key: string) => Promise<Denial | undefined>,
-): BudgetStore['spend'] {
+function spendTierByTier({ consume }: StoreParts): BudgetStore['spend'] {
   return async (spender) => {
     const tiers = spender.model === undefined ? [CALLER_TIER] : [CALLER_TIER, MODEL_TIER];
     for (const tier of tiers) {
@@ -184,7 +185,7 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
   const callerArgs = [CALLER_TIER.length, ...argsOf(CALLER_TIER)];
   const allArgs = [CALLER_TIER.length, ...argsOf([...CALLER_TIER, ...MODEL_TIER])];
   const spendInOneCommand =
-    (_consume: unknown, limiters: Record<BudgetName, RateLimiterAbstract>): BudgetStore['spend'] =>
+    ({ limiters }: StoreParts): BudgetStore['spend'] =>
     async (spender) => {
       // Refused at once, as the library's own calls are, rather than waiting for a deadline.
       if (client.status !== 'ready') throw new BudgetsUnavailable('the budget store is away');
