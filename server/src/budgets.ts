@@ -7,13 +7,13 @@ import {
 } from 'rate-limiter-flexible';
 
 import type { Log } from './log.ts';
-import { type SpendAnswer, batchedSpends } from './redisSpend.ts';
 import type { BudgetName } from './serviceErrors.ts';
 import type { Budgets } from './settings.ts';
+import { writesOfOneTurnTogether } from './turnWrites.ts';
 
-// The budgets every forwarded request spends, counted atomically with rate-limiter-flexible: in
-// Redis, shared by every instance (a request's budgets in one command, on the library's own keys),
-// or in this process's memory when no Redis is configured (one instance only). A budget store that cannot count throws BudgetsUnavailable, and the caller
+// The budgets every forwarded request spends, counted atomically by rate-limiter-flexible: in
+// Redis, shared by every instance, or in this process's memory when no Redis is configured (one
+// instance only). A budget store that cannot count throws BudgetsUnavailable, and the caller
 // refuses the request: nothing goes upstream unbudgeted.
 
 export type Denial = { budget: BudgetName; limit: number; retryAfterMs: number };
@@ -62,7 +62,9 @@ function limitsOf(budgets: Budgets): Limits {
 
 /**
  * The caller's budgets first, then the model's: an address or install that hammers spends none of
- * the global budget. The first budget, in this order, that is used up is the one a denial names.
+ * the global budget. The budgets of one tier are spent together (their commands leave in one
+ * write, and Redis answers them in one round trip); the first of them, in this order, that is
+ * used up is the one a denial names.
  */
 const CALLER_TIER: readonly BudgetName[] = ['addressMinute', 'installMinute', 'installDay'];
 const MODEL_TIER: readonly BudgetName[] = ['modelMinute', 'modelDay'];
@@ -74,17 +76,12 @@ function subjectOf(name: BudgetName, { installId, address, model }: Spender): st
   return model ?? '';
 }
 
-/** What a store's way of spending a request's budgets may use: one budget at a time, or the keys. */
-type StoreParts = {
-  consume: (name: BudgetName, key: string) => Promise<Denial | undefined>;
-  limiters: Record<BudgetName, RateLimiterAbstract>;
-};
-
 function createStore(
   kind: 'redis' | 'memory',
   limits: Limits,
   makeLimiter: (name: BudgetName) => RateLimiterAbstract,
-  makeSpend: (parts: StoreParts) => BudgetStore['spend'],
+  /** Called before the limiters issue their commands (a store may send those of a turn together). */
+  beforeCommands: () => void,
   isReady: () => boolean,
   whenReady: (timeoutMs: number) => Promise<boolean>,
   close: () => Promise<void>,
@@ -94,6 +91,7 @@ function createStore(
   ) as Record<BudgetName, RateLimiterAbstract>;
 
   async function consume(name: BudgetName, key: string): Promise<Denial | undefined> {
+    beforeCommands();
     try {
       await limiters[name].consume(key);
       return undefined;
@@ -109,9 +107,20 @@ function createStore(
     kind,
     isReady,
     whenReady,
-    spend: makeSpend({ consume, limiters }),
+    async spend(spender) {
+      const tiers = spender.model === undefined ? [CALLER_TIER] : [CALLER_TIER, MODEL_TIER];
+      for (const tier of tiers) {
+        const denials = await Promise.all(
+          tier.map((name) => consume(name, subjectOf(name, spender))),
+        );
+        const denial = denials.find((each) => each !== undefined);
+        if (denial) return denial;
+      }
+      return undefined;
+    },
     spendToken: (address) => consume('tokensHour', address),
     async pauseModel(model, seconds) {
+      beforeCommands();
       try {
         await limiters.modelMinute.block(model, seconds);
       } catch (failure) {
@@ -122,28 +131,13 @@ function createStore(
   };
 }
 
-/** Each tier's budgets spent together; the model's only when none of the caller's is used up. */
-function spendTierByTier({ consume }: StoreParts): BudgetStore['spend'] {
-  return async (spender) => {
-    const tiers = spender.model === undefined ? [CALLER_TIER] : [CALLER_TIER, MODEL_TIER];
-    for (const tier of tiers) {
-      const denials = await Promise.all(
-        tier.map((name) => consume(name, subjectOf(name, spender))),
-      );
-      const denial = denials.find((each) => each !== undefined);
-      if (denial) return denial;
-    }
-    return undefined;
-  };
-}
-
 export function memoryBudgets(budgets: Budgets): BudgetStore {
   const limits = limitsOf(budgets);
   return createStore(
     'memory',
     limits,
     (name) => new RateLimiterMemory({ keyPrefix: name, ...limits[name] }),
-    spendTierByTier,
+    () => {},
     () => true,
     async () => true,
     async () => {},
@@ -154,19 +148,18 @@ export function memoryBudgets(budgets: Budgets): BudgetStore {
  * Budgets in Redis. Commands are never queued while Redis is away (each fails at once, and the
  * request is refused), nor waited on for longer than COMMAND_DEADLINE_MS (a Redis that hangs,
  * rather than going away, refuses requests as one that is down does); the client reconnects by
- * itself, and counting resumes when it is back. A request's budgets are one command.
+ * itself, and counting resumes when it is back.
  */
 export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetStore {
   const client = new Redis(url, {
     enableOfflineQueue: false,
-    // Batched by batchedSpends instead, without waiting on the batch before.
+    // The commands of a turn are written together instead, without waiting on the batch before.
     enableAutoPipelining: false,
     maxRetriesPerRequest: 0,
     commandTimeout: COMMAND_DEADLINE_MS,
     connectTimeout: 2000,
     retryStrategy: (attempt) => Math.min(50 * attempt, 1000),
   });
-  const spendInBatch = batchedSpends(client);
   let wasReady = false;
   client.on('ready', () => {
     wasReady = true;
@@ -180,28 +173,6 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
   // and password, so nothing of it is logged (the loss and the return are, above).
   client.on('error', () => undefined);
   const limits = limitsOf(budgets);
-  const argsOf = (tier: readonly BudgetName[]) =>
-    tier.flatMap((name) => [limits[name].points, limits[name].duration]);
-  const callerArgs = [CALLER_TIER.length, ...argsOf(CALLER_TIER)];
-  const allArgs = [CALLER_TIER.length, ...argsOf([...CALLER_TIER, ...MODEL_TIER])];
-  const spendInOneCommand =
-    ({ limiters }: StoreParts): BudgetStore['spend'] =>
-    async (spender) => {
-      // Refused at once, as the library's own calls are, rather than waiting for a deadline.
-      if (client.status !== 'ready') throw new BudgetsUnavailable('the budget store is away');
-      const tiers = spender.model === undefined ? CALLER_TIER : [...CALLER_TIER, ...MODEL_TIER];
-      const keys = tiers.map((name) => limiters[name].getKey(subjectOf(name, spender)));
-      let answer: SpendAnswer;
-      try {
-        answer = await spendInBatch(keys, spender.model === undefined ? callerArgs : allArgs);
-      } catch (failure) {
-        throw new BudgetsUnavailable('the budget store did not answer', { cause: failure });
-      }
-      const [position, waitMs] = answer;
-      const name = tiers[position - 1];
-      if (name === undefined) return undefined;
-      return { budget: name, limit: limits[name].points, retryAfterMs: waitMs };
-    };
   return createStore(
     'redis',
     limits,
@@ -212,7 +183,7 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
         rejectIfRedisNotReady: true,
         ...limits[name],
       }),
-    spendInOneCommand,
+    writesOfOneTurnTogether(client),
     () => client.status === 'ready',
     (timeoutMs) =>
       new Promise((resolve) => {
