@@ -64,32 +64,48 @@ function compared(figure, a, b, limit) {
 /** The shared-key server (server/), on loopback, the stand-in answering at once. */
 async function sharedKeyServer() {
   const r = await benchSharedKeyServer();
-  const addedMedian = r.throughMedianMs - r.directMedianMs;
-  const addedP99 = r.throughP99Ms - r.directP99Ms;
-  row(
-    `Shared-key server: latency added over going straight to the stand-in, median (200 concurrent clients, ${Math.round(r.pacedPerSecond)} req/s)`,
-    `${ms(r.throughMedianMs)} vs ${ms(r.directMedianMs)} = +${ms(addedMedian)}`,
-    '≤ +2 ms',
-    addedMedian <= 2,
+  // Each figure is the median of the rounds' own figures; the spread is the middle half of them.
+  const perRound = (a, b, of) => a.map((value, i) => of(value, b[i]));
+  const spreadOf = (values, format) => {
+    const { low, high, count } = summary(values);
+    return `${format(low)} to ${format(high)} (${count} rounds)`;
+  };
+  const added = (through, direct, limitMs, figure) => {
+    const values = perRound(through, direct, (a, b) => a - b);
+    const value = median(values);
+    const plus = (v) => `${v < 0 ? '−' : '+'}${ms(Math.abs(v))}`;
+    row(
+      figure,
+      `${ms(median(through))} vs ${ms(median(direct))} = ${plus(value)}`,
+      `≤ +${limitMs} ms`,
+      value <= limitMs,
+      spreadOf(values, plus),
+    );
+  };
+  added(
+    r.throughMedianMs,
+    r.directMedianMs,
+    2,
+    `Shared-key server: latency added over going straight to the stand-in, median (200 concurrent clients, ${Math.round(median(r.pacedPerSecond))} req/s)`,
   );
-  row(
-    '… the same at p99',
-    `${ms(r.throughP99Ms)} vs ${ms(r.directP99Ms)} = +${ms(addedP99)}`,
-    '≤ +10 ms',
-    addedP99 <= 10,
-  );
+  added(r.throughP99Ms, r.directP99Ms, 10, '… the same at p99');
+  const perSecond = (v) => `${Math.round(v).toLocaleString('en-US')} req/s`;
+  const one = median(r.onePerSecond);
   row(
     '… requests forwarded a second by one instance (budgets in Redis)',
-    `${Math.round(r.onePerSecond).toLocaleString('en-US')} req/s`,
+    perSecond(one),
     '≥ 2,000 req/s',
-    r.onePerSecond >= 2000,
+    one >= 2000,
+    spreadOf(r.onePerSecond, perSecond),
   );
-  const scale = r.fourPerSecond / r.onePerSecond;
+  const scales = roundRatios(r.fourPerSecond, r.onePerSecond);
+  const scale = median(scales);
   row(
     '… four instances against one Redis vs one instance',
-    `${Math.round(r.fourPerSecond).toLocaleString('en-US')} vs ${Math.round(r.onePerSecond).toLocaleString('en-US')} req/s = ${ratio(scale)}`,
+    `${perSecond(median(r.fourPerSecond))} vs ${perSecond(one)} = ${ratio(scale)}`,
     '≥ 3.5×',
     scale >= 3.5,
+    spreadOf(scales, ratio),
   );
   row(
     '… resident memory of one instance holding 1,000 open streams (idle before)',

@@ -1,6 +1,9 @@
 // The shared-key server's figures, each from this one run on loopback with the stand-in answering
 // at once: the latency it adds over going straight to the stand-in, what one instance forwards in a
 // second, what four forward against one Redis, and one instance's memory with 1,000 open streams.
+// The sides of each comparison are measured in alternating rounds (a, b, b, a, …), each round by
+// fresh load processes of the same kind, so that a change in the machine's load touches both
+// alike; each figure is the median of the rounds' own figures, with their spread.
 const { spawn } = require('node:child_process');
 const { randomBytes } = require('node:crypto');
 const fs = require('node:fs');
@@ -10,7 +13,7 @@ const path = require('node:path');
 
 const { freePort, startSharedKeyServer } = require('../dev/sharedKeyServer');
 
-const { median } = require('./stats');
+const { alternating, median } = require('./stats');
 
 const BODY = '{"contents":[{"role":"user","parts":[{"text":"hello"}]}]}';
 const MODEL = 'gemini-2.5-flash';
@@ -25,6 +28,11 @@ const NO_LIMITS = {
   TOKENS_PER_ADDRESS_PER_HOUR: BIG,
 };
 const INSTALLS = 200;
+/** Rounds of each comparison, after one left out while the processes warm up. */
+const ROUNDS = { warmups: 1, rounds: 4 };
+/** Each load process's own warm-up (its connections opened), then the time it is measured. */
+const WARMUP_MS = 500;
+const MEASURED_MS = 2500;
 
 function percentile(values, fraction) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -199,38 +207,59 @@ async function benchSharedKeyServer() {
       targets,
       connections: 200,
       paceMs: 200,
-      warmupMs: 1500,
-      durationMs: 4000,
+      warmupMs: WARMUP_MS,
+      durationMs: MEASURED_MS,
       body: BODY,
     });
     // Straight to the stand-in with a key, as the server calls it: one without is refused.
-    const direct = await load(
-      1,
-      paced([
-        {
-          base: standin.url,
-          path: `/v1beta/models/${MODEL}:generateContent`,
-          headers: { 'x-goog-api-key': key },
-        },
-      ]),
+    const straight = paced([
+      {
+        base: standin.url,
+        path: `/v1beta/models/${MODEL}:generateContent`,
+        headers: { 'x-goog-api-key': key },
+      },
+    ]);
+    const throughOne = paced(generateTargets([first.url], tokens));
+    let failed = 0;
+    const latencies = (options) => async () => {
+      const result = await load(1, options);
+      failed += result.failed;
+      return {
+        medianMs: median(result.latencies),
+        p99Ms: percentile(result.latencies, 0.99),
+        perSecond: result.perSecond,
+      };
+    };
+    const paired = await alternating(
+      { direct: latencies(straight), through: latencies(throughOne) },
+      ROUNDS,
     );
-    const through = await load(1, paced(generateTargets([first.url], tokens)));
 
-    // Throughput: requests kept in flight by four load processes, against one and four instances.
+    // Throughput: requests kept in flight by four load processes, against one and four instances
+    // (64 in flight for each instance).
     const flat = (bases, connections) => (w) => ({
       targets: generateTargets(bases, tokens.slice(w * 50, w * 50 + 50)),
       connections,
-      warmupMs: 1500,
-      durationMs: 4000,
+      warmupMs: WARMUP_MS,
+      durationMs: MEASURED_MS,
       body: BODY,
     });
-    const one = await load(4, flat([first.url], 16));
-    const four = await load(
-      4,
-      flat(
-        servers.map((s) => s.url),
-        64,
-      ),
+    const rate = (options) => async () => {
+      const result = await load(4, options);
+      failed += result.failed;
+      return result.perSecond;
+    };
+    const rates = await alternating(
+      {
+        one: rate(flat([first.url], 16)),
+        four: rate(
+          flat(
+            servers.map((s) => s.url),
+            64,
+          ),
+        ),
+      },
+      ROUNDS,
     );
 
     // Memory: 1,000 streams held open through one instance (the stand-in sends a piece a minute).
@@ -244,15 +273,16 @@ async function benchSharedKeyServer() {
     close();
     slow.stop();
 
+    const side = (name, figure) => paired[name].map((round) => round[figure]);
     return {
-      directMedianMs: median(direct.latencies),
-      throughMedianMs: median(through.latencies),
-      directP99Ms: percentile(direct.latencies, 0.99),
-      throughP99Ms: percentile(through.latencies, 0.99),
-      pacedPerSecond: through.perSecond,
-      failed: direct.failed + through.failed + one.failed + four.failed,
-      onePerSecond: one.perSecond,
-      fourPerSecond: four.perSecond,
+      directMedianMs: side('direct', 'medianMs'),
+      throughMedianMs: side('through', 'medianMs'),
+      directP99Ms: side('direct', 'p99Ms'),
+      throughP99Ms: side('through', 'p99Ms'),
+      pacedPerSecond: side('through', 'perSecond'),
+      failed,
+      onePerSecond: rates.one,
+      fourPerSecond: rates.four,
       idleBytes,
       streamingBytes,
     };

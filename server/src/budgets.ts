@@ -9,6 +9,7 @@ import {
 import type { Log } from './log.ts';
 import type { BudgetName } from './serviceErrors.ts';
 import type { Budgets } from './settings.ts';
+import { writesOfOneTurnTogether } from './turnWrites.ts';
 
 // The budgets every forwarded request spends, counted atomically by rate-limiter-flexible: in
 // Redis, shared by every instance, or in this process's memory when no Redis is configured (one
@@ -61,16 +62,26 @@ function limitsOf(budgets: Budgets): Limits {
 
 /**
  * The caller's budgets first, then the model's: an address or install that hammers spends none of
- * the global budget. The budgets of one tier are spent together (one round trip to Redis); the
- * first of them, in this order, that is used up is the one a denial names.
+ * the global budget. The budgets of one tier are spent together (their commands leave in one
+ * write, and Redis answers them in one round trip); the first of them, in this order, that is
+ * used up is the one a denial names.
  */
 const CALLER_TIER: readonly BudgetName[] = ['addressMinute', 'installMinute', 'installDay'];
 const MODEL_TIER: readonly BudgetName[] = ['modelMinute', 'modelDay'];
+
+/** What each budget is counted by: the caller's address, its install, or the model. */
+function subjectOf(name: BudgetName, { installId, address, model }: Spender): string {
+  if (name === 'addressMinute') return address;
+  if (name === 'installMinute' || name === 'installDay') return installId;
+  return model ?? '';
+}
 
 function createStore(
   kind: 'redis' | 'memory',
   limits: Limits,
   makeLimiter: (name: BudgetName) => RateLimiterAbstract,
+  /** Called before the limiters issue their commands (a store may send those of a turn together). */
+  beforeCommands: () => void,
   isReady: () => boolean,
   whenReady: (timeoutMs: number) => Promise<boolean>,
   close: () => Promise<void>,
@@ -80,6 +91,7 @@ function createStore(
   ) as Record<BudgetName, RateLimiterAbstract>;
 
   async function consume(name: BudgetName, key: string): Promise<Denial | undefined> {
+    beforeCommands();
     try {
       await limiters[name].consume(key);
       return undefined;
@@ -95,16 +107,11 @@ function createStore(
     kind,
     isReady,
     whenReady,
-    async spend({ installId, address, model }) {
-      const keys: Record<string, string> = {
-        addressMinute: address,
-        installMinute: installId,
-        installDay: installId,
-      };
-      const tiers = model === undefined ? [CALLER_TIER] : [CALLER_TIER, MODEL_TIER];
+    async spend(spender) {
+      const tiers = spender.model === undefined ? [CALLER_TIER] : [CALLER_TIER, MODEL_TIER];
       for (const tier of tiers) {
         const denials = await Promise.all(
-          tier.map((name) => consume(name, keys[name] ?? model ?? '')),
+          tier.map((name) => consume(name, subjectOf(name, spender))),
         );
         const denial = denials.find((each) => each !== undefined);
         if (denial) return denial;
@@ -113,6 +120,7 @@ function createStore(
     },
     spendToken: (address) => consume('tokensHour', address),
     async pauseModel(model, seconds) {
+      beforeCommands();
       try {
         await limiters.modelMinute.block(model, seconds);
       } catch (failure) {
@@ -123,36 +131,13 @@ function createStore(
   };
 }
 
-/**
- * The store's answers within `ms`, or BudgetsUnavailable: a Redis that hangs (rather than going
- * away) refuses requests as one that is down does. One deadline for all of a request's budgets,
- * not a timer for each command.
- */
-function withDeadline(store: BudgetStore, ms: number): BudgetStore {
-  const within = <T>(work: Promise<T>): Promise<T> => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new BudgetsUnavailable('the budget store did not answer in time')),
-        ms,
-      );
-    });
-    return Promise.race([work, late]).finally(() => clearTimeout(timer));
-  };
-  return {
-    ...store,
-    spend: (spender) => within(store.spend(spender)),
-    spendToken: (address) => within(store.spendToken(address)),
-    pauseModel: (model, seconds) => within(store.pauseModel(model, seconds)),
-  };
-}
-
 export function memoryBudgets(budgets: Budgets): BudgetStore {
   const limits = limitsOf(budgets);
   return createStore(
     'memory',
     limits,
     (name) => new RateLimiterMemory({ keyPrefix: name, ...limits[name] }),
+    () => {},
     () => true,
     async () => true,
     async () => {},
@@ -161,13 +146,17 @@ export function memoryBudgets(budgets: Budgets): BudgetStore {
 
 /**
  * Budgets in Redis. Commands are never queued while Redis is away (each fails at once, and the
- * request is refused); the client reconnects by itself, and counting resumes when it is back.
+ * request is refused), nor waited on for longer than COMMAND_DEADLINE_MS (a Redis that hangs,
+ * rather than going away, refuses requests as one that is down does); the client reconnects by
+ * itself, and counting resumes when it is back.
  */
 export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetStore {
   const client = new Redis(url, {
     enableOfflineQueue: false,
-    enableAutoPipelining: true,
+    // The commands of a turn are written together instead, without waiting on the batch before.
+    enableAutoPipelining: false,
     maxRetriesPerRequest: 0,
+    commandTimeout: COMMAND_DEADLINE_MS,
     connectTimeout: 2000,
     retryStrategy: (attempt) => Math.min(50 * attempt, 1000),
   });
@@ -184,7 +173,7 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
   // and password, so nothing of it is logged (the loss and the return are, above).
   client.on('error', () => undefined);
   const limits = limitsOf(budgets);
-  const store = createStore(
+  return createStore(
     'redis',
     limits,
     (name) =>
@@ -194,6 +183,7 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
         rejectIfRedisNotReady: true,
         ...limits[name],
       }),
+    writesOfOneTurnTogether(client),
     () => client.status === 'ready',
     (timeoutMs) =>
       new Promise((resolve) => {
@@ -208,5 +198,4 @@ export function redisBudgets(url: string, budgets: Budgets, log: Log): BudgetSto
       client.disconnect();
     },
   );
-  return withDeadline(store, COMMAND_DEADLINE_MS);
 }

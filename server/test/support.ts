@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -68,15 +69,16 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs: number, what: s
   throw new Error(`${what} did not come up within ${timeoutMs} ms`);
 }
 
-function redisAnswers(port: number): Promise<boolean> {
+/** Whether Redis answers `command` (an inline command) with `reply`. */
+function redisSays(port: number, command: string, reply: string): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     socket.once('error', () => resolve(false));
     socket.once('data', (data) => {
       socket.destroy();
-      resolve(data.toString().startsWith('+PONG'));
+      resolve(data.toString().startsWith(reply));
     });
-    socket.write('PING\r\n');
+    socket.write(`${command}\r\n`);
   });
 }
 
@@ -86,6 +88,8 @@ export type TestRedis = {
   start(): Promise<void>;
   /** Stops the process answering without closing its connections (SIGSTOP), or lets it go on. */
   freeze(isFrozen: boolean): void;
+  /** Forgets every count, for a test that starts from none. */
+  flush(): Promise<void>;
 };
 
 /** Debian's redis-server on a free port, without persistence; stopped and started at will. */
@@ -100,7 +104,10 @@ export async function startRedis(): Promise<TestRedis> {
         ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
         { stdio: 'ignore' },
       );
-      await waitFor(() => redisAnswers(port), 5000, 'redis-server');
+      await waitFor(() => redisSays(port, 'PING', '+PONG'), 5000, 'redis-server');
+    },
+    async flush() {
+      assert.ok(await redisSays(port, 'FLUSHALL', '+OK'), 'Redis did not flush');
     },
     freeze(isFrozen) {
       child?.kill(isFrozen ? 'SIGSTOP' : 'SIGCONT');
