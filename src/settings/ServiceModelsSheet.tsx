@@ -8,6 +8,7 @@ import { fetchedAgo } from '../state/serviceModelsCache';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
 import { useAppColors } from '../ui/appColors';
+import { CloseButton } from '../ui/CloseButton';
 
 import { matchesSearch } from './modelSearch';
 import type { ModelListState } from './useServiceModelChoice';
@@ -182,9 +183,7 @@ export function ServiceModelsSheet(props: ServiceModelsSheetProps) {
         <Button labelStyle={bold} onPress={onRefresh} disabled={isFetching}>
           Refresh
         </Button>
-        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-          Close
-        </Button>
+        <CloseButton onPress={onClose} />
       </Dialog.Actions>
     </AppDialog>
   );

@@ -11,6 +11,7 @@ import { exactTimeText, localTimeText } from '../service/timeText';
 import { bold } from '../theme';
 import { useAppColors } from '../ui/appColors';
 import { AppDialog } from '../ui/AppDialog';
+import { CloseButton } from '../ui/CloseButton';
 
 import { DetailsRows } from './DetailsRows';
 
@@ -165,9 +166,7 @@ export function FailureNotice(props: FailureLine) {
               Choose a current model
             </Button>
           ) : null}
-          <Button mode="outlined" labelStyle={bold} onPress={() => setIsOpen(false)}>
-            Close
-          </Button>
+          <CloseButton onPress={() => setIsOpen(false)} />
         </Dialog.Actions>
       </AppDialog>
     </>

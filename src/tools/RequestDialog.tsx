@@ -7,6 +7,7 @@ import type { RequestPreview } from '../service/requestPreview';
 import { copyAndSay } from '../state/copied';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
+import { CloseButton } from '../ui/CloseButton';
 
 import { TokenCountLine } from './TokenCountLine';
 import type { TokenCountState } from './useTokenCount';
@@ -93,9 +94,7 @@ export function RequestDialog({ view, onClose, counting }: Props) {
             Copy as fetch
           </Button>
         ) : null}
-        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-          Close
-        </Button>
+        <CloseButton onPress={onClose} />
       </Dialog.Actions>
     </AppDialog>
   );

@@ -6,6 +6,7 @@ import type { RequestDefinition } from '../service/requestDefinition';
 import { exactTimeText } from '../service/timeText';
 import { bold } from '../theme';
 import { AppDialog } from '../ui/AppDialog';
+import { CloseButton } from '../ui/CloseButton';
 
 import { DetailsRows } from './DetailsRows';
 
@@ -40,9 +41,7 @@ export function TurnDetailsDialog({ details, onClose, onViewRequest }: Props) {
             View request
           </Button>
         ) : null}
-        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-          Close
-        </Button>
+        <CloseButton onPress={onClose} />
       </Dialog.Actions>
     </AppDialog>
   );

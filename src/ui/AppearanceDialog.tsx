@@ -1,13 +1,12 @@
 import { type ComponentRef, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
-
-import { bold } from '../theme';
+import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppColors } from './appColors';
 import { AppDialog } from './AppDialog';
 import { APPEARANCE_CHOICES, setAppearance, useAppearance } from './appearance';
 import { useRadioKeys } from './useRadioKeys';
+import { CloseButton } from './CloseButton';
 
 type Props = { isVisible: boolean; onClose: () => void };
 
@@ -53,9 +52,7 @@ export function AppearanceDialog({ isVisible, onClose }: Props) {
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-          Close
-        </Button>
+        <CloseButton onPress={onClose} />
       </Dialog.Actions>
     </AppDialog>
   );

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
-
-import { bold } from '../theme';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from './AppDialog';
+import { CloseButton } from './CloseButton';
 
 /** A titled explanation, shown by InfoDialog. */
 export type InfoText = { title: string; text: string };
@@ -26,9 +25,7 @@ export function InfoDialog({ info, onClose }: Props) {
         <Text variant="bodyMedium">{shown?.text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-          Close
-        </Button>
+        <CloseButton onPress={onClose} />
       </Dialog.Actions>
     </AppDialog>
   );

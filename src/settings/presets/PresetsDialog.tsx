@@ -5,6 +5,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { bold } from '../../theme';
 import { AppDialog } from '../../ui/AppDialog';
 import { themedStyles, useAppColors } from '../../ui/appColors';
+import { CloseButton } from '../../ui/CloseButton';
 
 import { PRESET_NAME_MAX, type Preset, sameName } from './presetForm';
 import { type PresetWrite, presetStore, usePresets } from './presetStore';
@@ -173,9 +174,7 @@ export function PresetsDialog({ isVisible, presetNamed, onApply, onClose }: Prop
         </ScrollView>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="outlined" labelStyle={bold} onPress={close}>
-          Close
-        </Button>
+        <CloseButton onPress={close} />
       </Dialog.Actions>
     </AppDialog>
   );

@@ -5,6 +5,7 @@ import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { bold } from '../../theme';
 import { AppDialog } from '../../ui/AppDialog';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { CloseButton } from '../../ui/CloseButton';
 
 import { type SavedPrompt, shortDateTime } from './savedPromptsStore';
 import type { NameQuestion, SavedPromptsState } from './useSavedPrompts';
@@ -145,9 +146,7 @@ export function SavedPromptsDialogs({ saved }: { saved: SavedPromptsState }) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="outlined" labelStyle={bold} onPress={saved.closeList}>
-            Close
-          </Button>
+          <CloseButton onPress={saved.closeList} />
         </Dialog.Actions>
       </AppDialog>
       <ConfirmDialog

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
-import { bold } from '../../theme';
 import { AppDialog } from '../../ui/AppDialog';
+import { CloseButton } from '../../ui/CloseButton';
 
 type Props = {
   isVisible: boolean;
@@ -37,9 +37,7 @@ export function ScrollingDialog({
         <ScrollView {...scrollBox}>{children}</ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="outlined" labelStyle={bold} onPress={onClose}>
-          Close
-        </Button>
+        <CloseButton onPress={onClose} />
       </Dialog.Actions>
     </AppDialog>
   );
