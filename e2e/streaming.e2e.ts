@@ -222,3 +222,22 @@ test('the list follows the growing reply at its end, and not once the user scrol
   await eventually(lineTop, before, 3000);
   await modelBubbles(page).getByText('The end.').waitFor({ state: 'attached' });
 });
+
+test('a fast stream that starts while the list slides to the new turn is followed to its end', async () => {
+  const { page, standin } = session;
+  await turnStreamingOn(page);
+  // Events every 20 ms: the reply grows while the slide to the question is still under way.
+  const line = (i: number) => `Line ${i} of the reply.\n\n`;
+  const events = Array.from({ length: 150 }, (_, i) => textEvent(line(i)));
+  events.push(textEvent('The end.', 'STOP'));
+  standin.scriptStream({ events, intervalMs: 20 });
+  await typeAndSend(page, 'A fast one');
+  const end = modelBubbles(page).getByText('The end.');
+  await end.waitFor({ timeout: 15_000 });
+  const field = await page.getByPlaceholder('Enter message...').boundingBox();
+  const list = await page.getByTestId('turn-list').boundingBox();
+  await eventually(async () => {
+    const box = await end.boundingBox();
+    return box !== null && box.y > (list?.y ?? 0) && box.y + box.height < (field?.y ?? 0);
+  }, true);
+});

@@ -50,6 +50,20 @@ export function useScrollToEnd(): ScrollToEnd {
     [],
   );
 
+  // The last step to the end waits until the list has its following back: the list takes up
+  // following a growing turn again only at a scroll to its end made while it may follow.
+  const isEndOwedRef = useRef(false);
+  const endSlide = useCallback(() => {
+    isEndOwedRef.current = true;
+    setIsEasing(false);
+  }, []);
+  useEffect(() => {
+    if (isEasing || !isEndOwedRef.current) return;
+    isEndOwedRef.current = false;
+    // The end as it is now: the list may have grown meanwhile.
+    listRef.current?.scrollToEnd({ animated: false }).catch(() => undefined);
+  }, [isEasing]);
+
   const requestScrollToEnd = useCallback(() => {
     if (frameRef.current !== undefined) cancelAnimationFrame(frameRef.current);
     setIsEasing(true);
@@ -58,7 +72,7 @@ export function useScrollToEnd(): ScrollToEnd {
       const list = listRef.current;
       if (!list) return setIsEasing(false);
       const { scroll, distanceFromEnd } = list.getState();
-      if (distanceFromEnd <= 0) return setIsEasing(false);
+      if (distanceFromEnd <= 0) return endSlide();
       const startedAt = Date.now();
       let elapsed = 0;
       const step = () => {
@@ -66,11 +80,8 @@ export function useScrollToEnd(): ScrollToEnd {
         const list = listRef.current;
         if (!list) return setIsEasing(false);
         if (elapsed >= SCROLL_MS) {
-          // The end as it is now: the list may have grown meanwhile.
           frameRef.current = undefined;
-          list.scrollToEnd({ animated: false }).catch(() => undefined);
-          setIsEasing(false);
-          return;
+          return endSlide();
         }
         const offset = scrollOffsetAt(scroll, distanceFromEnd, elapsed);
         list.scrollToOffset({ offset, animated: false }).catch(() => undefined);
@@ -78,7 +89,7 @@ export function useScrollToEnd(): ScrollToEnd {
       };
       step();
     });
-  }, []);
+  }, [endSlide]);
 
   return { listRef, requestScrollToEnd, isEasing };
 }
